@@ -38,3 +38,17 @@ describe('EventBus', () => {
     expect(count).toBe(1);
   });
 });
+
+describe('EventBus with a failing listener', () => {
+  it('still reaches the other listeners and does not throw', () => {
+    const bus = new EventBus();
+    const seen: unknown[] = [];
+    bus.on('x', () => {
+      throw new Error('bad listener');
+    });
+    bus.on('x', (p) => seen.push(p));
+    bus.on('*', (_n, p) => seen.push(p));
+    expect(() => bus.emit('x', 1)).not.toThrow();
+    expect(seen).toEqual([1, 1]);
+  });
+});

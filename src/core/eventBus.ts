@@ -1,3 +1,7 @@
+import { createLogger } from './log';
+
+const log = createLogger('<AP> ');
+
 /**
  * App-wide named events. Delivery is synchronous, in subscription order, over a copy of
  * the listener list taken when emit starts; "*" listeners then get (name, payload).
@@ -37,7 +41,16 @@ export class EventBus {
   emit(name: string, payload?: unknown): void {
     const named = [...(this.listeners.get(name) ?? [])];
     const any = [...this.anyListeners];
-    for (const listener of named) listener(payload);
-    for (const listener of any) listener(name, payload);
+    for (const listener of named) this.deliver(name, () => listener(payload));
+    for (const listener of any) this.deliver(name, () => listener(name, payload));
+  }
+
+  /** One failing listener must neither stop the others nor reach the emitter. */
+  private deliver(name: string, call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      log.error(`listener of ${name} failed:`, error);
+    }
   }
 }
