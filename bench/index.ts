@@ -1,0 +1,35 @@
+/** Runs every bench/*.bench.ts module and prints one table of figures. */
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BenchModule, BenchRow } from './types';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function format(value: number): string {
+  if (Number.isInteger(value)) return String(value);
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3);
+}
+
+async function main(): Promise<void> {
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort();
+  const rows: Array<BenchRow & { module: string }> = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
+    for (const row of await mod.run()) rows.push({ ...row, module: file.replace('.bench.ts', '') });
+  }
+  const table = rows.map((r) => [r.module, r.name, format(r.value), r.unit, r.goal ?? '']);
+  const head = ['module', 'figure', 'value', 'unit', 'goal'];
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]?.length ?? 0)));
+  const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const row of table) console.log(line(row));
+}
+
+main().catch((error: unknown) => {
+  console.error('benchmark failed:', error);
+  process.exitCode = 1;
+});
