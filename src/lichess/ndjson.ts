@@ -1,0 +1,78 @@
+/**
+ * Newline-delimited JSON over a byte stream: one JSON value per line, empty lines are
+ * keep-alives. Pure apart from reading the stream it is given.
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Called for a line that is not JSON; the reader skips it and goes on. */
+export type BadLineHandler = (line: string, failure: Error) => void;
+
+/** Cuts decoded text into complete lines; keeps the unfinished tail for the next chunk. */
+export class LineSplitter {
+  private tail = '';
+
+  /** The complete lines that `text` finishes, in order. */
+  push(text: string): string[] {
+    const parts = (this.tail + text).split('\n');
+    this.tail = parts.pop() ?? '';
+    return parts;
+  }
+
+  /** The last line when the body ended without a newline (empty when there is none). */
+  flush(): string {
+    const last = this.tail;
+    this.tail = '';
+    return last;
+  }
+}
+
+export type ParsedLine = { kind: 'empty' } | { kind: 'value'; value: JsonValue } | { kind: 'bad'; failure: Error };
+
+export function parseLine(line: string): ParsedLine {
+  const trimmed = line.trim();
+  if (trimmed === '') return { kind: 'empty' };
+  try {
+    return { kind: 'value', value: JSON.parse(trimmed) as JsonValue };
+  } catch (failure) {
+    return { kind: 'bad', failure: failure instanceof Error ? failure : new Error(String(failure)) };
+  }
+}
+
+/**
+ * Yields the JSON values of `body` in order of arrival. A failure of the stream itself
+ * (broken connection, abort) is thrown to the consumer; a consumer that stops early
+ * cancels the body, so the connection does not stay open.
+ */
+export async function* readNdjson(
+  body: ReadableStream<Uint8Array>,
+  onBadLine: BadLineHandler,
+): AsyncGenerator<JsonValue, void, undefined> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  const splitter = new LineSplitter();
+  let finished = false;
+  function* values(lines: string[]): Generator<JsonValue> {
+    for (const line of lines) {
+      const parsed = parseLine(line);
+      if (parsed.kind === 'value') yield parsed.value;
+      else if (parsed.kind === 'bad') onBadLine(line.trim(), parsed.failure);
+    }
+  }
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      yield* values(splitter.push(decoder.decode(value, { stream: true })));
+    }
+    finished = true;
+    yield* values(splitter.push(decoder.decode()));
+    yield* values([splitter.flush()]);
+  } finally {
+    if (!finished) await reader.cancel().catch(() => undefined);
+    reader.releaseLock();
+  }
+}
