@@ -1,0 +1,659 @@
+/**
+ * The BoardLink driver: one instance for the app's run. It holds every piece of link state
+ * (wait flags, parser, LED matrix, orientation, timers) and reports through bus events only.
+ */
+import type { EventBus } from '../core/eventBus';
+import { createLogger } from '../core/log';
+import type { BleCentral, BleDeviceRecord, BleError, BleFailure, BlePeripheral } from '../platform/ble';
+import { PERIPHERAL_DISCONNECTED } from '../platform/ble';
+import { systemClock, type Clock } from '../platform/clock';
+import { Mutex } from '../platform/mutex';
+import type { Ui } from '../platform/ui';
+import { animateBigCircles, animateSmallCircles } from './animations';
+import * as codec from './codec';
+import { LedMatrix, ledPicture, translate } from './leds';
+import { ReplyParser, type Reply } from './parser';
+import { positionStep, translateToFen, type FenEvent } from './position';
+import { RegisterCheck, type SyncOutcome } from './registers';
+import { boundedWait, CommandSlot, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
+import {
+  determineWriteType,
+  guarded,
+  MISSING_TX_ERROR,
+  NO_BLE_CONNECT_ERROR,
+  SIMULATED_CONNECT_MS,
+  SIMULATED_CONNECTABLE_ID,
+  SIMULATED_DEVICES,
+  uuids,
+} from './transport';
+
+export type { FenEvent } from './position';
+export type { SyncOutcome } from './registers';
+
+export interface BoardLinkPorts {
+  ble?: BleCentral | null;
+  clock?: Clock;
+}
+
+/** Payload of "ZPsetZephoraDeviceId". */
+export interface ZephoraDeviceIdEvent {
+  zpID: string | null;
+  isError: boolean;
+}
+
+type WaitFlag =
+  | 'statusWaitForAck'
+  | 'ledWaitForAck'
+  | 'versionWaitForAck'
+  | 'readWaitForAck'
+  | 'writeWaitForAck'
+  | 'infoWaitForAck';
+
+const VERSION_STEP_MS = 100;
+const LED_START_STEP_MS = 800;
+const SECOND_SCAN_MS = 1500;
+const AUTO_CONNECT_MS = 5000;
+const NO_BLE_ALERT = 'without BLE turned on the app cant access the tarvelle board.';
+
+const log = createLogger('<ZP> ');
+const noop = (): void => undefined;
+
+function isDisconnectRecord(error: BleError): boolean {
+  return typeof error === 'object' && error !== null && error.errorMessage === PERIPHERAL_DISCONNECTED;
+}
+
+export class BoardLink {
+  readonly uuids = uuids;
+  mDeviceID: string | null = null;
+  mWriteWithoutResponse: boolean | null = null;
+  userAcceptBLEConnection = true;
+  notifyError = false;
+
+  statusWaitForAck = false;
+  ledWaitForAck = false;
+  versionWaitForAck = false;
+  readWaitForAck = false;
+  writeWaitForAck = false;
+  infoWaitForAck = false;
+
+  ZpVersion = '0121';
+  ZpVersionValid = false;
+  readonly mReadResult = new Map<number, number>();
+  readonly mWriteResult = new Map<number, number>();
+  /** Body of the last accepted status reply, in the module's square order. */
+  readonly mStatusArray: number[] = new Array<number>(64).fill(0);
+
+  cableOnLeft = false;
+  lastFen: string | null = '';
+  oldFenCounter = 0;
+
+  readonly dataMutex = new Mutex();
+  readonly ledMutex = new Mutex();
+  readonly statusInterval: TimerSlot;
+  readonly ledInterval: TimerSlot;
+
+  private readonly ble: BleCentral | null;
+  private readonly clock: Clock;
+  private readonly parser = new ReplyParser(log);
+  private readonly leds = new LedMatrix(() => this.cableOnLeft);
+  private readonly slot: CommandSlot;
+  private readonly registers: RegisterCheck;
+  /** Delayed steps of a connection or search, one slot each, cancelled by a completed disconnection. */
+  private readonly scanStep: TimerSlot;
+  private readonly autoConnectStep: TimerSlot;
+  private readonly simulatedStep: TimerSlot;
+  private readonly versionStep: TimerSlot;
+  private readonly ledStartStep: TimerSlot;
+
+  constructor(
+    private readonly ui: Ui,
+    private readonly bus: EventBus,
+    ports: BoardLinkPorts = {},
+  ) {
+    this.ble = ports.ble ?? null;
+    this.clock = ports.clock ?? systemClock;
+    const slot = (): TimerSlot => new TimerSlot(this.clock);
+    this.statusInterval = slot();
+    this.ledInterval = slot();
+    this.scanStep = slot();
+    this.autoConnectStep = slot();
+    this.simulatedStep = slot();
+    this.versionStep = slot();
+    this.ledStartStep = slot();
+    this.slot = new CommandSlot(this.clock, log);
+    this.registers = new RegisterCheck(
+      {
+        mReadResult: this.mReadResult,
+        syncSendReadCmd: (address) => this.syncSendReadCmd(address),
+        syncSendWriteCmd: (address, value) => this.syncSendWriteCmd(address, value),
+        clearReadWait: () => {
+          this.readWaitForAck = false;
+        },
+        clearWriteWait: () => {
+          this.writeWaitForAck = false;
+        },
+      },
+      log,
+    );
+  }
+
+  // ---- codec ----
+
+  addParity(code: number): number {
+    return codec.addParity(code);
+  }
+
+  stringToParityBuffer(text: string): Uint8Array {
+    return codec.stringToParityBuffer(text);
+  }
+
+  byteHex(code: number): number {
+    return codec.byteHex(code);
+  }
+
+  /** The decimal value of the version text, which selects the board family. */
+  get versionNumber(): number {
+    return Number(this.ZpVersion);
+  }
+
+  isBirchmont(): boolean {
+    return this.versionNumber >= 121 && this.versionNumber <= 199;
+  }
+
+  isCedrix(): boolean {
+    return this.versionNumber >= 200;
+  }
+
+  get command(): string {
+    return this.slot.command;
+  }
+
+  get mLeds(): readonly number[] {
+    return this.leds.mLeds;
+  }
+
+  /** Hands one frame to the transport in pieces of 20; true when all pieces were handed over. */
+  sendString(frame: string): boolean {
+    if (!this.hasBLE() || this.ble === null) {
+      this.reportWriteFailure();
+      return false;
+    }
+    const id = this.mDeviceID;
+    if (id === null) return false;
+    const ble = this.ble;
+    const withoutResponse = this.mWriteWithoutResponse === true;
+    for (const piece of codec.splitFrame(frame)) {
+      const bytes = codec.stringToParityBuffer(piece);
+      const failure: BleFailure = (error) => {
+        log.warn(`write${withoutResponse ? 'WithoutResponse' : ''} failed:`, codec.bytesHex(bytes), error);
+        this.reportWriteFailure();
+      };
+      const { serviceUUID, txCharacteristic } = uuids;
+      guarded(
+        () =>
+          withoutResponse
+            ? ble.writeWithoutResponse(id, serviceUUID, txCharacteristic, bytes, noop, failure)
+            : ble.write(id, serviceUUID, txCharacteristic, bytes, noop, failure),
+        failure,
+      );
+    }
+    this.cls_cmd();
+    return true;
+  }
+
+  private reportWriteFailure(): void {
+    this.onError({ message: `Failed writing data to Zephora Cmd:${this.slot.command}` });
+  }
+
+  // ---- command slot and send step ----
+
+  set_cmd(name: string): void {
+    this.slot.set_cmd(name);
+  }
+
+  cls_cmd(): void {
+    this.slot.cls_cmd();
+  }
+
+  private sendStep(name: string, frame: string, flag: WaitFlag | null): boolean {
+    this.set_cmd(name);
+    if (!this.sendString(frame)) {
+      log.warn(`${name} failed to send`);
+      return false;
+    }
+    if (flag !== null) this[flag] = true;
+    return true;
+  }
+
+  sendStatusCmd(): boolean {
+    return this.sendStep('sendStatusCmd', codec.statusFrame(), 'statusWaitForAck');
+  }
+
+  sendVersionCmd(): boolean {
+    return this.sendStep('sendVersionCmd', codec.versionFrame(), 'versionWaitForAck');
+  }
+
+  sendLedCmd(): boolean {
+    this.printleds();
+    const frame = codec.ledFrame(this.leds.mLeds, this.versionNumber);
+    return this.sendStep('sendLedCmd', frame, this.isBirchmont() ? null : 'ledWaitForAck');
+  }
+
+  sendReadCmd(address: string): boolean {
+    const sent = this.sendStep('sendReadCmd', codec.readFrame(address), 'readWaitForAck');
+    if (sent && this.isBirchmont()) this.alert('READ doesnt work here', 'Birchmont Error');
+    return sent;
+  }
+
+  sendWriteCmd(address: string, value: string): boolean {
+    const sent = this.sendStep('sendWriteCmd', codec.writeFrame(address, value), 'writeWaitForAck');
+    if (sent && this.isBirchmont()) this.alert('WRITE doesnt work here', 'Birchmont Error');
+    return sent;
+  }
+
+  sendInfoCmd(address: string): boolean {
+    const sent = this.sendStep('sendInfoCmd', codec.infoFrame(address), 'infoWaitForAck');
+    if (sent && !this.isCedrix()) this.alert('INFO doesnt work here', 'The Cedrix Error');
+    return sent;
+  }
+
+  private alert(text: string, title: string): void {
+    this.ui.alert(text, title).catch((error: unknown) => log.error('alert failed:', error));
+  }
+
+  // ---- sends with bounded waits ----
+
+  private linkReady(): boolean {
+    return this.hasBLE() && this.mDeviceID !== null;
+  }
+
+  private async sendAndWait(send: () => boolean, flag: WaitFlag, tag: string): Promise<SyncOutcome> {
+    if (!this.linkReady() || !send()) return 'notSent';
+    const outcome = await boundedWait(this.clock, () => this[flag]);
+    if (outcome === 'failure') log.warn(`${tag} waited too long => give up!`);
+    return outcome;
+  }
+
+  async syncSendStatusCmd(): Promise<SyncOutcome> {
+    const outcome = await this.sendAndWait(() => this.sendStatusCmd(), 'statusWaitForAck', 'S7S');
+    if (outcome === 'failure') this.statusWaitForAck = false;
+    return outcome;
+  }
+
+  /** Repeats the version request until a reply passes or no device is left. */
+  async syncSendVersionCmd(): Promise<void> {
+    for (;;) {
+      const outcome = await this.sendAndWait(() => this.sendVersionCmd(), 'versionWaitForAck', 'S7V');
+      if (outcome === 'notSent') return;
+      if (outcome === 'success') break;
+      this.versionWaitForAck = false;
+    }
+    if (!this.ZpVersionValid) {
+      log.warn('S7V Version not valid. SendVersionCmd failed?');
+      return;
+    }
+    if (this.isBirchmont()) this.startStatusInterval();
+    else this.registers.start();
+  }
+
+  syncSendReadCmd(address: string): Promise<SyncOutcome> {
+    return this.sendAndWait(() => this.sendReadCmd(address), 'readWaitForAck', 'S7R');
+  }
+
+  syncSendWriteCmd(address: string, value: string): Promise<SyncOutcome> {
+    return this.sendAndWait(() => this.sendWriteCmd(address, value), 'writeWaitForAck', 'S7W');
+  }
+
+  /** The info flag has no wait rule: it stays set so that a late reply is still taken. */
+  syncSendInfoCmd(address: string): Promise<SyncOutcome> {
+    return this.sendAndWait(() => this.sendInfoCmd(address), 'infoWaitForAck', 'S7I');
+  }
+
+  async syncSendLedCmd(): Promise<void> {
+    if (!this.linkReady()) return;
+    await this.ledMutex.runExclusive(() => this.doSyncLed());
+  }
+
+  /** The lock covers the hand-over only; the acknowledgement is watched in the background. */
+  doSyncLed(): void {
+    this.sendLedCmd();
+    if (this.isBirchmont()) return;
+    watchLedAck(
+      this.clock,
+      () => this.ledWaitForAck,
+      (waits) => {
+        this.ledWaitForAck = false;
+        log.warn(`S7L Wait LED error:${waits}`);
+      },
+    );
+  }
+
+  startStatusInterval(): void {
+    this.statusInterval.every(REFRESH_MS, () => {
+      if (!this.statusWaitForAck) void this.syncSendStatusCmd();
+    });
+  }
+
+  startLedInterval(): void {
+    this.ledInterval.every(REFRESH_MS, () => {
+      void this.syncSendLedCmd();
+    });
+  }
+
+  private stopTimers(): void {
+    this.statusInterval.stop();
+    this.ledInterval.stop();
+  }
+
+  // ---- registers ----
+
+  doRead(address: string): Promise<void> {
+    return this.registers.doRead(address);
+  }
+
+  doWrite(first?: string, second?: string): Promise<void> {
+    return this.registers.doWrite(first, second);
+  }
+
+  doWrite6(address: string, value: string): Promise<void> {
+    return this.registers.doWrite6(address, value);
+  }
+
+  // ---- replies ----
+
+  /** Notifications are parsed one at a time, in arrival order. */
+  onData(buffer: Uint8Array): Promise<void> {
+    return this.dataMutex
+      .runExclusive(() => this.doData(buffer))
+      .catch((error: unknown) => log.error('S7 notification failed:', error));
+  }
+
+  doData(data: Uint8Array): void {
+    try {
+      this.parser.feed(data, this, (reply) => this.onReply(reply));
+    } catch (error) {
+      log.error('S7 parse failed:', error);
+    }
+  }
+
+  private onReply(reply: Reply): void {
+    switch (reply.kind) {
+      case 'led':
+        this.ledWaitForAck = false;
+        return;
+      case 'version':
+        this.ZpVersion = reply.text;
+        this.ZpVersionValid = true;
+        this.versionWaitForAck = false;
+        if (this.isCedrix()) void this.syncSendInfoCmd('00');
+        else this.bus.emit('ZPonNewVersion', this.ZpVersion);
+        return;
+      case 'read':
+        this.mReadResult.set(reply.address, reply.value);
+        this.readWaitForAck = false;
+        return;
+      case 'write':
+        this.mWriteResult.set(reply.address, reply.value);
+        this.writeWaitForAck = false;
+        log.log(`S7W register ${reply.address} now ${reply.value}`);
+        return;
+      case 'info':
+        this.infoWaitForAck = false;
+        // The family digit goes in front of the four-digit version, never in front of an earlier one.
+        this.ZpVersion = (reply.text.startsWith('cedrx') ? '1' : '2') + this.ZpVersion.slice(-4);
+        this.bus.emit('ZPonNewVersion', this.ZpVersion);
+        return;
+      case 'status':
+        this.statusWaitForAck = false;
+        for (let k = 0; k < 64; k += 1) this.mStatusArray[k] = reply.body.charCodeAt(k);
+        this.positionStep();
+        return;
+    }
+  }
+
+  // ---- position ----
+
+  translateToFen(): string {
+    return translateToFen(String.fromCharCode(...this.mStatusArray), this.cableOnLeft);
+  }
+
+  toggleCableOnLeft(): void {
+    this.cableOnLeft = !this.cableOnLeft;
+    log.log(`new board origin:${this.cableOnLeft ? 'LEFT' : 'RIGHT'}`);
+  }
+
+  clearLastFen(): void {
+    this.lastFen = null;
+  }
+
+  private positionStep(): void {
+    const outcome = positionStep(this, this.translateToFen(), this.ledWaitForAck);
+    if (outcome.toggle) this.toggleCableOnLeft();
+    this.lastFen = outcome.lastFen;
+    this.oldFenCounter = outcome.oldFenCounter;
+    if (outcome.publish) this.bus.emit('ZPonNewFen', outcome.publish satisfies FenEvent);
+  }
+
+  // ---- LEDs ----
+
+  setLedMatrix(value: number): void {
+    this.leds.setLedMatrix(value);
+  }
+
+  offLeds(): void {
+    log.log('clear LedMatrix');
+    this.leds.setLedMatrix(0);
+  }
+
+  translate(code: number): number {
+    return translate(code);
+  }
+
+  square(code: number, value: number): void {
+    this.leds.square(code, value);
+  }
+
+  square2(code: number, value: number): void {
+    this.leds.square2(code, value);
+  }
+
+  moveLeds(from: number, to: number): void {
+    this.leds.moveLeds(from, to);
+  }
+
+  set8(): void {
+    this.leds.set8();
+  }
+
+  set4(centre = 40): void {
+    this.leds.set4(centre);
+  }
+
+  animateBigCircles(): void {
+    animateBigCircles(this.clock, this.leds, () => this.offLeds());
+  }
+
+  animateSmallCircles(): void {
+    animateSmallCircles(this.clock, this.leds, () => this.offLeds());
+  }
+
+  printleds(): void {
+    for (const line of ledPicture(this.leds.mLeds)) log.log(line);
+  }
+
+  // ---- transport and connection ----
+
+  hasBLE(): boolean {
+    return this.userAcceptBLEConnection && this.ble !== null && this.ble.available;
+  }
+
+  activateBLE(): void {
+    if (!this.hasBLE() || this.ble === null || this.ui.device.ios) return;
+    const refused: BleFailure = () => {
+      log.log('The user did *not* enable Bluetooth');
+      this.userAcceptBLEConnection = false;
+      this.alert(NO_BLE_ALERT, 'BLE Error');
+    };
+    const ble = this.ble;
+    guarded(() => ble.enable(() => log.log('Bluetooth is enabled'), refused), refused);
+  }
+
+  refreshDeviceList(): void {
+    if (this.hasBLE()) this.startScans();
+    else for (const device of SIMULATED_DEVICES) this.onDiscoverDevice({ ...device });
+  }
+
+  private startScans(): void {
+    const scan = (seconds: number): void => {
+      const ble = this.ble;
+      if (ble === null) return;
+      const failure: BleFailure = (error) => this.onError(error);
+      guarded(() => ble.scan([], seconds, (device) => this.onDiscoverDevice(device), failure), failure);
+    };
+    scan(1);
+    this.scanStep.after(SECOND_SCAN_MS, () => scan(3));
+  }
+
+  onDiscoverDevice(device: BleDeviceRecord): void {
+    this.bus.emit('ZPonDiscoverDevice', device);
+  }
+
+  connect(device: { id: string }): void {
+    if (this.ZpVersionValid) {
+      log.log('Already connected:', device.id);
+      return;
+    }
+    this.ui.showPreloader();
+    const failed: BleFailure = (error) => this.connectFailed('ConnectError:', error, true);
+    const ble = this.ble;
+    if (!this.hasBLE() || ble === null) {
+      this.simulatedConnect(device.id, failed, true);
+      return;
+    }
+    guarded(() => ble.connect(device.id, (p) => this.linkUp(device.id, p, failed, failed, false), failed), failed);
+  }
+
+  autoconnect(device: { id: string }): void {
+    this.bus.emit('ZPsetAutoConnectRunning', true);
+    const failed: BleFailure = (error) => this.connectFailed('AutoConnectError:', error, false);
+    const ble = this.ble;
+    if (!this.hasBLE() || ble === null) {
+      this.simulatedConnect(device.id, failed, false);
+      return;
+    }
+    const notificationFailed: BleFailure = (error) => {
+      log.log('AutoNotificationError:', error);
+      this.notifyError = true;
+      this.disconnect();
+      this.onError(error);
+    };
+    this.startScans();
+    this.autoConnectStep.after(AUTO_CONNECT_MS, () =>
+      guarded(
+        () => ble.autoConnect(device.id, (p) => this.linkUp(device.id, p, failed, notificationFailed, true), failed),
+        failed,
+      ),
+    );
+  }
+
+  disconnect(): void {
+    const id = this.mDeviceID;
+    const ble = this.ble;
+    if (!this.hasBLE() || ble === null || id === null) {
+      this.disconnected();
+      return;
+    }
+    const failed: BleFailure = (error) => {
+      log.log('DisconnectError:', error);
+      this.onError(error);
+    };
+    guarded(() => ble.disconnect(id, () => this.disconnected(), failed), failed);
+  }
+
+  /** Sets the write mode; false when the peripheral does not list the transmit characteristic. */
+  determineWriteType(peripheral: BlePeripheral): boolean {
+    const mode = determineWriteType(peripheral);
+    this.mWriteWithoutResponse = mode;
+    log.log(`mWriteWithoutResponse:${String(mode)}`);
+    return mode !== null;
+  }
+
+  onError(error: BleError): void {
+    if (isDisconnectRecord(error)) {
+      this.ZpVersionValid = false;
+      this.bus.emit('ZPonNewVersion', 0);
+    }
+    this.bus.emit('ZPonBleError', error);
+  }
+
+  private simulatedConnect(id: string, failed: BleFailure, busy: boolean): void {
+    if (id !== SIMULATED_CONNECTABLE_ID) {
+      failed({ ...NO_BLE_CONNECT_ERROR });
+      return;
+    }
+    this.simulatedStep.after(SIMULATED_CONNECT_MS, () => {
+      this.mDeviceID = id;
+      this.emitDeviceId(id, false);
+      if (busy) this.ui.hidePreloader();
+    });
+  }
+
+  /** A connection stands (again): subscribe, then the version request and the LED start. */
+  private linkUp(id: string, peripheral: BlePeripheral, failed: BleFailure, notificationFailed: BleFailure, auto: boolean): void {
+    // Without the transmit characteristic nothing could ever be written: a failed connection.
+    if (!this.determineWriteType(peripheral)) {
+      const ble = this.ble;
+      if (ble !== null) guarded(() => ble.disconnect(id, noop, noop), noop);
+      failed({ ...MISSING_TX_ERROR });
+      return;
+    }
+    this.mDeviceID = id;
+    this.emitDeviceId(id, false);
+    if (auto) this.notifyError = false;
+    const ble = this.ble;
+    if (ble !== null) {
+      const { serviceUUID, rxCharacteristic } = uuids;
+      guarded(
+        () => ble.startNotification(id, serviceUUID, rxCharacteristic, (data) => void this.onData(data), notificationFailed),
+        notificationFailed,
+      );
+    }
+    this.versionStep.after(VERSION_STEP_MS, () => {
+      if (!(auto && this.notifyError)) void this.syncSendVersionCmd();
+    });
+    this.ledStartStep.after(LED_START_STEP_MS, () => {
+      if (auto && this.notifyError) return;
+      this.setLedMatrix(0);
+      this.startLedInterval();
+      this.animateBigCircles();
+    });
+    this.stopTimers();
+    if (!auto) this.ui.hidePreloader();
+  }
+
+  private connectFailed(prefix: string, error: BleError, busy: boolean): void {
+    log.log(prefix, error);
+    this.mDeviceID = null;
+    if (busy) this.ui.hidePreloader();
+    this.emitDeviceId(null, true);
+    this.onError(error);
+  }
+
+  /** Completion of a disconnection; pending steps of the ended connection are dropped as well. */
+  private disconnected(): void {
+    this.mDeviceID = null;
+    this.ZpVersionValid = false;
+    this.lastFen = '';
+    this.stopTimers();
+    for (const step of [this.scanStep, this.autoConnectStep, this.simulatedStep, this.versionStep, this.ledStartStep]) {
+      step.stop();
+    }
+    this.emitDeviceId(null, false);
+    this.bus.emit('ZPsetAutoConnectRunning', false);
+    this.bus.emit('ZPonNewVersion', 0);
+  }
+
+  private emitDeviceId(zpID: string | null, isError: boolean): void {
+    this.bus.emit('ZPsetZephoraDeviceId', { zpID, isError } satisfies ZephoraDeviceIdEvent);
+  }
+}

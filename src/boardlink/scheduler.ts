@@ -1,0 +1,109 @@
+/** Timer slots, the command slot and the bounded reply waits of the sending side. */
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { Logger } from '../core/log';
+
+/** Time between two looks at a wait flag. */
+export const LOOK_MS = 30;
+/** Looks that may find the flag set; the next one gives up (about 180 ms after the send). */
+export const LOOKS = 6;
+export const REFRESH_MS = 300;
+const SLOT_CLEAR_MS = 100;
+
+/** One timer, repeating or one-shot; starting it again replaces the running one. */
+export class TimerSlot {
+  private handle: TimerHandle | undefined;
+  private repeating = false;
+
+  constructor(private readonly clock: Clock) {}
+
+  get running(): boolean {
+    return this.handle !== undefined;
+  }
+
+  every(ms: number, fn: () => void): void {
+    this.stop();
+    this.repeating = true;
+    this.handle = this.clock.setInterval(fn, ms);
+  }
+
+  after(ms: number, fn: () => void): void {
+    this.stop();
+    this.repeating = false;
+    this.handle = this.clock.setTimeout(() => {
+      this.handle = undefined;
+      fn();
+    }, ms);
+  }
+
+  stop(): void {
+    if (this.handle === undefined) return;
+    if (this.repeating) this.clock.clearInterval(this.handle);
+    else this.clock.clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
+
+/** Names the command in flight, for log lines and write-failure reports only. */
+export class CommandSlot {
+  command = '';
+  private readonly clear: TimerSlot;
+
+  constructor(
+    clock: Clock,
+    private readonly log: Logger,
+  ) {
+    this.clear = new TimerSlot(clock);
+  }
+
+  set_cmd(name: string): void {
+    this.log.log(`SET command: ${name}`);
+    if (this.command !== '') this.log.log(`Error: Command not empty! Old command:${this.command}`);
+    this.command = name;
+  }
+
+  /** Frees the slot 100 ms later; a name set meanwhile is cleared with it. */
+  cls_cmd(): void {
+    this.log.log(`CLS command: ${this.command}`);
+    if (this.clear.running) return;
+    this.clear.after(SLOT_CLEAR_MS, () => {
+      this.command = '';
+    });
+  }
+}
+
+export type WaitOutcome = 'success' | 'failure';
+
+/**
+ * Looks at a wait flag now and every 30 ms; the seventh look that still finds it set
+ * is a failure. Resolves with the outcome; clearing the flag is up to the caller.
+ */
+export function boundedWait(clock: Clock, isSet: () => boolean): Promise<WaitOutcome> {
+  return new Promise((resolve) => {
+    let looks = 0;
+    const look = (): void => {
+      if (!isSet()) {
+        resolve('success');
+        return;
+      }
+      looks += 1;
+      if (looks > LOOKS) resolve('failure');
+      else clock.setTimeout(look, LOOK_MS);
+    };
+    look();
+  });
+}
+
+/** Background watch of the LED acknowledgement: after six waits the flag is given up. */
+export function watchLedAck(clock: Clock, isSet: () => boolean, giveUp: (waits: number) => void): void {
+  let waits = 0;
+  const look = (): void => {
+    if (!isSet()) return;
+    if (waits >= LOOKS) {
+      giveUp(waits);
+      return;
+    }
+    waits += 1;
+    clock.setTimeout(look, LOOK_MS);
+  };
+  look();
+}
