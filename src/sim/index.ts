@@ -1,0 +1,24 @@
+import type { SimulatedCentralOptions } from './simulatedCentral';
+import { SimulatedBleCentral } from './simulatedCentral';
+import { SimulatedZephora, type BoardFamily } from './zephora';
+
+export { SimulatedBleCentral, SERVICE_UUID, RX_CHARACTERISTIC, TX_CHARACTERISTIC } from './simulatedCentral';
+export type { SimulatedCentralOptions } from './simulatedCentral';
+export { SimulatedZephora } from './zephora';
+export type { BoardFamily, RecordedWrite, RegisterAddress, SimZephoraOptions } from './zephora';
+
+export interface DemoCentral {
+  central: SimulatedBleCentral;
+  boards: Record<BoardFamily, SimulatedZephora>;
+}
+
+/** A central with one board of each family, ids ending 01 to 04; the Birchmont advertises as "BLE-SPP". */
+export function createDemoCentral(options: SimulatedCentralOptions = {}): DemoCentral {
+  const boards: Record<BoardFamily, SimulatedZephora> = {
+    aldergrove: new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'aldergrove' }),
+    birchmont: new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-02', family: 'birchmont', name: 'BLE-SPP' }),
+    cedrix: new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-03', family: 'cedrix' }),
+    dunmore: new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-04', family: 'dunmore' }),
+  };
+  return { central: new SimulatedBleCentral(Object.values(boards), options), boards };
+}

@@ -1,0 +1,88 @@
+/**
+ * One standing connection between the simulated central and a board: delivers writes to
+ * the module, sends its replies after their delay, pushes status frames, and cuts the
+ * outgoing bytes into notifications at seeded random points, so replies arrive split
+ * and packed as over a real radio. Every notification leaves through the clock.
+ */
+import type { BleError, BlePeripheral } from '../platform/ble';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { OutgoingReply, SimulatedZephora } from './zephora';
+import { toWire } from './wire';
+
+export interface ConnectionCallbacks {
+  success: (peripheral: BlePeripheral) => void;
+  failure: (error: BleError) => void;
+}
+
+/** Replies due within this window go out together, so they can share a notification. */
+const NOTIFY_GAP_MS = 1;
+/** Share of notifications that take everything waiting, the rest cut it at a random point. */
+const WHOLE_SHARE = 0.35;
+
+export class SimLink {
+  private subscriber: ((data: Uint8Array) => void) | null = null;
+  private readonly timers = new Set<TimerHandle>();
+  private pushTimer: TimerHandle | undefined;
+  private outbox: number[] = [];
+  private flushPending = false;
+
+  constructor(
+    readonly board: SimulatedZephora,
+    public callbacks: ConnectionCallbacks,
+    private readonly clock: Clock,
+    private readonly guard: (what: string, fn: () => void) => void,
+  ) {}
+
+  /** A new subscription replaces the old one; the pushed status starts with the first. */
+  subscribe(onData: (data: Uint8Array) => void): void {
+    this.subscriber = onData;
+    if (this.board.pushesStatus() && this.pushTimer === undefined) {
+      this.pushTimer = this.clock.setInterval(() => this.enqueue(this.board.statusFrame()), this.board.statusIntervalMs);
+    }
+  }
+
+  deliver(bytes: Uint8Array, withoutResponse: boolean): void {
+    for (const reply of this.board.receive(bytes, withoutResponse)) this.schedule(reply);
+  }
+
+  end(): void {
+    for (const timer of this.timers) this.clock.clearTimeout(timer);
+    this.timers.clear();
+    this.clock.clearInterval(this.pushTimer);
+    this.pushTimer = undefined;
+    this.subscriber = null;
+    this.outbox = [];
+    this.flushPending = false;
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const timer = this.clock.setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private schedule(reply: OutgoingReply): void {
+    this.later(() => this.enqueue(reply.text), reply.delayMs);
+  }
+
+  /** Without a subscription the module's output goes nowhere, as on a real link. */
+  private enqueue(text: string): void {
+    if (this.subscriber === null) return;
+    this.outbox.push(...toWire(text));
+    if (this.flushPending) return;
+    this.flushPending = true;
+    this.later(() => this.flush(), NOTIFY_GAP_MS);
+  }
+
+  private flush(): void {
+    const waiting = this.outbox.length;
+    const size = this.board.nextRandom() < WHOLE_SHARE ? waiting : 1 + Math.floor(this.board.nextRandom() * waiting);
+    const chunk = Uint8Array.from(this.outbox.splice(0, size));
+    const subscriber = this.subscriber;
+    if (subscriber !== null && chunk.length > 0) this.guard('notification handler', () => subscriber(chunk));
+    if (this.outbox.length > 0 && this.subscriber !== null) this.later(() => this.flush(), NOTIFY_GAP_MS);
+    else this.flushPending = false;
+  }
+}
