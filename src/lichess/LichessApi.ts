@@ -1,0 +1,358 @@
+/**
+ * The app's only gateway to the Lichess server: one asynchronous operation per endpoint.
+ * Failures go to the error function; nothing is thrown; answers are handed over as parsed.
+ */
+import { addLogSecret, createLogger } from '../core/log';
+import { groups, segment } from './form';
+import type { JsonObject, JsonValue } from './ndjson';
+import { deleteRequest, getJson, getText, postForm, type RequestContext } from './request';
+import { runStream } from './stream';
+import type {
+  Account,
+  ArenaInfo,
+  Challenge,
+  ChallengeColor,
+  ChatRoom,
+  DeclineReason,
+  ErrorFunction,
+  EventStreamEvent,
+  FailureReason,
+  FetchFunction,
+  FollowedUserRecord,
+  FormFields,
+  GameStreamEvent,
+  OkReply,
+  OpenChallenge,
+  PostReply,
+  PublicUser,
+  SeekStreamLine,
+  StreamHandler,
+  StreamOutcome,
+  SwissInfo,
+  UserStatus,
+  VariantKey,
+} from './types';
+
+export const LICHESS_BASE_URL = 'https://lichess.org/';
+
+/** The server takes at most this many ids per status request. */
+const STATUS_IDS_PER_REQUEST = 100;
+
+const log = createLogger('<LA> ');
+
+const defaultFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
+
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type StreamKind = 'Seek' | 'Event' | 'Game';
+
+export class LichessApi {
+  readonly baseURL: string;
+  readonly headers: Readonly<Record<string, string>>;
+  SeekController: AbortController | undefined = undefined;
+  EventController: AbortController | undefined = undefined;
+  GameController: AbortController | undefined = undefined;
+  error: ErrorFunction = (reason) => log.warn('failure without an error function:', reason);
+
+  private readonly fetchFn: FetchFunction;
+  private readonly ctx: RequestContext;
+
+  /** `token` comes trimmed from the caller; it is blanked in every log line from now on. */
+  constructor(token: string, baseURL: string = LICHESS_BASE_URL, fetchFn: FetchFunction = defaultFetch) {
+    addLogSecret(token);
+    this.baseURL = baseURL.endsWith('/') ? baseURL : baseURL + '/';
+    this.headers = { Authorization: 'Bearer ' + token };
+    this.fetchFn = fetchFn;
+    this.ctx = {
+      baseURL: this.baseURL,
+      headers: this.headers,
+      fetchFn: this.fetchFn,
+      log,
+      fail: (reason: FailureReason) => this.error(reason),
+    };
+  }
+
+  setErrorFunction(fn: ErrorFunction): void {
+    this.error = fn;
+  }
+
+  conlog(text: string): void {
+    log.log(text);
+  }
+
+  // The generic requests.
+
+  get<T = JsonValue>(path: string): Promise<T | undefined> {
+    return getJson(this.ctx, path) as Promise<T | undefined>;
+  }
+
+  getText(path: string): Promise<string | undefined> {
+    return getText({ ...this.ctx, headers: {} }, path);
+  }
+
+  async post<T = JsonValue>(path: string, form: FormFields = []): Promise<PostReply<T> | undefined> {
+    const answer = await postForm(this.ctx, path, form);
+    return answer?.body as PostReply<T> | undefined;
+  }
+
+  // Account and users.
+
+  /** Ends the token on the server; false when no answer came. */
+  logout(): Promise<boolean> {
+    return deleteRequest(this.ctx, 'api/token');
+  }
+
+  infoAccount(): Promise<Account | undefined> {
+    return this.get<Account>('api/account');
+  }
+
+  /** Asks in groups the server accepts and merges the answers; nothing when any group fails. */
+  async userStatus(ids: readonly string[]): Promise<UserStatus[] | undefined> {
+    const merged: UserStatus[] = [];
+    for (const group of groups(ids, STATUS_IDS_PER_REQUEST)) {
+      const answer = await this.get('api/users/status?ids=' + group.map(segment).join(','));
+      if (answer === undefined) return undefined;
+      if (!Array.isArray(answer)) {
+        this.error(new Error('the status answer is not a list'));
+        return undefined;
+      }
+      merged.push(...(answer as unknown as UserStatus[]));
+    }
+    return merged;
+  }
+
+  public(user: string): Promise<PublicUser | undefined> {
+    return this.get<PublicUser>('api/user/' + segment(user));
+  }
+
+  // Tournaments.
+
+  infoArena(id: string): Promise<ArenaInfo | undefined> {
+    return this.get<ArenaInfo>('api/tournament/' + segment(id));
+  }
+
+  infoSwiss(id: string): Promise<SwissInfo | undefined> {
+    return this.get<SwissInfo>('api/swiss/' + segment(id));
+  }
+
+  joinArena(id: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/tournament/' + segment(id) + '/join', [['pairMeAsap', true]]);
+  }
+
+  leaveArena(id: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/tournament/' + segment(id) + '/withdraw');
+  }
+
+  joinSwiss(id: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/swiss/' + segment(id) + '/join');
+  }
+
+  leaveSwiss(id: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/swiss/' + segment(id) + '/withdraw');
+  }
+
+  // Games.
+
+  /** The game's PGN; sent without the token. */
+  exportGame(gameId: string): Promise<string | undefined> {
+    return this.getText('game/export/' + segment(gameId));
+  }
+
+  // Challenges.
+
+  createAI(level: number, limit: number, increment: number, variant: VariantKey, color: ChallengeColor): Promise<JsonValue | undefined> {
+    return this.post('api/challenge/ai', [
+      ['level', level],
+      ['clock.limit', limit],
+      ['clock.increment', increment],
+      ['variant', variant],
+      ['color', color],
+    ]);
+  }
+
+  /** The open challenge with its `id`, `url`, `urlWhite`, `urlBlack`; nothing on failure. */
+  createLink(rated: boolean, limit: number, increment: number, variant: VariantKey, color: ChallengeColor): Promise<OpenChallenge | undefined> {
+    return this.postChallenge<OpenChallenge>('api/challenge/open', challengeForm(rated, limit, increment, variant, color));
+  }
+
+  /** The created challenge with its `id`; nothing on failure. */
+  createChallenge(
+    user: string,
+    rated: boolean,
+    limit: number,
+    increment: number,
+    variant: VariantKey,
+    color: ChallengeColor,
+  ): Promise<Challenge | undefined> {
+    return this.postChallenge<Challenge>('api/challenge/' + segment(user), challengeForm(rated, limit, increment, variant, color));
+  }
+
+  acceptChallenge(id: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/challenge/' + segment(id) + '/accept');
+  }
+
+  declineChallenge(id: string, reason: DeclineReason = 'generic'): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/challenge/' + segment(id) + '/decline', [['reason', reason]]);
+  }
+
+  /**
+   * The server answers the challenge itself; a reply that wraps it in `challenge` is read too.
+   * A successful answer without an `id` is a failure.
+   */
+  private async postChallenge<T extends { id: string }>(path: string, form: FormFields): Promise<T | undefined> {
+    const answer = await postForm(this.ctx, path, form);
+    if (answer === undefined || !isObject(answer.body)) return undefined;
+    const { challenge, ...outer } = answer.body;
+    const reply: JsonObject = isObject(challenge) ? { ...outer, ...challenge } : answer.body;
+    if (typeof reply.id === 'string' && reply.id !== '') return reply as unknown as T;
+    if (answer.ok) {
+      log.warn('challenge reply without id:', answer.body);
+      this.error({ error: 'The challenge reply has no id' });
+    }
+    return undefined;
+  }
+
+  // The Board API.
+
+  makeMove(gameId: string, uci: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'move/' + segment(uci)));
+  }
+
+  addTime(gameId: string, seconds: number): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/round/' + segment(gameId) + '/add-time/' + segment(String(Math.round(seconds))));
+  }
+
+  abortGame(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'abort'));
+  }
+
+  resignGame(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'resign'));
+  }
+
+  /** Offering a draw and accepting the opponent's offer are the same request. */
+  offerDraw(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.acceptDraw(gameId);
+  }
+
+  acceptDraw(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'draw/yes'));
+  }
+
+  declineDraw(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'draw/no'));
+  }
+
+  acceptTakeback(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'takeback/yes'));
+  }
+
+  declineTakeback(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'takeback/no'));
+  }
+
+  claimVictory(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'claim-victory'));
+  }
+
+  berserkArena(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'berserk'));
+  }
+
+  chat(gameId: string, room: ChatRoom, text: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'chat'), [
+      ['room', room],
+      ['text', text],
+    ]);
+  }
+
+  // Relations.
+
+  follow(user: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/rel/follow/' + segment(user));
+  }
+
+  unfollow(user: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post('api/rel/unfollow/' + segment(user));
+  }
+
+  // Streams. Each kind has one abort handle; starting a stream ends the previous one of its kind.
+
+  streamEvents(handler: StreamHandler<EventStreamEvent>): Promise<StreamOutcome> {
+    return runStream(this.ctx, { path: 'api/stream/event', signal: this.restart('Event') }, handler);
+  }
+
+  streamGame(gameId: string, handler: StreamHandler<GameStreamEvent>): Promise<StreamOutcome> {
+    return runStream(this.ctx, { path: 'api/board/game/stream/' + segment(gameId), signal: this.restart('Game') }, handler);
+  }
+
+  /** The seek lasts while this request is open; `time` in minutes, `ratingRange` as "low-high". */
+  streamSeek(
+    rated: boolean,
+    time: number,
+    increment: number,
+    variant: VariantKey,
+    color: ChallengeColor,
+    ratingRange: string,
+    handler: StreamHandler<SeekStreamLine>,
+  ): Promise<StreamOutcome> {
+    const fields: FormFields = [
+      ['rated', rated],
+      ['time', time],
+      ['increment', increment],
+      ['variant', variant],
+      ['color', color],
+      ['ratingRange', ratingRange],
+    ];
+    return runStream(this.ctx, { path: 'api/board/seek', fields, signal: this.restart('Seek') }, handler);
+  }
+
+  /** Ends by itself after the last followed user; its handle is not kept. */
+  following(handler: StreamHandler<FollowedUserRecord>): Promise<StreamOutcome> {
+    return runStream(this.ctx, { path: 'api/rel/following', signal: new AbortController().signal }, handler);
+  }
+
+  seekAbort(): void {
+    this.abort('Seek');
+  }
+
+  eventAbort(): void {
+    this.abort('Event');
+  }
+
+  gameAbort(): void {
+    this.abort('Game');
+  }
+
+  private abort(kind: StreamKind): void {
+    const name = kind.toLowerCase() + 'Abort';
+    log.log(name);
+    const controller = this[`${kind}Controller`];
+    if (controller === undefined || controller.signal.aborted) return;
+    controller.abort();
+    log.log(name + ' done');
+  }
+
+  private restart(kind: StreamKind): AbortSignal {
+    if (this[`${kind}Controller`]?.signal.aborted === false) this.abort(kind);
+    const controller = new AbortController();
+    this[`${kind}Controller`] = controller;
+    return controller.signal;
+  }
+}
+
+function challengeForm(rated: boolean, limit: number, increment: number, variant: VariantKey, color: ChallengeColor): FormFields {
+  return [
+    ['rated', rated],
+    ['clock.limit', limit],
+    ['clock.increment', increment],
+    ['variant', variant],
+    ['color', color],
+  ];
+}
+
+function boardGame(gameId: string, action: string): string {
+  return 'api/board/game/' + segment(gameId) + '/' + action;
+}

@@ -1,0 +1,62 @@
+/**
+ * What the Lichess client reads and sends, typed from the official API description.
+ * The client does not check answers against these types; they say what the server documents.
+ */
+import type { components, operations } from '@lichess-org/types';
+import type { JsonValue } from './ndjson';
+
+type Schemas = components['schemas'];
+
+export type Account = Schemas['UserExtended'];
+export type PublicUser = Schemas['UserExtended'];
+export type UserStatus = operations['apiUsersStatus']['responses'][200]['content']['application/json'][number];
+export type ArenaInfo = Schemas['ArenaTournamentFull'];
+export type SwissInfo = Schemas['SwissTournament'];
+export type Challenge = Schemas['ChallengeJson'];
+export type OpenChallenge = Schemas['ChallengeOpenJson'];
+export type OkReply = Schemas['Ok'];
+export type ErrorReply = Schemas['Error'];
+export type FollowedUserRecord = Schemas['UserExtended'];
+
+export type VariantKey = Schemas['VariantKey'];
+export type ChallengeColor = Schemas['ChallengeColor'];
+export type DeclineReason = 'generic' | 'later' | 'tooFast' | 'tooSlow' | 'timeControl' | 'rated' | 'casual' | 'standard' | 'variant' | 'noBot' | 'onlyBot';
+export type ChatRoom = Schemas['ChatLineEvent']['room'];
+
+/** A refused POST answers its reason instead of the documented body. */
+export type PostReply<T> = T | ErrorReply;
+
+export type EventStreamEvent =
+  | Schemas['GameStartEvent']
+  | Schemas['GameFinishEvent']
+  | Schemas['ChallengeEvent']
+  | Schemas['ChallengeCanceledEvent']
+  | Schemas['ChallengeDeclinedEvent'];
+
+export type GameStreamEvent =
+  | Schemas['GameFullEvent']
+  | Schemas['GameStateEvent']
+  | Schemas['ChatLineEvent']
+  | Schemas['OpponentGoneEvent'];
+
+/** The seek stream documents no objects; whatever arrives is only logged. */
+export type SeekStreamLine = JsonValue;
+
+/**
+ * Handlers receive every JSON object of a stream as the documented type; a server may still
+ * send other types, which handlers log as unhandled. A returned promise is not awaited.
+ */
+export type StreamHandler<T> = (event: T) => void | Promise<void>;
+
+/** Why a request failed, as the error function receives it. */
+export type FailureReason = 'OFFLINE' | number | string | Error | JsonValue;
+export type ErrorFunction = (reason: FailureReason) => void;
+
+/** How a stream operation ended; a stream that broke while being read still ended normally. */
+export type StreamOutcome = { ok: true } | { ok: false; reason: string | number; status?: number };
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** One field of a form body; numbers are sent in decimal without fraction. */
+export type FormValue = string | number | boolean;
+export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
