@@ -15,7 +15,7 @@ function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
 async function readAll(chunks: Uint8Array[]): Promise<{ values: JsonValue[]; bad: string[] }> {
   const values: JsonValue[] = [];
   const bad: string[] = [];
-  for await (const value of readNdjson(streamOf(chunks), (line) => bad.push(line))) values.push(value);
+  for await (const batch of readNdjson(streamOf(chunks), (line) => bad.push(line))) values.push(...batch);
   return { values, bad };
 }
 
@@ -82,7 +82,7 @@ describe('readNdjson', () => {
     });
     const values: JsonValue[] = [];
     const read = async (): Promise<void> => {
-      for await (const value of readNdjson(broken, () => undefined)) values.push(value);
+      for await (const batch of readNdjson(broken, () => undefined)) values.push(...batch);
     };
     await expect(read()).rejects.toThrow('connection reset');
     expect(values).toEqual([{ a: 1 }]);
@@ -98,8 +98,8 @@ describe('readNdjson', () => {
         cancelled = true;
       },
     });
-    for await (const value of readNdjson(endless, () => undefined)) {
-      expect(value).toEqual({ a: 1 });
+    for await (const batch of readNdjson(endless, () => undefined)) {
+      expect(batch).toEqual([{ a: 1 }]);
       break;
     }
     expect(cancelled).toBe(true);

@@ -43,34 +43,38 @@ export function parseLine(line: string): ParsedLine {
 }
 
 /**
- * Yields the JSON values of `body` in order of arrival. A failure of the stream itself
- * (broken connection, abort) is thrown to the consumer; a consumer that stops early
- * cancels the body, so the connection does not stay open.
+ * Yields the JSON values of `body` in order of arrival, as one batch per chunk that completes
+ * lines (batching keeps the cost per value low). A failure of the stream itself (broken
+ * connection, abort) is thrown to the consumer; a consumer that stops early cancels the body,
+ * so the connection does not stay open.
  */
 export async function* readNdjson(
   body: ReadableStream<Uint8Array>,
   onBadLine: BadLineHandler,
-): AsyncGenerator<JsonValue, void, undefined> {
+): AsyncGenerator<JsonValue[], void, undefined> {
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
   const splitter = new LineSplitter();
   let finished = false;
-  function* values(lines: string[]): Generator<JsonValue> {
+  const values = (lines: string[]): JsonValue[] => {
+    const out: JsonValue[] = [];
     for (const line of lines) {
       const parsed = parseLine(line);
-      if (parsed.kind === 'value') yield parsed.value;
+      if (parsed.kind === 'value') out.push(parsed.value);
       else if (parsed.kind === 'bad') onBadLine(line.trim(), parsed.failure);
     }
-  }
+    return out;
+  };
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      yield* values(splitter.push(decoder.decode(value, { stream: true })));
+      const batch = values(splitter.push(decoder.decode(value, { stream: true })));
+      if (batch.length > 0) yield batch;
     }
     finished = true;
-    yield* values(splitter.push(decoder.decode()));
-    yield* values([splitter.flush()]);
+    const last = values([...splitter.push(decoder.decode()), splitter.flush()]);
+    if (last.length > 0) yield last;
   } finally {
     if (!finished) await reader.cancel().catch(() => undefined);
     reader.releaseLock();

@@ -82,9 +82,11 @@ async function readLoop<T>(ctx: RequestContext, response: Response, signal: Abor
   }
   const onBadLine = (line: string, failure: Error): void => ctx.log.warn('stream line is not JSON, skipped:', failure.message, line);
   try {
-    for await (const value of readNdjson(response.body, onBadLine)) {
-      if (isObject(value)) deliver(ctx, handler, value);
-      else ctx.log.warn('stream value is not an object, skipped:', value);
+    for await (const batch of readNdjson(response.body, onBadLine)) {
+      for (const value of batch) {
+        if (isObject(value)) deliver(ctx, handler, value);
+        else ctx.log.warn('stream value is not an object, skipped:', value);
+      }
     }
     ctx.log.log('stream closed');
   } catch (failure) {
