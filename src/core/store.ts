@@ -1,0 +1,135 @@
+import { defineStore } from 'pinia';
+import type { BleDeviceRecord } from '../platform/ble';
+import { addLogSecret } from './log';
+import { asDebounce, type Theme, type YesNo } from './settingValues';
+
+export type DeviceRecord = BleDeviceRecord;
+/** Records as the news feed and Lichess deliver them; their screens read the fields they need. */
+export type NewsItem = Record<string, unknown>;
+export type UserRecord = Record<string, unknown>;
+export type GameRecord = Record<string, unknown>;
+
+export interface AppState {
+  authToken: string;
+  zephoraDeviceId: string | null;
+  zephoraDeviceError: boolean;
+  bleDeviceList: DeviceRecord[];
+  feedList: NewsItem[];
+  followerList: UserRecord[];
+  userData: UserRecord;
+  lichessConnected: boolean;
+  autoconnectRunning: boolean;
+  theme: Theme;
+  zephoraVersion: number;
+  zephoraDebounce: number;
+  sound: YesNo;
+  focus: YesNo;
+  gamesInProgress: Record<string, GameRecord>;
+}
+
+function defaults(): AppState {
+  return {
+    authToken: '',
+    zephoraDeviceId: null,
+    zephoraDeviceError: true,
+    bleDeviceList: [],
+    feedList: [],
+    followerList: [],
+    userData: {},
+    lichessConnected: false,
+    autoconnectRunning: false,
+    theme: 'dark',
+    zephoraVersion: 0,
+    zephoraDebounce: 200,
+    sound: 'yes',
+    focus: 'no',
+    gamesInProgress: {},
+  };
+}
+
+/**
+ * One entry per device id: placed where the id first occurs in the list sorted strongest
+ * first, carrying the fields of the id's last (weakest) record.
+ */
+export function onePerDevice(sorted: readonly DeviceRecord[]): DeviceRecord[] {
+  const latest = new Map<string, DeviceRecord>();
+  for (const device of sorted) latest.set(device.id, device);
+  return [...latest.keys()].map((id) => latest.get(id) as DeviceRecord);
+}
+
+/** The shared, observable state of the app. Fields change only through their actions. */
+export const useAppStore = defineStore('app', {
+  state: defaults,
+  getters: {
+    AuthToken: (state) => state.authToken.trim(),
+    ZephoraConnected: (state) => state.zephoraDeviceId !== null && state.zephoraDeviceId !== '',
+    ZephoraError: (state) => state.zephoraDeviceError,
+    BleDeviceList: (state) => onePerDevice(state.bleDeviceList),
+    FeedList: (state) => state.feedList,
+    FollowerList: (state) => state.followerList,
+    UserData: (state) => state.userData,
+    LichessConnected: (state) => state.lichessConnected,
+    AutoConnectRunning: (state) => state.autoconnectRunning,
+    Theme: (state) => state.theme,
+    ZephoraDebounce: (state) => state.zephoraDebounce,
+    ZephoraVersion: (state) => state.zephoraVersion,
+    Sound: (state) => state.sound,
+    Focus: (state) => state.focus,
+    GamesInProgress: (state) => state.gamesInProgress,
+  },
+  actions: {
+    setAuthToken(value: string) {
+      this.authToken = value.trim();
+      addLogSecret(this.authToken);
+    },
+    setZephoraDeviceId(value: string | null) {
+      this.zephoraDeviceId = value;
+    },
+    setZephoraDeviceError(value: boolean) {
+      this.zephoraDeviceError = value;
+    },
+    setLiChessConnected(value: boolean) {
+      this.lichessConnected = value;
+    },
+    setDevices(value: DeviceRecord[]) {
+      this.bleDeviceList = value;
+    },
+    onDiscoverDevice(device: DeviceRecord) {
+      this.bleDeviceList = [...this.bleDeviceList, device].sort((a, b) => b.rssi - a.rssi);
+    },
+    setNews(value: NewsItem[]) {
+      this.feedList = value;
+    },
+    setFollower(value: UserRecord[]) {
+      this.followerList = value;
+    },
+    setUserData(value: UserRecord) {
+      this.userData = value;
+    },
+    setAutoconnectRunning(value: boolean) {
+      this.autoconnectRunning = value;
+    },
+    setTheme(value: Theme) {
+      this.theme = value;
+    },
+    /** Takes milliseconds as a number or as the decimal text the settings screens store; other values are refused. */
+    setZephoraDebounce(value: number | string) {
+      const ms = asDebounce(value);
+      if (ms !== undefined) this.zephoraDebounce = ms;
+    },
+    setZephoraVersion(value: number) {
+      this.zephoraVersion = value;
+    },
+    setSound(value: YesNo) {
+      this.sound = value;
+    },
+    setFocus(value: YesNo) {
+      this.focus = value;
+    },
+    setGamesInProgress(value: Record<string, GameRecord>) {
+      this.gamesInProgress = value;
+    },
+  },
+});
+
+export type AppStore = ReturnType<typeof useAppStore>;
