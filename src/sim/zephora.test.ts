@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleOutput } from '../core/log';
 import { SimulatedBleCentral } from './simulatedCentral';
-import { checksummed, ledCommand, openSession, pieces } from './testing/session';
+import { Session, checksummed, ledCommand, openSession, pieces } from './testing/session';
 import { SimulatedZephora, type BoardFamily, type SimZephoraOptions } from './zephora';
 
 const ID = 'AA-BB-CC-DD-EE-01';
@@ -88,5 +88,152 @@ describe('registers', () => {
     session.send('W011E22');
     vi.advanceTimersByTime(50);
     expect(board.registers[1]).toBe(0x14);
+  });
+});
+
+describe('the physical board', () => {
+  it('lifts, puts and moves pieces in the printed frame', () => {
+    const board = new SimulatedZephora({ id: ID, family: 'cedrix' });
+    expect(board.lift('e2')).toBe('P');
+    expect(board.lift('e3')).toBeNull();
+    board.put('e4', 'P');
+    board.move('g8', 'f6');
+    expect(board.placement).toBe('rnbqkb1r/pppppppp/5n2/8/4P3/8/PPPP1PPP/RNBQKBNR');
+    board.put('f6', 'Q');
+    expect(board.placement).toBe('rnbqkb1r/pppppppp/5Q2/8/4P3/8/PPPP1PPP/RNBQKBNR');
+  });
+
+  it('refuses bad placements, squares and pieces and keeps what it had', () => {
+    const board = new SimulatedZephora({ id: ID, family: 'cedrix', placement: '8/8/8/8/8/8/8/7K' });
+    expect(board.setPlacement('8/8/8/8/8/8/8/7X')).toBe(false);
+    expect(board.put('i9', 'K')).toBe(false);
+    expect(board.put('a1', 'x')).toBe(false);
+    expect(board.move('a1', 'a2')).toBe(false);
+    expect(board.placement).toBe('8/8/8/8/8/8/8/7K');
+    expect(new SimulatedZephora({ id: ID, family: 'cedrix', placement: 'nonsense' }).placement).toBe(
+      'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR',
+    );
+  });
+
+  it.each<[boolean, string]>([
+    [false, 'K' + '.'.repeat(55) + 'k' + '.'.repeat(7)],
+    [true, '.'.repeat(7) + 'k' + '.'.repeat(55) + 'K'],
+  ])('reports the status body in its square order with cableOnLeft %s', (cableOnLeft, body) => {
+    const { session } = setup({ family: 'birchmont', cableOnLeft, placement: '7k/8/8/8/8/8/8/7K' });
+    session.send('S53');
+    expect(session.receiveFor(50)).toBe(checksummed('s' + body));
+  });
+
+  it('keeps the LED matrix it received and tells which squares are lit', () => {
+    const cells = new Array<number>(81).fill(0);
+    for (const cell of [37, 38, 46, 47]) cells[cell] = 131;
+    for (const cell of [39, 40, 48, 49]) cells[cell] = 56;
+    const { board, session } = setup({ family: 'dunmore' });
+    session.send(...pieces(ledCommand(cells)));
+    expect(board.ledCells()).toEqual(cells);
+    expect(board.litSquares()).toEqual(['e2', 'e4']);
+    session.send(...pieces(ledCommand(new Array(81).fill(0))));
+    expect(board.litSquares()).toEqual([]);
+  });
+
+  it('keeps the LED matrix on a Birchmont too, though it sends no acknowledgement', () => {
+    const { board, session } = setup({ family: 'birchmont', cableOnLeft: true });
+    const cells = new Array<number>(81).fill(0);
+    for (const cell of [70, 71, 79, 80]) cells[cell] = 255;
+    session.send(...pieces(ledCommand(cells)));
+    expect(board.litSquares()).toEqual(['a1']);
+  });
+});
+
+describe('pushed status', () => {
+  it.each<[BoardFamily, number]>([
+    ['aldergrove', 4],
+    ['cedrix', 4],
+    ['dunmore', 4],
+    ['birchmont', 0],
+  ])('%s pushes %i status frames a second while subscribed', (family, count) => {
+    const { session } = setup({ family, statusIntervalMs: 250 });
+    const text = session.receiveFor(1010);
+    expect(text).toBe(checksummed('s' + START_BODY).repeat(count));
+  });
+
+  it('shows the board as it stands at each push', () => {
+    const { board, session } = setup({ family: 'cedrix', statusIntervalMs: 250, placement: '8/8/8/8/8/8/8/7K' });
+    expect(session.receiveFor(260)).toBe(checksummed('s' + 'K' + '.'.repeat(63)));
+    board.move('h1', 'g1');
+    expect(session.receiveFor(250)).toBe(checksummed('s' + '.K' + '.'.repeat(62)));
+  });
+
+  it('sends nothing without a subscription, and stops with the connection', () => {
+    const board = new SimulatedZephora({ id: ID, family: 'cedrix', statusIntervalMs: 250 });
+    const central = new SimulatedBleCentral([board]);
+    const session = new Session(central, ID).connect();
+    expect(session.receiveFor(1000)).toBe('');
+    session.subscribe();
+    expect(session.receiveFor(260)).not.toBe('');
+    central.disconnect(ID, () => undefined, () => undefined);
+    expect(session.receiveFor(1000)).toBe('');
+  });
+});
+
+describe('faults', () => {
+  const V = 'v011076';
+
+  it('drops the next replies, then answers again', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    board.dropReplies(2);
+    session.send('V56', 'V56');
+    expect(session.receiveFor(500)).toBe('');
+    session.send('V56');
+    expect(session.receiveFor(50)).toBe(V);
+    expect(board.receivedFrames).toEqual(['V56', 'V56', 'V56']);
+  });
+
+  it('delays the next replies by the given time', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    board.delayReplies(200, 2);
+    session.send('V56', 'R0153');
+    expect(session.receiveFor(200)).toBe('');
+    expect(session.receiveFor(10)).toBe(V + checksummed('r0114'));
+    session.send('V56');
+    expect(session.receiveFor(10)).toBe(V);
+  });
+
+  it('corrupts one checksum digit of the next reply only', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    board.corruptNextChecksum();
+    session.send('V56');
+    const bad = session.receiveFor(50);
+    expect(bad).toMatch(/^v0110[0-9A-F]{2}$/);
+    expect(bad.slice(0, 6)).toBe(V.slice(0, 6));
+    expect(bad).not.toBe(V);
+    session.send('V56');
+    expect(session.receiveFor(50)).toBe(V);
+  });
+
+  it('corrupts one body character of the next reply with a body, keeping the old checksum', () => {
+    const { board, session } = setup({ family: 'cedrix' });
+    board.corruptNextBody();
+    session.send(...pieces(ledCommand(new Array(81).fill(0), '0F')));
+    expect(session.receiveFor(50)).toBe('l6C');
+    session.send('S53');
+    const good = checksummed('s' + START_BODY);
+    const bad = session.receiveFor(50);
+    expect(bad).toHaveLength(67);
+    expect(bad.slice(-2)).toBe(good.slice(-2));
+    expect([...bad].filter((char, at) => char !== good.charAt(at))).toHaveLength(1);
+    expect(checksummed(bad.slice(0, -2))).not.toBe(bad);
+    session.send('S53');
+    expect(session.receiveFor(50)).toBe(good);
+  });
+
+  it('fails the next writes at the transport, and their bytes never arrive', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    board.failWrites(1);
+    session.send('V56', 'S53');
+    vi.advanceTimersByTime(50);
+    expect(session.writeResults).toEqual([{ errorMessage: 'Write failed' }, 'ok']);
+    expect(board.receivedFrames).toEqual(['S53']);
+    expect(board.writes).toHaveLength(1);
   });
 });
