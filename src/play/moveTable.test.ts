@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { GameModel, START_FEN } from './gameModel';
+import { buildMoveTable, findEntry, isIntermediate, pendingMoveTable, type MoveTableEntry } from './moveTable';
+
+function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
+  const r = GameModel.fromFen(fen, regular);
+  if (!r.ok) throw new Error(r.error);
+  expect(r.model.applyUciMoves(moves)).toEqual({ ok: true });
+  return r.model;
+}
+
+const describeEntries = (m: GameModel, table: MoveTableEntry[]) =>
+  table.map((e) => `${m.uci(e.move)}${isIntermediate(e) ? ` ${e.frrook}${e.torook}` : ''} ${e.fen}`);
+
+const CASTLE_FEN = 'r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w KQkq - 0 1';
+
+describe('the table of the owner’s moves', () => {
+  it('holds one entry per legal move of the start position, each with the placement after it', () => {
+    const m = model();
+    const table = buildMoveTable(m);
+    expect(table).toHaveLength(20);
+    expect(new Set(table.map((e) => e.fen)).size).toBe(20);
+    const e4 = findEntry(table, 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR');
+    expect(e4 && m.uci(e4.move)).toBe('e2e4');
+    expect([e4?.frrook, e4?.torook]).toEqual(['', '']);
+    expect(m.placement).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR');
+  });
+
+  it('starts with each castling and its king-first step', () => {
+    const m = model(CASTLE_FEN);
+    expect(describeEntries(m, buildMoveTable(m)).slice(0, 4)).toEqual([
+      'e1c1 r3k2r/pppppppp/8/8/8/8/PPPPPPPP/2KR3R',
+      'e1c1 a1d1 r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R1K4R',
+      'e1g1 r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R4RK1',
+      'e1g1 h1f1 r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R5KR',
+    ]);
+  });
+
+  it('leaves out the rook move that is also the first step of a legal castling', () => {
+    const m = model(CASTLE_FEN);
+    const ucis = buildMoveTable(m).map((e) => m.uci(e.move));
+    expect(ucis).not.toContain('h1f1');
+    expect(ucis).not.toContain('a1d1');
+    expect(ucis).toEqual(expect.arrayContaining(['a1b1', 'a1c1', 'h1g1']));
+  });
+
+  it('keeps that rook move when the castling is not legal', () => {
+    const noShortCastle = model('r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w Qkq - 0 1');
+    const ucis = buildMoveTable(noShortCastle).map((e) => noShortCastle.uci(e.move));
+    expect(ucis).toContain('h1f1');
+    expect(ucis).not.toContain('a1d1');
+    const inCheck = model('r3k2r/pppp1ppp/8/8/8/8/PPP1qPPP/R3K2R w KQkq - 0 1');
+    expect(buildMoveTable(inCheck).some((e) => e.move.isCastling())).toBe(false);
+  });
+
+  it.each([
+    ['king between the rooks', '4k3/8/8/8/8/8/8/R4K1R w HA - 0 1', [
+      'f1a1 4k3/8/8/8/8/8/8/2KR3R',
+      'f1a1 a1d1 4k3/8/8/8/8/8/8/R1K4R',
+      'f1h1 4k3/8/8/8/8/8/8/R4RK1',
+      'f1h1 h1f1 4k3/8/8/8/8/8/8/R5KR',
+    ], ['a1d1']],
+    ['king going to the rook’s square', '4k3/8/8/8/8/8/8/4K1R1 w G - 0 1', ['e1g1 4k3/8/8/8/8/8/8/5RK1'], ['g1f1']],
+    ['king that stays', '4k3/8/8/8/8/8/8/6KR w H - 0 1', ['g1h1 4k3/8/8/8/8/8/8/5RK1'], []],
+  ])('in Chess960 with the %s', (_, fen, castling, leftOut) => {
+    const m = model(fen, false);
+    const table = buildMoveTable(m);
+    expect(describeEntries(m, table).slice(0, castling.length)).toEqual(castling);
+    expect(table.slice(castling.length).some((e) => e.move.isCastling())).toBe(false);
+    const ucis = table.map((e) => m.uci(e.move));
+    for (const uci of leftOut) expect(ucis).not.toContain(uci);
+  });
+
+  it('keeps the plain king move whose placement equals a castling’s king-first step, after it', () => {
+    const m = model('4k3/8/8/8/8/8/8/R4K1R w HA - 0 1', false);
+    const table = buildMoveTable(m);
+    const same = table.filter((e) => e.fen === '4k3/8/8/8/8/8/8/R5KR');
+    expect(same.map((e) => [m.uci(e.move), isIntermediate(e)])).toEqual([
+      ['f1h1', true],
+      ['f1g1', false],
+    ]);
+    expect(findEntry(table, '4k3/8/8/8/8/8/8/R5KR')).toBe(same[0]);
+  });
+
+  it('gives each promotion its own placement', () => {
+    const m = model('1k6/4P3/8/8/8/8/8/4K3 w - - 0 1');
+    const promotions = buildMoveTable(m).filter((e) => e.move.isPromotion());
+    expect(promotions.map((e) => [m.uci(e.move), e.fen])).toEqual([
+      ['e7e8q', '1k2Q3/8/8/8/8/8/8/4K3'],
+      ['e7e8r', '1k2R3/8/8/8/8/8/8/4K3'],
+      ['e7e8b', '1k2B3/8/8/8/8/8/8/4K3'],
+      ['e7e8n', '1k2N3/8/8/8/8/8/8/4K3'],
+    ]);
+  });
+
+  it('takes the captured pawn off in an en-passant entry', () => {
+    const m = model(START_FEN, true, 'e2e4 a7a6 e4e5 d7d5');
+    const ep = buildMoveTable(m).find((e) => e.move.isEnPassant());
+    expect(ep?.fen).toBe('rnbqkbnr/1pp1pppp/p2P4/8/8/8/PPPP1PPP/RNBQKBNR');
+  });
+
+  it('is empty when there is no legal move', () => {
+    expect(buildMoveTable(model('rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3'))).toEqual([]);
+  });
+});
+
+describe('the table that waits for the opponent’s move', () => {
+  it('is empty before any move', () => {
+    expect(pendingMoveTable(model())).toEqual([]);
+  });
+
+  it('holds a plain move alone, with the current placement', () => {
+    const m = model(START_FEN, true, 'e2e4');
+    const table = pendingMoveTable(m);
+    expect(describeEntries(m, table)).toEqual(['e2e4 rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR']);
+    expect(table[0]?.move).toBe(m.last);
+  });
+
+  it.each([
+    ['short', 'e8g8', ['e8g8 r4rk1/pppppppp/8/8/8/8/PPPPPPPP/R3K2R', 'e8g8 h8f8 r5kr/pppppppp/8/8/8/8/PPPPPPPP/R3K2R']],
+    ['long', 'e8c8', ['e8c8 2kr3r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R', 'e8c8 a8d8 r1k4r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R']],
+  ])('guides a %s castling king first', (_, uci, entries) => {
+    const m = model('r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R b KQkq - 0 1', true, uci);
+    expect(describeEntries(m, pendingMoveTable(m))).toEqual(entries);
+  });
+
+  it('guides a Chess960 castling in which only the rook moves as one step', () => {
+    const m = model('4k3/8/8/8/8/8/8/6KR w H - 0 1', false, 'g1h1');
+    expect(describeEntries(m, pendingMoveTable(m))).toEqual(['g1h1 4k3/8/8/8/8/8/8/5RK1']);
+  });
+});

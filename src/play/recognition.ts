@@ -1,0 +1,143 @@
+/**
+ * Recognition of moves made on the physical board: pure decisions over placements, the move table and
+ * the game model. Timers, bus events, LEDs, the screen and Lichess stay with the play logic, which calls:
+ *
+ * - on every placement from the board (`ZPonNewFen` {fen, isNew}):
+ *   1. when the reading is a repeat, `isStartPlacement(fen, initialFen)` gives `isStartPos`;
+ *   2. `matchPlacement(moveTable, fen)`:
+ *      "intermediate" → show the rook's move (`entry.frrook` → `entry.torook`, codes by `moveLedCodes`);
+ *      "move"         → `gameModel.uci(entry.move)`, then either the opponent's move has been carried out
+ *                       (rebuild with `buildMoveTable`) or the owner's move is announced for the debounce;
+ *      "none"         → `compareBoard(expectedPlacement(gameModel, opponentMovePending), fen, …)`;
+ *   3. for a comparison "different" read twice (not isNew) whose `key` is not the one shown,
+ *      `differenceHints(…)` says which squares to light, circle and which move to show;
+ *      "reversed" → `toggleCableOnLeft` and clear the hints; "same" → clear the hints.
+ * - during a seek, the board is compared with itself: `compareBoard(placementField(fen), fen, …)`.
+ * - when the debounced move is due, `gameModel.move(entry.move)` answers false if the game has moved on
+ *   and the move is no longer legal, so a stale move is dropped instead of sent.
+ */
+
+import type { GameModel } from './gameModel';
+import { findEntry, isIntermediate, kingFirstPlacement, type MoveTableEntry } from './moveTable';
+import { expandPlacement, NO_SQUARE, placementField, SQUARE_NAMES, squareCode, squareName, type SquareName } from './squares';
+
+export type PlacementMatch =
+  | { kind: 'intermediate'; entry: MoveTableEntry }
+  | { kind: 'move'; entry: MoveTableEntry }
+  | { kind: 'none' };
+
+/** What a placement from the board means against the move table (first matching entry wins). */
+export function matchPlacement(table: readonly MoveTableEntry[], text: string): PlacementMatch {
+  const entry = findEntry(table, placementField(text));
+  if (!entry) return { kind: 'none' };
+  return { kind: isIntermediate(entry) ? 'intermediate' : 'move', entry };
+}
+
+/** The board shows the initial placement of the game whose initial FEN is given. */
+export function isStartPlacement(text: string, initialFen: string): boolean {
+  return placementField(text) === placementField(initialFen);
+}
+
+/**
+ * The placement the board should show now. While the opponent's castling is still to be carried out, the
+ * board is guided king first, so the expected placement is the one with the rook not yet moved.
+ */
+export function expectedPlacement(model: GameModel, opponentMovePending: boolean): string {
+  const placement = model.placement;
+  const last = model.last;
+  if (!opponentMovePending || !last) return placement;
+  return kingFirstPlacement(placement, last) ?? placement;
+}
+
+export type BoardComparison =
+  | { kind: 'same' }
+  | { kind: 'reversed' }
+  | {
+      kind: 'different';
+      /** Codes of the squares whose contents differ, in the order a8 … h1. */
+      codes: number[];
+      /** One character per code, to tell a new difference from the one already shown. */
+      key: string;
+      /** A differing square other than the shown move's two squares. */
+      focusProblem: boolean;
+    }
+  | { kind: 'unreadable' };
+
+/** The incoming text read backwards: the placement of a board that lies the other way round. */
+export function reversedPlacement(text: string): string {
+  return Array.from(placementField(text)).reverse().join('');
+}
+
+export function differenceKey(codes: readonly number[]): string {
+  return String.fromCharCode(...codes);
+}
+
+/**
+ * Compares a placement from the board with the expected one. moveLedFrom and moveLedTo are the codes of
+ * the move being shown (NO_SQUARE when none): differences there are expected and no focus problem.
+ */
+export function compareBoard(
+  expected: string,
+  incoming: string,
+  moveLedFrom: number,
+  moveLedTo: number,
+): BoardComparison {
+  const board = placementField(incoming);
+  if (board === expected) return { kind: 'same' };
+  if (reversedPlacement(board) === expected) return { kind: 'reversed' };
+  const boardCells = expandPlacement(board);
+  const expectedCells = expandPlacement(expected);
+  if (!boardCells || !expectedCells) return { kind: 'unreadable' };
+  const codes: number[] = [];
+  let focusProblem = false;
+  SQUARE_NAMES.forEach((name, i) => {
+    if (boardCells[i] === expectedCells[i]) return;
+    const code = squareCode(name);
+    codes.push(code);
+    if (code !== moveLedFrom && code !== moveLedTo) focusProblem = true;
+  });
+  return { kind: 'different', codes, key: differenceKey(codes), focusProblem };
+}
+
+export interface DifferenceHints {
+  /** Codes to light fully (`square` (code, 255)): the wrong squares outside the shown move. */
+  lit: number[];
+  /** Squares to circle on the screen. */
+  circles: SquareName[];
+  /** The shown move's codes for `moveLeds`, when there is one. */
+  moveLeds: [number, number] | undefined;
+  /** The arrow to draw instead of circles on its squares, when a move arrow is shown. */
+  arrow: [SquareName, SquareName] | undefined;
+}
+
+/** What the board and the screen show for a difference that has been read twice. */
+export function differenceHints(
+  codes: readonly number[],
+  moveLedFrom: number,
+  moveLedTo: number,
+  lastMoveArrow: string,
+): DifferenceHints {
+  const arrow = arrowSquares(lastMoveArrow);
+  const circles: SquareName[] = [];
+  const lit: number[] = [];
+  for (const code of codes) {
+    if (code !== moveLedFrom && code !== moveLedTo) lit.push(code);
+    const name = squareName(code);
+    if (name && !(arrow && (name === arrow[0] || name === arrow[1]))) circles.push(name);
+  }
+  const moveLeds: [number, number] | undefined =
+    moveLedFrom < NO_SQUARE || moveLedTo < NO_SQUARE ? [moveLedFrom, moveLedTo] : undefined;
+  return { lit, circles, moveLeds, arrow };
+}
+
+/** The two squares of an arrow text such as "e7e5"; undefined for "" and anything malformed. */
+export function arrowSquares(text: string): [SquareName, SquareName] | undefined {
+  const from = squareName(squareCode(text.slice(0, 2)));
+  const to = squareName(squareCode(text.slice(2, 4)));
+  return text.length === 4 && from && to ? [from, to] : undefined;
+}
+
+/** Codes of a move's from- and to-square for `moveLeds`. */
+export function moveLedCodes(from: string, to: string): [number, number] {
+  return [squareCode(from), squareCode(to)];
+}
