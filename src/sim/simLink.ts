@@ -45,6 +45,11 @@ export class SimLink {
     for (const reply of this.board.receive(bytes, withoutResponse)) this.schedule(reply);
   }
 
+  /** Sends the reply once its delay has passed. */
+  schedule(reply: OutgoingReply): void {
+    this.later(() => this.enqueue(reply.text), reply.delayMs);
+  }
+
   end(): void {
     for (const timer of this.timers) this.clock.clearTimeout(timer);
     this.timers.clear();
@@ -61,10 +66,6 @@ export class SimLink {
       fn();
     }, ms);
     this.timers.add(timer);
-  }
-
-  private schedule(reply: OutgoingReply): void {
-    this.later(() => this.enqueue(reply.text), reply.delayMs);
   }
 
   /** Without a subscription the module's output goes nowhere, as on a real link. */

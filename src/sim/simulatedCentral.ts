@@ -75,6 +75,11 @@ export class SimulatedBleCentral implements BleCentral {
     board.attach({
       connectionLost: (lost) => this.lose(lost.id),
       rangeChanged: (changed) => this.rangeChanged(changed),
+      send: (sender, reply) => {
+        const link = this.links.get(sender.id);
+        link?.schedule(reply);
+        return link !== undefined;
+      },
     });
     if (this.autoConnects.has(board.id)) this.attempt(board.id, CONNECT_DELAY_MS);
   }

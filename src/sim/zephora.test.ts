@@ -236,4 +236,22 @@ describe('faults', () => {
     expect(board.receivedFrames).toEqual(['S53']);
     expect(board.writes).toHaveLength(1);
   });
+
+  it('sends raw characters as they are, only over a standing link', () => {
+    const { board, session } = setup({ family: 'cedrix' });
+    const raw = 's' + 'X'.repeat(64) + checksummed('s' + 'X'.repeat(64)).slice(-2) + '\u0005';
+    expect(board.sendRaw(raw)).toBe(true);
+    expect(session.receiveFor(50)).toBe(raw);
+    session.central.disconnect(ID, () => undefined, () => undefined);
+    expect(board.sendRaw('l6C')).toBe(false);
+  });
+});
+
+describe('history', () => {
+  it('keeps only the latest frames and writes beyond its limit', () => {
+    const { board, session } = setup({ family: 'aldergrove', historyLimit: 3 });
+    session.send('S53', 'V56', 'R0153', 'R0250');
+    expect(board.receivedFrames).toEqual(['V56', 'R0153', 'R0250']);
+    expect(board.writes.map((write) => write.bytes.length)).toEqual([3, 5, 5]);
+  });
 });

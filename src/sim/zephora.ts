@@ -43,6 +43,8 @@ export interface SimZephoraOptions {
   placement?: string;
   /** Seeds the random split of replies across notifications. */
   seed?: number;
+  /** How many received frames and writes are kept (oldest dropped), so a long run stays bounded; default 10000. */
+  historyLimit?: number;
 }
 
 export interface RecordedWrite {
@@ -60,6 +62,8 @@ export interface OutgoingReply {
 export interface BoardRadioHooks {
   connectionLost(board: SimulatedZephora): void;
   rangeChanged(board: SimulatedZephora): void;
+  /** Sends a reply on the board's standing link; false when there is none. */
+  send(board: SimulatedZephora, reply: OutgoingReply): boolean;
 }
 
 const DEFAULT_VERSION: Record<BoardFamily, string> = {
@@ -105,6 +109,7 @@ export class SimulatedZephora {
   readonly cableOnLeft: boolean;
   readonly statusIntervalMs: number;
   readonly replyDelayMs: number;
+  private readonly historyLimit: number;
 
   private board: Placement;
   private readonly decoder = new CommandDecoder();
@@ -131,8 +136,9 @@ export class SimulatedZephora {
     this.version = this.checkedVersion(options.version);
     this.writeWithoutResponse = options.writeWithoutResponse ?? true;
     this.cableOnLeft = options.cableOnLeft ?? false;
-    this.statusIntervalMs = options.statusIntervalMs ?? 250;
-    this.replyDelayMs = options.replyDelayMs ?? 5;
+    this.statusIntervalMs = Math.max(1, options.statusIntervalMs ?? 250);
+    this.replyDelayMs = Math.max(0, options.replyDelayMs ?? 5);
+    this.historyLimit = Math.max(1, options.historyLimit ?? 10_000);
     this.registerValues = { ...DEFAULT_REGISTERS };
     for (const address of [1, 2, 6] as const) {
       const value = options.registers?.[address];
@@ -242,6 +248,14 @@ export class SimulatedZephora {
     this.notificationsFail = on;
   }
 
+  /**
+   * Sends these characters as they are, as if the module had (no checksum is added), after the
+   * usual reply delay; false when no link stands. Feeds the app's parser input no sound module sends.
+   */
+  sendRaw(text: string): boolean {
+    return this.hooks?.send(this, { text, delayMs: this.replyDelayMs }) ?? false;
+  }
+
   loseConnection(): void {
     this.hooks?.connectionLost(this);
   }
@@ -292,7 +306,7 @@ export class SimulatedZephora {
 
   /** Takes one write's bytes and returns the replies they call for, faults applied. */
   receive(bytes: Uint8Array, withoutResponse: boolean): OutgoingReply[] {
-    this.writeLog.push({ bytes: Uint8Array.from(bytes), withoutResponse });
+    this.remember(this.writeLog, { bytes: Uint8Array.from(bytes), withoutResponse });
     const replies: OutgoingReply[] = [];
     for (const item of this.decoder.push(bytes)) {
       if (!item.ok) {
@@ -300,13 +314,18 @@ export class SimulatedZephora {
         log.warn('ignored command:', item.reason);
         continue;
       }
-      this.frames.push(item.text);
+      this.remember(this.frames, item.text);
       const text = this.answer(item.command);
       if (text === null) continue;
       const reply = this.withFaults(text);
       if (reply !== null) replies.push(reply);
     }
     return replies;
+  }
+
+  private remember<T>(history: T[], entry: T): void {
+    history.push(entry);
+    if (history.length > this.historyLimit) history.splice(0, history.length - this.historyLimit);
   }
 
   private answer(command: ZephoraCommand): string | null {
