@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../platform/clock';
+import { boundedWait, CommandSlot, TimerSlot, watchLedAck, type WaitOutcome } from './scheduler';
+import { recordingLogger } from './testing';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('boundedWait', () => {
+  it.each([
+    [0, 'success'],
+    [29, 'success'],
+    [179, 'success'],
+    [181, 'failure'],
+    [null, 'failure'],
+  ])('a flag cleared after %s ms gives %s', async (clearedAt, expected) => {
+    let set = true;
+    if (clearedAt !== null) setTimeout(() => (set = false), clearedAt);
+    let outcome: WaitOutcome | null = null;
+    void boundedWait(systemClock, () => set).then((o) => (outcome = o));
+    await vi.advanceTimersByTimeAsync(179);
+    if (clearedAt !== null && clearedAt < 179) expect(outcome).toBe('success');
+    else expect(outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(outcome).toBe(expected);
+  });
+
+  it('succeeds at once when the flag is clear', async () => {
+    await expect(boundedWait(systemClock, () => false)).resolves.toBe('success');
+  });
+});
+
+describe('watchLedAck', () => {
+  it('gives up after six waits of 30 ms', () => {
+    const gaveUp: number[] = [];
+    watchLedAck(systemClock, () => true, (n) => gaveUp.push(n));
+    vi.advanceTimersByTime(179);
+    expect(gaveUp).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(gaveUp).toEqual([6]);
+  });
+
+  it('ends quietly once the flag clears', () => {
+    let set = true;
+    const gaveUp: number[] = [];
+    watchLedAck(systemClock, () => set, (n) => gaveUp.push(n));
+    vi.advanceTimersByTime(40);
+    set = false;
+    vi.advanceTimersByTime(500);
+    expect(gaveUp).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('CommandSlot', () => {
+  it('logs its commands, warns of an occupied slot and frees it 100 ms after release', () => {
+    const log = recordingLogger();
+    const slot = new CommandSlot(systemClock, log);
+    slot.set_cmd('sendStatusCmd');
+    slot.cls_cmd();
+    expect(slot.command).toBe('sendStatusCmd');
+    vi.advanceTimersByTime(50);
+    slot.set_cmd('sendLedCmd');
+    slot.cls_cmd();
+    vi.advanceTimersByTime(50);
+    expect(slot.command).toBe('');
+    expect(log.lines.map((l) => l.line)).toEqual([
+      'SET command: sendStatusCmd',
+      'CLS command: sendStatusCmd',
+      'SET command: sendLedCmd',
+      'Error: Command not empty! Old command:sendStatusCmd',
+      'CLS command: sendLedCmd',
+    ]);
+  });
+});
+
+describe('TimerSlot', () => {
+  it('replaces a running timer when started again and stops it', () => {
+    const slot = new TimerSlot(systemClock);
+    let a = 0;
+    let b = 0;
+    slot.every(300, () => (a += 1));
+    vi.advanceTimersByTime(600);
+    slot.every(300, () => (b += 1));
+    vi.advanceTimersByTime(900);
+    slot.stop();
+    vi.advanceTimersByTime(900);
+    expect([a, b, slot.running]).toEqual([2, 3, false]);
+  });
+
+  it('runs a one-shot step once', () => {
+    const slot = new TimerSlot(systemClock);
+    let n = 0;
+    slot.after(100, () => (n += 1));
+    slot.after(100, () => (n += 10));
+    vi.advanceTimersByTime(1000);
+    expect([n, slot.running]).toEqual([10, false]);
+  });
+});

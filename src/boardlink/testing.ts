@@ -1,0 +1,40 @@
+/** Helpers for the board link's tests: reply frames as the module sends them, and a log recorder. */
+import { addLogSink, setConsoleOutput, type Logger, type LogRecord } from '../core/log';
+import { withChecksum } from './codec';
+
+export const START_BODY = `RNBKQBNRPPPPPPPP${'.'.repeat(32)}pppppppprnbkqbnr`;
+export const EMPTY_BODY = '.'.repeat(64);
+
+export const statusReply = (body: string): string => withChecksum(`s${body}`);
+export const versionReply = (version: string): string => withChecksum(`v${version}`);
+export const readReply = (address: string, value: string): string => withChecksum(`r${address}${value}`);
+export const writeReply = (address: string, value: string): string => withChecksum(`w${address}${value}`);
+export const infoReply = (text: string, lead = '00'): string => withChecksum(`i${lead}${text}`);
+export const LED_ACK = 'l6C';
+
+export const bytes = (text: string): Uint8Array => Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+
+/** A logger that keeps its lines, for parser tests without the app's logger. */
+export function recordingLogger(): Logger & { lines: LogRecord[] } {
+  const lines: LogRecord[] = [];
+  const keep =
+    (level: LogRecord['level']) =>
+    (...parts: unknown[]): void => {
+      lines.push({ level, line: parts.map(String).join(' ') });
+    };
+  return { lines, log: keep('log'), warn: keep('warn'), error: keep('error') };
+}
+
+/** Captures the app's log lines (console copy off) until the returned stop is called. */
+export function captureLog(): { lines: LogRecord[]; stop: () => void } {
+  const lines: LogRecord[] = [];
+  setConsoleOutput(false);
+  const remove = addLogSink((record) => lines.push(record));
+  return {
+    lines,
+    stop: () => {
+      remove();
+      setConsoleOutput(true);
+    },
+  };
+}
