@@ -203,10 +203,9 @@ export class LichessApi {
    */
   private async postChallenge<T extends { id: string }>(path: string, form: FormFields): Promise<T | undefined> {
     const answer = await postForm(this.ctx, path, form);
-    if (answer === undefined || !isObject(answer.body)) return undefined;
-    const { challenge, ...outer } = answer.body;
-    const reply: JsonObject = isObject(challenge) ? { ...outer, ...challenge } : answer.body;
-    if (typeof reply.id === 'string' && reply.id !== '') return reply as unknown as T;
+    if (answer === undefined) return undefined;
+    const reply = challengeOf(answer.body);
+    if (reply !== undefined) return reply as unknown as T;
     if (answer.ok) {
       log.warn('challenge reply without id:', answer.body);
       this.error({ error: 'The challenge reply has no id' });
@@ -341,6 +340,14 @@ export class LichessApi {
     this[`${kind}Controller`] = controller;
     return controller.signal;
   }
+}
+
+/** The challenge's own fields, read from the top level or from `challenge`; it must have an id. */
+function challengeOf(body: JsonValue): JsonObject | undefined {
+  if (!isObject(body)) return undefined;
+  const { challenge, ...outer } = body;
+  const reply: JsonObject = isObject(challenge) ? { ...outer, ...challenge } : body;
+  return typeof reply.id === 'string' && reply.id !== '' ? reply : undefined;
 }
 
 function challengeForm(rated: boolean, limit: number, increment: number, variant: VariantKey, color: ChallengeColor): FormFields {
