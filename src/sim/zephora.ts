@@ -221,7 +221,7 @@ export class SimulatedZephora {
     return litSquares(this.leds, this.cableOnLeft);
   }
 
-  // --- fault injection ---
+  // --- fault injection: these act on answers to commands; pushed status frames go out untouched ---
 
   dropReplies(count: number): void {
     this.repliesToDrop += count;
