@@ -38,3 +38,6 @@ export function captureLog(): { lines: LogRecord[]; stop: () => void } {
     },
   };
 }
+
+/** The id of the simulated board in the integration tests. */
+export const BOARD_ID = 'AA-BB-CC-DD-EE-01';

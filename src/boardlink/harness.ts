@@ -1,0 +1,50 @@
+/** A driver wired to one simulated module over the simulated central, for integration tests on fake time. */
+import { vi } from 'vitest';
+import { EventBus } from '../core/eventBus';
+import { RecordingUi } from '../platform/testing/recordingUi';
+import { SimulatedBleCentral, SimulatedZephora, type SimZephoraOptions } from '../sim';
+import { BoardLink } from './index';
+import { BOARD_ID } from './testing';
+
+export type HarnessOptions = Omit<SimZephoraOptions, 'id'> & { id?: string };
+
+export function simHarness(options: HarnessOptions, ui = new RecordingUi()) {
+  const board = new SimulatedZephora({ id: BOARD_ID, seed: 7, ...options });
+  const central = new SimulatedBleCentral([board]);
+  const bus = new EventBus();
+  const events: Array<[string, unknown]> = [];
+  bus.on('*', (name, payload) => events.push([name, payload]));
+  const link = new BoardLink(ui, bus, { ble: central });
+  return {
+    board,
+    central,
+    bus,
+    ui,
+    link,
+    events,
+    named: (name: string): unknown[] => events.filter(([n]) => n === name).map(([, p]) => p),
+    /** Frames the module received other than LED frames. */
+    commands: (): string[] => board.receivedFrames.filter((f) => !f.startsWith('L')),
+    ledFrames: (): string[] => board.receivedFrames.filter((f) => f.startsWith('L')),
+  };
+}
+
+/** Advances fake time 1 ms at a time until the condition holds; fails after the limit. */
+export async function until(condition: () => boolean, limitMs = 10_000): Promise<number> {
+  for (let t = 0; t <= limitMs; t += 1) {
+    if (condition()) return t;
+    await vi.advanceTimersByTimeAsync(1);
+  }
+  throw new Error(`condition not met within ${limitMs} ms`);
+}
+
+/** Asserts that the items appear in this order (others may lie between). */
+export function inOrder(list: readonly string[], items: readonly string[]): boolean {
+  let at = -1;
+  for (const item of items) {
+    const next = list.indexOf(item, at + 1);
+    if (next < 0) return false;
+    at = next;
+  }
+  return true;
+}
