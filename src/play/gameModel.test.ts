@@ -152,10 +152,14 @@ describe('castling', () => {
     expect(m.placement).toBe(placement);
   });
 
-  it('in Chess960 takes castling only as the king onto its rook', () => {
+  it('in Chess960 reads the king onto its rook, and the two-square form only where nothing else has it', () => {
     const m = model('4k3/8/8/8/8/8/8/R3K2R w HA - 0 1', false);
-    expect(m.readUci('e1g1')).toBeUndefined();
     expect(m.readUci('e1h1')?.isCastling()).toBe(true);
+    expect(m.uci(m.readUci('e1g1')!)).toBe('e1h1');
+    const kingNextToRook = model('4k3/8/8/8/8/8/8/R4K1R w HA - 0 1', false);
+    expect(kingNextToRook.readUci('f1g1')?.isCastling()).toBe(false);
+    expect(kingNextToRook.readUci('f1h1')?.isCastling()).toBe(true);
+    expect(model('4k3/8/8/8/8/8/8/RK5R w HA - 0 1', false).readUci('b1d1')).toBeUndefined();
   });
 
   it('replays a Lichess Chess960 game with castling in the king-onto-rook form', () => {

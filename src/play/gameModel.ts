@@ -240,14 +240,28 @@ export class GameModel {
     return true;
   }
 
-  /** The legal move that a UCI text names in the current position, if any. */
+  /**
+   * The legal move that a UCI text names in the current position, if any. "regular" reads castling as
+   * e1g1 or e1h1; "chess960" as the king onto its rook, and the king's two-square form only where no
+   * move has that text (a king never steps two squares otherwise), so a game from a position replays
+   * in either form.
+   */
   readUci(uci: string): GameMove | undefined {
     const parsed = parseUci(uci.trim());
     if (!parsed || !('from' in parsed)) return undefined;
-    const raw = this.variant === 'regular' ? this.kingTakesRook(parsed) : parsed;
-    return this.legalMoves.find(
-      (m) => m.raw.from === raw.from && m.raw.to === raw.to && m.raw.promotion === raw.promotion,
-    );
+    return this.findRaw(parsed) ?? this.twoSquareCastling(parsed);
+  }
+
+  /** The castling whose king goes exactly where a two-square king move says. */
+  private twoSquareCastling(move: NormalMove): GameMove | undefined {
+    const side = castlingSide(this.pos, move);
+    const rook = side ? this.pos.castles.rook[this.pos.turn][side] : undefined;
+    const castle = rook === undefined ? undefined : this.findRaw({ from: move.from, to: rook });
+    return castle?.isCastling() && castle.to() === makeSquare(move.to) ? castle : undefined;
+  }
+
+  private findRaw(raw: NormalMove): GameMove | undefined {
+    return this.legalMoves.find((m) => m.raw.from === raw.from && m.raw.to === raw.to && m.raw.promotion === raw.promotion);
   }
 
   /**
@@ -311,12 +325,5 @@ export class GameModel {
     const copy = this.pos.clone();
     copy.play(m.raw);
     return makeBoardFen(copy.board);
-  }
-
-  /** Standard castling may arrive as the king's two-square move; chessops wants the king onto its rook. */
-  private kingTakesRook(move: NormalMove): NormalMove {
-    const side = castlingSide(this.pos, move);
-    const rook = side ? this.pos.castles.rook[this.pos.turn][side] : undefined;
-    return rook === undefined ? move : { from: move.from, to: rook };
   }
 }

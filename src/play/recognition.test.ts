@@ -9,8 +9,10 @@ import {
   isStartPlacement,
   matchPlacement,
   moveLedCodes,
+  planBoardDifference,
   reversedPlacement,
   arrowSquares,
+  type DifferenceInput,
 } from './recognition';
 import { compressPlacement, expandPlacement, NO_SQUARE, placementField, SquareCodes, type SquareName } from './squares';
 
@@ -201,6 +203,60 @@ describe('comparing the board with the game', () => {
   it('finds the board equal to itself during a seek', () => {
     const anything = handStep(handStep(START_PLACEMENT, 'xe1'), 'Q@e4');
     expect(compareBoard(placementField(anything), anything, NO_SQUARE, NO_SQUARE)).toEqual({ kind: 'same' });
+  });
+});
+
+describe('the plan for a board that matched nothing', () => {
+  const afterE4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
+  const [from, to] = moveLedCodes('e2', 'e4');
+  const base: DifferenceInput = {
+    expected: afterE4,
+    incoming: afterE4,
+    isNew: true,
+    moveLedFrom: from,
+    moveLedTo: to,
+    shownDifference: '',
+    lastMoveArrow: 'e2e4',
+  };
+
+  it.each([
+    ['the expected placement', { incoming: afterE4 }, { kind: 'clear' }],
+    ['the expected placement, written with other digits', { incoming: 'rnbqkbnr/pppppppp/44/8/4P3/8/PPPP1PPP/RNBQKBNR' }, { kind: 'clear' }],
+    ['a turned board', { incoming: reversedPlacement(afterE4) }, { kind: 'turned' }],
+    ['the move not carried out yet, read once', { incoming: START_PLACEMENT }, { kind: 'focus', focusProblem: false }],
+    ['a wrong square, read once', { incoming: handStep(afterE4, 'xg1') }, { kind: 'focus', focusProblem: true }],
+    ['a difference already shown', { incoming: START_PLACEMENT, isNew: false, shownDifference: differenceKey([68, 100]) }, { kind: 'unchanged' }],
+    ['no placement', { incoming: 'hello' }, { kind: 'unreadable' }],
+  ] as const)('%s', (_, change, plan) => {
+    expect(planBoardDifference({ ...base, ...change })).toEqual(plan);
+  });
+
+  it('shows a difference read twice with its hints', () => {
+    expect(planBoardDifference({ ...base, incoming: handStep(START_PLACEMENT, 'xg1'), isNew: false })).toEqual({
+      kind: 'show',
+      key: differenceKey([68, 100, 118]),
+      hints: { lit: [118], circles: ['g1'], moveLeds: [from, to], arrow: ['e2', 'e4'] },
+    });
+  });
+
+  it('lights the same wrong placement once however often it is read, and replaces it by a new one', () => {
+    const wrong = handStep(afterE4, 'xg1');
+    const other = handStep(afterE4, 'xb1');
+    let shownDifference = '';
+    const kinds = [
+      [wrong, true],
+      [wrong, false],
+      [wrong, false],
+      [wrong, false],
+      [other, true],
+      [other, false],
+      [other, false],
+    ].map(([incoming, isNew]) => {
+      const plan = planBoardDifference({ ...base, incoming: incoming as string, isNew: isNew as boolean, shownDifference });
+      if (plan.kind === 'show') shownDifference = plan.key;
+      return plan.kind === 'show' ? `show ${plan.hints.lit.join(',')}` : plan.kind;
+    });
+    expect(kinds).toEqual(['focus', 'show 118', 'unchanged', 'unchanged', 'focus', 'show 113', 'unchanged']);
   });
 });
 

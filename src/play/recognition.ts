@@ -8,11 +8,12 @@
  *      "intermediate" → show the rook's move (`entry.frrook` → `entry.torook`, codes by `moveLedCodes`);
  *      "move"         → `gameModel.uci(entry.move)`, then either the opponent's move has been carried out
  *                       (rebuild with `buildMoveTable`) or the owner's move is announced for the debounce;
- *      "none"         → `compareBoard(expectedPlacement(gameModel, opponentMovePending), fen, …)`;
- *   3. for a comparison "different" read twice (not isNew) whose `key` is not the one shown,
- *      `differenceHints(…)` says which squares to light, circle and which move to show;
- *      "reversed" → `toggleCableOnLeft` and clear the hints; "same" → clear the hints.
- * - during a seek, the board is compared with itself: `compareBoard(placementField(fen), fen, …)`.
+ *      "none"         → `planBoardDifference({expected: expectedPlacement(gameModel, opponentMovePending),
+ *                       incoming: fen, isNew, moveLedFrom, moveLedTo, shownDifference, lastMoveArrow})`
+ *                       and carry out the plan (clear the hints, toggle the cable side, emit the focus flag,
+ *                       or light `hints.lit`, circle `hints.circles`, show `hints.moveLeds` / `hints.arrow`
+ *                       and remember `key` as `shownDifference`);
+ * - during a seek, the board is compared with itself (`expected: placementField(fen)`), which clears.
  * - when the debounced move is due, `gameModel.move(entry.move)` answers false if the game has moved on
  *   and the move is no longer legal, so a stale move is dropped instead of sent.
  */
@@ -96,6 +97,7 @@ export function compareBoard(
     codes.push(code);
     if (code !== moveLedFrom && code !== moveLedTo) focusProblem = true;
   });
+  if (codes.length === 0) return { kind: 'same' };
   return { kind: 'different', codes, key: differenceKey(codes), focusProblem };
 }
 
@@ -128,6 +130,60 @@ export function differenceHints(
   const moveLeds: [number, number] | undefined =
     moveLedFrom < NO_SQUARE || moveLedTo < NO_SQUARE ? [moveLedFrom, moveLedTo] : undefined;
   return { lit, circles, moveLeds, arrow };
+}
+
+export interface DifferenceInput {
+  /** `expectedPlacement` of the model the board is compared with. */
+  expected: string;
+  /** The text read from the board. */
+  incoming: string;
+  /** The reading differs from the one before (false: the same placement reported again). */
+  isNew: boolean;
+  moveLedFrom: number;
+  moveLedTo: number;
+  /** Key of the difference already shown on the board, "" when none. */
+  shownDifference: string;
+  /** The move shown as an arrow ("e7e5"), "" when none. */
+  lastMoveArrow: string;
+}
+
+export type DifferencePlan =
+  /** The board shows what is expected: clear the hints. */
+  | { kind: 'clear' }
+  /** The board lies the other way round: toggle the cable side, then clear the hints. */
+  | { kind: 'turned' }
+  /** A difference read once: only the focus flag changes, LEDs and markers wait for a repeat. */
+  | { kind: 'focus'; focusProblem: boolean }
+  /** The difference already shown: nothing to do. */
+  | { kind: 'unchanged' }
+  /** A difference read twice that is not shown yet: show these hints and remember the key. */
+  | { kind: 'show'; key: string; hints: DifferenceHints }
+  /** The board's text is no placement: log it, change nothing. */
+  | { kind: 'unreadable' };
+
+/**
+ * What to do with a board that matched no entry of the move table. The board's LEDs and the screen's
+ * markers change only for a placement read at least twice, so a piece slid across the board does not
+ * make them flicker; the focus flag follows every new reading (and is debounced by the caller).
+ */
+export function planBoardDifference(input: DifferenceInput): DifferencePlan {
+  const comparison = compareBoard(input.expected, input.incoming, input.moveLedFrom, input.moveLedTo);
+  switch (comparison.kind) {
+    case 'same':
+      return { kind: 'clear' };
+    case 'reversed':
+      return { kind: 'turned' };
+    case 'unreadable':
+      return comparison;
+    case 'different':
+      if (input.isNew) return { kind: 'focus', focusProblem: comparison.focusProblem };
+      if (comparison.key === input.shownDifference) return { kind: 'unchanged' };
+      return {
+        kind: 'show',
+        key: comparison.key,
+        hints: differenceHints(comparison.codes, input.moveLedFrom, input.moveLedTo, input.lastMoveArrow),
+      };
+  }
 }
 
 /** The two squares of an arrow text such as "e7e5"; undefined for "" and anything malformed. */
