@@ -15,11 +15,16 @@ export function freshIndexedDb(): void {
   globalThis.indexedDB = new IDBFactory();
 }
 
-/** The real database code over the IndexedDB adapter (in Node: fake-indexeddb), configured. */
-export function openTestDatabase(): TestDatabase {
+/** The real database code over the IndexedDB adapter (in Node: fake-indexeddb), not yet configured. */
+export function makeTestDatabase(): TestDatabase {
   const storage = new FailingStorage(new IndexedDbStorage());
   const keyStorage = new FailingStorage(new IndexedDbStorage());
   const db = new LocalDatabase(storage, keyStorage, new WebCryptoCipher(keyStorage));
-  db.configure();
   return { db, storage, keyStorage };
+}
+
+export function openTestDatabase(): TestDatabase {
+  const opened = makeTestDatabase();
+  opened.db.configure();
+  return opened;
 }

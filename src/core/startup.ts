@@ -1,0 +1,82 @@
+import type { BoardLink } from '../boardlink';
+import type { Clock } from '../platform/clock';
+import type { Lifecycle } from '../platform/lifecycle';
+import type { Ui } from '../platform/ui';
+import type { MessageCatalog } from './catalog';
+import type { EventBus } from './eventBus';
+import type { LocalDatabase } from './localDatabase';
+import { createLogger } from './log';
+import type { RootServices } from './rootServices';
+import { subscribeDriverEvents } from './rootHandlers';
+import type { ClassList } from './settings';
+import { loadSettings } from './settingsLoad';
+import type { AppStore } from './store';
+
+const log = createLogger('<AP> ');
+
+export const RECONNECT_DELAY_MS = 5000;
+export const WIZARD_PATH = '/about/';
+
+export interface RootReadyDeps {
+  bus: EventBus;
+  root: RootServices;
+  store: AppStore;
+  db: LocalDatabase;
+  /** Already set to the device's language. */
+  catalog: MessageCatalog;
+  ui: Ui;
+  clock: Clock;
+  lifecycle: Lifecycle;
+  rootClasses: ClassList;
+  createDriver: (ui: Ui, bus: EventBus) => BoardLink;
+  navigate: (path: string) => void;
+}
+
+export interface StartedRoot {
+  zp: BoardLink;
+  /** Settles when the settings are loaded and the first-setup decision is taken. */
+  loaded: Promise<void>;
+}
+
+/**
+ * What the root does once it is mounted and the UI kit is ready: the driver, its event
+ * handlers, the database, the lifecycle signals, the settings, the first-setup decision and
+ * the one automatic reconnection to the last board.
+ */
+export function startRoot(deps: RootReadyDeps): StartedRoot {
+  const { bus, root, store, db, catalog, ui, clock, lifecycle, rootClasses } = deps;
+
+  const zp = deps.createDriver(ui, bus);
+  root.zp = zp;
+  zp.activateBLE();
+
+  subscribeDriverEvents({ bus, zp, store, db, catalog, ui, log });
+  db.configure();
+  lifecycle.onSignal((signal) => bus.emit('sleep', signal));
+
+  const load = loadSettings({ store, db, catalog, rootClasses, log });
+  const decided = load.keyCount.then((count) => {
+    if (count === 0) {
+      log.log('initial setup needed');
+      deps.navigate(WIZARD_PATH);
+    } else if (count !== undefined) {
+      log.log('initial setup already done. KeyCount:', count);
+    }
+  });
+
+  clock.setTimeout(() => void reconnectOnce(zp, store, db), RECONNECT_DELAY_MS);
+  return { zp, loaded: Promise.all([load.done, decided]).then(() => undefined) };
+}
+
+/** Reconnects to the last board unless a link stands or the owner has connected or disconnected by hand. */
+async function reconnectOnce(zp: BoardLink, store: AppStore, db: LocalDatabase): Promise<void> {
+  if (store.ZephoraConnected || !store.ZephoraError) return;
+  const read = await db.get('zephora_device');
+  if (!read.ok) {
+    log.warn('cannot read zephora_device:', read.error);
+    return;
+  }
+  if (typeof read.value !== 'string' || read.value === '') return;
+  log.log('autoconnect to', read.value);
+  zp.autoconnect({ id: read.value });
+}
