@@ -184,6 +184,36 @@ describe('castling', () => {
   });
 });
 
+describe('UCI round trip', () => {
+  it.each([
+    [START_FEN, true],
+    [CASTLE_FEN, true],
+    ['r3k2r/Pppp1ppp/1b3nbN/nP6/BBP1P3/q4N2/Pp1P2PP/R2Q1RK1 w kq - 0 1', true],
+    ['1k1r4/4P3/8/3pP3/8/8/8/R3K2R w KQ d6 0 1', true],
+    ['4k3/8/8/8/8/8/8/R4K1R w HA - 0 1', false],
+    ['bqnbrkrn/pppppppp/8/8/8/8/PPPPPPPP/BQNBRKRN w EGeg - 0 1', false],
+  ])('every legal move of %s reads back from its UCI text', (fen, regular) => {
+    const m = model(fen, regular);
+    for (const move of m.legalMoves) {
+      const back = m.readUci(m.uci(move));
+      expect(back?.raw).toEqual(move.raw);
+      expect([back?.to(), back?.isCastling(), back?.isCapture(), back?.isEnPassant()]).toEqual([
+        move.to(),
+        move.isCastling(),
+        move.isCapture(),
+        move.isEnPassant(),
+      ]);
+    }
+  });
+
+  it('reads no castling that is not legal', () => {
+    const attacked = model('r3k2r/pppppppp/8/8/8/8/PPPPP1PP/R3K1rR w KQkq - 0 1');
+    expect(attacked.readUci('e1g1')).toBeUndefined();
+    expect(attacked.readUci('e1h1')).toBeUndefined();
+    expect(model('r3k2r/8/8/8/8/8/8/R3K2R w Qkq - 0 1').readUci('e1g1')).toBeUndefined();
+  });
+});
+
 describe('promotion, capture and en passant', () => {
   it.each([
     ['q', 'e8=Q'],

@@ -81,11 +81,6 @@ export class GameMove {
   isEnPassant(): boolean {
     return this.facts.enPassant;
   }
-
-  /** Same move: same squares and promotion in chessops' form. */
-  equals(other: GameMove): boolean {
-    return this.raw.from === other.raw.from && this.raw.to === other.raw.to && this.raw.promotion === other.raw.promotion;
-  }
 }
 
 export interface Lan {
@@ -221,7 +216,17 @@ export class GameModel {
 
   /** This position's legal move equal to m (m may come from another model), if there is one. */
   findLegal(m: GameMove): GameMove | undefined {
-    return this.legalMoves.find((own) => own.equals(m));
+    return this.legalIn(m.raw);
+  }
+
+  /**
+   * The move in exactly chessops' form, checked and described in this position without listing every
+   * move, so replaying a long game stays cheap. (chessops' own check would also pass e1g1 for castling.)
+   */
+  private legalIn(raw: NormalMove): GameMove | undefined {
+    const ctx = this.pos.ctx();
+    if (!this.pos.isLegal(raw, ctx) || !this.pos.dests(raw.from, ctx).has(raw.to)) return undefined;
+    return describeMove(this.pos, raw);
   }
 
   /**
@@ -249,19 +254,15 @@ export class GameModel {
   readUci(uci: string): GameMove | undefined {
     const parsed = parseUci(uci.trim());
     if (!parsed || !('from' in parsed)) return undefined;
-    return this.findRaw(parsed) ?? this.twoSquareCastling(parsed);
+    return this.legalIn(parsed) ?? this.twoSquareCastling(parsed);
   }
 
   /** The castling whose king goes exactly where a two-square king move says. */
   private twoSquareCastling(move: NormalMove): GameMove | undefined {
     const side = castlingSide(this.pos, move);
     const rook = side ? this.pos.castles.rook[this.pos.turn][side] : undefined;
-    const castle = rook === undefined ? undefined : this.findRaw({ from: move.from, to: rook });
+    const castle = rook === undefined ? undefined : this.legalIn({ from: move.from, to: rook });
     return castle?.isCastling() && castle.to() === makeSquare(move.to) ? castle : undefined;
-  }
-
-  private findRaw(raw: NormalMove): GameMove | undefined {
-    return this.legalMoves.find((m) => m.raw.from === raw.from && m.raw.to === raw.to && m.raw.promotion === raw.promotion);
   }
 
   /**
