@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { simHarness, until } from './harness';
+import { BOARD_ID, captureLog } from './testing';
+
+let logs: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLog();
+});
+afterEach(() => {
+  logs.stop();
+  vi.useRealTimers();
+});
+
+const lines = (): string[] => logs.lines.map((l) => l.line);
+const count = (list: readonly string[], item: string): number => list.filter((x) => x === item).length;
+
+describe('lost and late replies', () => {
+  it('a lost version reply is asked again after about 180 ms and the handshake goes on', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.board.dropReplies(1);
+    h.link.connect({ id: BOARD_ID });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(count(h.commands(), 'V56')).toBe(2);
+    expect(lines()).toContain('<ZP> S7V waited too long => give up!');
+    expect(h.named('ZPonNewVersion')).toEqual(['0110']);
+    expect(h.commands()).toContain('R0654');
+  });
+
+  it('a version reply that never comes is asked for about every 180 ms while connected', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.board.dropReplies(1000);
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.commands().includes('V56'));
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(count(h.commands(), 'V56')).toBeGreaterThanOrEqual(10);
+    h.link.disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    const sent = count(h.commands(), 'V56');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(count(h.commands(), 'V56')).toBe(sent);
+  });
+
+  it('a late version reply is taken by the resend, and the version is reported once', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.board.delayReplies(250);
+    h.link.connect({ id: BOARD_ID });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(count(h.commands(), 'V56')).toBe(2);
+    expect(h.named('ZPonNewVersion')).toEqual(['0110']);
+    expect(count(h.commands(), 'R0153')).toBe(1);
+  });
+
+  it('a read reply with a wrong checksum is logged and the read is sent again', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid);
+    h.board.corruptNextChecksum();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(count(h.commands(), 'R0153')).toBe(2);
+    expect(lines().some((l) => l.startsWith('<ZP> S7R Parity error!'))).toBe(true);
+    expect(lines()).toContain('<ZP> S7R Resent READ command adr:01');
+    expect(h.board.registers).toEqual({ 1: 0x1e, 2: 0x00, 6: 0xea });
+  });
+
+  it('a lost write reply is written again', async () => {
+    const h = simHarness({ family: 'aldergrove', registers: { 1: 0x1e, 2: 0x00, 6: 0x00 } });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.commands().includes('R0654'));
+    h.board.dropReplies(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(lines()).toContain('<ZP> S7W Resent WRITE command adr:06');
+    expect(h.board.registers[6]).toBe(0xea);
+  });
+
+  it('a lost status reply of a polled link costs one tick', async () => {
+    const h = simHarness({ family: 'birchmont' });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.named('ZPonNewFen').length > 0);
+    h.board.dropReplies(1);
+    const polls = (): number => count(h.commands(), 'S53');
+    const before = polls();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(polls() - before).toBeGreaterThanOrEqual(2);
+    expect(lines()).toContain('<ZP> S7S waited too long => give up!');
+    expect(h.link.statusWaitForAck).toBe(false);
+  });
+
+  it('a status reply with a changed body gives no placement', async () => {
+    const h = simHarness({ family: 'birchmont' });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.named('ZPonNewFen').length > 0);
+    h.board.corruptNextBody();
+    await vi.advanceTimersByTimeAsync(3000);
+    const fens = h.named('ZPonNewFen') as Array<{ fen: string }>;
+    expect(fens.every((e) => e.fen === 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR')).toBe(true);
+    expect(lines().some((l) => l.startsWith('<ZP> S7S Parity error!'))).toBe(true);
+  });
+
+  it('a lost LED acknowledgement is given up after 180 ms and the next frame goes out on time', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.link.connect({ id: BOARD_ID });
+    await vi.advanceTimersByTimeAsync(2000);
+    h.board.dropReplies(1);
+    const frames = h.ledFrames().length;
+    await until(() => h.ledFrames().length === frames + 1);
+    await vi.advanceTimersByTimeAsync(179);
+    expect(h.link.ledWaitForAck).toBe(true);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(h.link.ledWaitForAck).toBe(false);
+    expect(lines()).toContain('<ZP> S7L Wait LED error:6');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(h.ledFrames().length).toBe(frames + 2);
+  });
+
+  it('a lost info reply leaves the four-digit version and sends no version event; the check still runs', async () => {
+    const h = simHarness({ family: 'cedrix' });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.commands().includes('V56'));
+    h.board.dropReplies(1);
+    await until(() => h.commands().includes('I0049'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.named('ZPonNewVersion')).toEqual([]);
+    expect([h.link.ZpVersion, h.link.isCedrix(), h.link.infoWaitForAck]).toEqual(['0200', true, true]);
+    expect(h.commands()).toContain('R0654');
+  });
+});
+
+describe('write failures', () => {
+  it('are reported with the command in the slot, and the lost version request is sent again', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.mDeviceID !== null);
+    h.board.failWrites(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.named('ZPonBleError')).toEqual([{ message: 'Failed writing data to Zephora Cmd:sendVersionCmd' }]);
+    expect(logs.lines.some((l) => l.level === 'warn' && l.line.startsWith('<ZP> writeWithoutResponse failed: D6 B5 B6'))).toBe(true);
+    expect(count(h.commands(), 'V56')).toBe(1);
+    expect(h.link.ZpVersionValid).toBe(true);
+  });
+});
