@@ -1,0 +1,71 @@
+/** The sandbox's HTTP application: CORS as on the real server, injected faults, then the routes. */
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HTML_ERROR_PAGE, RATE_LIMIT_BODY, isStreamFault } from './faults';
+import { NdjsonStream } from './ndjson';
+import { accountRoutes } from './routes/account';
+import { boardRoutes } from './routes/board';
+import { challengeRoutes } from './routes/challenge';
+import { controlRoutes } from './routes/control';
+import type { SandboxEnv } from './routes/env';
+import { makerRoutes } from './routes/maker';
+import { tournamentRoutes } from './routes/tournaments';
+import type { World } from './world';
+
+const STREAM_PATHS = [/^\/api\/stream\/event$/, /^\/api\/board\/seek$/, /^\/api\/board\/game\/stream\//, /^\/api\/rel\/following$/];
+
+export function createApp(world: World): Hono<SandboxEnv> {
+  const app = new Hono<SandboxEnv>();
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: ['Authorization', 'Content-Type'],
+      allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    }),
+  );
+
+  app.use('*', async (c, next) => {
+    if (c.req.path.startsWith('/sandbox/') || c.req.method === 'OPTIONS') return next();
+    const fault = world.faults.take(c.req.method, c.req.path);
+    if (!fault) return next();
+    switch (fault.kind) {
+      case '429':
+        return c.json(RATE_LIMIT_BODY, 429);
+      case '500':
+        return c.json({ error: 'Internal server error' }, 500);
+      case 'html':
+        return c.html(HTML_ERROR_PAGE, (fault.status ?? 503) as 503);
+      case 'offline':
+        c.env?.incoming?.socket.destroy();
+        return c.body(null, 503);
+      default:
+        break;
+    }
+    if (!isStreamFault(fault.kind)) return next();
+    if (STREAM_PATHS.some((p) => p.test(c.req.path))) {
+      c.set('streamFault', fault.kind);
+      return next();
+    }
+    if (fault.kind === 'stall') {
+      const stream = new NdjsonStream('stall');
+      c.env?.outgoing?.on('close', () => stream.close());
+      return stream.response;
+    }
+    if (fault.kind === 'badjson') return c.body('{"ok": tru', 200, { 'Content-Type': 'application/json' });
+    await next();
+    const text = await c.res.text();
+    c.res = new Response(text.slice(0, Math.floor(text.length / 2)), { status: c.res.status, headers: c.res.headers });
+    return undefined;
+  });
+
+  accountRoutes(app, world);
+  boardRoutes(app, world);
+  challengeRoutes(app, world);
+  tournamentRoutes(app, world);
+  controlRoutes(app, world);
+  makerRoutes(app, world);
+  app.notFound((c) => c.json({ error: 'Not found' }, 404));
+  app.onError((error, c) => c.json({ error: error instanceof Error ? error.message : 'Internal server error' }, 500));
+  return app;
+}

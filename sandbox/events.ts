@@ -1,0 +1,41 @@
+/** The event streams: one per token, as on the real server; a new one for the same token closes the old one. */
+import type { NdjsonStream } from './ndjson';
+import type { Cancel, Scheduler } from './scheduler';
+
+interface EventStream {
+  userId: string;
+  stream: NdjsonStream;
+  stopKeepAlive: Cancel;
+}
+
+export class EventHub {
+  private readonly byToken = new Map<string, EventStream>();
+
+  constructor(private readonly scheduler: Scheduler) {}
+
+  open(token: string, userId: string, stream: NdjsonStream, keepAliveMs: number): void {
+    this.byToken.get(token)?.stream.close();
+    const entry: EventStream = {
+      userId,
+      stream,
+      stopKeepAlive: this.scheduler.every(keepAliveMs, () => stream.keepAlive()),
+    };
+    this.byToken.set(token, entry);
+    stream.onClose(() => {
+      entry.stopKeepAlive();
+      if (this.byToken.get(token) === entry) this.byToken.delete(token);
+    });
+  }
+
+  send(userId: string, value: unknown): void {
+    for (const entry of this.byToken.values()) if (entry.userId === userId) entry.stream.send(value);
+  }
+
+  openCount(userId: string): number {
+    return [...this.byToken.values()].filter((e) => e.userId === userId).length;
+  }
+
+  closeAll(): void {
+    for (const entry of [...this.byToken.values()]) entry.stream.close();
+  }
+}

@@ -1,0 +1,69 @@
+/** Starts the Lichess-compatible sandbox server on loopback. */
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createApp } from './app';
+import { DEFAULT_CONFIG, World } from './world';
+
+export interface SandboxOptions {
+  /** 0 or unset: a free port. */
+  port?: number;
+  /** Event-stream keep-alive interval, default 7000. */
+  keepAliveMs?: number;
+  /** The engine's thinking time, default 300. */
+  engineDelayMs?: number;
+  seed?: number;
+}
+
+export interface SandboxUser {
+  id: string;
+  username: string;
+  token: string;
+  scopes: string[];
+}
+
+export interface RunningSandbox {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  url: string;
+  /** Keyed by lower-case id: owner, alice, bob, carol, lichess-ai, maia1 and any created later. */
+  users: Record<string, SandboxUser>;
+  close(): Promise<void>;
+}
+
+export function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const world = new World(
+    {
+      ...DEFAULT_CONFIG,
+      keepAliveMs: options.keepAliveMs ?? DEFAULT_CONFIG.keepAliveMs,
+      engineDelayMs: options.engineDelayMs ?? DEFAULT_CONFIG.engineDelayMs,
+    },
+    options.seed ?? Date.now(),
+  );
+  world.populate();
+  const app = createApp(world);
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+      world.baseUrl = `http://127.0.0.1:${info.port}`;
+      resolve({
+        url: world.baseUrl,
+        users: usersOf(world),
+        close: () =>
+          new Promise<void>((done) => {
+            world.close();
+            (server as Server).closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    }) as Server;
+    server.once('error', reject);
+  });
+}
+
+function usersOf(world: World): Record<string, SandboxUser> {
+  const users: Record<string, SandboxUser> = {};
+  for (const user of world.users.all()) {
+    const token = world.users.tokensOf(user.id)[0];
+    if (token) users[user.id] = { id: user.id, username: user.username, token: token.token, scopes: [...token.scopes] };
+  }
+  return users;
+}

@@ -1,0 +1,164 @@
+/** The sandbox's own control endpoints (no token): users, tokens, faults, presence, scripts, clocks, config. */
+import type { Hono } from 'hono';
+import { FAULT_KINDS, type FaultKind } from '../faults';
+import { isVariantKey } from '../rules';
+import type { TournamentOrder } from '../tournaments';
+import { ALL_SCOPES, type DeclineKey } from '../users';
+import type { SandboxConfig, World } from '../world';
+import { badRequest, notFound, ok, type Ctx, type SandboxEnv } from './env';
+
+async function jsonOf(c: Ctx): Promise<Record<string, unknown>> {
+  try {
+    const value: unknown = await c.req.json();
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+
+export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
+  app.post('/sandbox/users', async (c) => {
+    const body = await jsonOf(c);
+    const username = str(body.username)?.trim();
+    if (!username || !/^[A-Za-z0-9][A-Za-z0-9_-]{1,29}$/.test(username)) return badRequest(c, 'Invalid username');
+    const user = world.users.create(username, { title: str(body.title) });
+    const token = world.users.issueToken(user.id);
+    return c.json({ id: user.id, username: user.username, token: token.token });
+  });
+
+  app.post('/sandbox/tokens', async (c) => {
+    const body = await jsonOf(c);
+    const user = world.users.get(str(body.username) ?? '');
+    if (!user) return notFound(c, 'No such user');
+    const scopes = Array.isArray(body.scopes) ? body.scopes.filter((s): s is string => typeof s === 'string') : [...ALL_SCOPES];
+    return c.json({ token: world.users.issueToken(user.id, scopes).token });
+  });
+
+  app.post('/sandbox/faults', async (c) => {
+    const body = await jsonOf(c);
+    const path = str(body.path);
+    const kind = str(body.kind);
+    if (!path || !kind || !FAULT_KINDS.includes(kind as FaultKind)) return badRequest(c, 'path and kind are required');
+    world.faults.add({
+      path,
+      method: str(body.method),
+      kind: kind as FaultKind,
+      times: Math.max(1, num(body.times) ?? 1),
+      status: num(body.status),
+    });
+    return ok(c);
+  });
+
+  app.delete('/sandbox/faults', (c) => {
+    world.faults.clear();
+    return ok(c);
+  });
+
+  app.post('/sandbox/users/:id/online', async (c) => {
+    const user = world.users.get(c.req.param('id'));
+    const online = bool((await jsonOf(c)).online);
+    if (!user) return notFound(c, 'No such user');
+    if (online === undefined) return badRequest(c, 'online must be true or false');
+    world.setOnline(user, online);
+    return ok(c);
+  });
+
+  app.post('/sandbox/users/:id/script', async (c) => {
+    const user = world.users.get(c.req.param('id'));
+    if (!user) return notFound(c, 'No such user');
+    const body = await jsonOf(c);
+    const onChallenge = str(body.onChallenge);
+    if (onChallenge === 'accept' || onChallenge === 'decline' || onChallenge === 'ignore') user.script.onChallenge = onChallenge;
+    const reason = str(body.declineReason);
+    if (reason) user.script.declineReason = reason as DeclineKey;
+    user.script.autoPlay = bool(body.autoPlay) ?? user.script.autoPlay;
+    user.script.acceptsMoreTime = bool(body.acceptsMoreTime) ?? user.script.acceptsMoreTime;
+    user.script.delayMs = num(body.delayMs) ?? user.script.delayMs;
+    return c.json(user.script);
+  });
+
+  app.post('/sandbox/games/:id/clock', async (c) => {
+    const game = world.games.get(c.req.param('id'));
+    if (!game) return notFound(c, 'No such game');
+    const body = await jsonOf(c);
+    game.setClock(num(body.wtime), num(body.btime));
+    return ok(c);
+  });
+
+  app.post('/sandbox/config', async (c) => {
+    const body = await jsonOf(c);
+    for (const key of Object.keys(world.config) as Array<keyof SandboxConfig>) {
+      const value = num(body[key]);
+      if (value !== undefined) world.config[key] = value;
+    }
+    return c.json(world.config);
+  });
+
+  app.post('/sandbox/tournaments', async (c) => {
+    const body = await jsonOf(c);
+    const system = str(body.system);
+    if (system !== 'arena' && system !== 'swiss') return badRequest(c, 'system must be arena or swiss');
+    const clock = body.clock as { limit?: unknown; increment?: unknown } | undefined;
+    const variant = str(body.variant);
+    const order: TournamentOrder = {
+      system,
+      id: str(body.id),
+      name: str(body.name),
+      variant: variant && isVariantKey(variant) ? variant : undefined,
+      rated: bool(body.rated),
+      startsInSeconds: num(body.startsInSeconds),
+      minutes: num(body.minutes),
+      berserkable: bool(body.berserkable),
+      pairingsCloseSeconds: num(body.pairingsCloseSeconds),
+      engineAfterMs: num(body.engineAfterMs),
+      nbRounds: num(body.nbRounds),
+      roundIntervalSeconds: num(body.roundIntervalSeconds),
+    };
+    const limit = num(clock?.limit);
+    const increment = num(clock?.increment);
+    if (limit !== undefined && increment !== undefined) order.clock = { limit, increment };
+    const t = world.tournaments.create(order);
+    return c.json(t.system === 'arena' ? world.tournaments.arenaJson(t, true) : world.tournaments.swissJson(t));
+  });
+
+  app.get('/sandbox/reports', (c) => c.json(world.reports));
+
+  app.delete('/sandbox/reports', (c) => {
+    world.reports.length = 0;
+    return ok(c);
+  });
+
+  app.get('/sandbox/state', (c) =>
+    c.json({
+      config: world.config,
+      users: world.users.all().map((u) => ({
+        id: u.id,
+        username: u.username,
+        online: u.online,
+        playing: world.isPlaying(u.id),
+        eventStreams: world.events.openCount(u.id),
+        following: [...u.following],
+        script: u.script,
+      })),
+      games: [...world.games.values()].map((g) => ({
+        id: g.id,
+        white: g.seat('white').userId,
+        black: g.seat('black').userId,
+        status: g.status,
+        moves: g.moves.join(' '),
+        ...g.times(),
+      })),
+      challenges: [...world.challenges.all.values()].map((ch) => world.challenges.json(ch)),
+      seeks: world.seeks.waiting,
+      faults: world.faults.list(),
+      tournaments: [
+        ...[...world.tournaments.arenas.values()].map((a) => world.tournaments.arenaJson(a, true)),
+        ...[...world.tournaments.swisses.values()].map((s) => world.tournaments.swissJson(s)),
+      ],
+    }),
+  );
+}

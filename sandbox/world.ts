@@ -1,0 +1,215 @@
+/** The sandbox's whole state in memory, and what ties its parts together: games, engines, events. */
+import { makeUci, opposite } from 'chessops/util';
+import { chooseMove } from './engine';
+import { ChallengeDesk, type Challenge } from './challenges';
+import { EventHub } from './events';
+import { FaultTable } from './faults';
+import { Game, type Color, type GameSetup } from './game';
+import { boardCompatible, gameEventInfo } from './json';
+import { Random } from './random';
+import { speedOf } from './rules';
+import { Scheduler, type Cancel } from './scheduler';
+import { SeekDesk } from './seeks';
+import { TournamentDesk } from './tournaments';
+import { Users, defaultScript, type User } from './users';
+
+export interface SandboxConfig {
+  keepAliveMs: number;
+  engineDelayMs: number;
+  /** Time for each side's first move before the game is aborted (or lost, in a tournament). */
+  firstMoveMs: number;
+  /** A player who left may be claimed against after this many seconds. */
+  claimWinSeconds: number;
+  /** A player whose last game stream closed counts as gone after this delay. */
+  goneAfterMs: number;
+  /** A seek nobody takes is paired with the practice engine after this delay; negative: never. */
+  practiceEngineMs: number;
+}
+
+export const DEFAULT_CONFIG: SandboxConfig = {
+  keepAliveMs: 7000,
+  engineDelayMs: 300,
+  firstMoveMs: 30_000,
+  claimWinSeconds: 10,
+  goneAfterMs: 3000,
+  practiceEngineMs: 3000,
+};
+
+export const AI_USER_ID = 'lichess-ai';
+export const PRACTICE_ENGINE_ID = 'maia1';
+
+export interface Report {
+  receivedAt: number;
+  contentType: string;
+  fields: Record<string, string>;
+  body: string;
+}
+
+export class World {
+  readonly scheduler = new Scheduler();
+  readonly random: Random;
+  readonly users: Users;
+  readonly games = new Map<string, Game>();
+  readonly events: EventHub;
+  readonly challenges: ChallengeDesk;
+  readonly seeks: SeekDesk;
+  readonly tournaments: TournamentDesk;
+  readonly reports: Report[] = [];
+  readonly faults = new FaultTable();
+  baseUrl = '';
+  private readonly engineTimers = new Map<string, Cancel>();
+  private readonly gameStreams = new Map<string, number>();
+  private readonly goneTimers = new Map<string, Cancel>();
+
+  constructor(readonly config: SandboxConfig, seed: number) {
+    this.random = new Random(seed);
+    this.users = new Users(this.random);
+    this.events = new EventHub(this.scheduler);
+    this.challenges = new ChallengeDesk(this);
+    this.seeks = new SeekDesk(this);
+    this.tournaments = new TournamentDesk(this);
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  newGameId(): string {
+    let id = this.random.id(8);
+    while (this.games.has(id) || this.challenges.get(id)) id = this.random.id(8);
+    return id;
+  }
+
+  /** The standard cast: the owner, three opponents, the Lichess AI and a practice engine. */
+  populate(): void {
+    this.users.create('Owner');
+    this.users.create('Alice', { script: { ...defaultScript(), onChallenge: 'accept' } });
+    this.users.create('Bob', { script: { ...defaultScript(), onChallenge: 'accept', autoPlay: true } });
+    this.users.create('Carol', { title: 'FM', script: { ...defaultScript(), onChallenge: 'decline', declineReason: 'later' } });
+    this.users.create('Lichess-AI', { isAi: true, script: { ...defaultScript(), autoPlay: true } });
+    this.users.create('Maia1', {
+      title: 'BOT',
+      script: { ...defaultScript(), onChallenge: 'accept', autoPlay: true },
+    });
+    for (const user of this.users.all()) this.users.issueToken(user.id);
+  }
+
+  runningGamesOf(userId: string): Game[] {
+    return [...this.games.values()].filter((g) => !g.isOver && g.colorOf(userId) !== undefined);
+  }
+
+  isPlaying(userId: string): boolean {
+    return this.runningGamesOf(userId).length > 0;
+  }
+
+  compatOf(ch: Challenge): { bot: boolean; board: boolean } {
+    return { bot: false, board: boardCompatible(speedOf(ch.clock), true) };
+  }
+
+  startGame(setup: Omit<GameSetup, 'id'> & { id?: string }): Game {
+    const game = new Game(
+      { ...setup, id: setup.id ?? this.newGameId() },
+      {
+        now: () => this.now(),
+        firstMoveMs: this.config.firstMoveMs,
+        claimWinSeconds: this.config.claimWinSeconds,
+      },
+      this.scheduler,
+      (g) => this.onGameEnd(g),
+    );
+    this.games.set(game.id, game);
+    game.subscribe((change) => {
+      if (change.kind === 'state') this.driveEngines(game);
+    });
+    for (const color of ['white', 'black'] as const) {
+      const user = this.users.get(game.seat(color).userId);
+      if (user && !user.online) game.setGone(color, true);
+      this.events.send(game.seat(color).userId, { type: 'gameStart', game: gameEventInfo(this.users, game, game.seat(color).userId) });
+    }
+    this.driveEngines(game);
+    return game;
+  }
+
+  /** A game stream of a player opened: the player is back. */
+  gameStreamOpened(game: Game, userId: string): void {
+    const key = `${game.id}/${userId}`;
+    this.gameStreams.set(key, (this.gameStreams.get(key) ?? 0) + 1);
+    this.goneTimers.get(key)?.();
+    this.goneTimers.delete(key);
+    const color = game.colorOf(userId);
+    if (color && this.users.get(userId)?.online !== false) game.setGone(color, false);
+  }
+
+  /** The last game stream of a player closed: after a grace time the player counts as gone. */
+  gameStreamClosed(game: Game, userId: string): void {
+    const key = `${game.id}/${userId}`;
+    const left = (this.gameStreams.get(key) ?? 1) - 1;
+    this.gameStreams.set(key, left);
+    const color = game.colorOf(userId);
+    if (left > 0 || !color || game.isOver) return;
+    this.goneTimers.set(
+      key,
+      this.scheduler.after(this.config.goneAfterMs, () => {
+        this.goneTimers.delete(key);
+        if ((this.gameStreams.get(key) ?? 0) === 0) game.setGone(color, true);
+      }),
+    );
+  }
+
+  setOnline(user: User, online: boolean): void {
+    user.online = online;
+    user.seenAt = this.now();
+    for (const game of this.runningGamesOf(user.id)) {
+      const color = game.colorOf(user.id);
+      if (color) game.setGone(color, !online);
+    }
+  }
+
+  isEngineSeat(game: Game, color: Color): boolean {
+    const seat = game.seat(color);
+    return seat.aiLevel !== undefined || this.users.get(seat.userId)?.script.autoPlay === true;
+  }
+
+  close(): void {
+    this.scheduler.stop();
+    this.events.closeAll();
+    this.seeks.closeAll();
+    for (const game of this.games.values()) game.close();
+  }
+
+  /** Engine seats answer offers (takebacks yes, draws no) and move after `engineDelayMs`. */
+  private driveEngines(game: Game): void {
+    this.engineTimers.get(game.id)?.();
+    this.engineTimers.delete(game.id);
+    if (game.isOver) return;
+    const ply = game.moves.length;
+    const answering = (['white', 'black'] as const).find((c) => {
+      const o = opposite(c);
+      return this.isEngineSeat(game, c) && (game.takebackOffer[o] || game.drawOffer[o]);
+    });
+    const mover = game.turn;
+    if (!answering && !this.isEngineSeat(game, mover)) return;
+    const cancel = this.scheduler.after(this.config.engineDelayMs, () => {
+      this.engineTimers.delete(game.id);
+      if (game.isOver || game.moves.length !== ply) return;
+      if (answering) {
+        if (game.takebackOffer[opposite(answering)]) game.takeback(answering, true);
+        else game.draw(answering, false);
+        return;
+      }
+      const move = chooseMove(game.position, this.random);
+      if (move) game.play(mover, makeUci(move));
+    });
+    this.engineTimers.set(game.id, cancel);
+  }
+
+  private onGameEnd(game: Game): void {
+    this.engineTimers.get(game.id)?.();
+    this.engineTimers.delete(game.id);
+    for (const color of ['white', 'black'] as const) {
+      const userId = game.seat(color).userId;
+      this.events.send(userId, { type: 'gameFinish', game: gameEventInfo(this.users, game, userId) });
+    }
+    this.tournaments.gameEnded(game);
+  }
+}
