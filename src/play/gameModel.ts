@@ -9,6 +9,10 @@
  * Positions are built leniently: a placement read from the board may lack a king or hold extra pieces,
  * and still gives a model whose squares can be read and compared. Nothing here throws: a FEN that cannot
  * be parsed and a move that is not legal are answered with a result the caller reports.
+ *
+ * A model kept in reactive state should be marked raw (Vue's `markRaw`): deep proxies over chessops'
+ * bitboards make replaying and building the move table about five times slower, and nothing inside
+ * needs watching; the screen reads `fen` and `history` after each change.
  */
 
 import { Castles, Chess, castlingSide } from 'chessops/chess';

@@ -171,6 +171,8 @@ describe('comparing the board with the game', () => {
     expect(turned).not.toBe(expected);
     expect(compareBoard(expected, turned, NO_SQUARE, NO_SQUARE)).toEqual({ kind: 'reversed' });
     expect(reversedPlacement(turned)).toBe(expected);
+    const rotated = compressPlacement([...expandPlacement(expected)!].reverse());
+    expect(turned).toBe(rotated);
   });
 
   it('lists the differing squares a8 … h1, and a focus problem only off the shown move', () => {
