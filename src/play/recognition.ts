@@ -14,8 +14,9 @@
  *                       or light `hints.lit`, circle `hints.circles`, show `hints.moveLeds` / `hints.arrow`
  *                       and remember `key` as `shownDifference`);
  * - during a seek, the board is compared with itself (`expected: placementField(fen)`), which clears.
- * - when the debounced move is due, `gameModel.move(entry.move)` answers false if the game has moved on
- *   and the move is no longer legal, so a stale move is dropped instead of sent.
+ * - when the debounced move is due (and the caller has checked that the game id is the same and the owner
+ *   is to move), `gameModel.move(entry.move)` answers false if the move is no longer legal in the current
+ *   model, so a stale move is dropped instead of sent.
  */
 
 import type { GameModel } from './gameModel';
