@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GameModel, START_FEN } from './gameModel';
 import { buildMoveTable, findEntry, isIntermediate, pendingMoveTable, type MoveTableEntry } from './moveTable';
+import { movePiece } from './squares';
 
 function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
   const r = GameModel.fromFen(fen, regular);
@@ -128,4 +130,62 @@ describe('the table that waits for the opponent’s move', () => {
     const m = model('4k3/8/8/8/8/8/8/6KR w H - 0 1', false, 'g1h1');
     expect(describeEntries(m, pendingMoveTable(m))).toEqual(['g1h1 4k3/8/8/8/8/8/8/5RK1']);
   });
+});
+
+describe('tables along random games', () => {
+  // Back ranks of kings and rooks only, so castling comes early: the standard ones, and Chess960 ones
+  // with the king far from, next to or on the castling squares of its rooks.
+  const starts: [string, boolean][] = [
+    [START_FEN, true],
+    ['r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w KQkq - 0 1', true],
+    ...['rk4r1', '2r1kr2', '1r2k1r1', '3rkr2', 'r5kr', 'r4kr1', 'rkr5'].map(
+      (rank): [string, boolean] => [`${rank}/pppppppp/8/8/8/8/PPPPPPPP/${rank.toUpperCase()} w KQkq - 0 1`, false],
+    ),
+  ];
+
+  it.each(starts)('every legal move of %s and the games from it has its placement', (fen, regular) => {
+    fc.assert(
+      fc.property(fc.array(fc.nat(), { minLength: 10, maxLength: 30 }), (choices) => {
+        const m = model(fen, regular);
+        for (const choice of choices) {
+          checkTable(m);
+          const moves = m.legalMoves;
+          if (moves.length === 0) break;
+          // Castling is rare in random play; take it whenever it is legal and the choice is even.
+          const castling = moves.filter((x) => x.isCastling());
+          const pick = castling.length > 0 && choice % 2 === 0 ? castling[choice % castling.length]! : moves[choice % moves.length]!;
+          expect(m.move(pick)).toBe(true);
+        }
+      }),
+      { numRuns: 15, seed: 4711 },
+    );
+  });
+
+  function checkTable(m: GameModel): void {
+    const table = buildMoveTable(m);
+    const before = m.placement;
+    const castlings = m.legalMoves.filter((x) => x.isCastling());
+    for (const move of m.legalMoves) {
+      const own = table.filter((e) => e.move === move);
+      const full = own.filter((e) => !isIntermediate(e));
+      const rookFirst = castlings.find(
+        (c) => c.rookFrom() === move.from() && c.rookTo() === move.to() && c.from() !== c.to() && c.rookTo() !== c.from(),
+      );
+      if (rookFirst) {
+        expect(own).toEqual([]);
+        continue;
+      }
+      expect(full.map((e) => e.fen)).toEqual([m.placementAfter(move)]);
+      const first = findEntry(table, full[0]!.fen)!;
+      if (first !== full[0]) {
+        // Only a plain king move may share its placement, with a castling's king-first step.
+        expect(isIntermediate(first) && first.move.to() === move.to() && m.get(move.from()).endsWith('k')).toBe(true);
+      }
+      for (const step of own.filter(isIntermediate)) {
+        // The king-first step is the board with just the king carried to its castling square.
+        expect(step.fen).toBe(movePiece(before, move.from(), move.to()));
+        expect([step.frrook, step.torook]).toEqual([move.rookFrom(), move.rookTo()]);
+      }
+    }
+  }
 });
