@@ -203,6 +203,8 @@ export class Game {
     if (this.pos.isCheckmate()) return this.finish('mate', color);
     if (this.pos.isStalemate()) return this.finish('stalemate', undefined);
     if (this.pos.isInsufficientMaterial()) return this.finish('draw', undefined);
+    // the 75-move rule ends a game without a claim
+    if (this.pos.halfmoves >= 150) return this.finish('draw', undefined);
     this.scheduleTimers();
     this.emit({ kind: 'state' });
     return undefined;
@@ -316,7 +318,7 @@ export class Game {
       return;
     }
     this.goneSince[color] = this.timing.now();
-    this.emit({ kind: 'gone', color, gone: true, claimWinInSeconds: this.timing.claimWinSeconds });
+    this.emit({ kind: 'gone', color, gone: true, claimWinInSeconds: this.claimWinInSeconds(color) ?? 0 });
     this.claimTimers[color] = this.scheduler.after(this.timing.claimWinSeconds * 1000, () => {
       if (!this.isOver && this.goneSince[color] !== undefined) {
         this.emit({ kind: 'gone', color, gone: true, claimWinInSeconds: 0 });

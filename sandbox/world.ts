@@ -4,7 +4,7 @@ import { chooseMove } from './engine';
 import { ChallengeDesk, type Challenge } from './challenges';
 import { EventHub } from './events';
 import { FaultTable } from './faults';
-import { Game, type Color, type GameSetup } from './game';
+import { Game, type Color, type GameSetup, type GameTiming } from './game';
 import { boardCompatible, gameEventInfo } from './json';
 import { Random } from './random';
 import { speedOf } from './rules';
@@ -57,12 +57,24 @@ export class World {
   readonly reports: Report[] = [];
   readonly faults = new FaultTable();
   baseUrl = '';
+  /** Read at each use, so a changed setting reaches running games. */
+  private readonly timing: GameTiming;
   private readonly engineTimers = new Map<string, Cancel>();
   private readonly gameStreams = new Map<string, number>();
   private readonly goneTimers = new Map<string, Cancel>();
 
   constructor(readonly config: SandboxConfig, seed: number) {
     this.random = new Random(seed);
+    const settings = config;
+    this.timing = {
+      now: () => this.now(),
+      get firstMoveMs() {
+        return settings.firstMoveMs;
+      },
+      get claimWinSeconds() {
+        return settings.claimWinSeconds;
+      },
+    };
     this.users = new Users(this.random);
     this.events = new EventHub(this.scheduler);
     this.challenges = new ChallengeDesk(this);
@@ -109,11 +121,7 @@ export class World {
   startGame(setup: Omit<GameSetup, 'id'> & { id?: string }): Game {
     const game = new Game(
       { ...setup, id: setup.id ?? this.newGameId() },
-      {
-        now: () => this.now(),
-        firstMoveMs: this.config.firstMoveMs,
-        claimWinSeconds: this.config.claimWinSeconds,
-      },
+      this.timing,
       this.scheduler,
       (g) => this.onGameEnd(g),
     );
