@@ -1,3 +1,4 @@
+import type Framework7 from 'framework7/types';
 import type { InjectionKey } from 'vue';
 import type { BoardLink } from '../boardlink';
 import type { EventBus } from './eventBus';
@@ -21,3 +22,6 @@ export function createRootServices(bus: EventBus): RootServices {
 export const ROOT_SERVICES: InjectionKey<RootServices> = Symbol('rootServices');
 /** The bus itself, reachable as "emitter". */
 export const EMITTER: InjectionKey<EventBus> = Symbol('emitter');
+
+/** Called by the root component once it is mounted and the UI kit reports ready. */
+export const ROOT_READY: InjectionKey<(kit: Framework7) => void> = Symbol('rootReady');

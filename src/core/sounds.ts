@@ -1,6 +1,7 @@
 import type { Position } from 'chessops/chess';
 import { isDrop, type Move } from 'chessops/types';
 import { squareFile } from 'chessops/util';
+import type { InjectionKey } from 'vue';
 import type { SoundPlayer } from '../platform/sound';
 
 export const SOUND_NAMES = [
@@ -22,6 +23,9 @@ export type SoundName = (typeof SOUND_NAMES)[number];
 export type SoundBank = Readonly<Record<SoundName, string>>;
 
 export type PlaySound = (name: SoundName) => void;
+
+/** The app's `playSound`, provided by the root to the screens. */
+export const PLAY_SOUND: InjectionKey<PlaySound> = Symbol('playSound');
 
 /** `playSound` for the app: plays only while the Sound setting, read at each call, is exactly "yes". */
 export function createPlaySound(player: SoundPlayer, bank: SoundBank, soundSetting: () => string): PlaySound {

@@ -1,0 +1,27 @@
+/** The app's screens and the paths that reach them (exact, with the trailing slash). */
+export type ScreenName =
+  | 'HomePage'
+  | 'SetupWizardPage'
+  | 'LichessPage'
+  | 'SettingsPage'
+  | 'BoardViewPage'
+  | 'FriendsPage'
+  | 'NotFoundPage';
+
+export interface RouteEntry {
+  path: string;
+  screen: ScreenName;
+}
+
+export const HOME_PATH = '/';
+
+export const ROUTE_TABLE: readonly RouteEntry[] = [
+  { path: HOME_PATH, screen: 'HomePage' },
+  { path: '/about/', screen: 'SetupWizardPage' },
+  { path: '/lichess/', screen: 'LichessPage' },
+  { path: '/settings/', screen: 'SettingsPage' },
+  { path: '/zephora/', screen: 'BoardViewPage' },
+  { path: '/friend/', screen: 'FriendsPage' },
+  // Any other path.
+  { path: '(.*)', screen: 'NotFoundPage' },
+];
