@@ -1,6 +1,6 @@
 /** The REST operations against the sandbox server over real HTTP on loopback. */
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/index';
 import { LichessApi } from './LichessApi';
 import { Recorder } from './testing/recorder';
@@ -69,6 +69,11 @@ beforeAll(async () => {
   sandbox = await startSandbox({ keepAliveMs: 50, engineDelayMs: 5, seed: 7 });
   owner = side(userToken('owner'));
   alice = side(userToken('alice'));
+});
+
+beforeEach(() => {
+  owner.errors.length = 0;
+  alice.errors.length = 0;
 });
 
 afterAll(async () => {
@@ -186,6 +191,7 @@ describe('the Board API in a running game', () => {
     expect(pgn).toContain('[White ');
     expect(pgn).toContain('1. e4');
 
+    expect(await alice.api.makeMove(gameId, 'c7c5')).toMatchObject({ ok: true });
     expect(await owner.api.resignGame(gameId)).toMatchObject({ ok: true });
     await gameState((s) => s.status === 'resign' && s.winner === 'black');
     expect(owner.errors).toEqual([]);
@@ -196,17 +202,19 @@ describe('the Board API in a running game', () => {
     const { gameId, stream } = await startGame();
     await owner.api.makeMove(gameId, 'd2d4');
     await alice.api.makeMove(gameId, 'd7d5');
+    await control(sandbox.url, '/sandbox/config', { claimWinSeconds: 0.05 });
     await control(sandbox.url, '/sandbox/users/alice/online', { online: false });
     await stream.next((e) => e.type === 'opponentGone' && e.gone && e.claimWinInSeconds === 0);
     expect(await owner.api.claimVictory(gameId)).toMatchObject({ ok: true });
     await stream.next((e) => e.type === 'gameState' && e.status === 'timeout' && e.winner === 'white');
     await control(sandbox.url, '/sandbox/users/alice/online', { online: true });
+    await control(sandbox.url, '/sandbox/config', { claimWinSeconds: 10 });
   });
 });
 
 describe('tournaments', () => {
   it.each(['arena', 'swiss'] as const)('reads, joins and leaves a %s', async (kind) => {
-    const { id } = await control<{ id: string }>(sandbox.url, '/sandbox/tournaments', { kind, name: 'Board test', startsInSeconds: 600 });
+    const { id } = await control<{ id: string }>(sandbox.url, '/sandbox/tournaments', { system: kind, name: 'Board test', startsInSeconds: 600 });
     if (kind === 'arena') {
       expect(await owner.api.infoArena(id)).toMatchObject({ id, secondsToStart: expect.any(Number) });
       expect(await owner.api.joinArena(id)).toMatchObject({ ok: true });
@@ -216,6 +224,18 @@ describe('tournaments', () => {
       expect(await owner.api.joinSwiss(id)).toMatchObject({ ok: true });
       expect(await owner.api.leaveSwiss(id)).toMatchObject({ ok: true });
     }
+    expect(owner.errors).toEqual([]);
+  });
+
+  it('berserks in an arena game', async () => {
+    const order = { system: 'arena', name: 'Berserk test', startsInSeconds: 0, engineAfterMs: 10, berserkable: true };
+    const { id } = await control<{ id: string }>(sandbox.url, '/sandbox/tournaments', order);
+    expect(await owner.api.joinArena(id)).toMatchObject({ ok: true });
+    const start = await owner.events.next((e) => e.type === 'gameStart' && e.game.tournamentId === id);
+    const gameId = start.type === 'gameStart' ? start.game.gameId : '';
+    expect(await owner.api.berserkArena(gameId)).toMatchObject({ ok: true });
+    await owner.api.leaveArena(id);
+    await owner.api.resignGame(gameId);
     expect(owner.errors).toEqual([]);
   });
 });
