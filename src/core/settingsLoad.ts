@@ -1,4 +1,4 @@
-import type { DbResult, LocalDatabase } from './localDatabase';
+import type { DbResult } from './localDatabase';
 import { applySetting, type SettingsContext } from './settings';
 import { asDebounce, asLanguage, asTheme, asYesNo } from './settingValues';
 
@@ -20,7 +20,7 @@ type Read = DbResult<unknown>;
  * which is saved; a failed read gets its default too, but nothing is saved, so a passing fault
  * cannot overwrite what the owner stored.
  */
-export function loadSettings(ctx: SettingsContext & { db: LocalDatabase }): StartupLoad {
+export function loadSettings(ctx: SettingsContext): StartupLoad {
   const { db, log } = ctx;
   const token = db.get('lichess_token');
   const theme = db.get('theme');
