@@ -1,0 +1,27 @@
+/** What the Web Bluetooth test page offers the test, as window.zpTest. */
+
+export type PageEventKind = 'enabled' | 'device' | 'connected' | 'failure' | 'data' | 'written' | 'disconnected';
+
+export interface PageEvent {
+  kind: PageEventKind;
+  /** Which call the event answers ("scan", "connect", "notify", "write 2", ...). */
+  source: string;
+  value?: unknown;
+}
+
+export interface BluetoothPageApi {
+  readonly events: PageEvent[];
+  enable(): void;
+  connect(id: string): void;
+  autoConnect(id: string): void;
+  startNotification(): void;
+  /** Writes to the transmit characteristic, tagged so the test can tell the answers apart. */
+  write(tag: string, bytes: number[], withResponse: boolean): void;
+  disconnect(id: string): void;
+  /** Fires a notification on the characteristic with this UUID as if the peripheral sent it. */
+  pushNotification(characteristic: string, bytes: number[]): boolean;
+}
+
+export interface BluetoothPageWindow {
+  zpTest: BluetoothPageApi;
+}
