@@ -221,12 +221,19 @@ describe('the simulated board without BLE', () => {
     expect(await a.read('zephora_device')).toBeUndefined();
   });
 
-  it('suppresses the automatic reconnection when connected by hand within five seconds', async () => {
+  it.each([
+    ['connected', false],
+    ['connected and disconnected', true],
+  ])('makes no automatic reconnection when %s by hand within five seconds', async (_case, disconnect) => {
     const a = await start({ stored: { zephora_device: SIMULATED_BOARD_ID } });
     a.zp.connect({ id: SIMULATED_BOARD_ID });
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(2000);
+    if (disconnect) a.zp.disconnect();
+    vi.advanceTimersByTime(3000);
     await a.flush();
     expect(a.store.AutoConnectRunning).toBe(false);
+    expect(a.store.ZephoraConnected).toBe(!disconnect);
+    expect(lines(a).some((l) => l.includes('autoconnect to'))).toBe(false);
   });
 
   it('reconnects once to the stored board five seconds after start', async () => {
