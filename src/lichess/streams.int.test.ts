@@ -53,6 +53,7 @@ async function gameWithAlice(owner: LichessApi, ownerEvents: Recorder<EventStrea
   await ownerEvents.next((e) => e.type === 'challenge' && e.challenge.id === id);
   await owner.acceptChallenge(id);
   await ownerEvents.next((e) => e.type === 'gameStart' && e.game.gameId === id);
+  started.push({ api: owner, id });
   return id;
 }
 
@@ -65,7 +66,14 @@ beforeAll(async () => {
   sandbox = await startSandbox({ keepAliveMs: 30, engineDelayMs: 5, seed: 11 });
 });
 
-afterEach(() => {
+/** Games that a test started; each ends after its test, so the next one starts from no running game. */
+const started: Array<{ api: LichessApi; id: string }> = [];
+
+afterEach(async () => {
+  for (const { api, id } of started.splice(0)) {
+    const aborted = await api.abortGame(id);
+    if (aborted === undefined || !('ok' in aborted)) await api.resignGame(id);
+  }
   for (const api of clients.splice(0)) {
     api.eventAbort();
     api.gameAbort();
@@ -117,9 +125,10 @@ describe('event stream', () => {
     const { api, errors } = client(userToken('owner'));
     const firstEnded = api.streamEvents(() => undefined);
     const secondEnded = api.streamEvents(() => undefined);
-    expect(await firstEnded).toMatchObject({ ok: expect.any(Boolean) });
+    expect(endedByUs).toContainEqual(await firstEnded);
+    expect(api.EventController?.signal.aborted).toBe(false);
     api.eventAbort();
-    expect(await secondEnded).toEqual({ ok: true });
+    expect(endedByUs).toContainEqual(await secondEnded);
     expect(errors).toEqual([]);
   });
 
@@ -153,8 +162,10 @@ describe('game stream', () => {
     const stream = new Recorder<GameStreamEvent>();
     const ended = owner.streamGame(gameId, stream.push);
     expect(await stream.next()).toMatchObject({ type: 'gameFull', id: gameId, state: { moves: '' } });
-    await client(userToken('alice')).api.makeMove(gameId, 'e2e4');
+    await owner.makeMove(gameId, 'e2e4');
     expect(await stream.next()).toMatchObject({ type: 'gameState', moves: 'e2e4' });
+    await client(userToken('alice')).api.makeMove(gameId, 'e7e5');
+    expect(await stream.next()).toMatchObject({ type: 'gameState', moves: 'e2e4 e7e5' });
     await owner.resignGame(gameId);
     expect(await ended).toEqual({ ok: true });
     expect(stream.items.at(-1)).toMatchObject({ type: 'gameState', status: 'resign' });
@@ -182,10 +193,9 @@ describe('game stream', () => {
       return undefined;
     });
     await stream.next((e) => e.type === 'gameFull');
-    const alice = client(userToken('alice')).api;
-    await alice.makeMove(gameId, 'e2e4');
+    await owner.makeMove(gameId, 'e2e4');
     await stream.next((e) => e.type === 'gameState' && e.moves === 'e2e4');
-    await owner.makeMove(gameId, 'e7e5');
+    await client(userToken('alice')).api.makeMove(gameId, 'e7e5');
     await stream.next((e) => e.type === 'gameState' && e.moves === 'e2e4 e7e5');
     expect(linesOf('stream handler failed: handler broke')).toHaveLength(1);
     await expect.poll(() => linesOf('stream handler failed: async handler broke')).toHaveLength(1);
@@ -196,7 +206,7 @@ describe('game stream', () => {
     await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/stream/${gameId}`, kind: 'badjson', times: 1 });
     const stream = new Recorder<GameStreamEvent>();
     void owner.streamGame(gameId, stream.push);
-    await client(userToken('alice')).api.makeMove(gameId, 'e2e4');
+    await owner.makeMove(gameId, 'e2e4');
     await stream.next((e) => e.type === 'gameState' && e.moves === 'e2e4');
     expect(linesOf('stream line is not JSON, skipped')).not.toHaveLength(0);
   });
@@ -224,8 +234,8 @@ describe('seek stream', () => {
     const ownerSeek = owner.api.streamSeek(false, 10, 0, 'standard', 'random', '', seekLines.push);
     await expect.poll(() => linesOf('<LA> STREAM POST start api/board/seek').length).toBeGreaterThan(0);
     const bobSeek = bob.api.streamSeek(false, 10, 0, 'standard', 'random', '', () => undefined);
-    const start = await ownerEvents.next((e) => e.type === 'gameStart');
-    expect(start).toMatchObject({ game: { opponent: { id: 'bob' } } });
+    const start = await ownerEvents.next((e) => e.type === 'gameStart' && e.game.opponent?.username === 'Bob');
+    started.push({ api: owner.api, id: start.type === 'gameStart' ? start.game.gameId : '' });
     expect(await ownerSeek).toEqual({ ok: true });
     expect(await bobSeek).toEqual({ ok: true });
     expect(owner.errors).toEqual([]);
