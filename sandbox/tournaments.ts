@@ -118,8 +118,10 @@ export class TournamentDesk {
     const finished = t.system === 'arena' ? this.arenaStatus(t) === 'finished' : this.swissStatus(t) === 'finished';
     if (finished) return { status: 400, error: 'This tournament is finished' };
     t.members.add(userId);
-    if (t.system === 'arena' && !t.waitingSince.has(userId)) t.waitingSince.set(userId, this.world.now());
-    this.tick();
+    if (t.system === 'arena') {
+      if (!t.waitingSince.has(userId)) t.waitingSince.set(userId, this.world.now());
+      this.pairArena(t);
+    }
     return { status: 200 };
   }
 
