@@ -13,10 +13,8 @@ export interface RouteEntry {
   screen: ScreenName;
 }
 
-export const HOME_PATH = '/';
-
 export const ROUTE_TABLE: readonly RouteEntry[] = [
-  { path: HOME_PATH, screen: 'HomePage' },
+  { path: '/', screen: 'HomePage' },
   { path: '/about/', screen: 'SetupWizardPage' },
   { path: '/lichess/', screen: 'LichessPage' },
   { path: '/settings/', screen: 'SettingsPage' },

@@ -9,7 +9,6 @@ export type MessageParams = Readonly<Record<string, string | number>>;
 export type MessageTables = Readonly<Record<Language, Readonly<Partial<Record<string, string>>>>>;
 
 export const FALLBACK_LANGUAGE: Language = 'en';
-export const LANGUAGES: readonly Language[] = ['de', 'en'];
 
 /** Texts that are HTML and are shown as formatted content; all others are plain text. */
 export const MARKUP_KEYS: ReadonlySet<string> = new Set<MessageKey>([
