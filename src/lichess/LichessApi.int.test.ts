@@ -198,6 +198,17 @@ describe('the Board API in a running game', () => {
     expect(alice.errors).toEqual([]);
   });
 
+  it('ends the game in a draw when an offer is accepted', async () => {
+    const { gameId, stream } = await startGame();
+    await owner.api.makeMove(gameId, 'g1f3');
+    await alice.api.makeMove(gameId, 'g8f6');
+    expect(await alice.api.offerDraw(gameId)).toMatchObject({ ok: true });
+    await stream.next((e) => e.type === 'gameState' && e.bdraw === true);
+    expect(await owner.api.acceptDraw(gameId)).toMatchObject({ ok: true });
+    const end = await stream.next((e) => e.type === 'gameState' && e.status === 'draw');
+    expect(end).not.toHaveProperty('winner');
+  });
+
   it('claims the victory when the opponent has gone', async () => {
     const { gameId, stream } = await startGame();
     await owner.api.makeMove(gameId, 'd2d4');

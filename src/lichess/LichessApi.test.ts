@@ -134,6 +134,7 @@ describe('abort handles', () => {
     const first = api.GameController;
     await api.streamGame('g2', () => undefined);
     expect(api.GameController).not.toBe(first);
+    expect(first?.signal.aborted).toBe(true);
     await api.following(() => undefined);
     expect([api.EventController, api.SeekController]).toEqual([undefined, undefined]);
   });

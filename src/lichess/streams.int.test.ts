@@ -135,7 +135,9 @@ describe('event stream', () => {
   it.each<[string, () => string, string | number, number]>([
     ['an unknown token', () => 'lip_nosuchtokenatall', 'No such token', 401],
     ['a token without the scope', () => scopedToken, 'Missing scope', 403],
-  ])('%s fails without calling the handler', async (_name, token, reason, status) => {
+    ['a rate limit', () => userToken('owner'), 'Too many requests. Try again later.', 429],
+  ])('%s fails without calling the handler', async (name, token, reason, status) => {
+    if (status === 429) await control(sandbox.url, '/sandbox/faults', { path: '/api/board/game/stream/', kind: '429', times: 1 });
     const { api, errors } = client(token());
     const events = new Recorder<GameStreamEvent>();
     expect(await api.streamGame('abcd1234', events.push)).toEqual({ ok: false, reason, status });
@@ -231,13 +233,15 @@ describe('seek stream', () => {
     const ownerEvents = new Recorder<EventStreamEvent>();
     void owner.api.streamEvents(ownerEvents.push);
     const seekLines = new Recorder<unknown>();
-    const ownerSeek = owner.api.streamSeek(false, 10, 0, 'standard', 'random', '', seekLines.push);
+    const ownerSeek = owner.api.streamSeek(false, 10, 0, 'standard', 'random', '1000-2500', seekLines.push);
     await expect.poll(() => linesOf('<LA> STREAM POST start api/board/seek').length).toBeGreaterThan(0);
-    const bobSeek = bob.api.streamSeek(false, 10, 0, 'standard', 'random', '', () => undefined);
+    const bobSeek = bob.api.streamSeek(false, 10, 0, 'standard', 'random', '1000-2500', () => undefined);
     const start = await ownerEvents.next((e) => e.type === 'gameStart' && e.game.opponent?.username === 'Bob');
     started.push({ api: owner.api, id: start.type === 'gameStart' ? start.game.gameId : '' });
     expect(await ownerSeek).toEqual({ ok: true });
     expect(await bobSeek).toEqual({ ok: true });
+    expect(seekLines.items).toEqual([]);
+    expect(linesOf('<LA> stream closed').length).toBeGreaterThan(1);
     expect(owner.errors).toEqual([]);
   });
 
