@@ -267,6 +267,20 @@ describe('scan', () => {
     expect(found).toHaveLength(1);
   });
 
+  it.each([
+    [1500, 1],
+    [2000, 2],
+  ])('after a chooser answered at once, a scan %i ms later makes %i chooser(s) in all', async (ms, choosers) => {
+    vi.useFakeTimers();
+    const { device, bluetooth, central, calls } = setup();
+    bluetooth.chooser = Promise.resolve(device);
+    central.scan([], 1, () => calls.done(), calls.failure);
+    await vi.advanceTimersByTimeAsync(ms);
+    central.scan([], 3, () => calls.done(), calls.failure);
+    await settle();
+    expect(bluetooth.requests).toHaveLength(choosers);
+  });
+
   it('reports the permitted devices when no user gesture allows a chooser', async () => {
     const { bluetooth, central } = setup({ isActive: false });
     const found: unknown[] = [];

@@ -15,6 +15,11 @@ const log = createLogger('<WB> ');
 export const ZEPHORA_SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
 /** Names the module advertises, so the chooser also offers a module whose advertisement lacks the service. */
 export const ZEPHORA_NAMES: readonly string[] = ['TARVELLE CHESS', 'BLE-SPP'];
+/**
+ * A search scans twice, 1.5 s apart, and the first scan's gesture is still active for the
+ * second; scans this soon after a chooser opened belong to its search and open none.
+ */
+export const SEARCH_WINDOW_MS = 2000;
 
 export interface WebBluetoothCentralOptions {
   clock?: Clock;
@@ -48,6 +53,7 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly devices = new Map<string, WebBluetoothDevice>();
   private readonly links = new Map<string, Link>();
   private chooserOpen = false;
+  private chooserOpenedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly bluetooth: WebBluetooth | undefined,
@@ -75,18 +81,20 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   /**
-   * One chooser per search: a scan while it is open joins it, and a scan without a user
-   * gesture (which may not open one) reports the devices the browser already permits.
+   * One chooser per search: a scan while it is open or soon after it opened joins it, and a
+   * scan without a user gesture (which may not open one) reports the devices the browser
+   * already permits.
    */
   scan(services: string[], _seconds: number, onDevice: (device: BleDeviceRecord) => void, failure: BleFailure): void {
     const bluetooth = this.bluetooth;
     if (!bluetooth) return call(failure, notAvailable());
-    if (this.chooserOpen) {
-      log.log('The device chooser is open already; this search joins it');
+    if (this.chooserOpen || this.clock.now() - this.chooserOpenedAt < SEARCH_WINDOW_MS) {
+      log.log('The device chooser of this search is open or answered; no second one');
       return;
     }
     if (this.userActivation && !this.userActivation.isActive) return this.reportPermitted(onDevice, failure);
     this.chooserOpen = true;
+    this.chooserOpenedAt = this.clock.now();
     invoke(() => bluetooth.requestDevice(this.requestOptions(services))).then(
       (device) => {
         this.chooserOpen = false;
