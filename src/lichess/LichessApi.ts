@@ -4,11 +4,12 @@
  */
 import { addLogSecret, createLogger } from '../core/log';
 import { groups, segment } from './form';
-import type { JsonObject, JsonValue } from './ndjson';
+import { isJsonObject, type JsonObject, type JsonValue } from './ndjson';
 import { deleteRequest, getJson, getText, postForm, type RequestContext } from './request';
 import { runStream } from './stream';
 import type {
   Account,
+  AiGame,
   ArenaInfo,
   Challenge,
   ChallengeColor,
@@ -42,10 +43,6 @@ const log = createLogger('<LA> ');
 
 const defaultFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 type StreamKind = 'Seek' | 'Event' | 'Game';
 
 export class LichessApi {
@@ -56,7 +53,6 @@ export class LichessApi {
   GameController: AbortController | undefined = undefined;
   error: ErrorFunction = (reason) => log.warn('failure without an error function:', reason);
 
-  private readonly fetchFn: FetchFunction;
   private readonly ctx: RequestContext;
 
   /** `token` comes trimmed from the caller; it is blanked in every log line from now on. */
@@ -64,11 +60,11 @@ export class LichessApi {
     addLogSecret(token);
     this.baseURL = baseURL.endsWith('/') ? baseURL : baseURL + '/';
     this.headers = { Authorization: 'Bearer ' + token };
-    this.fetchFn = fetchFn;
     this.ctx = {
       baseURL: this.baseURL,
       headers: this.headers,
-      fetchFn: this.fetchFn,
+      // Called unbound: the platform's fetch refuses to run as a method of another object.
+      fetchFn: (input, init) => fetchFn(input, init),
       log,
       fail: (reason: FailureReason) => this.error(reason),
     };
@@ -162,7 +158,7 @@ export class LichessApi {
 
   // Challenges.
 
-  createAI(level: number, limit: number, increment: number, variant: VariantKey, color: ChallengeColor): Promise<JsonValue | undefined> {
+  createAI(level: number, limit: number, increment: number, variant: VariantKey, color: ChallengeColor): Promise<PostReply<AiGame> | undefined> {
     return this.post('api/challenge/ai', [
       ['level', level],
       ['clock.limit', limit],
@@ -344,9 +340,9 @@ export class LichessApi {
 
 /** The challenge's own fields, read from the top level or from `challenge`; it must have an id. */
 function challengeOf(body: JsonValue): JsonObject | undefined {
-  if (!isObject(body)) return undefined;
+  if (!isJsonObject(body)) return undefined;
   const { challenge, ...outer } = body;
-  const reply: JsonObject = isObject(challenge) ? { ...outer, ...challenge } : body;
+  const reply: JsonObject = isJsonObject(challenge) ? { ...outer, ...challenge } : body;
   return typeof reply.id === 'string' && reply.id !== '' ? reply : undefined;
 }
 

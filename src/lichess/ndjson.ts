@@ -8,6 +8,10 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Called for a line that is not JSON; the reader skips it and goes on. */
 export type BadLineHandler = (line: string, failure: Error) => void;
 

@@ -3,7 +3,7 @@
  * server, a broken read or the stream's abort handle.
  */
 import { formData } from './form';
-import { readNdjson, type JsonObject, type JsonValue } from './ndjson';
+import { isJsonObject, readNdjson, type JsonObject, type JsonValue } from './ndjson';
 import { describeFailure, type RequestContext } from './request';
 import type { FormFields, StreamHandler, StreamOutcome } from './types';
 
@@ -14,15 +14,11 @@ export interface StreamRequest {
   signal: AbortSignal;
 }
 
-function isObject(value: JsonValue): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The `error` text of a refusal's JSON body, if it has one. */
 function refusalText(text: string): string | undefined {
   try {
     const body = JSON.parse(text) as JsonValue;
-    return isObject(body) && typeof body.error === 'string' && body.error !== '' ? body.error : undefined;
+    return isJsonObject(body) && typeof body.error === 'string' && body.error !== '' ? body.error : undefined;
   } catch {
     return undefined;
   }
@@ -84,7 +80,7 @@ async function readLoop<T>(ctx: RequestContext, response: Response, signal: Abor
   try {
     for await (const batch of readNdjson(response.body, onBadLine)) {
       for (const value of batch) {
-        if (isObject(value)) deliver(ctx, handler, value);
+        if (isJsonObject(value)) deliver(ctx, handler, value);
         else ctx.log.warn('stream value is not an object, skipped:', value);
       }
     }

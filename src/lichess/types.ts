@@ -20,7 +20,9 @@ export type FollowedUserRecord = Schemas['UserExtended'];
 
 export type VariantKey = Schemas['VariantKey'];
 export type ChallengeColor = Schemas['ChallengeColor'];
-export type DeclineReason = 'generic' | 'later' | 'tooFast' | 'tooSlow' | 'timeControl' | 'rated' | 'casual' | 'standard' | 'variant' | 'noBot' | 'onlyBot';
+type DeclineForm = NonNullable<operations['challengeDecline']['requestBody']>['content']['application/x-www-form-urlencoded'];
+export type DeclineReason = NonNullable<DeclineForm['reason']>;
+export type AiGame = operations['challengeAi']['responses'][201]['content']['application/json'];
 export type ChatRoom = Schemas['ChatLineEvent']['room'];
 
 /** A refused POST answers its reason instead of the documented body. */
