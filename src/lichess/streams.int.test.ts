@@ -121,6 +121,15 @@ describe('event stream', () => {
     expect(first.errors).toEqual([]);
   });
 
+  it('a connection closed without an answer passes the failure text', async () => {
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/stream/event', kind: 'offline', times: 1 });
+    const { api, errors } = client(userToken('owner'));
+    const outcome = await api.streamEvents(() => undefined);
+    expect(outcome).toMatchObject({ ok: false, reason: expect.any(String) });
+    expect(errors).toEqual([outcome.ok ? undefined : outcome.reason]);
+    expect(linesOf('<LA> stream error:')).not.toHaveLength(0);
+  });
+
   it('restarting the stream on the same client ends the previous one first', async () => {
     const { api, errors } = client(userToken('owner'));
     const firstEnded = api.streamEvents(() => undefined);
