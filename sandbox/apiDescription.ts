@@ -71,7 +71,7 @@ export class ApiDescription {
     const content = isNode(response) && isNode(response.content) ? response.content : undefined;
     const media = content?.[mediaType];
     if (!item || !isNode(media) || !isNode(media.schema)) return undefined;
-    const validate = this.ajv.compile(this.absolute(media.schema, item.file));
+    const validate = this.ajv.compile(this.absolute(media.schema, item.file) as Node);
     this.validators.set(key, validate);
     return validate;
   }
