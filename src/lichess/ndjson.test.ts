@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LineSplitter, parseLine, readNdjson, type JsonValue } from './ndjson';
 
@@ -59,6 +60,19 @@ describe('readNdjson', () => {
   it.each([1, 2, 3, 7, 64])('reads the sample in chunks of %i bytes', async (size) => {
     const points = Array.from({ length: Math.ceil(bytes.length / size) - 1 }, (_, i) => (i + 1) * size);
     expect(await readAll(splitAt(bytes, ...points))).toEqual({ values: expected, bad: expectedBad });
+  });
+
+  it('reads any values, with keep-alives between them, however the bytes are cut', async () => {
+    const line = fc.tuple(fc.jsonValue(), fc.constantFrom('\n', '\r\n', '\n\n', '\n \n'));
+    await fc.assert(
+      fc.asyncProperty(fc.array(line, { maxLength: 8 }), fc.array(fc.nat(), { maxLength: 6 }), async (lines, cuts) => {
+        const bytes = encoder.encode(lines.map(([value, end]) => JSON.stringify(value) + end).join(''));
+        const points = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
+        const { values, bad } = await readAll(splitAt(bytes, ...points));
+        expect(values).toEqual(lines.map(([value]) => JSON.parse(JSON.stringify(value)) as JsonValue));
+        expect(bad).toEqual([]);
+      }),
+    );
   });
 
   it.each<[string, string[], JsonValue[]]>([
