@@ -107,6 +107,12 @@ describe('request bodies and paths', () => {
     expect(c.sent[0]?.url).toBe('http://127.0.0.1:9/' + path);
   });
 
+  it('a status answer that is not a list is a failure', async () => {
+    const c = clientWith(200, '{"id":"bob"}');
+    expect(await c.api.userStatus(['bob'])).toBeUndefined();
+    expect(c.errors).toEqual([expect.any(Error)]);
+  });
+
   it('asks for many ids in groups of 100 and merges the answers', async () => {
     const sent: string[] = [];
     const api = new LichessApi('lip_unittoken', 'http://127.0.0.1:9/', async (url) => {
