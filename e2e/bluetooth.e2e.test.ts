@@ -74,9 +74,9 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
 
   it('subscribes and hands a notification to the data callback', async () => {
     await page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.startNotification());
-    await expect.poll(() => page.evaluate((rx) => (window as unknown as BluetoothPageWindow).zpTest.pushNotification(rx, []), MODULE_RX)).toBe(true);
+    await expect.poll(() => page.evaluate((rx) => (window as unknown as BluetoothPageWindow).pushNotification(rx, []), MODULE_RX)).toBe(true);
     const start = await eventCount();
-    await page.evaluate((rx) => (window as unknown as BluetoothPageWindow).zpTest.pushNotification(rx, [0x53, 0x37, 0x0d]), MODULE_RX);
+    await page.evaluate((rx) => (window as unknown as BluetoothPageWindow).pushNotification(rx, [0x53, 0x37, 0x0d]), MODULE_RX);
     expect(await eventsFrom(start, 1)).toEqual([{ kind: 'data', source: 'notify', value: [0x53, 0x37, 0x0d] }]);
   });
 

@@ -21,12 +21,20 @@ export interface PeripheralOptions {
   writeWithoutResponse?: boolean;
 }
 
+/** What the module behind the emulated peripheral hears: each write, and the page subscribing. */
+export interface PeripheralHandlers {
+  onWrite?: (write: ReceivedWrite) => void;
+  onSubscribe?: () => void;
+}
+
 export class EmulatedPeripheral {
   readonly writes: ReceivedWrite[] = [];
   /** ATT error codes for the next writes with response; 0 (success) once they are used up. */
   readonly writeCodes: number[] = [];
   private readonly errors: string[] = [];
   private txId = '';
+  private rxId = '';
+  private handlers: PeripheralHandlers = {};
 
   private constructor(
     private readonly session: CDPSession,
@@ -42,9 +50,12 @@ export class EmulatedPeripheral {
     );
     session.on('BluetoothEmulation.characteristicOperationReceived', ({ characteristicId, type, data, writeType }) => {
       if (type === 'write' && characteristicId === this.txId) {
-        this.writes.push({ bytes: Array.from(Buffer.from(data ?? '', 'base64')), writeType: writeType ?? '' });
+        const write = { bytes: Array.from(Buffer.from(data ?? '', 'base64')), writeType: writeType ?? '' };
+        this.writes.push(write);
+        this.handlers.onWrite?.(write);
         if (writeType === 'write-without-response') return;
       }
+      if (type === 'subscribe-to-notifications' && characteristicId === this.rxId) this.handlers.onSubscribe?.();
       const code = type === 'write' ? (this.writeCodes.shift() ?? 0) : 0;
       this.answer(session.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId, type, code }));
     });
@@ -65,6 +76,10 @@ export class EmulatedPeripheral {
     const peripheral = new EmulatedPeripheral(session, address, name, options.writeWithoutResponse ?? true);
     await peripheral.addGattTable();
     return peripheral;
+  }
+
+  setHandlers(handlers: PeripheralHandlers): void {
+    this.handlers = handlers;
   }
 
   /** The peripheral drops the link; the page sees "gattserverdisconnected". */
@@ -96,6 +111,7 @@ export class EmulatedPeripheral {
       properties: { notify: true },
     });
     await session.send('BluetoothEmulation.addDescriptor', { characteristicId: rxId, descriptorUuid: CCCD });
+    this.rxId = rxId;
     const { characteristicId } = await session.send('BluetoothEmulation.addCharacteristic', {
       serviceId,
       characteristicUuid: MODULE_TX,

@@ -35,11 +35,12 @@ const api: BluetoothPageApi = {
     send(connectedId, ZEPHORA_SERVICE, TX, new Uint8Array(bytes), () => record('written', tag)(), failed(tag));
   },
   disconnect: (id) => central.disconnect(id, () => record('disconnected', 'disconnect')(), failed('disconnect')),
-  pushNotification,
 };
 
 document.querySelector('#search')?.addEventListener('click', () => {
   central.scan([], 1, (device) => record('device', 'scan')(device), failed('scan'));
 });
 
-(window as unknown as BluetoothPageWindow).zpTest = api;
+const page = window as unknown as BluetoothPageWindow;
+page.zpTest = api;
+page.pushNotification = pushNotification;

@@ -18,10 +18,25 @@ export interface BluetoothPageApi {
   /** Writes to the transmit characteristic, tagged so the test can tell the answers apart. */
   write(tag: string, bytes: number[], withResponse: boolean): void;
   disconnect(id: string): void;
-  /** Fires a notification on the characteristic with this UUID as if the peripheral sent it. */
-  pushNotification(characteristic: string, bytes: number[]): boolean;
 }
 
-export interface BluetoothPageWindow {
+/** Every test page offers this: a notification on the characteristic with this UUID, as if the peripheral sent it. */
+export interface NotifyingWindow {
+  pushNotification(characteristic: string, bytes: readonly number[]): boolean;
+}
+
+export interface BluetoothPageWindow extends NotifyingWindow {
   zpTest: BluetoothPageApi;
+}
+
+/** The board page: the BoardLink driver over the Web Bluetooth adapter, with its bus events. */
+export interface BoardPageApi {
+  readonly events: Array<{ name: string; payload: unknown }>;
+  connect(id: string): void;
+  moveLeds(from: number, to: number): void;
+  disconnect(): void;
+}
+
+export interface BoardPageWindow extends NotifyingWindow {
+  zpBoard: BoardPageApi;
 }

@@ -11,7 +11,7 @@ interface Characteristic extends EventTarget {
 
 type Lookup = (this: unknown, ...args: unknown[]) => Promise<Characteristic | Characteristic[]>;
 
-export function installNotificationHook(): (characteristic: string, bytes: number[]) => boolean {
+export function installNotificationHook(): (characteristic: string, bytes: readonly number[]) => boolean {
   const kept = new Map<string, Characteristic>();
   const service = Reflect.get(globalThis, 'BluetoothRemoteGATTService') as { prototype: object } | undefined;
   if (service) {
