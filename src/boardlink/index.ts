@@ -81,7 +81,7 @@ export class BoardLink {
   readonly mReadResult = new Map<number, number>();
   readonly mWriteResult = new Map<number, number>();
   /** Body of the last accepted status reply, in the module's square order. */
-  readonly mStatusArray: number[] = new Array<number>(64).fill(0);
+  readonly mStatusArray = new Uint8Array(64);
 
   cableOnLeft = false;
   lastFen: string | null = '';
@@ -405,7 +405,7 @@ export class BoardLink {
         return;
       case 'status':
         this.statusWaitForAck = false;
-        for (let k = 0; k < 64; k += 1) this.mStatusArray[k] = reply.body.charCodeAt(k);
+        this.mStatusArray.set(reply.squares);
         this.positionStep();
         return;
     }
@@ -414,7 +414,7 @@ export class BoardLink {
   // ---- position ----
 
   translateToFen(): string {
-    return translateToFen(String.fromCharCode(...this.mStatusArray), this.cableOnLeft);
+    return translateToFen(this.mStatusArray, this.cableOnLeft);
   }
 
   toggleCableOnLeft(): void {

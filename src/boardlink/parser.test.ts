@@ -31,16 +31,22 @@ const allWaits = (): Waits => ({
   infoWaitForAck: true,
 });
 
+/** Replies with the status squares as text, for readable expectations. */
+type Shown = Exclude<Reply, { kind: 'status' }> | { kind: 'status'; body: string };
+const shown = (r: Reply): Shown => (r.kind === 'status' ? { kind: 'status', body: String.fromCharCode(...r.squares) } : r);
+
 function run(chunks: Array<string | Uint8Array>, waits: Waits = allWaits()) {
   const log = recordingLogger();
   const parser = new ReplyParser(log);
-  const replies: Reply[] = [];
-  for (const chunk of chunks) parser.feed(typeof chunk === 'string' ? bytes(chunk) : chunk, waits, (r) => replies.push(r));
+  const replies: Shown[] = [];
+  for (const chunk of chunks) {
+    parser.feed(typeof chunk === 'string' ? bytes(chunk) : chunk, waits, (r) => replies.push(shown(r)));
+  }
   return { replies, log, parser };
 }
 
 describe('ReplyParser: single replies', () => {
-  it.each<[string, string, Reply[]]>([
+  it.each<[string, string, Shown[]]>([
     ['start position', statusReply(START_BODY), [{ kind: 'status', body: START_BODY }]],
     ['start position with its checksum', `s${START_BODY}73`, [{ kind: 'status', body: START_BODY }]],
     ['LED acknowledgement', LED_ACK, [{ kind: 'led' }]],
@@ -213,7 +219,7 @@ describe('ReplyParser: any byte stream', () => {
           const parser = new ReplyParser(recordingLogger());
           const statuses: string[] = [];
           const sink = (r: Reply): void => {
-            if (r.kind === 'status') statuses.push(r.body);
+            if (r.kind === 'status') statuses.push(String.fromCharCode(...r.squares));
           };
           for (const chunk of split(pieces.flatMap((p) => p.bytes), cuts, highBits)) parser.feed(chunk, waits, sink);
           const sent = new Map<string, number>();

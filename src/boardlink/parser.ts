@@ -2,6 +2,7 @@
  * Reply parser: a byte-by-byte state machine over the module's notifications.
  * A reply may be split over notifications, so all state lives in the instance.
  * Replies that pass their checksum and layout go to the sink; failures are logged.
+ * Written for speed: fixed-shape state objects, no allocation per byte, a tight loop for status bodies.
  */
 import { byteHex } from './codec';
 import type { Logger } from '../core/log';
@@ -9,7 +10,7 @@ import type { Logger } from '../core/log';
 export type ReplyKind = 'status' | 'led' | 'version' | 'read' | 'write' | 'info';
 
 export type Reply =
-  | { kind: 'status'; body: string }
+  | { kind: 'status'; squares: Uint8Array }
   | { kind: 'led' }
   | { kind: 'version'; text: string }
   | { kind: 'read'; address: number; value: number }
@@ -25,183 +26,230 @@ export interface ReplyWaits {
   readonly infoWaitForAck: boolean;
 }
 
-/** One reply kind's state: open flag, index, running XOR, received checksum, body buffer. */
-export interface ReplyState {
-  open: boolean;
-  index: number;
-  xor: number;
-  received: number;
-  readonly body: number[];
-}
-
-interface KindSpec {
-  readonly letter: number;
-  readonly length: number;
-  readonly tag: string;
-  readonly xName: string;
-  readonly pName: string;
-}
-
 /** Index value that lies past every frame; meaningful only while a reply is open. */
 const CLOSED_INDEX = 100;
 const LED_ACK = 0x6c;
 const LINE_FEED = 10;
-const PIECES = new Set('pnbrqkPNBRQK.');
-const DIGITS = /^[0-9]{4}$/;
-const HEX4 = /^[0-9A-F]{4}$/;
 
-const SPECS: Record<Exclude<ReplyKind, 'led'>, KindSpec> = {
-  version: { letter: 118, length: 4, tag: 'S7V', xName: 'mVx', pName: 'mVp' },
-  read: { letter: 114, length: 4, tag: 'S7R', xName: 'mRx', pName: 'mRp' },
-  write: { letter: 119, length: 4, tag: 'S7W', xName: 'mWx', pName: 'mWp' },
-  info: { letter: 105, length: 8, tag: 'S7I', xName: 'mIx', pName: 'mIp' },
-  status: { letter: 115, length: 64, tag: 'S7S', xName: 'mSx', pName: 'mSp' },
-};
+/** Bodies hold 7-bit codes only, which this decoder maps one to one. */
+const ASCII = new TextDecoder('latin1');
 
-/** Body kinds in the order in which an open reply takes a byte. */
-const BODY_ORDER = ['version', 'read', 'write', 'info', 'status'] as const;
-/** Kinds that may open only while nothing is open, with their wait flag. */
-const GATED = [
-  ['version', 'versionWaitForAck'],
-  ['read', 'readWaitForAck'],
-  ['write', 'writeWaitForAck'],
-  ['info', 'infoWaitForAck'],
-] as const;
+/** One reply kind's state: open flag, index, running XOR, received checksum, body buffer. */
+export class ReplyState {
+  open = false;
+  index = CLOSED_INDEX;
+  xor = 0;
+  received = 0;
+  readonly body: Uint8Array;
 
-function freshState(length: number): ReplyState {
-  return { open: false, index: CLOSED_INDEX, xor: 0, received: 0, body: new Array<number>(length).fill(0) };
+  constructor(
+    readonly kind: ReplyKind,
+    readonly letter: number,
+    readonly length: number,
+    readonly tag: string,
+    readonly xName: string,
+    readonly pName: string,
+  ) {
+    this.body = new Uint8Array(length);
+  }
+
+  start(): void {
+    this.open = true;
+    this.index = 0;
+    this.xor = this.letter;
+  }
+
+  text(from = 0): string {
+    if (this.length > 8) return ASCII.decode(this.body.subarray(from));
+    let out = '';
+    for (let i = from; i < this.length; i += 1) out += String.fromCharCode(this.body[i] ?? 0);
+    return out;
+  }
 }
 
-function text(codes: readonly number[], from = 0, to = codes.length): string {
-  return String.fromCharCode(...codes.slice(from, to));
+function charTable(chars: string): Uint8Array {
+  const table = new Uint8Array(128);
+  for (const ch of chars) table[ch.charCodeAt(0)] = 1;
+  return table;
+}
+
+const PIECE = charTable('pnbrqkPNBRQK.');
+/** Per code: 0 filtered out as strange, 1 a square character, 2 any other character. */
+const STATUS_CLASS = Uint8Array.from({ length: 128 }, (_, c) =>
+  (c < 32 && c !== LINE_FEED) || c > 122 ? 0 : PIECE[c] === 1 ? 1 : 2,
+);
+const DIGIT = charTable('0123456789');
+const HEX = charTable('0123456789ABCDEF');
+
+/** Digit values by code, so the hot loop needs no call. */
+const HEX_VALUE = Uint8Array.from({ length: 128 }, (_, c) => byteHex(c));
+const hexValue = (c: number): number => HEX_VALUE[c] ?? 255;
+
+function all(body: Uint8Array, table: Uint8Array): boolean {
+  for (let i = 0; i < body.length; i += 1) if (table[body[i] ?? 0] !== 1) return false;
+  return true;
 }
 
 export class ReplyParser {
-  /** Open flags and indexes per kind (StatusInAck/mStatusIndex, LedInAck/mLedIndex, ...). */
-  readonly states: Record<ReplyKind, ReplyState> = {
-    status: freshState(64),
-    led: freshState(0),
-    version: freshState(4),
-    read: freshState(4),
-    write: freshState(4),
-    info: freshState(8),
-  };
+  /** StatusInAck, mStatusIndex, mSxParity, mStatusParity, mStatusArray and the like per kind. */
+  readonly status = new ReplyState('status', 115, 64, 'S7S', 'mSx', 'mSp');
+  readonly led = new ReplyState('led', 108, 0, 'S7L', 'mLx', 'mLp');
+  readonly version = new ReplyState('version', 118, 4, 'S7V', 'mVx', 'mVp');
+  readonly read = new ReplyState('read', 114, 4, 'S7R', 'mRx', 'mRp');
+  readonly write = new ReplyState('write', 119, 4, 'S7W', 'mWx', 'mWp');
+  readonly info = new ReplyState('info', 105, 8, 'S7I', 'mIx', 'mIp');
 
   constructor(private readonly log: Logger) {}
 
+  /** The open status body holds a character that is no square content. */
+  private statusOdd = false;
+  /** The open reply other than a status reply; at most one can be open, and it takes bytes first. */
+  private other: ReplyState | null = null;
+
   /** Parses one notification; the sink may change the wait flags between bytes. */
   feed(data: Uint8Array, waits: ReplyWaits, sink: (reply: Reply) => void): void {
-    for (let p = 0; p < data.length; p += 1) this.take((data[p] ?? 0) & 0x7f, p, waits, sink);
+    const status = this.status;
+    const length = data.length;
+    let p = 0;
+    while (p < length) {
+      if (this.other === null && status.open && status.index < 64) {
+        p = this.statusRun(data, p);
+        continue;
+      }
+      const c = (data[p] ?? 0) & 0x7f;
+      this.take(c, p, waits, sink);
+      p += 1;
+    }
   }
 
-  private anyOpen(): boolean {
-    const s = this.states;
-    return s.status.open || s.led.open || s.version.open || s.read.open || s.write.open || s.info.open;
+  /** The common case, a status body with nothing else open, in one tight loop. */
+  private statusRun(data: Uint8Array, from: number): number {
+    const status = this.status;
+    const body = status.body;
+    let index = status.index;
+    let xor = status.xor;
+    let odd = 0;
+    let p = from;
+    while (p < data.length && index < 64) {
+      const c = (data[p] ?? 0) & 0x7f;
+      const kind = STATUS_CLASS[c] ?? 0;
+      if (kind === 0) this.strange(c, p);
+      else {
+        body[index] = c;
+        xor ^= c;
+        odd |= kind - 1;
+        index += 1;
+      }
+      p += 1;
+    }
+    status.index = index;
+    status.xor = xor;
+    if (odd !== 0) this.statusOdd = true;
+    return p;
+  }
+
+  private strange(c: number, p: number): void {
+    this.log.warn(`S7 Strange byte:${c} (pos:${p})`);
   }
 
   private take(c: number, p: number, waits: ReplyWaits, sink: (reply: Reply) => void): void {
-    const s = this.states;
-    if (c !== LINE_FEED && !s.info.open && (c < 32 || c > 122)) {
-      this.log.warn(`S7 Strange byte:${c} (pos:${p})`);
+    const status = this.status;
+    const other = this.other;
+    if (c !== LINE_FEED && other !== this.info && (c < 32 || c > 122)) {
+      this.strange(c, p);
       return;
     }
-    const anyOpen = this.anyOpen();
-    if (c === SPECS.status.letter && !s.status.open) {
-      this.open(s.status, c);
+    if (c === 115 && !status.open) {
+      status.start();
+      this.statusOdd = false;
       return;
     }
-    if (!anyOpen) {
-      if (c === 108 && waits.ledWaitForAck) {
-        s.led.open = true;
-        s.led.index = 1;
-        return;
-      }
-      for (const [kind, flag] of GATED) {
-        if (c === SPECS[kind].letter && waits[flag]) {
-          this.open(s[kind], c);
-          return;
-        }
-      }
-    }
-    if (s.led.open && s.led.index < 3) {
-      this.ledByte(c, p, sink);
+    if (other === null && !status.open) {
+      this.openGated(c, waits);
       return;
     }
-    for (const kind of BODY_ORDER) {
-      const state = s[kind];
-      if (state.open && state.index < SPECS[kind].length + 2) {
-        this.bodyByte(kind, c, p, waits, sink);
-        return;
-      }
-    }
+    if (other === this.led) this.ledByte(c, p, sink);
+    else if (other !== null) this.bodyByte(other, c, p, waits, sink);
+    else this.bodyByte(status, c, p, waits, sink);
   }
 
-  private open(state: ReplyState, letter: number): void {
-    state.open = true;
-    state.index = 0;
-    state.xor = letter;
+  /** With nothing open, a reply letter opens its reply while its command awaits one; other bytes drop. */
+  private openGated(c: number, waits: ReplyWaits): void {
+    let state: ReplyState | null = null;
+    if (c === 108 && waits.ledWaitForAck) {
+      this.led.open = true;
+      this.led.index = 1;
+      this.other = this.led;
+      return;
+    }
+    if (c === 118 && waits.versionWaitForAck) state = this.version;
+    else if (c === 114 && waits.readWaitForAck) state = this.read;
+    else if (c === 119 && waits.writeWaitForAck) state = this.write;
+    else if (c === 105 && waits.infoWaitForAck) state = this.info;
+    if (state === null) return;
+    state.start();
+    this.other = state;
   }
 
   private ledByte(c: number, p: number, sink: (reply: Reply) => void): void {
-    const led = this.states.led;
+    const led = this.led;
     if (led.index === 1) {
-      led.received = byteHex(c);
+      led.received = hexValue(c);
       led.index = 2;
       return;
     }
-    led.received = 16 * led.received + byteHex(c);
+    led.received = 16 * led.received + hexValue(c);
     led.open = false;
+    this.other = null;
     if (led.received === LED_ACK) sink({ kind: 'led' });
     else this.log.error(`S7L Parity error! mLx: 0x6C mLp:${led.received} pos:${p}`);
   }
 
-  private bodyByte(
-    kind: Exclude<ReplyKind, 'led'>,
-    c: number,
-    p: number,
-    waits: ReplyWaits,
-    sink: (reply: Reply) => void,
-  ): void {
-    const spec = SPECS[kind];
-    const state = this.states[kind];
-    if (state.index < spec.length) {
+  private bodyByte(state: ReplyState, c: number, p: number, waits: ReplyWaits, sink: (reply: Reply) => void): void {
+    if (state.index < state.length) {
+      if (state === this.status && PIECE[c] !== 1) this.statusOdd = true;
       state.body[state.index] = c;
       state.xor ^= c;
       state.index += 1;
       return;
     }
-    if (state.index === spec.length) {
-      state.received = byteHex(c);
+    if (state.index === state.length) {
+      state.received = hexValue(c);
       state.index += 1;
       return;
     }
-    state.received = 16 * state.received + byteHex(c);
+    state.received = 16 * state.received + hexValue(c);
     state.open = false;
+    if (state !== this.status) this.other = null;
     if (state.received !== state.xor) {
-      this.log.error(`${spec.tag} Parity error! ${spec.xName}:${state.xor} ${spec.pName}:${state.received} pos:${p}`);
-      if (kind === 'status') this.log.error(`possible reason is ledWaitForAck: ${String(waits.ledWaitForAck)}`);
+      this.log.error(`${state.tag} Parity error! ${state.xName}:${state.xor} ${state.pName}:${state.received} pos:${p}`);
+      if (state === this.status) this.log.error(`possible reason is ledWaitForAck: ${String(waits.ledWaitForAck)}`);
       return;
     }
-    const reply = this.judge(kind, state.body);
+    const reply = this.judge(state);
     if (reply) sink(reply);
-    else this.log.error(`${spec.tag} Bad frame body:${JSON.stringify(text(state.body))} pos:${p}`);
+    else this.log.error(`${state.tag} Bad frame body:${JSON.stringify(state.text())} pos:${p}`);
   }
 
   /** A checksum can pass on a body the rest of the app cannot use; such a frame counts as bad. */
-  private judge(kind: Exclude<ReplyKind, 'led'>, body: readonly number[]): Reply | null {
-    const t = text(body);
-    switch (kind) {
+  private judge(state: ReplyState): Reply | null {
+    const body = state.body;
+    switch (state.kind) {
       case 'status':
-        return [...t].every((ch) => PIECES.has(ch)) ? { kind, body: t } : null;
+        return this.statusOdd ? null : { kind: 'status', squares: body.slice() };
       case 'version':
-        return DIGITS.test(t) ? { kind, text: t } : null;
+        return all(body, DIGIT) ? { kind: 'version', text: state.text() } : null;
       case 'read':
-      case 'write':
-        return HEX4.test(t)
-          ? { kind, address: Number.parseInt(t.slice(0, 2), 16), value: Number.parseInt(t.slice(2), 16) }
-          : null;
+      case 'write': {
+        if (!all(body, HEX)) return null;
+        const address = 16 * hexValue(body[0] ?? 0) + hexValue(body[1] ?? 0);
+        const value = 16 * hexValue(body[2] ?? 0) + hexValue(body[3] ?? 0);
+        return { kind: state.kind, address, value };
+      }
       case 'info':
-        return { kind, text: t.slice(2) };
+        return { kind: 'info', text: state.text(2) };
+      case 'led':
+        return null;
     }
   }
 }

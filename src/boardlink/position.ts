@@ -9,26 +9,33 @@ export interface FenEvent {
   isNew: boolean;
 }
 
-/** Placement in the app's frame. Counts never exceed 8, so reversing the text turns the board. */
-export function translateToFen(body: string, cableOnLeft: boolean): string {
+const CHARS = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+const DOT = 46;
+
+/**
+ * Placement in the app's frame. With the cable on the right the module's order is the board
+ * turned by 180 degrees, so the squares are read from the last to the first.
+ */
+export function translateToFen(body: string | ArrayLike<number>, cableOnLeft: boolean): string {
+  const code = typeof body === 'string' ? (k: number) => body.charCodeAt(k) : (k: number) => body[k] ?? 0;
   let out = '';
   let empty = 0;
-  for (let k = 0; k < 64; k += 1) {
-    const ch = body.charAt(k);
-    if (ch === '.') {
+  for (let n = 0; n < 64; n += 1) {
+    const c = code(cableOnLeft ? n : 63 - n);
+    if (c === DOT) {
       empty += 1;
     } else {
       if (empty > 0) out += String(empty);
       empty = 0;
-      out += ch;
+      out += CHARS[c & 0x7f] ?? '';
     }
-    if (k % 8 === 7) {
+    if (n % 8 === 7) {
       if (empty > 0) out += String(empty);
       empty = 0;
-      if (k !== 63) out += '/';
+      if (n !== 63) out += '/';
     }
   }
-  return cableOnLeft ? out : [...out].reverse().join('');
+  return out;
 }
 
 export interface PositionState {

@@ -1,0 +1,244 @@
+/** Board link figures: parser throughput, status-to-placement latency, LED tick cost, heap over 3 hours of timers. */
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { BoardLink } from '../src/boardlink';
+import { withChecksum } from '../src/boardlink/codec';
+import { ReplyParser } from '../src/boardlink/parser';
+import { EventBus } from '../src/core/eventBus';
+import { createLogger, setConsoleOutput } from '../src/core/log';
+import type { BleCentral } from '../src/platform/ble';
+import type { Clock, TimerHandle } from '../src/platform/clock';
+import { RecordingUi } from '../src/platform/testing/recordingUi';
+import { SimulatedBleCentral, SimulatedZephora } from '../src/sim';
+import type { BenchRow } from './types';
+
+const BLE_BYTES_PER_SECOND = 100_000;
+const HOURS_3_MS = 3 * 60 * 60 * 1000;
+
+/** Fake time through the Clock port: timers run in time order when the clock is advanced. */
+class ManualClock implements Clock {
+  private time = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, { at: number; fn: () => void; every: number }>();
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, 0);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, Math.max(1, ms));
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle !== undefined) this.timers.delete(handle as unknown as number);
+  }
+
+  clearInterval(handle: TimerHandle | undefined): void {
+    this.clearTimeout(handle);
+  }
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Runs every timer due within ms, letting promise chains settle after each one. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      let dueId = -1;
+      let dueAt = Infinity;
+      for (const [id, timer] of this.timers) {
+        if (timer.at < dueAt || (timer.at === dueAt && id < dueId)) {
+          dueAt = timer.at;
+          dueId = id;
+        }
+      }
+      const timer = this.timers.get(dueId);
+      if (timer === undefined || dueAt > end) break;
+      this.time = dueAt;
+      if (timer.every > 0) timer.at += timer.every;
+      else this.timers.delete(dueId);
+      timer.fn();
+      // Lets the promise chains the timer started (locks, waits) run before the next timer.
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    }
+    this.time = end;
+  }
+
+  private add(fn: () => void, ms: number, every: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + Math.max(0, ms), fn, every });
+    return id as unknown as TimerHandle;
+  }
+}
+
+/** A seeded generator, so every run measures the same stream. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const PIECES = 'pnbrqkPNBRQK........';
+
+function statusFrame(next: () => number): string {
+  let body = '';
+  for (let k = 0; k < 64; k += 1) body += PIECES.charAt(Math.floor(next() * PIECES.length));
+  return withChecksum(`s${body}`);
+}
+
+function parserThroughput(): BenchRow[] {
+  const next = random(42);
+  const frames: string[] = [];
+  // What a running link carries: a status frame and an LED acknowledgement about every 300 ms,
+  // now and then a version, register or info reply.
+  for (let i = 0; i < 400; i += 1) {
+    frames.push(statusFrame(next), 'l6C');
+    if (i % 50 === 0) frames.push(withChecksum('v0110'), withChecksum('r011E'), withChecksum('w06EA'), withChecksum('i00cedrx1'));
+  }
+  const text = frames.join('');
+  const stream = Uint8Array.from(text, (c) => c.charCodeAt(0) | 0x80);
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < stream.length; ) {
+    const size = 1 + Math.floor(next() * 40);
+    chunks.push(stream.subarray(at, at + size));
+    at += size;
+  }
+  const parser = new ReplyParser(createLogger('<ZP> '));
+  const waits = { ledWaitForAck: true, versionWaitForAck: true, readWaitForAck: true, writeWaitForAck: true, infoWaitForAck: true };
+  let replies = 0;
+  const sink = (): void => {
+    replies += 1;
+  };
+  const feedAll = (rounds: number): number => {
+    const started = process.hrtime.bigint();
+    for (let r = 0; r < rounds; r += 1) for (const c of chunks) parser.feed(c, waits, sink);
+    return Number(process.hrtime.bigint() - started) / 1e9;
+  };
+  feedAll(1000);
+  // Median of five runs: the machine's noise, not the parser, moves single runs.
+  const rounds = 400;
+  const runs = Array.from({ length: 5 }, () => feedAll(rounds)).sort((a, b) => a - b);
+  const seconds = runs[2] ?? Infinity;
+  const bytesPerSecond = (stream.length * rounds) / seconds;
+  if (replies === 0) throw new Error('parser took no reply');
+  return [
+    { name: 'reply parser throughput, random splits', value: bytesPerSecond / 1e6, unit: 'MB/s' },
+    { name: 'parser speed / BLE link (100 KB/s)', value: bytesPerSecond / BLE_BYTES_PER_SECOND, unit: 'x', goal: '>= 1000x' },
+  ];
+}
+
+async function statusToFen(): Promise<BenchRow> {
+  const bus = new EventBus();
+  const link = new BoardLink(new RecordingUi(), bus, {});
+  const next = random(7);
+  const frames = [statusFrame(next), statusFrame(next)].map((t) => Uint8Array.from(t, (c) => c.charCodeAt(0)));
+  let events = 0;
+  bus.on('ZPonNewFen', () => {
+    events += 1;
+  });
+  const rounds = 20_000;
+  for (let i = 0; i < 2000; i += 1) await link.onData(frames[i % 2] ?? new Uint8Array());
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i += 1) await link.onData(frames[i % 2] ?? new Uint8Array());
+  const micros = Number(process.hrtime.bigint() - started) / 1e3 / rounds;
+  if (events < rounds) throw new Error('placements went missing');
+  return { name: 'status reply -> ZPonNewFen (through the parser lock)', value: micros, unit: 'µs' };
+}
+
+/** A radio that takes every call and answers nothing, so only the driver's own work is measured. */
+function quietRadio(): BleCentral {
+  const ok = (): void => undefined;
+  return {
+    available: true,
+    enable: (success) => success(),
+    scan: ok,
+    connect: (id, success) =>
+      success({ id, characteristics: [{ characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3', properties: ['WriteWithoutResponse'] }] }),
+    autoConnect: ok,
+    disconnect: (_id, success) => success(),
+    startNotification: ok,
+    write: ok,
+    writeWithoutResponse: ok,
+  };
+}
+
+async function ledTick(): Promise<BenchRow> {
+  const clock = new ManualClock();
+  const link = new BoardLink(new RecordingUi(), new EventBus(), { ble: quietRadio(), clock });
+  link.connect({ id: 'bench' });
+  link.ZpVersion = '0150';
+  link.moveLeds(100, 68);
+  const rounds = 5000;
+  for (let i = 0; i < 500; i += 1) await link.syncSendLedCmd();
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i += 1) await link.syncSendLedCmd();
+  const micros = Number(process.hrtime.bigint() - started) / 1e3 / rounds;
+  return { name: 'one LED refresh tick (frame, log picture, 9 writes)', value: micros, unit: 'µs' };
+}
+
+function collectGarbage(): () => void {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  return () => {
+    gc();
+    gc();
+  };
+}
+
+async function heapOverThreeHours(): Promise<BenchRow[]> {
+  const gc = collectGarbage();
+  const clock = new ManualClock();
+  const boards = [
+    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'aldergrove', historyLimit: 50 }),
+    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-02', family: 'birchmont', historyLimit: 50 }),
+  ];
+  const central = new SimulatedBleCentral(boards, { clock });
+  const bus = new EventBus();
+  let fens = 0;
+  bus.on('ZPonNewFen', () => {
+    fens += 1;
+  });
+  const links = boards.map((b) => {
+    const link = new BoardLink(new RecordingUi(), bus, { ble: central, clock });
+    link.connect({ id: b.id });
+    return link;
+  });
+  // The first minutes fill the module's own bounded logs, so what follows is the driver's growth.
+  await clock.advance(10 * 60 * 1000);
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const started = process.hrtime.bigint();
+  const steps = 12;
+  for (let i = 0; i < steps; i += 1) {
+    boards[0]?.move(i % 2 === 0 ? 'e2' : 'e4', i % 2 === 0 ? 'e4' : 'e2');
+    await clock.advance(HOURS_3_MS / steps);
+  }
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  gc();
+  const growth = (process.memoryUsage().heapUsed - before) / 1024;
+  if (links.some((l) => !l.ZpVersionValid) || fens === 0) throw new Error('the links did not run');
+  return [
+    { name: 'heap growth over 3 h of timers (2 links, fake time)', value: growth, unit: 'KB', goal: 'none beyond noise' },
+    { name: 'pending timers after 3 h', value: clock.pending, unit: 'timers' },
+    { name: 'wall time for 3 h of fake time', value: seconds, unit: 's' },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  setConsoleOutput(false);
+  try {
+    return [...parserThroughput(), await statusToFen(), await ledTick(), ...(await heapOverThreeHours())];
+  } finally {
+    setConsoleOutput(true);
+  }
+}
