@@ -1,0 +1,48 @@
+/**
+ * `npm start`: the Lichess sandbox on loopback and the app's dev server, wired together,
+ * so the app can be tried with the simulated board and no account anywhere.
+ * With LICHESS_URL set, the app talks to that server instead and no sandbox starts.
+ */
+import { createServer } from 'vite';
+import { startSandbox, type RunningSandbox } from '../sandbox/index';
+
+async function main(): Promise<void> {
+  const external = process.env.LICHESS_URL;
+  let sandbox: RunningSandbox | undefined;
+  if (external === undefined || external === '') {
+    sandbox = await startSandbox({ port: Number(process.env.SANDBOX_PORT ?? 0) });
+    process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
+    process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+  } else {
+    process.env.VITE_LICHESS_URL = external.endsWith('/') ? external : `${external}/`;
+  }
+  const server = await createServer({
+    server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
+  });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${server.config.server.port ?? 5173}/`;
+
+  console.log('');
+  console.log(`Tarvelle Zephora is running: open ${address}`);
+  if (sandbox) {
+    console.log(`Lichess sandbox server: ${sandbox.url}`);
+    console.log('Tokens of the sandbox users (enter the owner token on the home screen):');
+    for (const user of Object.values(sandbox.users)) console.log(`  ${user.username.padEnd(12)} ${user.token}`);
+  } else {
+    console.log(`Lichess server: ${process.env.VITE_LICHESS_URL}`);
+  }
+  console.log('Press Ctrl+C to stop.');
+
+  const stop = async (): Promise<void> => {
+    await server.close();
+    await sandbox?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error('npm start failed:', error);
+  process.exit(1);
+});
