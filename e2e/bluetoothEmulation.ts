@@ -4,10 +4,11 @@
  * through DeviceAccess (page-level session).
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { RX_CHARACTERISTIC, SERVICE_UUID, TX_CHARACTERISTIC } from '../src/sim';
 
-export const MODULE_SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
-export const MODULE_RX = '49535343-1e4d-4bd9-ba61-23c647249616';
-export const MODULE_TX = '49535343-8841-43f4-a8d4-ecbe34729bb3';
+export const MODULE_SERVICE = SERVICE_UUID;
+export const MODULE_RX = RX_CHARACTERISTIC;
+export const MODULE_TX = TX_CHARACTERISTIC;
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 
 export interface ReceivedWrite {

@@ -3,10 +3,8 @@ import { installNotificationHook } from './notificationHook';
 import type { BleError, BlePeripheral } from '../../src/platform/ble';
 import { WebBluetoothCentral, ZEPHORA_SERVICE } from '../../src/platform/web/bluetooth';
 import type { WebBluetooth } from '../../src/platform/web/bluetoothTypes';
+import { RX_CHARACTERISTIC as RX, TX_CHARACTERISTIC as TX } from '../../src/sim/simulatedCentral';
 import type { BluetoothPageApi, BluetoothPageWindow, PageEvent } from './bluetoothApi';
-
-const RX = '49535343-1e4d-4bd9-ba61-23c647249616';
-const TX = '49535343-8841-43f4-a8d4-ecbe34729bb3';
 
 const pushNotification = installNotificationHook();
 const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
