@@ -212,7 +212,8 @@ export class Game {
 
   resign(color: Color): Refusal | undefined {
     if (this.isOver) return { error: 'This game is already over' };
-    if (this.abortable) return { error: 'This game cannot be resigned yet, abort it instead' };
+    // like the real Board API: resigning a game that can still be aborted aborts it
+    if (this.abortable) return this.finish('aborted', undefined);
     return this.finish('resign', opposite(color));
   }
 

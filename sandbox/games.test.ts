@@ -105,11 +105,19 @@ describe('a game played through the Board API', () => {
     expect(end.winner).toBeUndefined();
   });
 
-  it('resigns only once both sides have moved, and then the opponent wins', async () => {
+  it('aborts a game resigned before both sides moved', async () => {
     const id = await newGame();
     await play(id, ['e2e4']);
-    expect((await call(sb, 'POST', `/api/board/game/${id}/resign`, owner)).status).toBe(400);
-    await play(id, ['e7e5'], 'alice');
+    const stream = await StreamReader.open(sb, `/api/board/game/stream/${id}`, owner);
+    expect((await call(sb, 'POST', `/api/board/game/${id}/resign`, alice)).json).toEqual({ ok: true });
+    const end = await lastState(stream);
+    expect(end.status).toBe('aborted');
+    expect(end.winner).toBeUndefined();
+  });
+
+  it('resigns once both sides have moved, and then the opponent wins', async () => {
+    const id = await newGame();
+    await play(id, ['e2e4', 'e7e5']);
     const stream = await StreamReader.open(sb, `/api/board/game/stream/${id}`, owner);
     expect((await call(sb, 'POST', `/api/board/game/${id}/resign`, owner)).json).toEqual({ ok: true });
     expect(await lastState(stream)).toMatchObject({ status: 'resign', winner: 'black' });

@@ -211,6 +211,18 @@ describe('games against the AI', () => {
     expect(finalState(stream)).toMatchObject({ moves: 'a1a8', status: 'mate', winner: 'white' });
   });
 
+  it('takes back at once when asked, and refuses draw offers', async () => {
+    const reply = await call(sb, 'POST', '/api/challenge/ai', token('owner'), { level: 5, 'clock.limit': 900, 'clock.increment': 10, color: 'white' });
+    const id = String((reply.json as Line).id);
+    const stream = await StreamReader.open(sb, `/api/board/game/stream/${id}`, token('owner'));
+    await call(sb, 'POST', `/api/board/game/${id}/move/e2e4`, token('owner'));
+    await stream.next((l) => l.type === 'gameState' && String(l.moves).split(' ').length === 2);
+    expect((await call(sb, 'POST', `/api/board/game/${id}/draw/yes`, token('owner'))).status).toBe(400);
+    expect((await call(sb, 'POST', `/api/board/game/${id}/takeback/yes`, token('owner'))).json).toEqual({ ok: true });
+    expect((await stream.next((l) => l.type === 'gameState' && l.moves === '')).wtakeback).toBeUndefined();
+    stream.close();
+  });
+
   it('plays a game to its end between the AI and an engine-played user', async () => {
     const reply = await call(sb, 'POST', '/api/challenge/ai', token('bob'), { level: 8, 'clock.limit': 10800, 'clock.increment': 60 });
     const id = String((reply.json as Line).id);
