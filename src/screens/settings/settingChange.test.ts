@@ -1,0 +1,74 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageCatalog } from '../../core/catalog';
+import { createLogger } from '../../core/log';
+import type { SettingsContext } from '../../core/settings';
+import { useAppStore } from '../../core/store';
+import { SetClassList } from '../../core/testing/classList';
+import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
+import { captureLog } from '../../lichess/testing/sandbox';
+import { changeLanguage, changeSetting } from './settingChange';
+
+let ctx: SettingsContext;
+let test: TestDatabase;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  freshIndexedDb();
+  setActivePinia(createPinia());
+  test = openTestDatabase();
+  log = captureLog();
+  ctx = {
+    store: useAppStore(),
+    db: test.db,
+    catalog: new MessageCatalog(),
+    rootClasses: new SetClassList(),
+    log: createLogger('<AB> '),
+  };
+});
+
+afterEach(() => log.stop());
+
+const lines = (): string[] => log.records.map((r) => r.line);
+
+describe('changeSetting', () => {
+  it('keeps the chosen delay text in the database and a number in the store', async () => {
+    expect(await changeSetting(ctx, 'debounce', '300')).toBe(true);
+    expect(ctx.store.ZephoraDebounce).toBe(300);
+    expect(await test.db.get('zephora_debounce')).toEqual({ ok: true, value: '300' });
+  });
+
+  it('logs the new value and the save', async () => {
+    await changeSetting(ctx, 'theme', 'light');
+    expect(lines()).toEqual(['<AB> set new theme: light', '<AB> Theme saved in database']);
+    expect((ctx.rootClasses as SetClassList).names).toEqual(new Set(['light']));
+  });
+
+  it('keeps the store changed when the write fails', async () => {
+    test.storage.fail('set', 'sound');
+    expect(await changeSetting(ctx, 'sound', 'no')).toBe(false);
+    expect(ctx.store.Sound).toBe('no');
+    expect(lines().at(-1)).toMatch(/^<AB> Error database save injected set failure$/);
+  });
+
+  it('refuses a delay that is not a number of milliseconds', async () => {
+    expect(await changeSetting(ctx, 'debounce', 'soon')).toBe(false);
+    expect(ctx.store.ZephoraDebounce).toBe(200);
+    expect(await test.db.count()).toEqual({ ok: true, value: 0 });
+  });
+});
+
+describe('changeLanguage', () => {
+  it.each([
+    ['en', 1, 0],
+    ['de', 0, 1],
+  ] as const)('to %s keeps %i news and asks for the feed %i times; always saved', async (language, news, emits) => {
+    ctx.store.setNews([{ title: 'old' }]);
+    const emit = vi.fn();
+    expect(await changeLanguage(ctx, language, emit)).toBe(true);
+    expect(ctx.catalog.language).toBe(language);
+    expect(ctx.store.FeedList).toHaveLength(news);
+    expect(emit).toHaveBeenCalledTimes(emits);
+    expect(await test.db.get('locale')).toEqual({ ok: true, value: language });
+  });
+});

@@ -1,0 +1,95 @@
+/** The settings screen's token check against the sandbox server over real HTTP on loopback. */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
+import { MessageCatalog } from '../../core/catalog';
+import { createLogger } from '../../core/log';
+import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog, control } from '../../lichess/testing/sandbox';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import { TokenCheck } from './tokenCheck';
+
+let sandbox: RunningSandbox;
+let test: TestDatabase;
+let ui: RecordingUi;
+let check: TokenCheck;
+let log: ReturnType<typeof captureLog>;
+let ownerToken: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+  ownerToken = sandbox.users.owner?.token ?? '';
+});
+
+afterAll(() => sandbox.close());
+
+beforeEach(() => {
+  freshIndexedDb();
+  test = openTestDatabase();
+  ui = new RecordingUi();
+  log = captureLog();
+  check = new TokenCheck({
+    createClient: (token) => new LichessApi(token, `${sandbox.url}/`),
+    db: test.db,
+    ui,
+    catalog: new MessageCatalog(),
+    log: createLogger('<SE> '),
+  });
+});
+
+afterEach(() => log.stop());
+
+const alerts = (): unknown[] => ui.of('alert').map((a) => a.text);
+
+describe('token check', () => {
+  it.each([
+    ['as typed', (t: string) => t],
+    ['with blanks around it', (t: string) => `  ${t}\t `],
+  ])('a good token %s is saved trimmed and named', async (_, typed) => {
+    expect(await check.check(typed(ownerToken))).toBe('saved');
+    expect(await test.db.get('lichess_token')).toEqual({ ok: true, value: ownerToken });
+    expect(alerts()).toEqual(['The Lichess Token belongs to Owner']);
+    expect(check.isRunning).toBe(false);
+  });
+
+  it('a wrong token leaves the database alone and says so', async () => {
+    await test.db.set('lichess_token', ownerToken);
+    expect(await check.check('lip_not-a-token-of-anyone')).toBe('wrong');
+    expect(await test.db.get('lichess_token')).toEqual({ ok: true, value: ownerToken });
+    expect(alerts()).toEqual(['The Lichess token is wrong. Please try again.']);
+    expect(check.isRunning).toBe(false);
+  });
+
+  it('a short token is still sent and refused by the server', async () => {
+    expect(await check.check('lip_short')).toBe('wrong');
+  });
+
+  it('a second press while a check runs only logs', async () => {
+    const first = check.check(ownerToken);
+    expect(await check.check(ownerToken)).toBe('busy');
+    expect(await first).toBe('saved');
+    expect(log.records.some((r) => r.level === 'warn' && r.line === '<SE> AsyncLocked is set')).toBe(true);
+    expect(alerts()).toHaveLength(1);
+  });
+
+  it('a failed request clears the lock and reports a wrong token', async () => {
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/account', kind: '500', times: 1 });
+    expect(await check.check(ownerToken)).toBe('wrong');
+    expect(check.isRunning).toBe(false);
+    expect(await test.db.count()).toEqual({ ok: true, value: 0 });
+  });
+
+  it('a token that cannot be stored is only logged', async () => {
+    test.storage.fail('set', 'lichess_token');
+    expect(await check.check(ownerToken)).toBe('unsaved');
+    expect(alerts()).toEqual([]);
+    expect(check.isRunning).toBe(false);
+  });
+
+  it('never writes the token to the log', async () => {
+    await check.check(` ${ownerToken} `);
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/account', kind: '500', times: 1 });
+    await check.check(ownerToken);
+    expect(log.records.some((r) => r.line.includes(ownerToken))).toBe(false);
+  });
+});

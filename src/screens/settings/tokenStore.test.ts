@@ -1,0 +1,71 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MessageCatalog } from '../../core/catalog';
+import { createLogger } from '../../core/log';
+import { useAppStore, type AppStore } from '../../core/store';
+import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
+import { captureLog } from '../../lichess/testing/sandbox';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import { resetFirstSetup, restoreToken } from './tokenStore';
+
+let test: TestDatabase;
+let store: AppStore;
+let log: ReturnType<typeof captureLog>;
+const se = createLogger('<SE> ');
+
+beforeEach(() => {
+  freshIndexedDb();
+  setActivePinia(createPinia());
+  test = openTestDatabase();
+  store = useAppStore();
+  log = captureLog();
+});
+
+afterEach(() => log.stop());
+
+describe('restoreToken', () => {
+  it.each([
+    ['a token of 16 characters', 'lip_0123456789ab', 'lip_0123456789ab'],
+    ['a token of 15 characters', 'lip_0123456789a', ''],
+    ['no token', undefined, ''],
+  ])('%s', async (_, stored, held) => {
+    if (stored !== undefined) await test.db.set('lichess_token', stored);
+    const restored = await restoreToken(test.db, store, se);
+    expect(store.AuthToken).toBe(held);
+    expect(restored).toBe(held === '' ? undefined : held);
+  });
+
+  it('logs a failed read and changes nothing', async () => {
+    store.setAuthToken('typed-token-0123456');
+    test.storage.fail('get', 'lichess_token');
+    expect(await restoreToken(test.db, store, se)).toBeUndefined();
+    expect(store.AuthToken).toBe('typed-token-0123456');
+    expect(log.records).toEqual([{ level: 'warn', line: '<SE> cannot read lichess_token: injected get failure' }]);
+  });
+});
+
+describe('resetFirstSetup', () => {
+  it('empties the database and says to restart; the store keeps its values', async () => {
+    const ui = new RecordingUi();
+    store.setTheme('blue');
+    await test.db.set('theme', 'blue');
+    expect(await resetFirstSetup(test.db, ui, new MessageCatalog(), se)).toBe(true);
+    expect(await test.db.count()).toEqual({ ok: true, value: 0 });
+    expect(store.Theme).toBe('blue');
+    expect(ui.of('alert')).toEqual([
+      {
+        kind: 'alert',
+        text: 'Please restart the app to perform the first setup again.',
+        title: 'First setup successfully reset',
+      },
+    ]);
+  });
+
+  it('only logs when the database cannot be emptied', async () => {
+    const ui = new RecordingUi();
+    test.storage.fail('clear');
+    expect(await resetFirstSetup(test.db, ui, new MessageCatalog(), se)).toBe(false);
+    expect(ui.calls).toEqual([]);
+    expect(log.records.map((r) => r.level)).toEqual(['warn']);
+  });
+});
