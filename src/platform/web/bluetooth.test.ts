@@ -413,6 +413,17 @@ describe('notifications', () => {
     ]);
   });
 
+  it('lets a second subscription replace the first', async () => {
+    const { device, central, calls } = await connected();
+    const first: number[][] = [];
+    central.startNotification(ID, ZEPHORA_SERVICE, RX, (bytes) => first.push(Array.from(bytes)), calls.failure);
+    central.startNotification(ID, ZEPHORA_SERVICE, RX, calls.data, calls.failure);
+    await settle();
+    device.rx.push([7]);
+    expect(first).toEqual([]);
+    expect(calls.events.slice(1)).toEqual([['data', [7]]]);
+  });
+
   it('fails without listening when the subscription is refused', async () => {
     const { device, central, calls } = await connected();
     device.rx.notifyError = new DOMException('GATT operation not permitted.', 'NotSupportedError');

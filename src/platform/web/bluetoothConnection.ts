@@ -49,8 +49,14 @@ export class GattConnection {
     return this.queue.runExclusive(operation);
   }
 
-  /** Listens for notifications; the listener goes with the connection, so a reconnection never doubles it. */
+  /**
+   * Listens for notifications; a second subscription to the same characteristic replaces the
+   * first, and the listener goes with the connection, so a reconnection never doubles it.
+   */
   listen(target: WebBluetoothCharacteristic, listener: () => void): () => void {
+    const previous = this.listeners.findIndex((entry) => entry.target === target);
+    const [replaced] = previous >= 0 ? this.listeners.splice(previous, 1) : [];
+    replaced?.target.removeEventListener(VALUE_CHANGED, replaced.listener);
     target.addEventListener(VALUE_CHANGED, listener);
     const entry = { target, listener };
     this.listeners.push(entry);
