@@ -139,3 +139,37 @@ describe('write failures', () => {
     expect(h.link.ZpVersionValid).toBe(true);
   });
 });
+
+describe('a module that stops answering during the register check', () => {
+  it('gets one write chain for register 06, not one more per timed-out read', async () => {
+    const h = simHarness({ family: 'aldergrove', registers: { 1: 0x1e, 2: 0x00, 6: 0x00 } });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.commands().includes('R0250'));
+    h.board.dropReplies(100_000);
+    await vi.advanceTimersByTimeAsync(3600);
+    const reads = count(h.commands(), 'R0654');
+    const writes = count(h.commands(), 'W06EA55');
+    expect(reads).toBeGreaterThanOrEqual(15);
+    // One chain resends about as often as the read is resent; more chains would multiply the writes.
+    expect(writes).toBeLessThanOrEqual(reads + 1);
+  });
+});
+
+describe('commands the link family does not know', () => {
+  it.each([
+    ['birchmont', 'read', 'READ doesnt work here', 'Birchmont Error'],
+    ['birchmont', 'write', 'WRITE doesnt work here', 'Birchmont Error'],
+    ['aldergrove', 'info', 'INFO doesnt work here', 'The Cedrix Error'],
+  ] as const)('on a %s link a %s shows its alert after sending', async (family, command, text, title) => {
+    const h = simHarness({ family });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid);
+    const sent =
+      command === 'read' ? h.link.sendReadCmd('01') : command === 'write' ? h.link.sendWriteCmd('01', '1E') : h.link.sendInfoCmd('00');
+    expect(sent).toBe(true);
+    expect(h.ui.of('alert')).toEqual([{ kind: 'alert', text, title }]);
+    await vi.advanceTimersByTimeAsync(50);
+    const frame = command === 'read' ? 'R0153' : command === 'write' ? 'W011E22' : 'I0049';
+    expect(h.commands()).toContain(frame);
+  });
+});

@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/eventBus';
 import type { BleCentral, BlePeripheral } from '../platform/ble';
 import { RecordingUi } from '../platform/testing/recordingUi';
 import { SimulatedBleCentral } from '../sim';
 import { BoardLink } from './index';
+import { translateToFen } from './position';
 import { bytes, captureLog, EMPTY_BODY, START_BODY, statusReply } from './testing';
 import { uuids } from './transport';
 
@@ -268,5 +270,41 @@ describe('a peripheral without the transmit characteristic', () => {
     const { link, named } = driver(ble);
     expect(() => link.connect({ id: 'X' })).not.toThrow();
     expect(named('ZPonBleError')).toEqual([{ message: 'radio gone' }]);
+  });
+});
+
+describe('the driver under any notification stream', () => {
+  const square = fc.constantFrom(...'pnbrqkPNBRQK....'.split(''));
+  const body = fc.array(square, { minLength: 64, maxLength: 64 }).map((a) => a.join(''));
+  const piece = fc.oneof(
+    body.map((b) => ({ text: statusReply(b), body: b })),
+    fc.tuple(body, fc.nat(66)).map(([b, n]) => ({ text: statusReply(b).slice(0, n) })),
+    fc.tuple(body, fc.nat(66), fc.integer({ min: 1, max: 127 })).map(([b, at, flip]) => {
+      const t = statusReply(b);
+      return { text: t.slice(0, at) + String.fromCharCode((t.charCodeAt(at) ^ flip) & 0x7f) + t.slice(at + 1) };
+    }),
+    fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 30 }).map((a) => ({ text: String.fromCharCode(...a) })),
+  );
+
+  it('never throws, publishes only placements of valid frames and reads the next valid frame', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { maxLength: 12 }), fc.array(fc.nat(), { maxLength: 20 }), body, async (pieces, cuts, last) => {
+        const { link, named } = driver();
+        const all = bytes(pieces.map((p) => p.text).join('') + statusReply(last).repeat(3));
+        const points = [...new Set(cuts.map((c) => c % Math.max(1, all.length)))].sort((a, b) => a - b);
+        let from = 0;
+        for (const at of [...points, all.length]) {
+          await link.onData(all.subarray(from, at));
+          from = at;
+        }
+        const valid = new Set(pieces.flatMap((p) => (p.body === undefined ? [] : [translateToFen(p.body, false)])));
+        valid.add(translateToFen(last, false));
+        const fens = (named('ZPonNewFen') as Array<{ fen: string }>).map((e) => e.fen);
+        expect(fens.every((f) => valid.has(f))).toBe(true);
+        expect(fens.at(-1)).toBe(translateToFen(last, false));
+        expect(link.dataMutex.isLocked).toBe(false);
+      }),
+      { numRuns: 150 },
+    );
   });
 });
