@@ -276,7 +276,7 @@ describe('a peripheral without the transmit characteristic', () => {
 describe('the driver under any notification stream', () => {
   const square = fc.constantFrom(...'pnbrqkPNBRQK....'.split(''));
   const body = fc.array(square, { minLength: 64, maxLength: 64 }).map((a) => a.join(''));
-  const piece = fc.oneof(
+  const piece: fc.Arbitrary<{ text: string; body?: string }> = fc.oneof(
     body.map((b) => ({ text: statusReply(b), body: b })),
     fc.tuple(body, fc.nat(66)).map(([b, n]) => ({ text: statusReply(b).slice(0, n) })),
     fc.tuple(body, fc.nat(66), fc.integer({ min: 1, max: 127 })).map(([b, at, flip]) => {
