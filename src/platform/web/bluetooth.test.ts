@@ -481,6 +481,7 @@ describe('autoConnect', () => {
     device.inReach = false;
     central.autoConnect(ID, calls.success, calls.failure);
     await settle();
+    expect(device.watching).toBe(true);
     device.inReach = true;
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls.events[0]).toEqual(['failure', { name: 'NetworkError', message: 'Connection attempt failed.' }]);

@@ -269,6 +269,8 @@ export class WebBluetoothCentral implements BleCentral {
           call(link.failure, failureRecord(error));
         }
         this.scheduleRetry(link);
+        // A device known from an earlier visit connects only once the browser has seen it advertise.
+        this.watchAdvertisements(link);
       },
     );
   }
