@@ -296,6 +296,14 @@ describe('a game played through the Board API', () => {
     }
   });
 
+  it('plays the side to move through the control endpoint, a given move or the engine\'s', async () => {
+    const id = await newGame();
+    expect(await control(sb, 'POST', `/sandbox/games/${id}/move`, { uci: 'd2d4' })).toEqual({ ok: true, move: 'd2d4' });
+    const engine = (await control(sb, 'POST', `/sandbox/games/${id}/move`, {})) as { ok: boolean; move: string };
+    expect(engine.move).toMatch(/^[a-h][78][a-h][56]$|^[bg]8[a-h]6$/);
+    expect(await control(sb, 'POST', `/sandbox/games/${id}/move`, { uci: 'e7e5' })).toEqual({ error: 'Illegal move: e7e5' });
+  });
+
   it('answers 404 for a game the token does not play', async () => {
     const id = await newGame();
     const bob = sb.users.bob?.token ?? '';

@@ -26,10 +26,6 @@ export class NdjsonStream {
     if (fault === 'badjson') this.raw('{"type":"gameState", this is not json\n');
   }
 
-  get closed(): boolean {
-    return this.ended;
-  }
-
   /** Writes one object as one line. A stream with the "cutline" fault sends half of its first line, then ends. */
   send(value: unknown): void {
     if (this.ended || this.fault === 'stall') return;

@@ -178,6 +178,12 @@ export class World {
     return seat.aiLevel !== undefined || this.users.get(seat.userId)?.script.autoPlay === true;
   }
 
+  /** The engine's choice for the side to move, in UCI. */
+  engineMove(game: Game): string | undefined {
+    const move = chooseMove(game.position, this.random);
+    return move ? makeUci(move) : undefined;
+  }
+
   close(): void {
     this.scheduler.stop();
     this.events.closeAll();
@@ -205,8 +211,8 @@ export class World {
         else game.draw(answering, false);
         return;
       }
-      const move = chooseMove(game.position, this.random);
-      if (move) game.play(mover, makeUci(move));
+      const move = this.engineMove(game);
+      if (move) game.play(mover, move);
     });
     this.engineTimers.set(game.id, cancel);
   }

@@ -89,6 +89,15 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
     return ok(c);
   });
 
+  app.post('/sandbox/games/:id/move', async (c) => {
+    const game = world.games.get(c.req.param('id'));
+    if (!game) return notFound(c, 'No such game');
+    const uci = str((await jsonOf(c)).uci) ?? world.engineMove(game);
+    if (!uci) return badRequest(c, 'No move to play');
+    const refusal = game.play(game.turn, uci);
+    return refusal ? badRequest(c, refusal.error) : c.json({ ok: true, move: uci });
+  });
+
   app.post('/sandbox/config', async (c) => {
     const body = await jsonOf(c);
     for (const key of Object.keys(world.config) as Array<keyof SandboxConfig>) {
