@@ -6,9 +6,6 @@
 /** Writes are cut into pieces of this many characters. */
 export const PIECE_LENGTH = 20;
 
-/** Length of the LED matrix command: letter, header, 81 values of two digits, checksum. */
-export const LED_FRAME_LENGTH = 167;
-
 export const LED_CELLS = 81;
 
 const HEX_DIGITS = '0123456789ABCDEF';

@@ -4,7 +4,7 @@
  */
 import type { EventBus } from '../core/eventBus';
 import { createLogger } from '../core/log';
-import type { BleCentral, BleDeviceRecord, BleError, BleFailure, BlePeripheral } from '../platform/ble';
+import type { BleCentral, BleDeviceRecord, BleError, BlePeripheral } from '../platform/ble';
 import { PERIPHERAL_DISCONNECTED } from '../platform/ble';
 import { systemClock, type Clock } from '../platform/clock';
 import { Mutex } from '../platform/mutex';
@@ -15,30 +15,17 @@ import { LedMatrix, ledPicture, translate } from './leds';
 import { ReplyParser, type Reply } from './parser';
 import { positionStep, translateToFen, type FenEvent } from './position';
 import { RegisterCheck, type SyncOutcome } from './registers';
+import { Connection } from './connection';
 import { boundedWait, CommandSlot, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
-import {
-  determineWriteType,
-  guarded,
-  MISSING_TX_ERROR,
-  NO_BLE_CONNECT_ERROR,
-  SIMULATED_CONNECT_MS,
-  SIMULATED_CONNECTABLE_ID,
-  SIMULATED_DEVICES,
-  uuids,
-} from './transport';
+import { uuids } from './transport';
 
+export type { ZephoraDeviceIdEvent } from './connection';
 export type { FenEvent } from './position';
 export type { SyncOutcome } from './registers';
 
 export interface BoardLinkPorts {
   ble?: BleCentral | null;
   clock?: Clock;
-}
-
-/** Payload of "ZPsetZephoraDeviceId". */
-export interface ZephoraDeviceIdEvent {
-  zpID: string | null;
-  isError: boolean;
 }
 
 type WaitFlag =
@@ -49,14 +36,7 @@ type WaitFlag =
   | 'writeWaitForAck'
   | 'infoWaitForAck';
 
-const VERSION_STEP_MS = 100;
-const LED_START_STEP_MS = 800;
-const SECOND_SCAN_MS = 1500;
-const AUTO_CONNECT_MS = 5000;
-const NO_BLE_ALERT = 'without BLE turned on the app cant access the tarvelle board.';
-
 const log = createLogger('<ZP> ');
-const noop = (): void => undefined;
 
 function isDisconnectRecord(error: BleError): boolean {
   return typeof error === 'object' && error !== null && error.errorMessage === PERIPHERAL_DISCONNECTED;
@@ -64,10 +44,6 @@ function isDisconnectRecord(error: BleError): boolean {
 
 export class BoardLink {
   readonly uuids = uuids;
-  mDeviceID: string | null = null;
-  mWriteWithoutResponse: boolean | null = null;
-  userAcceptBLEConnection = true;
-  notifyError = false;
 
   statusWaitForAck = false;
   ledWaitForAck = false;
@@ -92,34 +68,43 @@ export class BoardLink {
   readonly statusInterval: TimerSlot;
   readonly ledInterval: TimerSlot;
 
-  private readonly ble: BleCentral | null;
   private readonly clock: Clock;
+  private readonly connection: Connection;
   private readonly parser = new ReplyParser(log);
   private readonly leds = new LedMatrix(() => this.cableOnLeft);
   private readonly slot: CommandSlot;
   private readonly registers: RegisterCheck;
-  /** Delayed steps of a connection or search, one slot each, cancelled by a completed disconnection. */
-  private readonly scanStep: TimerSlot;
-  private readonly autoConnectStep: TimerSlot;
-  private readonly simulatedStep: TimerSlot;
-  private readonly versionStep: TimerSlot;
-  private readonly ledStartStep: TimerSlot;
 
   constructor(
     private readonly ui: Ui,
     private readonly bus: EventBus,
     ports: BoardLinkPorts = {},
   ) {
-    this.ble = ports.ble ?? null;
     this.clock = ports.clock ?? systemClock;
-    const slot = (): TimerSlot => new TimerSlot(this.clock);
-    this.statusInterval = slot();
-    this.ledInterval = slot();
-    this.scanStep = slot();
-    this.autoConnectStep = slot();
-    this.simulatedStep = slot();
-    this.versionStep = slot();
-    this.ledStartStep = slot();
+    this.statusInterval = new TimerSlot(this.clock);
+    this.ledInterval = new TimerSlot(this.clock);
+    this.connection = new Connection(ports.ble ?? null, {
+      ui,
+      clock: this.clock,
+      log,
+      emit: (name, payload) => bus.emit(name, payload),
+      alert: (text, title) => this.alert(text, title),
+      onData: (data) => void this.onData(data),
+      onError: (error) => this.onError(error),
+      isIdentified: () => this.ZpVersionValid,
+      askVersion: () => void this.syncSendVersionCmd(),
+      startLeds: () => {
+        this.setLedMatrix(0);
+        this.startLedInterval();
+        this.animateBigCircles();
+      },
+      stopTimers: () => this.stopTimers(),
+      linkEnded: () => {
+        this.ZpVersionValid = false;
+        this.lastFen = '';
+        this.stopTimers();
+      },
+    });
     this.slot = new CommandSlot(this.clock, log);
     this.registers = new RegisterCheck(
       {
@@ -174,28 +159,17 @@ export class BoardLink {
 
   /** Hands one frame to the transport in pieces of 20; true when all pieces were handed over. */
   sendString(frame: string): boolean {
-    if (!this.hasBLE() || this.ble === null) {
+    if (!this.hasBLE()) {
       this.reportWriteFailure();
       return false;
     }
-    const id = this.mDeviceID;
-    if (id === null) return false;
-    const ble = this.ble;
-    const withoutResponse = this.mWriteWithoutResponse === true;
     for (const piece of codec.splitFrame(frame)) {
       const bytes = codec.stringToParityBuffer(piece);
-      const failure: BleFailure = (error) => {
+      const handed = this.connection.write(bytes, (error, withoutResponse) => {
         log.warn(`write${withoutResponse ? 'WithoutResponse' : ''} failed:`, codec.bytesHex(bytes), error);
         this.reportWriteFailure();
-      };
-      const { serviceUUID, txCharacteristic } = uuids;
-      guarded(
-        () =>
-          withoutResponse
-            ? ble.writeWithoutResponse(id, serviceUUID, txCharacteristic, bytes, noop, failure)
-            : ble.write(id, serviceUUID, txCharacteristic, bytes, noop, failure),
-        failure,
-      );
+      });
+      if (!handed) return false;
     }
     this.cls_cmd();
     return true;
@@ -264,7 +238,7 @@ export class BoardLink {
   // ---- sends with bounded waits ----
 
   private linkReady(): boolean {
-    return this.hasBLE() && this.mDeviceID !== null;
+    return this.hasBLE() && this.connection.mDeviceID !== null;
   }
 
   private async sendAndWait(send: () => boolean, flag: WaitFlag, tag: string): Promise<SyncOutcome> {
@@ -483,99 +457,52 @@ export class BoardLink {
 
   // ---- transport and connection ----
 
+  get mDeviceID(): string | null {
+    return this.connection.mDeviceID;
+  }
+
+  get mWriteWithoutResponse(): boolean | null {
+    return this.connection.mWriteWithoutResponse;
+  }
+
+  get userAcceptBLEConnection(): boolean {
+    return this.connection.userAcceptBLEConnection;
+  }
+
+  get notifyError(): boolean {
+    return this.connection.notifyError;
+  }
+
   hasBLE(): boolean {
-    return this.userAcceptBLEConnection && this.ble !== null && this.ble.available;
+    return this.connection.hasBLE();
   }
 
   activateBLE(): void {
-    if (!this.hasBLE() || this.ble === null || this.ui.device.ios) return;
-    const refused: BleFailure = () => {
-      log.log('The user did *not* enable Bluetooth');
-      this.userAcceptBLEConnection = false;
-      this.alert(NO_BLE_ALERT, 'BLE Error');
-    };
-    const ble = this.ble;
-    guarded(() => ble.enable(() => log.log('Bluetooth is enabled'), refused), refused);
+    this.connection.activateBLE();
   }
 
   refreshDeviceList(): void {
-    if (this.hasBLE()) this.startScans();
-    else for (const device of SIMULATED_DEVICES) this.onDiscoverDevice({ ...device });
-  }
-
-  private startScans(): void {
-    const scan = (seconds: number): void => {
-      const ble = this.ble;
-      if (ble === null) return;
-      const failure: BleFailure = (error) => this.onError(error);
-      guarded(() => ble.scan([], seconds, (device) => this.onDiscoverDevice(device), failure), failure);
-    };
-    scan(1);
-    this.scanStep.after(SECOND_SCAN_MS, () => scan(3));
+    this.connection.refreshDeviceList();
   }
 
   onDiscoverDevice(device: BleDeviceRecord): void {
-    this.bus.emit('ZPonDiscoverDevice', device);
+    this.connection.onDiscoverDevice(device);
   }
 
   connect(device: { id: string }): void {
-    if (this.ZpVersionValid) {
-      log.log('Already connected:', device.id);
-      return;
-    }
-    this.ui.showPreloader();
-    const failed: BleFailure = (error) => this.connectFailed('ConnectError:', error, true);
-    const ble = this.ble;
-    if (!this.hasBLE() || ble === null) {
-      this.simulatedConnect(device.id, failed, true);
-      return;
-    }
-    guarded(() => ble.connect(device.id, (p) => this.linkUp(device.id, p, failed, failed, false), failed), failed);
+    this.connection.connect(device);
   }
 
   autoconnect(device: { id: string }): void {
-    this.bus.emit('ZPsetAutoConnectRunning', true);
-    const failed: BleFailure = (error) => this.connectFailed('AutoConnectError:', error, false);
-    const ble = this.ble;
-    if (!this.hasBLE() || ble === null) {
-      this.simulatedConnect(device.id, failed, false);
-      return;
-    }
-    const notificationFailed: BleFailure = (error) => {
-      log.log('AutoNotificationError:', error);
-      this.notifyError = true;
-      this.disconnect();
-      this.onError(error);
-    };
-    this.startScans();
-    this.autoConnectStep.after(AUTO_CONNECT_MS, () =>
-      guarded(
-        () => ble.autoConnect(device.id, (p) => this.linkUp(device.id, p, failed, notificationFailed, true), failed),
-        failed,
-      ),
-    );
+    this.connection.autoconnect(device);
   }
 
   disconnect(): void {
-    const id = this.mDeviceID;
-    const ble = this.ble;
-    if (!this.hasBLE() || ble === null || id === null) {
-      this.disconnected();
-      return;
-    }
-    const failed: BleFailure = (error) => {
-      log.log('DisconnectError:', error);
-      this.onError(error);
-    };
-    guarded(() => ble.disconnect(id, () => this.disconnected(), failed), failed);
+    this.connection.disconnect();
   }
 
-  /** Sets the write mode; false when the peripheral does not list the transmit characteristic. */
   determineWriteType(peripheral: BlePeripheral): boolean {
-    const mode = determineWriteType(peripheral);
-    this.mWriteWithoutResponse = mode;
-    log.log(`mWriteWithoutResponse:${String(mode)}`);
-    return mode !== null;
+    return this.connection.determineWriteType(peripheral);
   }
 
   onError(error: BleError): void {
@@ -584,76 +511,5 @@ export class BoardLink {
       this.bus.emit('ZPonNewVersion', 0);
     }
     this.bus.emit('ZPonBleError', error);
-  }
-
-  private simulatedConnect(id: string, failed: BleFailure, busy: boolean): void {
-    if (id !== SIMULATED_CONNECTABLE_ID) {
-      failed({ ...NO_BLE_CONNECT_ERROR });
-      return;
-    }
-    this.simulatedStep.after(SIMULATED_CONNECT_MS, () => {
-      this.mDeviceID = id;
-      this.emitDeviceId(id, false);
-      if (busy) this.ui.hidePreloader();
-    });
-  }
-
-  /** A connection stands (again): subscribe, then the version request and the LED start. */
-  private linkUp(id: string, peripheral: BlePeripheral, failed: BleFailure, notificationFailed: BleFailure, auto: boolean): void {
-    // Without the transmit characteristic nothing could ever be written: a failed connection.
-    if (!this.determineWriteType(peripheral)) {
-      const ble = this.ble;
-      if (ble !== null) guarded(() => ble.disconnect(id, noop, noop), noop);
-      failed({ ...MISSING_TX_ERROR });
-      return;
-    }
-    this.mDeviceID = id;
-    this.emitDeviceId(id, false);
-    if (auto) this.notifyError = false;
-    const ble = this.ble;
-    if (ble !== null) {
-      const { serviceUUID, rxCharacteristic } = uuids;
-      guarded(
-        () => ble.startNotification(id, serviceUUID, rxCharacteristic, (data) => void this.onData(data), notificationFailed),
-        notificationFailed,
-      );
-    }
-    this.versionStep.after(VERSION_STEP_MS, () => {
-      if (!(auto && this.notifyError)) void this.syncSendVersionCmd();
-    });
-    this.ledStartStep.after(LED_START_STEP_MS, () => {
-      if (auto && this.notifyError) return;
-      this.setLedMatrix(0);
-      this.startLedInterval();
-      this.animateBigCircles();
-    });
-    this.stopTimers();
-    if (!auto) this.ui.hidePreloader();
-  }
-
-  private connectFailed(prefix: string, error: BleError, busy: boolean): void {
-    log.log(prefix, error);
-    this.mDeviceID = null;
-    if (busy) this.ui.hidePreloader();
-    this.emitDeviceId(null, true);
-    this.onError(error);
-  }
-
-  /** Completion of a disconnection; pending steps of the ended connection are dropped as well. */
-  private disconnected(): void {
-    this.mDeviceID = null;
-    this.ZpVersionValid = false;
-    this.lastFen = '';
-    this.stopTimers();
-    for (const step of [this.scanStep, this.autoConnectStep, this.simulatedStep, this.versionStep, this.ledStartStep]) {
-      step.stop();
-    }
-    this.emitDeviceId(null, false);
-    this.bus.emit('ZPsetAutoConnectRunning', false);
-    this.bus.emit('ZPonNewVersion', 0);
-  }
-
-  private emitDeviceId(zpID: string | null, isError: boolean): void {
-    this.bus.emit('ZPsetZephoraDeviceId', { zpID, isError } satisfies ZephoraDeviceIdEvent);
   }
 }

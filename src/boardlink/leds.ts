@@ -67,7 +67,7 @@ export class LedMatrix {
     for (const [cell, value] of BIG_CIRCLE) this.mLeds[cell] = value;
   }
 
-  /** Centres outside columns and rows 1-7 would wrap; their cells outside the matrix are skipped. */
+  /** Ring cells that would fall outside the matrix (a centre near its edge) are skipped. */
   set4(centre = 40): void {
     this.setLedMatrix(0);
     for (const [offset, value] of SMALL_CIRCLE) {
