@@ -1,0 +1,158 @@
+/**
+ * The play logic wired to real parts for integration tests: the sandbox server over loopback, the
+ * Lichess client, the board link driver talking to a simulated module, the catalog and the event bus.
+ * Only the on-screen board and the Ui are recording stand-ins. Everything runs on real time.
+ */
+import { vi } from 'vitest';
+import type { RunningSandbox } from '../../../sandbox/index';
+import { BoardLink } from '../../boardlink';
+import { BIG_CIRCLE_MS } from '../../boardlink/animations';
+import { MessageCatalog } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
+import type { SoundName } from '../../core/sounds';
+import { LichessApi } from '../../lichess/LichessApi';
+import { systemClock } from '../../platform/clock';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
+import { uiNotices } from '../notices';
+import { createPlayLogic, type PlayLogic } from '../playLogic';
+import type { Colour, PlayHooks } from '../ports';
+import { RecordingBoardView } from './recordingBoardView';
+
+export const BOARD_ID = 'AA-BB-CC-DD-EE-01';
+export const DEBOUNCE_MS = 60;
+
+export interface PlayHarness {
+  sandbox: RunningSandbox;
+  logic: PlayLogic;
+  api: LichessApi;
+  board: SimulatedZephora;
+  link: BoardLink;
+  bus: EventBus;
+  ui: RecordingUi;
+  view: RecordingBoardView;
+  sounds: SoundName[];
+  hooks: { seekAborts: number; relogins: number; arenaWithdrawals: number };
+  /** Every move the owner's client posted, as the path's last segment. */
+  movePosts: string[];
+  close(): void;
+}
+
+/** Waits until the check yields something other than false, undefined or null. */
+export async function waitFor<T>(check: () => T | Promise<T>, timeout = 8000): Promise<T> {
+  return vi.waitFor(
+    async () => {
+      const value = await check();
+      if (value === false || value === undefined || value === null) throw new Error('not yet');
+      return value;
+    },
+    { timeout, interval: 10 },
+  );
+}
+
+export function userToken(sandbox: RunningSandbox, id: string): string {
+  const user = sandbox.users[id];
+  if (!user) throw new Error(`the sandbox has no user ${id}`);
+  return user.token;
+}
+
+/** The play logic of the owner, mounted, with the simulated board connected and reporting. */
+export async function playHarness(sandbox: RunningSandbox, placement?: string): Promise<PlayHarness> {
+  const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
+  const central = new SimulatedBleCentral([board]);
+  const ui = new RecordingUi();
+  const bus = new EventBus();
+  const link = new BoardLink(ui, bus, { ble: central });
+  const view = new RecordingBoardView();
+  const sounds: SoundName[] = [];
+  const hookCounts = { seekAborts: 0, relogins: 0, arenaWithdrawals: 0 };
+  const hooks: PlayHooks = {
+    seekAbort: () => void hookCounts.seekAborts++,
+    relogin: () => {
+      hookCounts.relogins++;
+      return Promise.resolve();
+    },
+    withdrawArena: () => void hookCounts.arenaWithdrawals++,
+  };
+  const movePosts: string[] = [];
+  const fetchFn = (input: string, init: RequestInit): Promise<Response> => {
+    const move = /\/move\/([^/]+)$/.exec(input);
+    if (move?.[1] !== undefined) movePosts.push(move[1]);
+    return globalThis.fetch(input, init);
+  };
+  const logic = createPlayLogic({
+    ui,
+    notices: uiNotices(ui, systemClock),
+    clock: systemClock,
+    bus,
+    leds: link,
+    view,
+    catalog: new MessageCatalog(),
+    playSound: (name) => void sounds.push(name),
+    settings: {
+      debounceMs: () => DEBOUNCE_MS,
+      zephoraVersion: () => link.versionNumber,
+      makerReportAddress: sandbox.url + '/report',
+      makerHomeAddress: 'https://tarvelle.example',
+    },
+    hooks,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  });
+  const api = new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
+  logic.setClient(api);
+  logic.state.username = 'Owner';
+  logic.state.myUserId = 'owner';
+  logic.mount();
+  link.connect({ id: BOARD_ID });
+  await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
+  // The greeting animation owns the LEDs for its first seconds.
+  await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
+  return {
+    sandbox,
+    logic,
+    api,
+    board,
+    link,
+    bus,
+    ui,
+    view,
+    sounds,
+    hooks: hookCounts,
+    movePosts,
+    close: () => {
+      logic.unmount();
+      link.disconnect();
+    },
+  };
+}
+
+/** Alice challenges the owner (with a position when given), the owner accepts, and the game is taken up. */
+export async function gameWithAlice(
+  h: PlayHarness,
+  ownerColour: Colour,
+  options: { fen?: string; variant?: string; limit?: number; increment?: number } = {},
+): Promise<{ gameId: string; alice: LichessApi }> {
+  const alice = new LichessApi(userToken(h.sandbox, 'alice'), h.sandbox.url + '/');
+  const form: Array<[string, string | number | boolean]> = [
+    ['rated', false],
+    ['clock.limit', options.limit ?? 900],
+    ['clock.increment', options.increment ?? 5],
+    ['variant', options.variant ?? 'standard'],
+    ['color', ownerColour === 'white' ? 'black' : 'white'],
+  ];
+  if (options.fen) form.push(['fen', options.fen]);
+  const challenge = await alice.post<{ id?: string; challenge?: { id?: string } }>('api/challenge/owner', form);
+  const gameId = (challenge && 'id' in challenge ? challenge.id : undefined) ?? '';
+  if (gameId === '') throw new Error('no challenge: ' + JSON.stringify(challenge));
+  const accepted = await h.api.acceptChallenge(gameId);
+  if (!accepted || !('ok' in accepted)) throw new Error('not accepted: ' + JSON.stringify(accepted));
+  h.logic.game.startGameStream(gameId);
+  await waitFor(() => h.logic.state.gameModel !== null && h.logic.state.colour === ownerColour);
+  return { gameId, alice };
+}
+
+/** Waits until the game as Lichess knows it has these moves. */
+export async function lichessMoves(h: PlayHarness, gameId: string): Promise<string> {
+  const state = (await (await fetch(h.sandbox.url + '/sandbox/state')).json()) as { games: Array<{ id: string; moves: string }> };
+  return state.games.find((g) => g.id === gameId)?.moves ?? '';
+}
