@@ -30,8 +30,12 @@ export function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+/** Extra Chromium features switch on what stock Chrome keeps behind a flag, e.g. "WebBluetoothNewPermissionsBackend" for getDevices(). */
+export function launchBrowser(extraFeatures: readonly string[] = []): Promise<Browser> {
+  const args = CHROMIUM_ARGS.map((arg) =>
+    arg.startsWith('--enable-features=') && extraFeatures.length > 0 ? [arg, ...extraFeatures].join(',') : arg,
+  );
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 export interface PageServer {
