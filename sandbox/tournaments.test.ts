@@ -66,6 +66,24 @@ describe('arena tournaments', () => {
     mine.close();
   });
 
+  it('loses a tournament game whose first move never comes (noStart)', async () => {
+    await control(sb, 'POST', '/sandbox/config', { firstMoveMs: 50 });
+    try {
+      const arena = await create({ system: 'arena', startsInSeconds: 0, clock: { limit: 600, increment: 0 } });
+      const mine = await StreamReader.open(sb, '/api/stream/event', token('carol'));
+      await call(sb, 'POST', `/api/tournament/${String(arena.id)}/join`, token('carol'), { pairMeAsap: true });
+      await call(sb, 'POST', `/api/tournament/${String(arena.id)}/join`, token('alice'), { pairMeAsap: true });
+      const start = (await mine.next((l) => l.type === 'gameStart')).game as Line;
+      const finish = (await mine.next((l) => l.type === 'gameFinish')).game as Line;
+      expect(finish).toMatchObject({ gameId: start.gameId, status: { name: 'noStart' } });
+      // the side that had to move first and did not loses
+      expect(finish.winner).toBe('black');
+      mine.close();
+    } finally {
+      await control(sb, 'POST', '/sandbox/config', { firstMoveMs: 30_000 });
+    }
+  });
+
   it('refuses berserk outside an arena', async () => {
     const reply = await call(sb, 'POST', '/api/challenge/ai', token('carol'), { level: 1, 'clock.limit': 600, 'clock.increment': 0, color: 'white' });
     expect((await call(sb, 'POST', `/api/board/game/${String((reply.json as Line).id)}/berserk`, token('carol'))).status).toBe(400);
