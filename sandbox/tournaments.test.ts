@@ -62,6 +62,7 @@ describe('arena tournaments', () => {
     expect(((await call(sb, 'GET', `/api/tournament/${id}`)).json as Line).nbPlayers).toBe(1);
     const list = (await call(sb, 'GET', '/api/tournament')).json as { started: Line[] };
     expect(list.started.map((t) => t.id)).toContain(id);
+    expect((await call(sb, 'POST', `/api/board/game/${gameId}/resign`, token('owner'))).json).toEqual({ ok: true });
     game.close();
     mine.close();
   });
@@ -74,6 +75,7 @@ describe('arena tournaments', () => {
       await call(sb, 'POST', `/api/tournament/${String(arena.id)}/join`, token('carol'), { pairMeAsap: true });
       await call(sb, 'POST', `/api/tournament/${String(arena.id)}/join`, token('alice'), { pairMeAsap: true });
       const start = (await mine.next((l) => l.type === 'gameStart')).game as Line;
+      expect(start.opponent).toMatchObject({ id: 'alice' });
       const finish = (await mine.next((l) => l.type === 'gameFinish')).game as Line;
       expect(finish).toMatchObject({ gameId: start.gameId, status: { name: 'noStart' } });
       // the side that had to move first and did not loses
