@@ -110,6 +110,14 @@ export interface PlayState {
   friendId: string | null;
   frPlaying: boolean;
   challengeUrl: string;
+  arenaInfoSecondsToStart: number;
+  arenaInfoPairingsClosed: boolean;
+  arenaInfoIsFinished: boolean;
+  swissInfoSecondsToNextRound: number;
+  swissInfoIsFinished: boolean;
+  /** The followed users with their last known status. */
+  followerlist: Array<{ id: string; username: string; online: boolean; playing: boolean }>;
+  showCorrespondence: boolean;
 }
 
 export function createPlayState(): PlayState {
@@ -183,6 +191,13 @@ export function createPlayState(): PlayState {
     friendId: null,
     frPlaying: false,
     challengeUrl: '',
+    arenaInfoSecondsToStart: 0,
+    arenaInfoPairingsClosed: false,
+    arenaInfoIsFinished: false,
+    swissInfoSecondsToNextRound: 0,
+    swissInfoIsFinished: false,
+    followerlist: [],
+    showCorrespondence: false,
   }) as PlayState;
 }
 
