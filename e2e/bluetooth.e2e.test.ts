@@ -145,4 +145,14 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
     expect(await eventsFrom(start + 3, 1)).toEqual([{ kind: 'written', source: 'after' }]);
     await expect.poll(() => peripheral.writes.slice(before)).toEqual([{ bytes: [0x56], writeType: 'write-without-response' }]);
   });
+
+  it('disconnects on request: no loss is reported and the link is gone', async () => {
+    const start = await eventCount();
+    await page.evaluate((id) => (window as unknown as BluetoothPageWindow).zpTest.disconnect(id), deviceId);
+    expect(await eventsFrom(start, 1)).toEqual([{ kind: 'disconnected', source: 'disconnect' }]);
+    await page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.write('late', [1], true));
+    expect(await eventsFrom(start + 1, 1)).toEqual([
+      { kind: 'failure', source: 'late', value: { message: `Bluetooth device ${deviceId} is not connected` } },
+    ]);
+  });
 });
