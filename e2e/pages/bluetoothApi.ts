@@ -34,7 +34,6 @@ export interface BoardPageApi {
   readonly events: Array<{ name: string; payload: unknown }>;
   connect(id: string): void;
   moveLeds(from: number, to: number): void;
-  disconnect(): void;
 }
 
 export interface BoardPageWindow extends NotifyingWindow {

@@ -24,6 +24,5 @@ page.zpBoard = {
   events,
   connect: (id) => link.connect({ id }),
   moveLeds: (from, to) => link.moveLeds(from, to),
-  disconnect: () => link.disconnect(),
 };
 page.pushNotification = pushNotification;
