@@ -1,0 +1,69 @@
+/** The home screen's small view rules: which devices are boards, the token limits, the logo, the device search. */
+import type { Language } from '../../core/catalog';
+import type { Theme } from '../../core/settingValues';
+import type { DeviceRecord } from '../../core/store';
+import type { Clock } from '../../platform/clock';
+import type { Ui } from '../../platform/ui';
+
+/** The advertised names the app accepts as a board. */
+export const BOARD_NAMES: readonly string[] = ['TARVELLE CHESS', 'BLE-SPP'];
+
+export function boardDevices(devices: readonly DeviceRecord[]): DeviceRecord[] {
+  return devices.filter((device) => typeof device.name === 'string' && BOARD_NAMES.includes(device.name));
+}
+
+export const TOKEN_MIN = 16;
+export const TOKEN_MAX = 36;
+
+export function canLogIn(token: string): boolean {
+  return token.length >= TOKEN_MIN;
+}
+
+export type Logo = 'tvemblem-1' | 'tvemblem-2';
+
+/** The dark emblem stands on the light background, the light one on the blue and dark backgrounds. */
+export function logoFor(theme: Theme): Logo {
+  return theme === 'light' ? 'tvemblem-2' : 'tvemblem-1';
+}
+
+/** The search button stays disabled this long, whatever the search finds. */
+export const SEARCH_LOCK_MS = 5000;
+
+export interface SearchDeps {
+  setDevices: (devices: DeviceRecord[]) => void;
+  ui: Pick<Ui, 'showPreloader' | 'hidePreloader'>;
+  refreshDeviceList: () => void;
+  clock: Clock;
+  setSearchEnabled: (enabled: boolean) => void;
+}
+
+export function scanBle(deps: SearchDeps): void {
+  deps.setDevices([]);
+  deps.setSearchEnabled(false);
+  deps.ui.showPreloader();
+  deps.refreshDeviceList();
+  deps.clock.setTimeout(() => {
+    deps.setSearchEnabled(true);
+    deps.ui.hidePreloader();
+  }, SEARCH_LOCK_MS);
+}
+
+export interface MakerAddresses {
+  feed(language: Language): string;
+  feedback(language: Language): string;
+}
+
+/**
+ * The maker's feed and feedback page per language. With a maker address configured (the
+ * sandbox does this) they lie on that server; otherwise on the maker's own servers.
+ */
+export function makerAddresses(makerUrl: string | undefined): MakerAddresses {
+  if (makerUrl !== undefined && makerUrl !== '') {
+    const base = makerUrl.endsWith('/') ? makerUrl : `${makerUrl}/`;
+    return { feed: (language) => `${base}feed/${language}.json`, feedback: (language) => `${base}${language}/feedback` };
+  }
+  return {
+    feed: (language) => `https://news.tarvelle.example/feed/zpa-${language}`,
+    feedback: (language) => `https://www.tarvelle.example/${language}/feedback`,
+  };
+}

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
+import { recordingLogger } from '../../boardlink/testing';
+import type { Language } from '../../core/catalog';
+import type { NewsItem } from '../../core/store';
+import type { NewsEntry } from './news';
+import { createNewsLoad } from './newsLoad';
+
+let sandbox: RunningSandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.close());
+
+interface Setup {
+  feedList?: NewsItem[];
+  language?: Language;
+}
+
+function setup(options: Setup = {}) {
+  const state = { feedList: options.feedList ?? [], language: options.language ?? 'en' };
+  const shown: NewsEntry[][] = [];
+  const log = recordingLogger();
+  const load = createNewsLoad({
+    store: {
+      get FeedList() {
+        return state.feedList;
+      },
+      setNews: (value) => {
+        state.feedList = value;
+      },
+    },
+    language: () => state.language,
+    feedAddress: (language) => `${sandbox.url}/feed/${language}.json`,
+    fetch: (address) => fetch(address),
+    formatDate: (iso) => iso.slice(0, 10),
+    show: (news) => shown.push(news),
+    log,
+  });
+  return { state, shown, log, load };
+}
+
+async function fault(kind: string): Promise<void> {
+  await fetch(`${sandbox.url}/sandbox/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/feed/', kind, times: 1 }),
+  });
+}
+
+describe('news load against the maker feed', () => {
+  it.each<[Language, string]>([
+    ['en', 'Zephora firmware 3.2 & faster LEDs'],
+    ['de', 'Zephora-Firmware 3.2 & schnellere LEDs'],
+  ])('fetches the %s feed and keeps its items in the store', async (language, firstTitle) => {
+    const h = setup({ language });
+    await h.load();
+    expect(h.state.feedList.map((n) => n.title)[0]).toBe(firstTitle);
+    expect(h.state.feedList).toHaveLength(3);
+    expect(h.shown.at(-1)).toEqual(h.state.feedList);
+  });
+
+  it('uses the news already in the store and fetches nothing', async () => {
+    const stored = [{ url: 'https://a', title: 'Kept', content_text: '', date_published: '', date: '' }];
+    const h = setup({ feedList: stored });
+    await h.load();
+    expect(h.shown).toEqual([stored]);
+    expect(h.log.lines).toContainEqual({ level: 'log', line: 'News are already set' });
+  });
+
+  it('drops a second trigger while a fetch runs', async () => {
+    const h = setup();
+    await Promise.all([h.load(), h.load()]);
+    expect(h.log.lines).toContainEqual({ level: 'warn', line: 'AsyncLocked is set' });
+    expect(h.state.feedList).toHaveLength(3);
+  });
+
+  it.each(['500', 'html', 'offline'])('a %s answer is logged and leaves the list empty until the next trigger', async (kind) => {
+    await fault(kind);
+    const h = setup();
+    await h.load();
+    expect(h.state.feedList).toEqual([]);
+    expect(h.log.lines.filter((l) => l.level === 'error')).toHaveLength(1);
+    await h.load();
+    expect(h.state.feedList).toHaveLength(3);
+  });
+});
