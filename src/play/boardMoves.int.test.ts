@@ -1,52 +1,90 @@
 /**
  * Games played on the simulated board against the sandbox: the owner's moves are recognised from the
- * board's placements and posted once; the opponent's moves are lit, carried out and cleared.
+ * board's placements and posted once; the opponent's moves are lit, carried out and cleared; wrong
+ * placements are shown once read twice; a move whose post fails is neither lost nor sent twice.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/index';
+import { MessageCatalog } from '../core/catalog';
+import type { LichessApi } from '../lichess/LichessApi';
 import { captureLog, control } from '../lichess/testing/sandbox';
-import { gameWithAlice, lichessMoves, playHarness, waitFor, type PlayHarness } from './testing/playHarness';
+import { START_PLACEMENT } from './gameModel';
+import { reversedPlacement } from './recognition';
+import { placementField } from './squares';
+import { gameWithAlice, lichessMoves, playHarness, userToken, waitFor, type PlayHarness } from './testing/playHarness';
 
 let sandbox: RunningSandbox;
 let log: ReturnType<typeof captureLog>;
 let h: PlayHarness;
+let game: { gameId: string; alice: LichessApi };
+
+const CASTLING_FEN = 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R w KQkq - 0 1';
+const PROMOTION_FEN = '7k/P7/8/8/8/8/8/K7 w - - 0 1';
+const ROOK_FEN = '7k/8/8/8/8/8/8/R3K3 w - - 0 1';
+
+const NOT_SENT = new MessageCatalog().t('lichess.movenotsent', { move: 'e2e4' });
+const lines = (): string[] => log.records.map((r) => r.line);
+const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
 beforeAll(async () => {
   log = captureLog();
   sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, seed: 11 });
-});
+  h = await playHarness(sandbox);
+}, 20_000);
 
 afterAll(async () => {
+  h.close();
+  await sleep(50);
   await sandbox.close();
   log.stop();
+  const token = userToken(sandbox, 'owner');
+  expect(lines().filter((l) => l.includes(token))).toEqual([]);
 });
 
-afterEach((ctx) => {
-  h.close();
-  if (ctx.task.result?.state === 'fail') console.log(lines().slice(-80).join('\n'));
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail') console.log(lines().slice(-60).join('\n'));
+  await control(sandbox.url, '/sandbox/faults', undefined, 'DELETE');
+  if (h.logic.state.playing) {
+    await h.api.abortGame(game.gameId);
+    await h.api.resignGame(game.gameId);
+    await waitFor(() => !h.logic.state.playing);
+  }
 });
 
-const lines = (): string[] => log.records.map((r) => r.line);
-
-/** The owner makes a move on the board and Lichess receives it. */
-async function ownerMoves(gameId: string, from: string, to: string, expected: string): Promise<void> {
-  h.board.move(from, to);
-  await waitFor(async () => (await lichessMoves(h, gameId)).endsWith(expected));
-  await waitFor(() => h.logic.state.gameModel?.last !== undefined && h.logic.state.moveTable.length === 0);
+/** A new game against Alice with the board set up for it; the owner plays white. */
+async function newGame(fen?: string): Promise<void> {
+  h.board.setPlacement(fen ? placementField(fen) : START_PLACEMENT);
+  h.movePosts.length = 0;
+  game = await gameWithAlice(h, 'white', fen ? { fen } : {});
+  await waitFor(() => h.logic.state.moveTable.length > 0);
 }
 
+async function lichessHas(moves: string): Promise<void> {
+  await waitFor(async () => (await lichessMoves(h, game.gameId)) === moves);
+}
+
+/** Alice moves, and the owner carries it out on the board. */
+async function aliceMoves(from: string, to: string): Promise<void> {
+  await game.alice.makeMove(game.gameId, from + to);
+  await waitFor(() => h.logic.state.opponentMovePending);
+  h.board.move(from, to);
+  await waitFor(() => !h.logic.state.opponentMovePending);
+}
+
+const lit = (...squares: string[]): boolean => squares.every((s) => h.board.litSquares().includes(s));
+
 describe('a game on the board against a scripted opponent', () => {
-  it('sends the owner\'s moves, lights the opponent\'s until carried out, and never posts twice', async () => {
-    h = await playHarness(sandbox);
-    const { gameId, alice } = await gameWithAlice(h, 'white');
+  it("sends the owner's moves, lights the opponent's until carried out, and never posts twice", async () => {
+    await newGame();
     const state = h.logic.state;
     expect(state.moveTable).toHaveLength(20);
 
-    await ownerMoves(gameId, 'e2', 'e4', 'e2e4');
-    await alice.makeMove(gameId, 'e7e5');
+    h.board.move('e2', 'e4');
+    await lichessHas('e2e4');
+    await game.alice.makeMove(game.gameId, 'e7e5');
     await waitFor(() => state.opponentMovePending);
     expect([state.lastMoveArrow, h.view.arrows]).toEqual(['e7e5', [['e7', 'e5']]]);
-    await waitFor(() => h.board.litSquares().includes('e7') && h.board.litSquares().includes('e5'));
+    await waitFor(() => lit('e7', 'e5'));
     expect(h.sounds).toContain('MoveExecutedSound');
 
     h.board.move('e7', 'e5');
@@ -55,17 +93,165 @@ describe('a game on the board against a scripted opponent', () => {
     await waitFor(() => h.board.litSquares().length === 0);
     expect(h.view.arrows).toEqual([]);
 
-    await ownerMoves(gameId, 'g1', 'f3', 'e2e4 e7e5 g1f3');
-    await alice.makeMove(gameId, 'b8c6');
-    await waitFor(() => state.opponentMovePending);
-    h.board.move('b8', 'c6');
-    await waitFor(() => !state.opponentMovePending);
-    await ownerMoves(gameId, 'f1', 'c4', 'e2e4 e7e5 g1f3 b8c6 f1c4');
+    h.board.move('g1', 'f3');
+    await lichessHas('e2e4 e7e5 g1f3');
+    await aliceMoves('b8', 'c6');
+    h.board.move('f1', 'c4');
+    await lichessHas('e2e4 e7e5 g1f3 b8c6 f1c4');
 
-    // Repeated readings of the same placement after the move change nothing.
-    await new Promise((done) => setTimeout(done, 400));
+    // Repeated readings of the same placement after a move change nothing.
+    await sleep(400);
     expect(h.movePosts).toEqual(['e2e4', 'g1f3', 'f1c4']);
     expect(lines()).toContain('<LC1> send (debounced) move e2e4 to LiChess');
     expect(lines().some((l) => l.startsWith('<LC1> OP played e7e5 on board'))).toBe(true);
   }, 30_000);
+
+  it('a move made on the screen is sent at once and lit for the owner to copy', async () => {
+    await newGame();
+    expect(h.logic.board.onScreenMoveInput({ type: 'moveInputStarted', squareFrom: 'd2' })).toBe(true);
+    expect(h.view.targets.map((t) => t.square)).toEqual(['d3', 'd4']);
+    expect(h.logic.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'd2', squareTo: 'd4' })).toBe(true);
+    await lichessHas('d2d4');
+    await waitFor(() => lit('d2', 'd4'));
+    h.board.move('d2', 'd4');
+    await waitFor(() => h.board.litSquares().length === 0);
+    expect(h.movePosts).toEqual(['d2d4']);
+  }, 20_000);
+});
+
+describe('castling, promotion and a sliding piece', () => {
+  it('king first: the rook is guided, then the castling is sent once', async () => {
+    await newGame(CASTLING_FEN);
+    h.board.move('e1', 'g1');
+    await waitFor(() => h.logic.state.lastMoveArrow === 'h1f1');
+    expect(h.view.arrows).toEqual([['h1', 'f1']]);
+    await waitFor(() => lit('h1', 'f1'));
+    h.board.move('h1', 'f1');
+    await lichessHas('e1g1');
+    await sleep(300);
+    expect(h.movePosts).toEqual(['e1h1']);
+  }, 20_000);
+
+  it('rook first: the rook\'s squares show as wrong until the king arrives, then the castling is sent once', async () => {
+    await newGame(CASTLING_FEN);
+    h.board.move('a1', 'd1');
+    await waitFor(() => lit('a1', 'd1'));
+    expect(h.movePosts).toEqual([]);
+    h.board.move('e1', 'c1');
+    await lichessHas('e1c1');
+    await sleep(300);
+    expect(h.movePosts).toEqual(['e1a1']);
+  }, 20_000);
+
+  it('a knight put on the promotion square sends the knight promotion', async () => {
+    await newGame(PROMOTION_FEN);
+    h.board.lift('a7');
+    h.board.put('a8', 'N');
+    await lichessHas('a7a8n');
+    expect(h.movePosts).toEqual(['a7a8n']);
+  }, 20_000);
+
+  it('a rook slid across several squares sends only the square where it stays', async () => {
+    await newGame(ROOK_FEN);
+    for (const [from, to] of [['a1', 'a2'], ['a2', 'a3'], ['a3', 'a4']] as const) {
+      h.board.move(from, to);
+      await sleep(25);
+    }
+    await lichessHas('a1a4');
+    await sleep(300);
+    expect(h.movePosts).toEqual(['a1a4']);
+  }, 20_000);
+});
+
+describe('a board that differs from the game', () => {
+  it('a wrong piece moved is lit and circled once read twice, and cleared when put back', async () => {
+    await newGame();
+    const state = h.logic.state;
+    h.board.move('b1', 'b3');
+    await waitFor(() => lit('b1', 'b3'));
+    expect(h.view.circled()).toEqual(['b1', 'b3']);
+    await waitFor(() => state.focus_problem);
+    h.board.move('b3', 'b1');
+    await waitFor(() => h.board.litSquares().length === 0 && !state.focus_problem);
+    expect(h.view.circled()).toEqual([]);
+    expect(h.movePosts).toEqual([]);
+  }, 20_000);
+
+  it("the opponent's move carried out wrongly keeps it lit and marks the wrong square", async () => {
+    await newGame();
+    h.board.move('e2', 'e4');
+    await lichessHas('e2e4');
+    await game.alice.makeMove(game.gameId, 'e7e5');
+    await waitFor(() => h.logic.state.opponentMovePending);
+    h.board.move('e7', 'e6');
+    await waitFor(() => h.view.circled().includes('e6'));
+    await waitFor(() => lit('e6', 'e7', 'e5'));
+    expect(h.view.arrows).toEqual([['e7', 'e5']]);
+    h.board.move('e6', 'e5');
+    await waitFor(() => !h.logic.state.opponentMovePending);
+    await waitFor(() => h.board.litSquares().length === 0);
+  }, 20_000);
+
+  it('a board read from the wrong side turns the orientation once and clears the hints', async () => {
+    await newGame();
+    h.board.move('e2', 'e4');
+    await lichessHas('e2e4');
+    await aliceMoves('e7', 'e5');
+    const before = h.link.cableOnLeft;
+    const turned = lines().filter((l) => l === '<LC2> board turned around').length;
+    h.board.setPlacement(reversedPlacement(h.board.placement));
+    await waitFor(() => h.link.cableOnLeft !== before);
+    await sleep(300);
+    expect(lines().filter((l) => l === '<LC2> board turned around').length).toBe(turned + 1);
+    expect(h.board.litSquares()).toEqual([]);
+    h.board.setPlacement(reversedPlacement(h.board.placement));
+    await waitFor(() => h.link.cableOnLeft === before);
+  }, 20_000);
+});
+
+describe('a move post that fails', () => {
+  it('without an answer: the game is put back, the owner told, and the move sent once when Lichess answers again', async () => {
+    await newGame();
+    const state = h.logic.state;
+    await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: 'offline' });
+    const notices = h.ui.of('notify').length;
+    h.board.move('e2', 'e4');
+    await waitFor(() => h.ui.of('notify').slice(notices).some((n) => n.options.text === NOT_SENT));
+    expect([state.moveTable.length, state.gameModel?.history.length, h.movePosts]).toEqual([20, 0, ['e2e4']]);
+    expect(h.ui.of('notify').map((n) => n.options.text)).toContain('no Internet connection');
+    expect(await lichessMoves(h, game.gameId)).toBe('');
+    // Lichess is heard again: the opponent's chat line arrives on the game stream.
+    await game.alice.chat(game.gameId, 'player', 'hello');
+    await lichessHas('e2e4');
+    await sleep(400);
+    expect(h.movePosts).toEqual(['e2e4', 'e2e4']);
+  }, 20_000);
+
+  it('refused: the game is put back and the move is sent only when made again on the board', async () => {
+    await newGame();
+    const state = h.logic.state;
+    await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: '429' });
+    const notices = h.ui.of('notify').length;
+    h.board.move('e2', 'e4');
+    await waitFor(() => h.ui.of('notify').slice(notices).some((n) => n.options.text === NOT_SENT));
+    expect([state.moveTable.length, state.gameModel?.history.length, h.movePosts]).toEqual([20, 0, ['e2e4']]);
+    await game.alice.chat(game.gameId, 'player', 'hello');
+    await sleep(500);
+    expect(h.movePosts).toEqual(['e2e4']);
+    h.board.move('e4', 'e2');
+    await sleep(100);
+    h.board.move('e2', 'e4');
+    await lichessHas('e2e4');
+    await sleep(300);
+    expect(h.movePosts).toEqual(['e2e4', 'e2e4']);
+  }, 20_000);
+
+  it('a debounced move whose game has gone is dropped', async () => {
+    await newGame();
+    const found = h.logic.state.moveTable[0];
+    h.bus.emit('ZPonUserMove', { found, nextMove: 'x', gameId: 'another' });
+    await sleep(300);
+    expect(h.movePosts).toEqual([]);
+    expect(lines()).toContain('<LC1> debounce time expired, but last move x is not legal => nothing to do');
+  }, 20_000);
 });
