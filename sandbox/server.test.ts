@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from './index';
+import { escapeHtml } from './routes/pages';
 import { StreamReader, call, control } from './testkit';
 
 let sb: RunningSandbox;
@@ -161,13 +162,19 @@ describe('injected faults', () => {
 describe("the maker's endpoints", () => {
   it.each(['de', 'en'])('serves the %s news feed as JSON Feed with entries that need escaping', async (lang) => {
     const reply = await call(sb, 'GET', `/feed/${lang}.json`);
-    const feed = reply.json as { version: string; language: string; items: Array<{ title: string; content_html: string; url: string }> };
+    const feed = reply.json as {
+      version: string;
+      language: string;
+      items: Array<{ title: string; content_text: string; date_published: string; url: string }>;
+    };
     expect(feed.version).toBe('https://jsonfeed.org/version/1.1');
     expect(feed.language).toBe(lang);
     expect(feed.items.length).toBeGreaterThanOrEqual(3);
-    const all = JSON.stringify(feed.items);
-    expect(all).toContain('<script>');
-    expect(all).toContain('&');
+    const texts = feed.items.map((i) => i.content_text).join(' ');
+    expect(texts).toContain('<script>');
+    expect(texts).toContain('&');
+    expect(feed.items.map((i) => i.title).join(' ')).toMatch(/[<&"]/);
+    for (const item of feed.items) expect(Number.isNaN(Date.parse(item.date_published))).toBe(false);
     expect(feed.items.some((i) => /^javascript:/.test(i.url))).toBe(true);
   });
 
@@ -181,6 +188,20 @@ describe("the maker's endpoints", () => {
     expect(await res.json()).toEqual({ ok: true });
     const reports = (await control(sb, 'GET', '/sandbox/reports')) as Array<{ fields: Record<string, string>; contentType: string }>;
     expect(reports[reports.length - 1]).toMatchObject({ contentType: 'application/json', fields: { id: 'owner', move: 'e2e4' } });
+  });
+});
+
+describe('pages behind the addresses the API hands out', () => {
+  it('shows user pages and challenge links as escaped HTML', async () => {
+    const user = await fetch(`${sb.url}/@/Alice`);
+    expect(user.headers.get('Content-Type')).toContain('text/html');
+    expect(await user.text()).toContain('<h1>Alice</h1>');
+    const created = (await call(sb, 'POST', '/api/challenge/open', undefined, { 'clock.limit': 600, 'clock.increment': 0 })).json as { url: string; urlWhite: string };
+    const link = await fetch(created.urlWhite);
+    expect(link.status).toBe(200);
+    expect(await link.text()).toContain('accept?color=white');
+    expect((await fetch(`${sb.url}/abcdefgh`)).status).toBe(404);
+    expect(escapeHtml('<script>"&\'')).toBe('&#60;script&#62;&#34;&#38;&#39;');
   });
 });
 
