@@ -50,7 +50,7 @@ export function createApp(world: World): Hono<SandboxEnv> {
     }
     if (fault.kind === 'stall') {
       const stream = new NdjsonStream('stall');
-      c.env?.outgoing?.on('close', () => stream.close());
+      c.env?.outgoing?.on('close', () => stream.close(true));
       return stream.response;
     }
     if (fault.kind === 'badjson') return c.body('{"ok": tru', 200, { 'Content-Type': 'application/json' });

@@ -14,7 +14,7 @@ export class EventHub {
   constructor(private readonly scheduler: Scheduler) {}
 
   open(token: string, userId: string, stream: NdjsonStream, keepAliveMs: number): void {
-    this.byToken.get(token)?.stream.close();
+    this.byToken.get(token)?.stream.close(true);
     const entry: EventStream = {
       userId,
       stream,
@@ -36,6 +36,6 @@ export class EventHub {
   }
 
   closeAll(): void {
-    for (const entry of [...this.byToken.values()]) entry.stream.close();
+    for (const entry of [...this.byToken.values()]) entry.stream.close(true);
   }
 }

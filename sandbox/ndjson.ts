@@ -43,9 +43,9 @@ export class NdjsonStream {
     this.raw('\n');
   }
 
-  /** Ends the body; a stalled stream stays silent and open until the client leaves. */
-  close(): void {
-    if (this.ended || this.fault === 'stall') return;
+  /** Ends the body. A stalled stream stays open and silent unless forced (the client left, the server stops). */
+  close(force = false): void {
+    if (this.ended || (this.fault === 'stall' && !force)) return;
     try {
       this.controller?.close();
     } catch {

@@ -57,7 +57,7 @@ export class SeekDesk {
   }
 
   closeAll(): void {
-    for (const seek of [...this.open.values()]) seek.stream.close();
+    for (const seek of [...this.open.values()]) seek.stream.close(true);
   }
 
   private remove(seek: Seek): void {

@@ -51,7 +51,7 @@ export async function formOf(c: Ctx): Promise<Record<string, string>> {
 /** A streamed answer that ends when the client goes away. */
 export function openStream(c: Ctx): NdjsonStream {
   const stream = new NdjsonStream(c.get('streamFault'));
-  c.env?.outgoing?.on('close', () => stream.close());
+  c.env?.outgoing?.on('close', () => stream.close(true));
   return stream;
 }
 
