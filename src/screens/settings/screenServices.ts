@@ -1,13 +1,23 @@
+import { f7ready } from 'framework7-vue/shared/f7.js';
+import Framework7 from 'framework7/lite';
 import { inject, type InjectionKey } from 'vue';
-import type { LocalDatabase } from '../../core/localDatabase';
+import { LocalDatabase } from '../../core/localDatabase';
+import type { Logger } from '../../core/log';
 import type { ClassList } from '../../core/settings';
-import type { Ui } from '../../platform/ui';
+import { failed, type KeyValueStorage } from '../../platform/storage';
+import { WebCryptoCipher } from '../../platform/storageCrypto';
+import type { Ui, UiText } from '../../platform/ui';
+import { Framework7Ui } from '../../platform/web/framework7Ui';
+import { IN_APP_BROWSER } from '../home/inAppBrowser';
 import type { InAppBrowser } from '../home/openUrl';
+
+/** The root provides the app's one database under this key. */
+export const LOCAL_DATABASE: InjectionKey<LocalDatabase> = Symbol('localDatabase');
 
 /** What the settings and setup screens reach besides the store, the catalog and the root services. */
 export interface ScreenServices {
   db: LocalDatabase;
-  ui: Ui;
+  alert(text: UiText, title?: UiText): Promise<void>;
   /** The document's root element, which carries the theme class. */
   rootClasses: ClassList;
   /** The Lichess server's base address, with the trailing slash. */
@@ -18,12 +28,38 @@ export interface ScreenServices {
   inAppBrowser: InAppBrowser | null;
   /** A new browser window, the fallback when the in-app browser is not available. */
   openWindow(address: string, target: string, features: string): void;
+  ios: boolean;
 }
 
-export const SCREEN_SERVICES: InjectionKey<ScreenServices> = Symbol('screenServices');
+const LICHESS_URL = 'https://lichess.org/';
+const MAKER_URL = 'https://www.tarvelle.example/';
 
-export function useScreenServices(): ScreenServices {
-  const services = inject(SCREEN_SERVICES);
-  if (services === undefined) throw new Error('screen services are not provided by the root');
-  return services;
+function withSlash(address: string | undefined, fallback: string): string {
+  if (address === undefined || address === '') return fallback;
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+const unavailable = (): Promise<ReturnType<typeof failed<never>>> => Promise.resolve(failed('no database provided'));
+const noStorage: KeyValueStorage = { configure: () => undefined, get: unavailable, set: unavailable, count: unavailable, clear: unavailable };
+
+export function useScreenServices(log: Logger): ScreenServices {
+  let db = inject(LOCAL_DATABASE, null);
+  if (db === null) {
+    log.error('no database provided: settings apply but are not saved');
+    db = new LocalDatabase(noStorage, noStorage, new WebCryptoCipher(noStorage));
+  }
+  let ui: Ui | null = null;
+  f7ready((kit) => {
+    ui = new Framework7Ui(kit);
+  });
+  return {
+    db,
+    alert: (text, title) => ui?.alert(text, title) ?? Promise.resolve(),
+    rootClasses: document.documentElement.classList,
+    lichessUrl: withSlash(import.meta.env.VITE_LICHESS_URL, LICHESS_URL),
+    makerUrl: withSlash(import.meta.env.VITE_MAKER_URL, MAKER_URL),
+    inAppBrowser: inject(IN_APP_BROWSER, null),
+    openWindow: (address, target, features) => void window.open(address, target, features),
+    ios: Framework7.getDevice().ios,
+  };
 }

@@ -15,8 +15,8 @@ describe('servicePageViews', () => {
   });
 
   it.each([
-    ['de', 'https://maker.example/de/imprint/'],
-    ['en', 'https://maker.example/en/imprint/'],
+    ['de', 'https://maker.example/de/imprint'],
+    ['en', 'https://maker.example/en/imprint'],
   ] as const)('gives the %s address', (language, url) => {
     expect(servicePageViews('https://maker.example', language).at(-1)?.url).toBe(url);
   });

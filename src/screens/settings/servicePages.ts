@@ -38,7 +38,7 @@ export function isWebAddress(address: string): boolean {
 /** The page's address in the language: the German page for "de", the English one otherwise. */
 export function servicePageUrl(makerUrl: string, page: ServicePage, language: Language): string {
   const base = makerUrl.endsWith('/') ? makerUrl : `${makerUrl}/`;
-  return `${base}${language === 'de' ? 'de' : 'en'}/${page}/`;
+  return `${base}${language === 'de' ? 'de' : 'en'}/${page}`;
 }
 
 export function servicePageViews(makerUrl: string, language: Language): ServicePageView[] {

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { MessageCatalog } from '../../core/catalog';
+import { isStartScreenLink, slideAt, SLIDES, stepSlide } from './slides';
+
+describe('slides', () => {
+  it('has nine slides whose texts are markup in both languages', () => {
+    expect(SLIDES).toHaveLength(9);
+    for (const language of ['de', 'en'] as const) {
+      const catalog = new MessageCatalog(undefined, language);
+      for (const slide of SLIDES) {
+        expect(catalog.isMarkup(slide.text)).toBe(true);
+        expect(catalog.t(slide.text)).toMatch(/^<h1>/);
+      }
+    }
+  });
+
+  it('ends with the start-screen link in both languages', () => {
+    for (const language of ['de', 'en'] as const) {
+      expect(new MessageCatalog(undefined, language).t('about.ready')).toContain('href="/"');
+    }
+  });
+});
+
+describe('slideAt', () => {
+  it.each([
+    [0, 390, 9, 0],
+    [380, 390, 9, 1],
+    [195, 390, 9, 1],
+    [194, 390, 9, 0],
+    [99999, 390, 9, 8],
+    [-50, 390, 9, 0],
+    [100, 0, 9, 0],
+  ])('offset %i at width %i of %i slides is slide %i', (left, width, count, slide) => {
+    expect(slideAt(left, width, count)).toBe(slide);
+  });
+});
+
+describe('stepSlide', () => {
+  it.each([
+    [0, -1, 0],
+    [0, 1, 1],
+    [7, 1, 8],
+    [8, 1, 8],
+    [8, -1, 7],
+  ] as const)('from %i by %i is %i', (from, step, to) => {
+    expect(stepSlide(from, step, 9)).toBe(to);
+  });
+});
+
+describe('isStartScreenLink', () => {
+  const inside = (selector: string) => ({ closest: (s: string) => (s === selector ? {} : null) });
+  it.each([
+    ['a start-screen link', inside('a[href="/"]'), true],
+    ['another element', inside('p'), false],
+    ['no element', null, false],
+  ])('%s', (_, target, result) => {
+    expect(isStartScreenLink(target as unknown as EventTarget | null)).toBe(result);
+  });
+});
