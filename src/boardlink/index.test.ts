@@ -273,17 +273,23 @@ describe('a peripheral without the transmit characteristic', () => {
   });
 });
 
+const FRAME_CHARS = 'pnbrqkPNBRQK.0123456789ABCDEF';
+
 describe('the driver under any notification stream', () => {
   const square = fc.constantFrom(...'pnbrqkPNBRQK....'.split(''));
   const body = fc.array(square, { minLength: 64, maxLength: 64 }).map((a) => a.join(''));
   const piece: fc.Arbitrary<{ text: string; body?: string }> = fc.oneof(
     body.map((b) => ({ text: statusReply(b), body: b })),
     fc.tuple(body, fc.nat(66)).map(([b, n]) => ({ text: statusReply(b).slice(0, n) })),
-    fc.tuple(body, fc.nat(66), fc.integer({ min: 1, max: 127 })).map(([b, at, flip]) => {
+    // One byte changed into another printable one: a byte the parser drops could make a cut-off frame whole.
+    fc.tuple(body, fc.nat(66), fc.integer({ min: 1, max: 90 })).map(([b, at, shift]) => {
       const t = statusReply(b);
-      return { text: t.slice(0, at) + String.fromCharCode((t.charCodeAt(at) ^ flip) & 0x7f) + t.slice(at + 1) };
+      return { text: t.slice(0, at) + String.fromCharCode(32 + ((t.charCodeAt(at) - 32 + shift) % 91)) + t.slice(at + 1) };
     }),
-    fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 30 }).map((a) => ({ text: String.fromCharCode(...a) })),
+    // Noise holds no square characters or checksum digits, so it cannot complete a cut-off frame.
+    fc
+      .array(fc.integer({ min: 0, max: 255 }), { maxLength: 30 })
+      .map((a) => ({ text: String.fromCharCode(...a.filter((x) => !FRAME_CHARS.includes(String.fromCharCode(x & 0x7f)))) })),
   );
 
   it('never throws, publishes only placements of valid frames and reads the next valid frame', async () => {

@@ -160,6 +160,7 @@ interface Piece {
   body?: string;
 }
 
+const FRAME_CHARS = 'pnbrqkPNBRQK.0123456789ABCDEF';
 const pieceChar = fc.constantFrom(...'pnbrqkPNBRQK.'.split(''));
 const statusBody = fc.array(pieceChar, { minLength: 64, maxLength: 64 }).map((a) => a.join(''));
 const hexByte = fc.integer({ min: 0, max: 255 }).map((n) => n.toString(16).toUpperCase().padStart(2, '0'));
@@ -176,14 +177,16 @@ const validOther = fc.oneof(
 const anyValid = fc.oneof(validStatus, validOther.map((t): Piece => ({ bytes: toBytes(t) })));
 const noise = fc
   .array(fc.integer({ min: 0, max: 255 }), { minLength: 1, maxLength: 40 })
-  .map((b): Piece => ({ bytes: b.filter((x) => !'pnbrqkPNBRQK.'.includes(String.fromCharCode(x & 0x7f))) }));
+  // Noise holds no square characters or checksum digits, so it cannot complete a cut-off frame.
+  .map((b): Piece => ({ bytes: b.filter((x) => !FRAME_CHARS.includes(String.fromCharCode(x & 0x7f))) }));
 const truncated = fc
   .tuple(anyValid, fc.nat())
   .map(([p, n]): Piece => ({ bytes: p.bytes.slice(0, 1 + (n % Math.max(1, p.bytes.length - 1))) }));
-const corrupted = fc.tuple(anyValid, fc.nat(), fc.integer({ min: 1, max: 127 })).map(([p, at, flip]): Piece => {
+/** One byte changed into another printable one (a byte the parser drops could make a cut-off frame whole). */
+const corrupted = fc.tuple(anyValid, fc.nat(), fc.integer({ min: 1, max: 90 })).map(([p, at, shift]): Piece => {
   const out = [...p.bytes];
   const i = at % out.length;
-  out[i] = ((out[i] ?? 0) ^ flip) & 0x7f;
+  out[i] = 32 + (((out[i] ?? 32) - 32 + shift) % 91);
   return { bytes: out };
 });
 const stream = fc.array(fc.oneof(validStatus, anyValid, noise, truncated, corrupted), { maxLength: 25 });
