@@ -210,9 +210,13 @@ export class Connection {
   /** A connection stands (again): subscribe, then the version request and the LED start. */
   private linkUp(id: string, peripheral: BlePeripheral, failed: BleFailure, notificationFailed: BleFailure, auto: boolean): void {
     const ble = this.radio();
+    if (ble === null) {
+      failed({ ...NO_BLE_CONNECT_ERROR });
+      return;
+    }
     // Without the transmit characteristic nothing could ever be written: a failed connection.
-    if (ble === null || !this.determineWriteType(peripheral)) {
-      if (ble !== null) guarded(() => ble.disconnect(id, noop, noop), noop);
+    if (!this.determineWriteType(peripheral)) {
+      guarded(() => ble.disconnect(id, noop, noop), noop);
       failed({ ...MISSING_TX_ERROR });
       return;
     }
