@@ -31,6 +31,9 @@ import type { WebBluetooth } from './platform/web/bluetoothTypes';
 import { DocumentLifecycle } from './platform/web/documentLifecycle';
 import { Framework7Ui } from './platform/web/framework7Ui';
 import { IndexedDbStorage } from './platform/web/indexedDbStorage';
+import { CombinedCentral } from './platform/combinedCentral';
+import { mountSimBoardPanel } from './screens/simBoard/mountPanel';
+import { createDemoCentral } from './sim';
 
 const log = createLogger('<AP> ');
 
@@ -53,7 +56,11 @@ app.provide(PLAY_SOUND, createPlaySound(new AudioElementPlayer(), soundBank, () 
 const keyStorage = new IndexedDbStorage();
 const db = new LocalDatabase(new IndexedDbStorage(), keyStorage, new WebCryptoCipher(keyStorage));
 const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
-const ble = bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation });
+const webBle = bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation });
+// The simulated boards are offered beside real ones unless the build switches them off.
+const demo = import.meta.env.VITE_SIMULATED_BOARD === 'off' ? null : createDemoCentral();
+const simBoards = demo === null ? [] : Object.values(demo.boards);
+const ble = demo === null ? webBle : new CombinedCentral(demo.central, new Set(simBoards.map((b) => b.id)), webBle);
 
 app.provide(ROOT_READY, (kit) => {
   startRoot({
@@ -73,4 +80,5 @@ app.provide(ROOT_READY, (kit) => {
 
 document.title = 'Zephora';
 app.mount('#app');
+if (simBoards.length > 0) mountSimBoardPanel(simBoards, pinia);
 log.log('app mounted');

@@ -22,7 +22,7 @@ describe('cornerCell', () => {
 describe('ledsInSlot', () => {
   const cells = (cableOnLeft: boolean, lit: Record<string, number>): number[] => {
     const out = new Array<number>(81).fill(0);
-    for (const [square, value] of Object.entries(lit)) for (const cell of cornerCells(square, cableOnLeft)) out[cell] |= value;
+    for (const [square, value] of Object.entries(lit)) for (const cell of cornerCells(square, cableOnLeft)) out[cell] = (out[cell] ?? 0) | value;
     return out;
   };
 
