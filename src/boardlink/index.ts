@@ -11,11 +11,11 @@ import { Mutex } from '../platform/mutex';
 import type { Ui } from '../platform/ui';
 import { animateBigCircles, animateSmallCircles } from './animations';
 import * as codec from './codec';
+import { Connection } from './connection';
 import { LedMatrix, ledPicture, translate } from './leds';
 import { ReplyParser, type Reply } from './parser';
 import { positionStep, translateToFen, type FenEvent } from './position';
 import { RegisterCheck, type SyncOutcome } from './registers';
-import { Connection } from './connection';
 import { boundedWait, CommandSlot, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
 import { uuids } from './transport';
 
