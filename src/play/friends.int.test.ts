@@ -1,0 +1,241 @@
+/**
+ * Followed users against the sandbox over loopback with the real client: the list, its status every
+ * 6 s on a manual clock, following and unfollowing the opponent.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from '../../sandbox/index';
+import { MessageCatalog } from '../core/catalog';
+import { LichessApi } from '../lichess/LichessApi';
+import { captureLog, control } from '../lichess/testing/sandbox';
+import type { FailureReason } from '../lichess/types';
+import { RecordingUi } from '../platform/testing/recordingUi';
+import { FOLLOWING_STATUS_MS, FollowedUsers, type FollowedUser } from './friends';
+import { uiNotices } from './notices';
+import { createPlayState, type PlayState } from './state';
+import { ManualClock } from './testing/manualClock';
+import { waitFor } from './testing/playHarness';
+
+let sandbox: RunningSandbox;
+let log: ReturnType<typeof captureLog>;
+let serial = 0;
+
+beforeAll(async () => {
+  log = captureLog();
+  sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, seed: 53 });
+});
+
+afterAll(async () => {
+  log.stop();
+  await sandbox.close();
+});
+
+interface NewUser {
+  id: string;
+  username: string;
+  token: string;
+}
+
+async function setOnline(id: string, online: boolean): Promise<void> {
+  await control(sandbox.url, '/sandbox/users/' + id + '/online', { online });
+}
+
+/** A new user, offline until told otherwise. */
+async function newUser(prefix: string): Promise<NewUser> {
+  const user = await control<NewUser>(sandbox.url, '/sandbox/users', { username: `${prefix}${++serial}` });
+  await setOnline(user.id, false);
+  return user;
+}
+
+interface Fixture {
+  owner: NewUser;
+  api: LichessApi;
+  state: PlayState;
+  ui: RecordingUi;
+  clock: ManualClock;
+  friends: FollowedUsers;
+  /** Every list handed to the store. */
+  stored: FollowedUser[][];
+  errors: FailureReason[];
+  requests: string[];
+}
+
+/** A fresh owner who follows these users (in this order). */
+async function fixture(follows: readonly string[]): Promise<Fixture> {
+  const owner = await newUser('Own');
+  const requests: string[] = [];
+  const errors: FailureReason[] = [];
+  const api = new LichessApi(owner.token, sandbox.url + '/', (input, init) => {
+    requests.push(`${init.method ?? 'GET'} ${input.slice(sandbox.url.length)}`);
+    return globalThis.fetch(input, init);
+  });
+  api.setErrorFunction((reason) => void errors.push(reason));
+  for (const id of follows) expect(await api.follow(id)).toMatchObject({ ok: true });
+  requests.length = 0;
+  const state = createPlayState();
+  const ui = new RecordingUi();
+  const clock = new ManualClock();
+  const stored: FollowedUser[][] = [];
+  const friends = new FollowedUsers(state, { ui, notices: uiNotices(ui, clock), clock, catalog: new MessageCatalog(), setFollower: (list) => void stored.push(list) }, { api });
+  return { owner, api, state, ui, clock, friends, stored, errors, requests };
+}
+
+const names = (list: readonly FollowedUser[] | undefined): string[] => (list ?? []).map((u) => u.username);
+const count = (requests: string[], text: string): number => requests.filter((r) => r.includes(text)).length;
+
+describe('followed users', () => {
+  it('are listed at login and their status follows every 6 s, online, playing and gone again', async () => {
+    const [dora, emil] = [await newUser('Dora'), await newUser('Emil')];
+    const f = await fixture([dora.id, emil.id]);
+    await f.friends.start();
+    expect(f.state.followerlist).toEqual([
+      { id: dora.id, username: dora.username, online: false, playing: false },
+      { id: emil.id, username: emil.username, online: false, playing: false },
+    ]);
+    expect(f.stored.map(names)).toEqual([[dora.username, emil.username], [dora.username, emil.username]]);
+    expect(f.friends.refreshing).toBe(true);
+
+    await setOnline(dora.id, true);
+    const challenge = await new LichessApi(emil.token, sandbox.url + '/').createChallenge(dora.id, false, 600, 0, 'standard', 'white');
+    expect(await new LichessApi(dora.token, sandbox.url + '/').acceptChallenge(challenge?.id ?? '')).toMatchObject({ ok: true });
+    f.clock.advance(FOLLOWING_STATUS_MS);
+    await waitFor(() => f.state.followerlist[0]?.online === true);
+    expect(f.state.followerlist.map((u) => [u.online, u.playing])).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+    expect(f.stored.at(-1)).toEqual(f.state.followerlist);
+
+    // The server leaves out what is false: a user who went offline must not stay online here.
+    await setOnline(dora.id, false);
+    await new LichessApi(emil.token, sandbox.url + '/').abortGame(challenge?.id ?? '');
+    f.clock.advance(FOLLOWING_STATUS_MS);
+    await waitFor(() => f.state.followerlist[0]?.online === false);
+    expect(f.state.followerlist.map((u) => [u.online, u.playing])).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+
+    f.friends.stop();
+    expect(f.state.followerlist).toEqual([]);
+    expect(names(f.stored.at(-1))).toEqual([dora.username, emil.username]);
+    const before = f.requests.length;
+    f.clock.advance(FOLLOWING_STATUS_MS * 3);
+    expect(f.requests.length).toBe(before);
+    expect(f.errors).toEqual([]);
+  });
+
+  it('asks the status of more than 100 users in groups the server takes', async () => {
+    const users: NewUser[] = [];
+    for (let i = 0; i < 130; i++) users.push(await newUser('Many'));
+    const f = await fixture(users.map((u) => u.id));
+    const [early, late] = [users[3], users[125]];
+    if (!early || !late) throw new Error('too few users');
+    await setOnline(early.id, true);
+    await setOnline(late.id, true);
+    await f.friends.start();
+    f.friends.stop();
+    expect(f.stored.at(-1)).toHaveLength(130);
+    expect(f.stored.at(-1)?.filter((u) => u.online).map((u) => u.id)).toEqual([early.id, late.id]);
+    expect(count(f.requests, '/api/users/status')).toBe(2);
+  });
+
+  it('keeps the list during a game, and a failed status reply changes nothing', async () => {
+    const dora = await newUser('Dora');
+    const f = await fixture([dora.id]);
+    await f.friends.start();
+    f.friends.stop();
+    await f.api.follow('alice');
+    await f.friends.loadFollowing();
+    expect(names(f.state.followerlist)).toEqual([dora.username, 'Alice']);
+
+    await f.api.unfollow('alice');
+    f.state.playing = true;
+    await f.friends.loadFollowing();
+    expect(names(f.state.followerlist)).toEqual([dora.username, 'Alice']);
+
+    await setOnline(dora.id, true);
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/users/status', kind: '500' });
+    const stores = f.stored.length;
+    await f.friends.refreshFollowingStatus();
+    expect(f.state.followerlist[0]?.online).toBe(false);
+    expect(f.stored).toHaveLength(stores);
+    expect(f.errors).toEqual([500]);
+  });
+
+  it('keeps what arrived when the following stream cannot be read', async () => {
+    const f = await fixture(['alice']);
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/rel/following', kind: '500' });
+    await f.friends.loadFollowing();
+    expect(f.state.followerlist).toEqual([]);
+    expect(f.stored).toEqual([[]]);
+    expect(f.errors).toEqual(['Internal server error']);
+  });
+});
+
+describe('the friend link on the opponent', () => {
+  /** A fixture whose owner plays white against this opponent. */
+  async function against(opponent: { id: string | null; name: string }, follows: string[] = []): Promise<Fixture> {
+    const f = await fixture(follows);
+    f.state.colour = 'white';
+    f.state.blackPlayer = { ...opponent, title: null, rating: 1500, provisional: false };
+    await f.friends.loadFollowing();
+    return f;
+  }
+
+  it('follows the opponent by id and reloads the list, also during a game', async () => {
+    const f = await against({ id: 'carol', name: 'Carol' });
+    f.state.playing = true;
+    f.ui.confirmAnswers.push(true);
+    await f.friends.changeFriend();
+    expect(f.ui.of('confirm')).toEqual([{ kind: 'confirm', text: 'Do you want to add Carol to your friends list?', title: 'Add friend' }]);
+    expect(f.requests).toContain('POST /api/rel/follow/carol');
+    expect(names(f.state.followerlist)).toEqual(['Carol']);
+    expect(names(f.stored.at(-1))).toEqual(['Carol']);
+  });
+
+  it('unfollows a friend by id after asking', async () => {
+    const f = await against({ id: 'bob', name: 'Bob' }, ['alice', 'bob']);
+    f.ui.confirmAnswers.push(false, true);
+    await f.friends.changeFriend();
+    expect(names(f.state.followerlist)).toEqual(['Alice', 'Bob']);
+    await f.friends.changeFriend();
+    expect(f.ui.of('confirm').map((c) => [c.text, c.title])).toEqual([
+      ['Do you want to delete Bob from your friends list?', 'Delete friend'],
+      ['Do you want to delete Bob from your friends list?', 'Delete friend'],
+    ]);
+    expect(f.requests).toContain('POST /api/rel/unfollow/bob');
+    expect(names(f.state.followerlist)).toEqual(['Alice']);
+  });
+
+  it('says "Function not available" when the follow is refused and keeps the list', async () => {
+    const f = await against({ id: 'carol', name: 'Carol' }, ['alice']);
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/rel/follow/', kind: '500' });
+    const loads = count(f.requests, '/api/rel/following');
+    f.ui.confirmAnswers.push(true);
+    await f.friends.changeFriend();
+    expect(f.ui.of('notify').map((n) => n.options)).toEqual([{ title: 'Lichess message', text: 'Function not available', closeTimeout: 2000, icon: 'burst' }]);
+    expect(count(f.requests, '/api/rel/following')).toBe(loads);
+    expect(names(f.state.followerlist)).toEqual(['Alice']);
+  });
+
+  it.each([
+    ['an engine game', 'ai', { id: null, name: 'Lichess AI' }],
+    ['an opponent without id', 'rating', { id: null, name: 'Lichess AI' }],
+  ])('does nothing in %s', async (_name, allUser, opponent) => {
+    const f = await against(opponent);
+    f.state.allUser = allUser;
+    const before = f.requests.length;
+    await f.friends.changeFriend();
+    expect(f.ui.calls).toEqual([]);
+    expect(f.requests.length).toBe(before);
+  });
+
+  it('names the white player when the owner plays black', async () => {
+    const f = await fixture([]);
+    f.state.colour = 'black';
+    f.state.whitePlayer = { id: 'alice', name: 'Alice', title: 'WGM', rating: 2300, provisional: false };
+    f.state.blackPlayer = { id: f.owner.id, name: f.owner.username, title: null, rating: 1500, provisional: false };
+    await f.friends.changeFriend();
+    expect(f.ui.of('confirm')[0]?.text).toBe('Do you want to add Alice to your friends list?');
+  });
+});

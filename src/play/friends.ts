@@ -1,0 +1,150 @@
+/**
+ * The owner's friends: the users followed on Lichess, with their online and playing status refreshed
+ * every 6 s, and following or unfollowing the opponent from the player line.
+ */
+import { createLogger } from '../core/log';
+import type { LichessApi } from '../lichess/LichessApi';
+import type { UserStatus } from '../lichess/types';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { Ui } from '../platform/ui';
+import type { Catalog, LichessHolder, Notices } from './ports';
+import type { PlayState } from './state';
+
+const log = createLogger('<LC1> ');
+const warn = createLogger('<LC> ');
+
+export const FOLLOWING_STATUS_MS = 6000;
+export const NOT_AVAILABLE_NOTICE_MS = 2000;
+
+/** One followed user: id and name from the following stream, status from the last status reply. */
+export type FollowedUser = PlayState['followerlist'][number];
+
+export interface FriendsPorts {
+  ui: Ui;
+  notices: Notices;
+  clock: Clock;
+  catalog: Pick<Catalog, 't'>;
+  /** The store's copy of the list (`setFollower`), read by the forms and the friends screen. */
+  setFollower(list: FollowedUser[]): void;
+}
+
+/** A line of the following stream as a list entry, or nothing when it names no user. */
+export function followedUserOf(record: unknown): FollowedUser | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { id, username } = record as { id?: unknown; username?: unknown };
+  if (typeof id !== 'string' || id === '') return undefined;
+  return { id, username: typeof username === 'string' ? username : id, online: false, playing: false };
+}
+
+/**
+ * The list with each user's status from the reply. The server leaves out `online` and `playing`
+ * when they are false, so an entry with a record takes both from it; an entry without one stays.
+ */
+export function withStatus(list: readonly FollowedUser[], statuses: readonly UserStatus[]): FollowedUser[] {
+  const byId = new Map(statuses.map((s) => [s.id, s]));
+  return list.map((user) => {
+    const status = byId.get(user.id);
+    return status ? { ...user, online: status.online === true, playing: status.playing === true } : user;
+  });
+}
+
+/** Reads the whole following stream; a stream that fails keeps what arrived, and says so in the log. */
+export async function readFollowing(api: LichessApi): Promise<FollowedUser[]> {
+  const list: FollowedUser[] = [];
+  const outcome = await api.following((record) => {
+    const user = followedUserOf(record);
+    if (user) list.push(user);
+    else warn.warn('following line without a user id:', JSON.stringify(record));
+  });
+  if (!outcome.ok) warn.warn('following failed:', outcome.reason, 'kept', list.length, 'users');
+  return list;
+}
+
+export class FollowedUsers {
+  private refreshTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly state: PlayState,
+    private readonly ports: FriendsPorts,
+    private readonly lichess: LichessHolder,
+  ) {}
+
+  /** At login: the refresh runs every 6 s from now on, then the list is loaded and its status read once. */
+  async start(): Promise<void> {
+    this.stopTimer();
+    this.refreshTimer = this.ports.clock.setInterval(() => void this.refreshFollowingStatus(), FOLLOWING_STATUS_MS);
+    await this.loadFollowing();
+    await this.refreshFollowingStatus();
+  }
+
+  /** At logout: the refresh stops and the working list empties; the store's copy stays. */
+  stop(): void {
+    this.stopTimer();
+    this.state.followerlist = [];
+  }
+
+  get refreshing(): boolean {
+    return this.refreshTimer !== undefined;
+  }
+
+  /** Reloads the list, except during a game while it has entries. */
+  async loadFollowing(): Promise<void> {
+    const state = this.state;
+    const api = this.lichess.api;
+    if (!api || (state.playing && state.followerlist.length > 0)) return;
+    state.followerlist = [];
+    // Collected apart and put in place at the end, so two loads that overlap cannot mix their lines.
+    const list = await readFollowing(api);
+    state.followerlist = list;
+    this.ports.setFollower([...list]);
+  }
+
+  async refreshFollowingStatus(): Promise<void> {
+    const api = this.lichess.api;
+    const ids = this.state.followerlist.map((user) => user.id);
+    if (!api || ids.length === 0) return;
+    const statuses = await api.userStatus(ids);
+    if (!statuses) return;
+    // Merged into the list as it is now: it may have been reloaded while the reply was on its way.
+    const list = withStatus(this.state.followerlist, statuses);
+    this.state.followerlist = list;
+    this.ports.setFollower([...list]);
+  }
+
+  /** The opponent's name was tapped: offer to follow or to unfollow the opponent. */
+  async changeFriend(): Promise<void> {
+    const state = this.state;
+    const api = this.lichess.api;
+    if (state.allUser === 'ai' || !api) return;
+    const opponent = state.colour === 'white' ? state.blackPlayer : state.whitePlayer;
+    // The engine has no id; there is nobody to follow.
+    if (!opponent?.id) return;
+    const { id, name } = opponent;
+    const { ui, catalog } = this.ports;
+    const friend = state.followerlist.some((user) => user.id === id);
+    const question = friend
+      ? ui.confirm(catalog.t('lichess.qfriendremove', { oppName: name }), catalog.t('lichess.tfriendremove'))
+      : ui.confirm(catalog.t('lichess.qfriendadd', { oppName: name }), catalog.t('lichess.tfriendadd'));
+    let confirmed: boolean;
+    try {
+      confirmed = await question;
+    } catch (failure) {
+      warn.warn('friend question failed:', String(failure));
+      return;
+    }
+    if (!confirmed) return;
+    const reply = friend ? await api.unfollow(id) : await api.follow(id);
+    if (typeof reply !== 'object' || reply === null || !('ok' in reply) || reply.ok !== true) {
+      log.log(friend ? 'unfollow' : 'follow', 'refused:', JSON.stringify(reply));
+      this.ports.notices.open({ title: catalog.t('lichess.message'), text: catalog.t('app.notavailable'), closeTimeout: NOT_AVAILABLE_NOTICE_MS });
+      return;
+    }
+    state.followerlist = [];
+    await this.loadFollowing();
+  }
+
+  private stopTimer(): void {
+    this.ports.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+  }
+}
