@@ -35,6 +35,8 @@ export interface PlayHarness {
   hooks: { seekAborts: number; relogins: number; arenaWithdrawals: number };
   /** Every move the owner's client posted, as the path's last segment. */
   movePosts: string[];
+  /** The path of every POST the owner's client made. */
+  posts: string[];
   close(): void;
 }
 
@@ -75,9 +77,11 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
     withdrawArena: () => void hookCounts.arenaWithdrawals++,
   };
   const movePosts: string[] = [];
+  const posts: string[] = [];
   const fetchFn = (input: string, init: RequestInit): Promise<Response> => {
     const move = /\/move\/([^/]+)$/.exec(input);
     if (move?.[1] !== undefined) movePosts.push(move[1]);
+    if (init.method === 'POST') posts.push(new URL(input).pathname);
     return globalThis.fetch(input, init);
   };
   const logic = createPlayLogic({
@@ -119,6 +123,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
     sounds,
     hooks: hookCounts,
     movePosts,
+    posts,
     close: () => {
       logic.unmount();
       link.disconnect();

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../lichess/testing/sandbox';
+import { START_FEN } from './gameModel';
+import { SquareCodes } from './squares';
+import { fakePlay, type FakePlay } from './testing/fakePorts';
+
+let log: ReturnType<typeof captureLog>;
+let p: FakePlay;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureLog();
+  p = fakePlay();
+});
+
+afterEach(() => {
+  p.logic.unmount();
+  log.stop();
+  vi.useRealTimers();
+});
+
+const lines = (): string[] => log.records.map((r) => r.line);
+
+function gameState(moves: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { type: 'gameState', moves, wtime: 300_000, btime: 300_000, winc: 0, binc: 0, status: 'started', ...extra };
+}
+
+function gameFull(moves = '', extra: Record<string, unknown> = {}, state: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    type: 'gameFull',
+    id: 'game1',
+    variant: { key: 'standard' },
+    clock: { initial: 300_000, increment: 3000 },
+    white: { id: 'owner', name: 'Owner', rating: 1500 },
+    black: { id: 'alice', name: 'Alice', rating: 1600, provisional: true },
+    initialFen: 'startpos',
+    state: gameState(moves, state),
+    ...extra,
+  };
+}
+
+const feed = (event: unknown): void => p.logic.game.onGameStreamEvent(event);
+const notices = () => p.ui.of('notify').map((n) => ({ subtitle: n.options.subtitle, text: n.options.text }));
+
+describe('the full game state', () => {
+  it('of a fresh game sets up the owner\'s moves but starts no clock and leaves playing alone', () => {
+    feed(gameFull());
+    const s = p.logic.state;
+    expect([s.colour, s.startTime, s.increment, s.moveTable.length, s.playing, p.logic.clock.running]).toEqual(['white', 5, 3, 20, false, false]);
+    expect([p.view.orientation, p.view.inputFor]).toEqual(['white', 'white']);
+  });
+
+  it('of a game being continued starts the clock of the side to move', () => {
+    feed(gameFull('e2e4'));
+    const s = p.logic.state;
+    expect([s.colour, s.currentGameId, s.playing, s.clockSide, s.moveTable.length]).toEqual(['white', 'game1', true, 'black', 0]);
+    vi.advanceTimersByTime(3000);
+    expect([s.whiteTimeMs, s.blackTimeMs]).toEqual([300_000, 297_000]);
+  });
+
+  it('against the engine shows "Lichess AI" rated by level, provisional', () => {
+    feed(gameFull('', { black: { aiLevel: 3 } }));
+    expect(p.logic.state.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1200, provisional: true, id: null });
+    expect(p.logic.state.allUser).toBe('ai');
+  });
+
+  it('whose game is already over ends it at once, without clock or move table', () => {
+    feed(gameFull('e2e4 e7e5', {}, { status: 'resign', winner: 'black' }));
+    const s = p.logic.state;
+    expect([s.playing, s.gameEnded, s.moveTable.length, p.logic.clock.running, s.gameResult]).toEqual([
+      false,
+      true,
+      0,
+      false,
+      { status: 'resign', winner: 'black' },
+    ]);
+    expect(notices()).toEqual([{ subtitle: 'Game over. Winner: black', text: 'Game resigned' }]);
+  });
+});
+
+describe('game states', () => {
+  beforeEach(() => {
+    feed(gameFull());
+    p.logic.state.playing = true;
+    p.logic.state.currentGameId = 'game1';
+  });
+
+  it("the opponent's move is expected on the board and lit", () => {
+    feed(gameState('e2e4'));
+    feed(gameState('e2e4 e7e5', { wtime: 290_000 }));
+    const s = p.logic.state;
+    expect([s.opponentMovePending, s.lastMoveArrow, s.moveTable.length, s.whiteTimeMs]).toEqual([true, 'e7e5', 1, 290_000]);
+    expect(p.leds.calls.slice(-2)).toEqual([['offLeds'], ['moveLeds', SquareCodes.e7, SquareCodes.e5]]);
+    expect(p.view.arrows).toEqual([['e7', 'e5']]);
+    expect(lines()).toContain('<LC1> OP played e7e5 on LiChess - GameMoves:e4 e5');
+  });
+
+  it('the owner\'s own move coming back turns the LEDs off and removes the arrows', () => {
+    feed(gameState('e2e4'));
+    expect(lines()).toContain('<LC1> my move returned from LiChess');
+    expect(p.leds.calls.at(-1)).toEqual(['offLeds']);
+  });
+
+  it('the clock of the side to move runs down between states, never below zero', () => {
+    feed(gameState('e2e4', { btime: 2500 }));
+    vi.advanceTimersByTime(5000);
+    expect([p.logic.state.whiteTimeMs, p.logic.state.blackTimeMs]).toEqual([300_000, 0]);
+    feed(gameState('e2e4', { status: 'outoftime', winner: 'white' }));
+    expect(p.logic.clock.running).toBe(false);
+  });
+
+  it('a state without moves keeps the move table and starts no clock', () => {
+    feed(gameState(''));
+    expect([p.logic.state.moveTable.length, p.logic.clock.running]).toEqual([20, false]);
+    expect(lines()).toContain('<LC> error no moves transmitted');
+  });
+
+  it.each([
+    ['mate', 'white', 'e2e4', 'Game over. Winner: white', 'Mate', 'GameEndWinSound', 'white'],
+    ['mate', 'black', 'e2e4', 'Game over. Winner: black', 'Mate', 'GameEndDrawLooseSound', 'black'],
+    ['resign', 'black', 'e2e4', 'Game over. Winner: black', 'Game resigned', 'GameEndDrawLooseSound', 'black'],
+    ['outoftime', 'white', 'e2e4', 'Game over. Winner: white', 'Out of time', 'GameEndWinSound', 'white'],
+    ['outoftime', undefined, 'e2e4', 'Game is draw', 'Out of time', 'GameEndDrawLooseSound', 'both'],
+    ['timeout', 'white', 'e2e4', 'Game over. Winner: white', 'Timeout', 'GameEndWinSound', 'white'],
+    ['draw', undefined, 'e2e4', 'Game is draw', 'agreed with opponent', 'GameEndDrawLooseSound', 'both'],
+    ['stalemate', undefined, 'e2e4', 'Game is draw', 'Stalemate', 'GameEndDrawLooseSound', 'both'],
+    ['aborted', undefined, '', 'Game aborted', '', 'SystemNotificationSound', 'none'],
+    ['noStart', 'black', '', 'Game over. Winner: black', 'Game not started', undefined, 'black'],
+  ])('"%s" with winner %s ends the game', (status, winner, moves, subtitle, text, sound, recorded) => {
+    feed(gameState(moves, { status, ...(winner ? { winner } : {}) }));
+    const s = p.logic.state;
+    expect(notices()).toEqual([{ subtitle, text }]);
+    if (sound) expect(p.sounds).toContain(sound);
+    else expect(p.sounds.filter((x) => x.startsWith('GameEnd'))).toEqual([]);
+    expect([s.playing, s.gameEnded, s.gameResult, s.moveTable.length, s.initialFen, p.view.inputFor]).toEqual([
+      false,
+      true,
+      { status, winner: recorded },
+      0,
+      START_FEN,
+      null,
+    ]);
+  });
+
+  it('stalemate shows the stalemating move like mate and draw', () => {
+    p.logic.state.colour = 'black';
+    const moves = 'e2e3 a7a5 d1h5 a8a6 h5a5 h7h5 h2h4 a6h6 a5c7 f7f6 c7d7 e8f7 d7b7 d8d3 b7b8 d3h7 b8c8 f7g6 c8e6';
+    feed(gameState(moves, { status: 'stalemate' }));
+    expect(p.logic.state.gameModel?.history.length).toBe(19);
+    expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.c8, SquareCodes.e6]);
+  });
+
+  it('an unknown status is logged and changes nothing', () => {
+    feed(gameState('e2e4', { status: 'variantEnd' }));
+    expect(lines()).toContain('<LC> unknown status: variantEnd');
+    expect(p.logic.state.gameEnded).toBe(false);
+  });
+});
+
+describe('opponent gone', () => {
+  it('opens a notice with the seconds until a claim, and closes it when the opponent is back', () => {
+    feed({ type: 'opponentGone', gone: true, claimWinInSeconds: 8 });
+    expect(notices()).toEqual([{ subtitle: 'Opponent left the game', text: 'You can claim a victory in 8 seconds' }]);
+    expect(p.logic.state.gameNotice?.closed).toBe(false);
+    const notice = p.logic.state.gameNotice;
+    feed({ type: 'opponentGone', gone: false });
+    expect([notice?.closed, p.logic.state.gameNotice]).toEqual([true, null]);
+  });
+
+  it('unknown objects are logged as unhandled', () => {
+    feed({ type: 'somethingNew' });
+    expect(lines()).toContain('<LC> unhandled game event: {"type":"somethingNew"}');
+  });
+});
+
+describe('Lichess errors', () => {
+  it.each([[undefined], [null], [429], [''], [[]], [{}], [new Error('socket hang up')]])('%s reaches only the log', (reason) => {
+    p.logic.game.reportLichessError(reason);
+    expect(notices()).toEqual([]);
+    expect(lines()).toContain('<LC> onError but reason is empty');
+  });
+
+  it.each([
+    ['OFFLINE', 'no Internet connection'],
+    [{ error: 'Not your turn, or game already over' }, 'Not your turn, or game already over'],
+    [{ data: { error: 'inner' }, error: 'outer' }, 'inner'],
+    [{ message: 'a message' }, 'a message'],
+    [{ code: 'E42' }, 'E42'],
+    ['Missing scope', '"Missing scope"'],
+    [{ error: '<b>bold</b>' }, '<b>bold</b>'],
+    [{ error: 7 }, ''],
+  ])('%j shows %j', (reason, text) => {
+    p.logic.game.reportLichessError(reason);
+    if (text === '') {
+      expect(lines()).toContain('<LC1> OnError reason is not a string!');
+      return;
+    }
+    expect(notices()).toEqual([{ subtitle: 'Lichess connection error', text }]);
+    expect(p.sounds).toEqual(['SystemTechnicalProblemSound']);
+  });
+
+  it('the same text opens one notice while it is open, and a new one after it closed', () => {
+    p.logic.game.reportLichessError({ error: 'x' });
+    p.logic.game.reportLichessError({ error: 'x' });
+    expect(notices()).toHaveLength(1);
+    vi.advanceTimersByTime(10_000);
+    p.logic.game.reportLichessError({ error: 'x' });
+    expect(notices()).toHaveLength(2);
+  });
+});
