@@ -197,7 +197,7 @@ export class SimulatedZephora {
   // --- what the module received ---
 
   get receivedFrames(): readonly string[] {
-    return this.frames;
+    return this.latest(this.frames);
   }
 
   get malformedCount(): number {
@@ -205,7 +205,7 @@ export class SimulatedZephora {
   }
 
   get writes(): readonly RecordedWrite[] {
-    return this.writeLog;
+    return this.latest(this.writeLog);
   }
 
   get registers(): Readonly<Record<RegisterAddress, number>> {
@@ -323,9 +323,14 @@ export class SimulatedZephora {
     return replies;
   }
 
+  /** Trims in batches: dropping one entry per push would shift the whole list every time. */
   private remember<T>(history: T[], entry: T): void {
     history.push(entry);
-    if (history.length > this.historyLimit) history.splice(0, history.length - this.historyLimit);
+    if (history.length >= 2 * this.historyLimit) history.splice(0, history.length - this.historyLimit);
+  }
+
+  private latest<T>(history: T[]): readonly T[] {
+    return history.length > this.historyLimit ? history.slice(-this.historyLimit) : history;
   }
 
   private answer(command: ZephoraCommand): string | null {
