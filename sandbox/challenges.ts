@@ -1,6 +1,6 @@
 /** Challenges to users, to the AI and open challenges, with the answers of scripted users. */
 import type { Color } from './game';
-import { challengeJson } from './json';
+import { challengeJson, type ChallengeJson } from './json';
 import type { VariantKey } from './rules';
 import type { DeclineKey, User } from './users';
 import type { World } from './world';
@@ -65,7 +65,7 @@ export class ChallengeDesk {
     );
   }
 
-  json(ch: Challenge, viewer?: string): Record<string, unknown> {
+  json(ch: Challenge, viewer?: string): ChallengeJson {
     return challengeJson(this.world.users, this.world.baseUrl, ch, viewer);
   }
 
@@ -144,7 +144,7 @@ export class ChallengeDesk {
     }
   }
 
-  event(ch: Challenge, viewer: string): Record<string, unknown> {
+  event(ch: Challenge, viewer: string): { type: 'challenge'; challenge: ChallengeJson; compat: { bot: boolean; board: boolean } } {
     return { type: 'challenge', challenge: this.json(ch, viewer), compat: this.world.compatOf(ch) };
   }
 

@@ -19,7 +19,7 @@ export type GameStatus =
   | 'outoftime'
   | 'noStart';
 
-export const STATUS_ID: Record<GameStatus, number> = {
+export const STATUS_ID: Record<GameStatus, 20 | 25 | 30 | 31 | 32 | 33 | 34 | 35 | 37> = {
   started: 20,
   aborted: 25,
   mate: 30,

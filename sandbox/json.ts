@@ -1,8 +1,12 @@
-/** The JSON objects the real server sends, built from the sandbox's state. */
+/** The JSON objects the real server sends, built from the sandbox's state, typed by the API description. */
+import type { components } from '@lichess-org/types';
 import type { Challenge } from './challenges';
 import { STATUS_ID, type Color, type Game } from './game';
 import { fenOf, perfName, speedOf, variantJson, type Speed } from './rules';
 import type { Ratings, User, Users } from './users';
+
+type S = components['schemas'];
+type Title = S['Title'];
 
 export function ratingFor(user: User, speed: Speed, variant: string): number {
   if (variant === 'chess960') return user.ratings.chess960;
@@ -24,7 +28,7 @@ export function gameSpeed(game: Game): Speed {
   return speedOf(game.setup.clock);
 }
 
-function playerJson(users: Users, game: Game, color: Color): Record<string, unknown> {
+function playerJson(users: Users, game: Game, color: Color): S['GameEventPlayer'] {
   const seat = game.seat(color);
   const user = users.get(seat.userId);
   if (seat.aiLevel !== undefined || !user) {
@@ -33,16 +37,16 @@ function playerJson(users: Users, game: Game, color: Color): Record<string, unkn
   return {
     id: user.id,
     name: user.username,
-    title: user.title ?? null,
+    title: (user.title as Title | undefined) ?? null,
     rating: ratingFor(user, gameSpeed(game), game.setup.variant),
     provisional: false,
   };
 }
 
-export function gameStateJson(game: Game): Record<string, unknown> {
+export function gameStateJson(game: Game): S['GameStateEvent'] {
   // games without a clock show the largest time, as the real server does
   const { wtime, btime } = game.setup.clock ? game.times() : { wtime: 2147483647, btime: 2147483647 };
-  const state: Record<string, unknown> = {
+  const state: S['GameStateEvent'] = {
     type: 'gameState',
     moves: game.moves.join(' '),
     wtime,
@@ -61,9 +65,9 @@ export function gameStateJson(game: Game): Record<string, unknown> {
   return state;
 }
 
-export function gameFullJson(users: Users, game: Game): Record<string, unknown> {
+export function gameFullJson(users: Users, game: Game): S['GameFullEvent'] {
   const speed = gameSpeed(game);
-  const full: Record<string, unknown> = {
+  const full: S['GameFullEvent'] = {
     type: 'gameFull',
     id: game.id,
     variant: variantJson(game.setup.variant),
@@ -84,14 +88,14 @@ export function gameFullJson(users: Users, game: Game): Record<string, unknown> 
 }
 
 /** The `game` object of gameStart and gameFinish, as the given player sees it. */
-export function gameEventInfo(users: Users, game: Game, userId: string): Record<string, unknown> {
+export function gameEventInfo(users: Users, game: Game, userId: string): S['GameEventInfo'] & { swissId?: string } {
   const color = game.colorOf(userId) ?? 'white';
   const other: Color = color === 'white' ? 'black' : 'white';
   const seat = game.seat(other);
   const opponentUser = users.get(seat.userId);
   const speed = gameSpeed(game);
   const me = users.get(userId);
-  const opponent =
+  const opponent: S['GameEventOpponent'] =
     seat.aiLevel !== undefined || !opponentUser
       ? { id: null, username: aiName(seat.aiLevel ?? 1), ai: seat.aiLevel ?? 1 }
       : {
@@ -100,7 +104,7 @@ export function gameEventInfo(users: Users, game: Game, userId: string): Record<
           rating: ratingFor(opponentUser, speed, game.setup.variant),
         };
   const times = game.times();
-  const info: Record<string, unknown> = {
+  const info: S['GameEventInfo'] & { swissId?: string } = {
     fullId: game.id + fullIdSuffix(game.id, color),
     gameId: game.id,
     fen: fenOf(game.position),
@@ -149,58 +153,74 @@ export function clockShow(limit: number, increment: number): string {
   return `${minutes}+${increment}`;
 }
 
-function challengeUser(users: Users, userId: string | undefined, speed: Speed, variant: string): unknown {
+function challengeUser(users: Users, userId: string | undefined, speed: Speed, variant: string): S['ChallengeUser'] | null {
   const user = userId ? users.get(userId) : undefined;
   if (!user) return null;
-  const json: Record<string, unknown> = {
+  const json: S['ChallengeUser'] = {
     id: user.id,
     name: user.username,
     rating: ratingFor(user, speed, variant),
     provisional: false,
     online: user.online,
   };
-  if (user.title) json.title = user.title;
+  if (user.title) json.title = user.title as Title;
   return json;
 }
 
-export function challengeJson(users: Users, baseUrl: string, ch: Challenge, viewer?: string): Record<string, unknown> {
+type Declined = { declineReason?: string; declineReasonKey?: S['ChallengeDeclinedJson']['declineReasonKey'] };
+export type ChallengeJson = (S['ChallengeJson'] | S['ChallengeOpenJson']) & Declined;
+
+export function challengeJson(users: Users, baseUrl: string, ch: Challenge, viewer?: string): ChallengeJson {
   const speed = speedOf(ch.clock);
-  const json: Record<string, unknown> = {
+  const timeControl: S['TimeControl'] = ch.clock
+    ? { type: 'clock', limit: ch.clock.limit, increment: ch.clock.increment, show: clockShow(ch.clock.limit, ch.clock.increment) }
+    : ch.days
+      ? { type: 'correspondence', daysPerTurn: ch.days }
+      : { type: 'unlimited' };
+  const common = {
     id: ch.id,
     url: `${baseUrl}/${ch.id}`,
     status: ch.status,
-    challenger: challengeUser(users, ch.challengerId, speed, ch.variant),
-    destUser: challengeUser(users, ch.destUserId, speed, ch.variant),
     variant: variantJson(ch.variant),
     rated: ch.rated,
     speed,
-    timeControl: ch.clock
-      ? { type: 'clock', limit: ch.clock.limit, increment: ch.clock.increment, show: clockShow(ch.clock.limit, ch.clock.increment) }
-      : ch.days
-        ? { type: 'correspondence', daysPerTurn: ch.days }
-        : { type: 'unlimited' },
+    timeControl,
     color: ch.color,
     finalColor: ch.finalColor,
     perf: { icon: '', name: ch.variant === 'chess960' ? 'Chess960' : perfName(speed) },
+    ...(ch.initialFen ? { initialFen: ch.initialFen } : {}),
+  };
+  const declined: Declined = ch.declineReasonKey
+    ? {
+        declineReason: ch.declineReason,
+        declineReasonKey: ch.declineReasonKey.toLowerCase() as S['ChallengeDeclinedJson']['declineReasonKey'],
+      }
+    : {};
+  const challenger = challengeUser(users, ch.challengerId, speed, ch.variant);
+  if (ch.open || !challenger) {
+    return {
+      ...common,
+      challenger: null,
+      destUser: null,
+      open: ch.open?.userIds ? { userIds: ch.open.userIds } : {},
+      urlWhite: `${baseUrl}/${ch.id}?color=white`,
+      urlBlack: `${baseUrl}/${ch.id}?color=black`,
+    };
+  }
+  const json: S['ChallengeJson'] & Declined = {
+    ...common,
+    challenger,
+    destUser: challengeUser(users, ch.destUserId, speed, ch.variant),
+    ...declined,
   };
   if (viewer && ch.challengerId === viewer) json.direction = 'out';
   else if (viewer && ch.destUserId === viewer) json.direction = 'in';
-  if (ch.initialFen) json.initialFen = ch.initialFen;
-  if (ch.declineReasonKey) {
-    json.declineReason = ch.declineReason;
-    json.declineReasonKey = ch.declineReasonKey.toLowerCase();
-  }
-  if (ch.open) {
-    json.open = ch.open.userIds ? { userIds: ch.open.userIds } : {};
-    json.urlWhite = `${baseUrl}/${ch.id}?color=white`;
-    json.urlBlack = `${baseUrl}/${ch.id}?color=black`;
-  }
   return json;
 }
 
-export function userJson(baseUrl: string, user: User, playingUrl?: string, viewer?: User): Record<string, unknown> {
-  const perf = (rating: number): Record<string, unknown> => ({ games: 40, rating, rd: 60, prog: 0 });
-  const json: Record<string, unknown> = {
+export function userJson(baseUrl: string, user: User, playingUrl?: string, viewer?: User): S['UserExtended'] {
+  const perf = (rating: number): S['Perf'] => ({ games: 40, rating, rd: 60, prog: 0 });
+  const json: S['UserExtended'] = {
     id: user.id,
     username: user.username,
     perfs: {
@@ -216,7 +236,7 @@ export function userJson(baseUrl: string, user: User, playingUrl?: string, viewe
     playTime: { total: 36000, tv: 0 },
     url: `${baseUrl}/@/${user.username}`,
   };
-  if (user.title) json.title = user.title;
+  if (user.title) json.title = user.title as Title;
   if (playingUrl) json.playing = playingUrl;
   if (viewer && viewer.id !== user.id) {
     json.followable = true;

@@ -1,7 +1,10 @@
 /** Arena and swiss tournaments: a timetable, members, and pairings that turn into games. */
 import type { Game } from './game';
-import { perfName, speedOf, type VariantKey } from './rules';
+import type { components } from '@lichess-org/types';
+import { perfName, speedOf, variantJson, type VariantKey } from './rules';
 import { PRACTICE_ENGINE_ID, type World } from './world';
+
+type S = components['schemas'];
 
 interface TournamentBase {
   id: string;
@@ -143,12 +146,36 @@ export class TournamentDesk {
     }
   }
 
-  arenaJson(a: Arena, full: boolean): Record<string, unknown> {
+  /** An arena as the real server lists it in api/tournament. */
+  arenaListJson(a: Arena): S['ArenaTournament'] {
+    const status = this.arenaStatus(a);
+    const speed = speedOf(a.clock);
+    const json: S['ArenaTournament'] = {
+      id: a.id,
+      createdBy: a.createdBy,
+      system: 'arena',
+      minutes: a.minutes,
+      clock: a.clock,
+      rated: a.rated,
+      fullName: a.name,
+      nbPlayers: a.members.size,
+      variant: variantJson(a.variant),
+      startsAt: a.startsAt,
+      finishesAt: a.startsAt + a.minutes * 60_000,
+      status: status === 'created' ? 10 : status === 'started' ? 20 : 30,
+      perf: { key: speed, name: perfName(speed), position: 0 },
+    };
+    if (status === 'created') json.secondsToStart = Math.max(0, Math.ceil((a.startsAt - this.world.now()) / 1000));
+    return json;
+  }
+
+  /** An arena as api/tournament/{id} tells it; flags appear only when true, as on the real server. */
+  arenaJson(a: Arena): S['ArenaTournamentFull'] {
     const now = this.world.now();
     const status = this.arenaStatus(a);
     const speed = speedOf(a.clock);
     const finishesAt = a.startsAt + a.minutes * 60_000;
-    const json: Record<string, unknown> = {
+    const json: S['ArenaTournamentFull'] = {
       id: a.id,
       createdBy: a.createdBy,
       system: 'arena',
@@ -158,21 +185,11 @@ export class TournamentDesk {
       fullName: a.name,
       nbPlayers: a.members.size,
       berserkable: a.berserkable,
+      variant: a.variant,
+      startsAt: new Date(a.startsAt).toISOString(),
+      perf: { icon: '', key: speed, name: perfName(speed) },
     };
     if (status === 'created') json.secondsToStart = Math.max(0, Math.ceil((a.startsAt - now) / 1000));
-    if (!full) {
-      return {
-        ...json,
-        variant: { key: a.variant, name: a.variant === 'standard' ? 'Standard' : 'Chess960', short: a.variant === 'standard' ? 'Std' : '960' },
-        startsAt: a.startsAt,
-        finishesAt,
-        status: status === 'created' ? 10 : status === 'started' ? 20 : 30,
-        perf: { key: speed, name: perfName(speed), position: 0 },
-      };
-    }
-    json.variant = a.variant;
-    json.startsAt = new Date(a.startsAt).toISOString();
-    json.perf = { icon: '', key: speed, name: perfName(speed) };
     if (status === 'started') json.secondsToFinish = Math.max(0, Math.ceil((finishesAt - now) / 1000));
     if (status === 'finished') json.isFinished = true;
     if (status === 'finished' || (status === 'started' && finishesAt - now < a.pairingsCloseSeconds * 1000)) {
@@ -181,10 +198,10 @@ export class TournamentDesk {
     return json;
   }
 
-  swissJson(s: Swiss): Record<string, unknown> {
+  swissJson(s: Swiss): S['SwissTournament'] {
     const now = this.world.now();
     const ongoing = [...s.games].filter((id) => this.world.games.get(id)?.isOver === false).length;
-    const json: Record<string, unknown> = {
+    const json: S['SwissTournament'] = {
       id: s.id,
       createdBy: s.createdBy,
       startsAt: new Date(s.startsAt).toISOString(),
@@ -218,7 +235,7 @@ export class TournamentDesk {
   }
 
   private pairArena(a: Arena): void {
-    if (this.arenaStatus(a) !== 'started' || this.arenaJson(a, true).pairingsClosed === true) return;
+    if (this.arenaStatus(a) !== 'started' || this.arenaJson(a).pairingsClosed === true) return;
     const now = this.world.now();
     const waiting = [...a.waitingSince.entries()]
       .filter(([id]) => a.members.has(id) && !this.world.isPlaying(id))

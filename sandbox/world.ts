@@ -1,4 +1,5 @@
 /** The sandbox's whole state in memory, and what ties its parts together: games, engines, events. */
+import type { components } from '@lichess-org/types';
 import { makeUci, opposite } from 'chessops/util';
 import { chooseMove } from './engine';
 import { ChallengeDesk, type Challenge } from './challenges';
@@ -12,6 +13,9 @@ import { Scheduler, type Cancel } from './scheduler';
 import { SeekDesk } from './seeks';
 import { TournamentDesk } from './tournaments';
 import { Users, defaultScript, type User } from './users';
+
+type GameStartEvent = components['schemas']['GameStartEvent'];
+type GameFinishEvent = components['schemas']['GameFinishEvent'];
 
 export interface SandboxConfig {
   keepAliveMs: number;
@@ -130,9 +134,10 @@ export class World {
       if (change.kind === 'state') this.driveEngines(game);
     });
     for (const color of ['white', 'black'] as const) {
-      const user = this.users.get(game.seat(color).userId);
+      const userId = game.seat(color).userId;
+      const user = this.users.get(userId);
       if (user && !user.online) game.setGone(color, true);
-      this.events.send(game.seat(color).userId, { type: 'gameStart', game: gameEventInfo(this.users, game, game.seat(color).userId) });
+      this.events.send(userId, { type: 'gameStart', game: gameEventInfo(this.users, game, userId) } satisfies GameStartEvent);
     }
     this.driveEngines(game);
     return game;
@@ -222,7 +227,7 @@ export class World {
     this.engineTimers.delete(game.id);
     for (const color of ['white', 'black'] as const) {
       const userId = game.seat(color).userId;
-      this.events.send(userId, { type: 'gameFinish', game: gameEventInfo(this.users, game, userId) });
+      this.events.send(userId, { type: 'gameFinish', game: gameEventInfo(this.users, game, userId) } satisfies GameFinishEvent);
     }
     this.tournaments.gameEnded(game);
   }

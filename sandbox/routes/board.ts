@@ -1,4 +1,5 @@
 /** The Board API: event stream, seeks, game streams and every in-game action. */
+import type { components } from '@lichess-org/types';
 import type { Hono } from 'hono';
 import type { Color, Game, GameChange } from '../game';
 import { gameEventInfo, gameFullJson, gameStateJson } from '../json';
@@ -6,6 +7,9 @@ import { isVariantKey, speedOf } from '../rules';
 import type { SeekTerms } from '../seeks';
 import type { World } from '../world';
 import { authenticate, badRequest, formOf, notFound, ok, openStream, type Authed, type Ctx, type SandboxEnv } from './env';
+
+type OpponentGone = components['schemas']['OpponentGoneEvent'];
+type ChatLine = components['schemas']['ChatLineEvent'];
 
 const BOARD = ['board:play'];
 const EVENTS = ['challenge:read', 'bot:play', 'board:play'];
@@ -90,9 +94,9 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
     world.gameStreamOpened(game, auth.user.id);
     const unsubscribe = game.subscribe((change: GameChange) => {
       if (change.kind === 'state') stream.send(gameStateJson(game));
-      else if (change.kind === 'chat') stream.send({ type: 'chatLine', ...change.line });
+      else if (change.kind === 'chat') stream.send({ type: 'chatLine', ...change.line } satisfies ChatLine);
       else if (change.kind === 'gone' && change.color !== color) {
-        const line: Record<string, unknown> = { type: 'opponentGone', gone: change.gone };
+        const line: OpponentGone = { type: 'opponentGone', gone: change.gone };
         if (change.claimWinInSeconds !== undefined) line.claimWinInSeconds = change.claimWinInSeconds;
         stream.send(line);
       } else if (change.kind === 'end') stream.close();

@@ -131,7 +131,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
     const increment = num(clock?.increment);
     if (limit !== undefined && increment !== undefined) order.clock = { limit, increment };
     const t = world.tournaments.create(order);
-    return c.json(t.system === 'arena' ? world.tournaments.arenaJson(t, true) : world.tournaments.swissJson(t));
+    return c.json(t.system === 'arena' ? world.tournaments.arenaJson(t) : world.tournaments.swissJson(t));
   });
 
   app.get('/sandbox/reports', (c) => c.json(world.reports));
@@ -165,7 +165,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
       seeks: world.seeks.waiting,
       faults: world.faults.list(),
       tournaments: [
-        ...[...world.tournaments.arenas.values()].map((a) => world.tournaments.arenaJson(a, true)),
+        ...[...world.tournaments.arenas.values()].map((a) => world.tournaments.arenaJson(a)),
         ...[...world.tournaments.swisses.values()].map((s) => world.tournaments.swissJson(s)),
       ],
     }),

@@ -11,13 +11,13 @@ export function tournamentRoutes(app: Hono<SandboxEnv>, world: World): void {
 
   app.get('/api/tournament', (c) => {
     const lists = { created: [] as unknown[], started: [] as unknown[], finished: [] as unknown[] };
-    for (const arena of desk.arenas.values()) lists[desk.arenaStatus(arena)].push(desk.arenaJson(arena, false));
+    for (const arena of desk.arenas.values()) lists[desk.arenaStatus(arena)].push(desk.arenaListJson(arena));
     return c.json(lists);
   });
 
   app.get('/api/tournament/:id', (c) => {
     const arena = desk.arenas.get(c.req.param('id'));
-    return arena ? c.json(desk.arenaJson(arena, true)) : notFound(c, 'Tournament not found');
+    return arena ? c.json(desk.arenaJson(arena)) : notFound(c, 'Tournament not found');
   });
 
   app.get('/api/swiss/:id', (c) => {
