@@ -37,16 +37,18 @@ export interface PlayHarness {
   movePosts: string[];
   /** The path of every POST the owner's client made. */
   posts: string[];
+  /** What was handed to the share sheet. */
+  shares: Array<{ message: string; subject: string }>;
   close(): void;
 }
 
 /** Waits until the check yields something other than false, undefined or null. */
-export async function waitFor<T>(check: () => T | Promise<T>, timeout = 8000): Promise<T> {
+export async function waitFor<T>(check: () => T | Promise<T>, timeout = 8000): Promise<Exclude<NonNullable<T>, false>> {
   return vi.waitFor(
     async () => {
       const value = await check();
       if (value === false || value === undefined || value === null) throw new Error('not yet');
-      return value;
+      return value as Exclude<NonNullable<T>, false>;
     },
     { timeout, interval: 10 },
   );
@@ -84,6 +86,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
     if (init.method === 'POST') posts.push(new URL(input).pathname);
     return globalThis.fetch(input, init);
   };
+  const shares: Array<{ message: string; subject: string }> = [];
   const logic = createPlayLogic({
     ui,
     notices: uiNotices(ui, systemClock),
@@ -101,6 +104,12 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
     },
     hooks,
     fetch: (input, init) => globalThis.fetch(input, init),
+    share: {
+      share: (options) => {
+        shares.push(options);
+        return Promise.resolve({ completed: true, app: 'mail' });
+      },
+    },
   });
   const api = new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
   logic.setClient(api);
@@ -124,6 +133,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
     hooks: hookCounts,
     movePosts,
     posts,
+    shares,
     close: () => {
       logic.unmount();
       link.disconnect();

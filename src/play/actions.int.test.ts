@@ -1,0 +1,184 @@
+/**
+ * In-game actions and the answers to the opponent's offers against the sandbox, with the game played
+ * on the simulated board and Alice on the other side.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from '../../sandbox/index';
+import type { LichessApi } from '../lichess/LichessApi';
+import { captureLog, control } from '../lichess/testing/sandbox';
+import { START_PLACEMENT } from './gameModel';
+import { gameWithAlice, lichessMoves, playHarness, userToken, waitFor, type PlayHarness } from './testing/playHarness';
+
+let sandbox: RunningSandbox;
+let log: ReturnType<typeof captureLog>;
+let h: PlayHarness;
+let gameId = '';
+let alice: LichessApi;
+
+const lines = (): string[] => log.records.map((r) => r.line);
+const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+beforeAll(async () => {
+  log = captureLog();
+  sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, seed: 9 });
+  await control(sandbox.url, '/sandbox/config', { claimWinSeconds: 1 });
+  h = await playHarness(sandbox);
+}, 20_000);
+
+afterAll(async () => {
+  h.close();
+  await sleep(50);
+  await sandbox.close();
+  log.stop();
+  const token = userToken(sandbox, 'owner');
+  expect(lines().filter((l) => l.includes(token))).toEqual([]);
+});
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail') console.log(lines().slice(-60).join('\n'));
+  h.ui.confirmAnswers.length = 0;
+  await control(sandbox.url, '/sandbox/users/alice/online', { online: true });
+  if (h.logic.state.playing) {
+    await h.api.abortGame(gameId);
+    await h.api.resignGame(gameId);
+    await waitFor(() => !h.logic.state.playing);
+  }
+});
+
+/** A game against Alice, the owner white, with `plies` moves played on the board (white's first). */
+async function gameWith(plies: number): Promise<void> {
+  h.board.setPlacement(START_PLACEMENT);
+  const game = await gameWithAlice(h, 'white');
+  gameId = game.gameId;
+  alice = game.alice;
+  await waitFor(() => h.logic.state.moveTable.length > 0);
+  const line: Array<[string, string]> = [['e2', 'e4'], ['e7', 'e5'], ['g1', 'f3'], ['b8', 'c6'], ['f1', 'c4']];
+  for (const [i, [from, to]] of line.slice(0, plies).entries()) {
+    const before = await lichessMoves(h, gameId);
+    if (i % 2 === 1) await alice.makeMove(gameId, from + to);
+    else h.board.move(from, to);
+    await waitFor(async () => (await lichessMoves(h, gameId)) !== before);
+    if (i % 2 === 1) {
+      await waitFor(() => h.logic.state.opponentMovePending);
+      h.board.move(from, to);
+      await waitFor(() => !h.logic.state.opponentMovePending);
+    }
+  }
+  await waitFor(() => h.logic.state.gameModel?.history.length === plies);
+}
+
+async function status(): Promise<string> {
+  const state = await control<{ games: Array<{ id: string; status: string }> }>(sandbox.url, '/sandbox/state', undefined, 'GET');
+  return state.games.find((g) => g.id === gameId)?.status ?? '';
+}
+
+describe('draw offers', () => {
+  it.each([
+    [true, 'draw'],
+    [false, 'started'],
+  ])("the opponent's offer answered %s leaves the game %s", async (accept, result) => {
+    await gameWith(2);
+    h.ui.confirmAnswers.push(accept);
+    await alice.offerDraw(gameId);
+    await waitFor(() => lines().some((l) => l.startsWith(accept ? '<LC1> accepted draw:' : '<LC1> declined draw:')));
+    expect(h.ui.of('confirm').at(-1)?.title).toBe('Received draw offer');
+    expect(await status()).toBe(result);
+    if (accept) await waitFor(() => h.logic.state.gameResult.winner === 'both');
+  }, 20_000);
+
+  it("the owner's offer accepted by the opponent ends the game drawn", async () => {
+    await gameWith(2);
+    h.ui.confirmAnswers.push(true);
+    await h.logic.actions.offerDraw();
+    await waitFor(async () => (await lichessMoves(h, gameId)) !== '' && h.posts.includes(`/api/board/game/${gameId}/draw/yes`));
+    await alice.acceptDraw(gameId);
+    await waitFor(() => h.logic.state.gameEnded);
+    expect(h.logic.state.gameResult).toEqual({ status: 'draw', winner: 'both' });
+  }, 20_000);
+});
+
+describe('takebacks', () => {
+  it("the opponent's proposal accepted takes the moves back on Lichess and in the game", async () => {
+    await gameWith(3);
+    h.ui.confirmAnswers.push(true);
+    await alice.acceptTakeback(gameId);
+    await waitFor(() => lines().some((l) => l.startsWith('<LC1> ME accepted takeback:')));
+    // Black proposed on its turn: its last move and the owner's reply are taken back.
+    await waitFor(async () => (await lichessMoves(h, gameId)) === 'e2e4');
+    await waitFor(() => h.logic.state.gameModel?.history.length === 1);
+  }, 20_000);
+
+  it("the owner's request declined by the opponent is read from the next state", async () => {
+    await gameWith(3);
+    h.ui.confirmAnswers.push(true);
+    await h.logic.actions.requestTakeback();
+    await waitFor(() => lines().includes('<LC1> ME request takeback'));
+    await alice.declineTakeback(gameId);
+    await waitFor(() => lines().includes('<LC1> OP declined takeback'));
+    expect(await lichessMoves(h, gameId)).toBe('e2e4 e7e5 g1f3');
+  }, 20_000);
+});
+
+describe('ending the game', () => {
+  it('resigning after the confirmation loses the game', async () => {
+    await gameWith(2);
+    h.ui.confirmAnswers.push(true);
+    await h.logic.actions.resignGame();
+    await waitFor(() => h.logic.state.gameEnded);
+    expect(h.ui.of('confirm').at(-1)).toMatchObject({ text: 'Do you want to resign the game?', title: 'Resign game' });
+    expect(h.logic.state.gameResult).toEqual({ status: 'resign', winner: 'black' });
+  }, 20_000);
+
+  it('aborting before the second move', async () => {
+    await gameWith(1);
+    h.ui.confirmAnswers.push(true);
+    await h.logic.actions.abortGame();
+    await waitFor(() => h.logic.state.gameEnded);
+    expect(h.logic.state.gameResult).toEqual({ status: 'aborted', winner: 'none' });
+  }, 20_000);
+
+  it('claiming the victory once the opponent has left', async () => {
+    await gameWith(5);
+    await control(sandbox.url, '/sandbox/users/alice/online', { online: false });
+    await waitFor(() => h.ui.of('notify').some((n) => n.options.subtitle === 'Opponent left the game'));
+    h.logic.game.pollPlayersStatus();
+    await waitFor(() => !h.logic.actions.ClaimDisabled);
+    expect(h.logic.actions.actionEntries()).toContain('lichess.claimvictory');
+    await sleep(1100);
+    h.ui.confirmAnswers.push(true);
+    await h.logic.actions.claimVictory();
+    await waitFor(() => h.logic.state.gameEnded);
+    expect(h.logic.state.gameResult).toEqual({ status: 'timeout', winner: 'white' });
+    expect(lines().some((l) => l.startsWith('<LC1> ClaimResult: {"ok":true}'))).toBe(true);
+  }, 20_000);
+});
+
+describe('other actions', () => {
+  it("adding time raises the opponent's clock by 15 s", async () => {
+    await gameWith(2);
+    await waitFor(() => h.logic.state.blackTimeMs > 0);
+    const before = h.logic.state.blackTimeMs;
+    await h.logic.actions.addOppTime();
+    expect(h.logic.state.blackTimeMs).toBe(before + 15_000);
+  }, 20_000);
+
+  it('sharing hands the PGN of the game to the share sheet', async () => {
+    await gameWith(2);
+    await h.logic.actions.exportGame();
+    expect(h.shares).toHaveLength(1);
+    expect(h.shares[0]?.subject).toBe('Tarvelle Zephora App - PGN file');
+    expect(h.shares[0]?.message).toContain('1. e4 e5');
+    expect(lines()).toContain('<LC1> Share completed? true');
+  }, 20_000);
+
+  it('turning the board changes only the screen', async () => {
+    await gameWith(0);
+    const frames = h.board.receivedFrames.length;
+    h.logic.actions.flipBoard();
+    expect(h.view.orientation).toBe('black');
+    h.logic.actions.flipBoard();
+    expect(h.view.orientation).toBe('white');
+    expect(h.link.cableOnLeft).toBe(false);
+    expect(h.board.receivedFrames.length - frames).toBeLessThanOrEqual(1);
+  }, 20_000);
+});

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LichessApi } from '../lichess/LichessApi';
+import { captureLog } from '../lichess/testing/sandbox';
+import type { GameStateObject } from './runningGame';
+import { replayGame, setGameModel } from './state';
+import { fakePlay, type FakePlay } from './testing/fakePorts';
+
+let log: ReturnType<typeof captureLog>;
+let p: FakePlay;
+let requests: string[];
+
+beforeEach(() => {
+  log = captureLog();
+  p = fakePlay();
+  requests = [];
+  const fetchFn = (input: string): Promise<Response> => {
+    requests.push(new URL(input).pathname);
+    return Promise.resolve(new Response(JSON.stringify({ ok: true }), { status: 200 }));
+  };
+  p.logic.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
+  const s = p.logic.state;
+  Object.assign(s, { colour: 'white', currentGameId: 'g1', playing: true });
+  s.whitePlayer = { id: 'owner', name: 'Owner', title: null, rating: 1500, provisional: false };
+  s.blackPlayer = { id: 'eve', name: '<i>Eve</i>', title: 'WGM', rating: 2300, provisional: false };
+});
+
+afterEach(() => log.stop());
+
+const lines = (): string[] => log.records.map((r) => r.line);
+const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+function play(moves: string): void {
+  const made = replayGame(p.logic.state.initialFen, 'regular', moves);
+  if ('error' in made) throw new Error(made.error);
+  setGameModel(p.logic.state, made.model);
+}
+
+function state(moves: string, extra: Partial<GameStateObject> = {}): GameStateObject {
+  return { type: 'gameState', moves, wtime: 1000, btime: 1000, status: 'started', ...extra };
+}
+
+describe('the action sheet', () => {
+  it.each([
+    ['', ['lichess.abortgame', 'lichess.board']],
+    ['e2e4', ['lichess.sharepgn', 'lichess.takeback', 'lichess.addopptime', 'lichess.abortgame', 'lichess.board']],
+    ['e2e4 e7e5', ['lichess.sharepgn', 'lichess.takeback', 'lichess.addopptime', 'lichess.resign', 'lichess.draw', 'lichess.board']],
+  ])('after "%s" offers %j', (moves, entries) => {
+    play(moves);
+    expect(p.logic.actions.actionEntries()).toEqual(entries);
+  });
+
+  it('offers berserk before the second ply in a berserkable arena, and nothing needing the network offline', () => {
+    play('e2e4');
+    Object.assign(p.logic.state, { arenaJoined: true, isArenaBerserkable: true });
+    expect(p.logic.actions.actionEntries()).toContain('lichess.berserkable');
+    p.logic.state.hasInetConnection = false;
+    expect(p.logic.actions.actionEntries()).toEqual(['lichess.sharepgn', 'lichess.board']);
+  });
+
+  it.each([
+    ['e2e4 e7e5', false, true],
+    ['e2e4 e7e5 g1f3', true, true],
+    ['e2e4 e7e5 g1f3', false, false],
+    ['e2e4 e7e5 g1f3 b8c6', false, true],
+  ])('the claim after "%s" with the opponent online %s is withheld: %s', (moves, online, disabled) => {
+    play(moves);
+    p.logic.state.blackOnline = online;
+    expect(p.logic.actions.ClaimDisabled).toBe(disabled);
+  });
+});
+
+describe("the opponent's offers", () => {
+  it('a draw offer in two states in a row opens two dialogs, with the name escaped', async () => {
+    play('e2e4 e7e5');
+    p.ui.confirmAnswers.push(false, true);
+    p.logic.actions.answerOffers(state('e2e4 e7e5', { bdraw: true }));
+    p.logic.actions.answerOffers(state('e2e4 e7e5', { bdraw: true }));
+    await settle();
+    const dialogs = p.ui.of('confirm');
+    expect(dialogs).toHaveLength(2);
+    expect(dialogs[0]?.text).toEqual({ html: '<p>WGM &lt;i&gt;Eve&lt;/i&gt; offers you a draw.</p><p>Do you want to accept?</p>' });
+    expect(requests).toEqual(['/api/board/game/g1/draw/no', '/api/board/game/g1/draw/yes']);
+    expect(p.sounds).toEqual(['SystemNotificationSound', 'SystemNotificationSound']);
+  });
+
+  it('a takeback proposal withdrawn while the dialog is open sends nothing', async () => {
+    play('e2e4 e7e5 g1f3 b8c6');
+    p.ui.confirmAnswers.push(true);
+    p.logic.actions.answerOffers(state('e2e4 e7e5 g1f3 b8c6', { btakeback: true }));
+    p.logic.actions.answerOffers(state('e2e4 e7e5 g1f3 b8c6'));
+    await settle();
+    expect(requests).toEqual([]);
+    expect(lines()).toEqual(expect.arrayContaining(['<LC1> OP canceled takeback', '<LC1> OP canceled takeback in meantime']));
+  });
+
+  it("the owner's own proposal is remembered and its answer read from the next state", () => {
+    p.logic.actions.answerOffers(state('e2e4 e7e5', { wtakeback: true }));
+    expect(p.logic.state.myTakeback).toEqual(['e2e4', 'e7e5']);
+    p.logic.actions.answerOffers(state('e2e4'));
+    expect(lines()).toEqual(expect.arrayContaining(['<LC1> ME request takeback', '<LC1> OP accepted takeback']));
+    expect(p.logic.state.myTakeback).toEqual([]);
+  });
+});
+
+describe('the owner\'s actions', () => {
+  it('sharing before the first move does nothing', async () => {
+    play('');
+    await p.logic.actions.exportGame();
+    expect(requests).toEqual([]);
+  });
+
+  it('adding time raises the opponent\'s shown clock by exactly 15 s', async () => {
+    p.logic.state.blackTimeMs = 60_000;
+    await p.logic.actions.addOppTime();
+    expect([p.logic.state.blackTimeMs, requests]).toEqual([75_000, ['/api/round/g1/add-time/15']]);
+  });
+
+  it('a cancelled confirmation sends nothing', async () => {
+    await p.logic.actions.resignGame();
+    await p.logic.actions.claimVictory();
+    expect(requests).toEqual([]);
+  });
+});
