@@ -1,0 +1,151 @@
+/** The home screen in Chromium against the sandbox and the simulated boards. */
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { launchBrowser } from './browser';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const CEDRIX_ID = 'AA-BB-CC-DD-EE-03';
+
+let sandbox: RunningSandbox;
+let server: ViteDevServer;
+let browser: Browser;
+let appUrl: string;
+let page: Page;
+let pageErrors: string[];
+let dialogs: string[];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+  process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
+  process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+  server = await createServer({ root: REPO, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
+  await server.listen();
+  appUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sandbox?.close();
+});
+
+afterEach(async () => {
+  expect(pageErrors).toEqual([]);
+  expect(dialogs).toEqual([]);
+  await page.context().close();
+});
+
+/** A start after the first one (the first writes the default settings), so the home screen stays in front. */
+async function openHome(locale = 'en-US'): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  page = await context.newPage();
+  pageErrors = [];
+  dialogs = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup') });
+  await page.goto(appUrl);
+  await decided;
+  await page.reload();
+  await home().waitFor();
+}
+
+const home = (): ReturnType<Page['locator']> => page.locator('.page-current.zp-home');
+const panel = (): ReturnType<Page['locator']> => page.locator('.zephora-popup');
+
+async function shot(name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-${name}.png` });
+}
+
+describe('board search panel', () => {
+  it('searches, lists the simulated boards, connects one and then leads to the board position screen', async () => {
+    await openHome();
+    await home().locator('.zp-board-link.zp-disconnected').click();
+    await panel().locator('.zp-search').waitFor();
+    await expect(panel().locator('.zp-search').textContent()).resolves.toBe('Search for board');
+    await panel().locator('.zp-search').click();
+    await expect(panel().locator('.zp-search.disabled').count()).resolves.toBe(1);
+    await panel().locator('.zp-devices li').nth(3).waitFor();
+    const rows = await panel().locator('.zp-devices li').allInnerTexts();
+    expect(rows).toHaveLength(4);
+    expect(rows.every((row) => /^(TARVELLE CHESS|BLE-SPP)\n/.test(row) && row.includes('signal strength -60'))).toBe(true);
+    await shot('search');
+    await panel().locator('.zp-search:not(.disabled)').waitFor({ timeout: 6000 });
+
+    await panel().locator('.zp-devices li', { hasText: CEDRIX_ID }).locator('a').click();
+    await panel().locator('.zp-search', { hasText: 'Board connected' }).waitFor();
+    await expect(panel().locator('.zp-search.disabled').count()).resolves.toBe(1);
+    await shot('connected');
+    await panel().locator('.popup-close').click();
+    await home().locator('.zp-board-link.zp-connected').click();
+    await page.locator('.page-current.zp-board-view').waitFor();
+  });
+});
+
+describe('news feed', () => {
+  it.each([
+    ['en-US', 'Tarvelle News', 'Weekly +eBoards+ arena <Friday>'],
+    ['de-DE', 'Tarvelle Neuigkeiten', 'Wöchentliche +eBoards+-Arena <Freitag>'],
+  ])('in %s shows the three latest items with their markup as text', async (locale, heading, title) => {
+    await openHome(locale);
+    await home().locator('.zp-news li').nth(2).waitFor();
+    await expect(home().locator('.block-title').nth(1).textContent()).resolves.toBe(heading);
+    const titles = await home().locator('.zp-news .item-title').allTextContents();
+    expect(titles).toHaveLength(3);
+    expect(titles[1]).toBe(title);
+    const footers = (await home().locator('.zp-news .item-footer').allTextContents()).join('\n');
+    expect(footers).toContain('<script>');
+    expect(footers).toContain('onerror=');
+    await expect(home().locator('.zp-news script, .zp-news img, .zp-news b').count()).resolves.toBe(0);
+    await shot(`news-${locale}`);
+  });
+
+  it('frames an https item in a sandboxed frame and opens nothing for a javascript: link', async () => {
+    await openHome();
+    const items = home().locator('.zp-news li a');
+    await items.nth(2).waitFor();
+    await items.nth(2).click();
+    await page.waitForTimeout(500);
+    await expect(page.locator('.zp-news-popup.modal-in').count()).resolves.toBe(0);
+
+    await items.nth(0).click();
+    const popup = page.locator('.zp-news-popup.modal-in');
+    await popup.waitFor();
+    expect((await popup.locator('.navbar .title').textContent())?.trim()).toBe('Zephora firmware 3.2 & faster LEDs');
+    const frame = popup.locator('iframe');
+    await expect(frame.getAttribute('sandbox')).resolves.toBe('');
+    await expect(frame.getAttribute('src')).resolves.toBe('https://example.com/news/firmware-3-2');
+    await popup.locator('.popup-close').click();
+    await page.locator('.zp-news-popup.modal-in').waitFor({ state: 'detached' });
+  });
+});
+
+describe('Lichess login screen', () => {
+  it('enables log-in from 16 characters, takes at most 36 and goes on to the play screen', async () => {
+    await openHome();
+    await home().locator('.zp-play').click();
+    const screen = page.locator('#lichess-login-screen.modal-in');
+    await screen.waitFor();
+    const field = screen.locator('input[name="token"]');
+    const login = screen.locator('.zp-login');
+    await field.pressSequentially('a'.repeat(15));
+    await expect(login.getAttribute('class')).resolves.toContain('disabled');
+    await field.pressSequentially('b');
+    await expect(login.getAttribute('class')).resolves.not.toContain('disabled');
+    await field.pressSequentially('c'.repeat(30));
+    await expect(field.inputValue()).resolves.toHaveLength(36);
+    await shot('login');
+    await login.click();
+    await page.locator('#lichess-login-screen.modal-in').waitFor({ state: 'detached' });
+    await page.locator('.page-current:not(.zp-home)').waitFor();
+  });
+});
