@@ -1,0 +1,178 @@
+/**
+ * The owner's challenges: to a named user or a friend, to the Lichess engine, by open link, and the
+ * revenge after a game; the challenge target's status poll and sharing the link.
+ */
+import { createLogger } from '../core/log';
+import type { ChallengeColor, VariantKey } from '../lichess/types';
+import type { TimerHandle } from '../platform/clock';
+import { is960Possible } from './boardPlayable';
+import type { SessionContext } from './sessionContext';
+import type { PlayState } from './state';
+
+const log = createLogger('<LC1> ');
+const warn = createLogger('<LC> ');
+
+export const FRIEND_POLL_MS = 2900;
+
+export function variantOf(state: PlayState): VariantKey {
+  return state.isChess960 ? 'chess960' : 'standard';
+}
+
+/**
+ * Chess960 on a connected board that cannot set it up: the owner is told and nothing is created.
+ * Without a board Chess960 is played on the screen.
+ */
+export function refuseChess960(ctx: SessionContext): boolean {
+  const { state, store, ports } = ctx;
+  if (!store.ZephoraConnected || is960Possible(ports.settings.zephoraVersion()) || !state.isChess960) return false;
+  void ports.ui.alert(ports.catalog.ui('lichess.boarderror960q'), ports.catalog.ui('lichess.boarderror960t'));
+  return true;
+}
+
+/** "Revenge" is offered only against an opponent who is online and free, for a game with a clock. */
+export function revengeDisabled(state: PlayState): boolean {
+  if (!state.myOnline || state.revanchePressed || (state.startTime === 0 && state.increment === 0)) return true;
+  if (state.colour === 'white') return !state.blackOnline || state.blackPlaying;
+  return !state.whiteOnline || state.whitePlaying;
+}
+
+function opposite(colour: string): ChallengeColor {
+  return colour === 'white' ? 'black' : 'white';
+}
+
+export class Challenges {
+  private friendPoll: TimerHandle | undefined;
+
+  constructor(private readonly ctx: SessionContext) {}
+
+  private get api() {
+    return this.ctx.logic.lichess.api;
+  }
+
+  /** The kinds "random" (a named user) and "friend". */
+  async challengeUser(): Promise<void> {
+    const { state, logic } = this.ctx;
+    if (refuseChess960(this.ctx)) return;
+    const api = this.api;
+    if (!api) return;
+    logic.game.stopPlayersPoll();
+    this.pollFriendStatus();
+    const challenge = await api.createChallenge(
+      state.friendname,
+      state.isRated,
+      state.startTime * 60,
+      state.increment,
+      variantOf(state),
+      state.challengeColor,
+    );
+    if (!challenge) return;
+    state.pendingChallengeId = challenge.id;
+    state.seeking = true;
+  }
+
+  async challengeByLink(): Promise<void> {
+    const { state, logic } = this.ctx;
+    if (refuseChess960(this.ctx)) return;
+    const api = this.api;
+    if (!api) return;
+    logic.game.stopPlayersPoll();
+    const colour = state.challengeColor;
+    const open = await api.createLink(state.isRated, state.startTime * 60, state.increment, variantOf(state), colour);
+    if (!open) return;
+    state.seeking = true;
+    await api.acceptChallenge(open.id);
+    // The link for the other side: the owner's own seat is taken.
+    const url = colour === 'random' ? open.url : colour === 'white' ? open.urlBlack : open.urlWhite;
+    state.challengeUrl = typeof url === 'string' ? url : '';
+  }
+
+  async challengeAi(): Promise<void> {
+    const { state, logic } = this.ctx;
+    if (refuseChess960(this.ctx)) return;
+    const api = this.api;
+    if (!api) return;
+    logic.game.stopPlayersPoll();
+    state.seeking = true;
+    const reply = await api.createAI(state.aiLevel, state.startTime * 60, state.increment, variantOf(state), state.challengeColor);
+    // A refusal has been shown by the client; waiting on would wait for a game that never comes.
+    if (!reply || !('id' in reply)) {
+      warn.warn('engine challenge refused');
+      state.seeking = false;
+    }
+  }
+
+  /** A challenge to the last opponent with the colours swapped; the finished game stays on the screen. */
+  async createRevenge(): Promise<void> {
+    const { state } = this.ctx;
+    const api = this.api;
+    if (!api) return;
+    state.revanchePressed = true;
+    const opponent = (state.colour === 'white' ? state.blackPlayer : state.whitePlayer)?.name ?? '';
+    const challenge = await api.createChallenge(
+      opponent,
+      state.isRated,
+      state.startTime * 60,
+      state.increment,
+      variantOf(state),
+      opposite(state.colour),
+    );
+    if (challenge) state.pendingChallengeId = challenge.id;
+  }
+
+  // ---- the challenge target ----
+
+  async setFriendname(text: string): Promise<void> {
+    this.ctx.state.friendname = text;
+    await this.getFriendId();
+  }
+
+  async getFriendId(): Promise<void> {
+    const state = this.ctx.state;
+    const name = state.friendname;
+    const api = this.api;
+    const user = api && name.trim() !== '' ? await api.public(name.trim()) : undefined;
+    // Typing goes on while the lookup runs: only the answer for the current name counts.
+    if (state.friendname !== name) return;
+    state.friendId = user && typeof user.id === 'string' && user.id !== '' ? user.id : null;
+    this.pollFriendStatus();
+  }
+
+  pollFriendStatus(): void {
+    this.stopFriendPoll();
+    void this.friendTick();
+    this.friendPoll = this.ctx.ports.clock.setInterval(() => void this.friendTick(), FRIEND_POLL_MS);
+  }
+
+  stopFriendPoll(): void {
+    this.ctx.ports.clock.clearInterval(this.friendPoll);
+    this.friendPoll = undefined;
+  }
+
+  private async friendTick(): Promise<void> {
+    const state = this.ctx.state;
+    const id = state.friendId;
+    const api = this.api;
+    if (!id || !api) {
+      state.frOnline = false;
+      state.frPlaying = false;
+      return;
+    }
+    const answer = await api.userStatus([id]);
+    if (state.friendId !== id) return;
+    const entry = answer?.[0];
+    state.frOnline = entry?.online === true;
+    state.frPlaying = entry?.playing === true;
+  }
+
+  // ---- sharing ----
+
+  async shareLink(title: string, link: string): Promise<void> {
+    const share = this.ctx.share;
+    if (!share?.available) {
+      log.log('no share facility');
+      return;
+    }
+    const result = await share.share({ message: title, subject: title, url: link });
+    log.log('share:', result.completed ? 'completed' : 'not completed', result.app ?? '', result.error ?? '');
+  }
+}

@@ -1,0 +1,208 @@
+/**
+ * The owner's play logic with the login, events, seeks and challenges joined, for integration tests
+ * against the sandbox over loopback: the real Lichess client, store, database, catalog and bus.
+ * The board's LEDs, the on-screen board, the Ui, the wake lock and the share sheet are recording
+ * stand-ins. Everything runs on real time.
+ */
+import { createPinia, setActivePinia } from 'pinia';
+import type { RunningSandbox } from '../../../sandbox/index';
+import { MessageCatalog } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
+import type { SoundName } from '../../core/sounds';
+import { useAppStore, type AppStore } from '../../core/store';
+import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
+import { LichessApi } from '../../lichess/LichessApi';
+import { systemClock } from '../../platform/clock';
+import type { Share, ShareOptions, ShareResult } from '../../platform/share';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import type { UiText } from '../../platform/ui';
+import type { WakeLock, WakeLockResult } from '../../platform/wakeLock';
+import { uiNotices } from '../notices';
+import { createPlayLogic, type PlayLogic } from '../playLogic';
+import type { BoardLeds, PlayPorts } from '../ports';
+import { createLichessSession, type LichessSession } from '../session';
+import { forwardingHooks, type TournamentSteps } from '../sessionContext';
+import { RecordingBoardView } from './recordingBoardView';
+
+export { userToken, waitFor } from './playHarness';
+
+/** Cedrix family: Chess960 cannot be set up on it. */
+export const CEDRIX_VERSION = 10210;
+
+export class RecordingWakeLock implements WakeLock {
+  held = false;
+  readonly calls: Array<'acquire' | 'release'> = [];
+
+  acquire(): Promise<WakeLockResult> {
+    this.calls.push('acquire');
+    this.held = true;
+    return Promise.resolve({ ok: true });
+  }
+
+  release(): Promise<WakeLockResult> {
+    this.calls.push('release');
+    this.held = false;
+    return Promise.resolve({ ok: true });
+  }
+}
+
+export class RecordingShare implements Share {
+  readonly shared: ShareOptions[] = [];
+  available = true;
+
+  share(options: ShareOptions): Promise<ShareResult> {
+    this.shared.push(options);
+    return Promise.resolve({ completed: true });
+  }
+}
+
+/** A Ui whose challenge questions stay open until the test answers them or the logic closes them. */
+export class QuestionUi extends RecordingUi {
+  private readonly open: Array<{ text: UiText; answer: (yes: boolean) => void }> = [];
+  closedDialogs = 0;
+
+  override confirm(text: UiText, title?: UiText): Promise<boolean> {
+    this.calls.push({ kind: 'confirm', text, ...(title === undefined ? {} : { title }) });
+    return new Promise((answer) => this.open.push({ text, answer }));
+  }
+
+  /** Answers the oldest open question. */
+  answer(yes: boolean): void {
+    this.open.shift()?.answer(yes);
+  }
+
+  closeDialog(): void {
+    this.closedDialogs++;
+  }
+}
+
+class RecordingLeds implements BoardLeds {
+  offs = 0;
+  offLeds(): void {
+    this.offs++;
+  }
+  moveLeds(): void {}
+  square(): void {}
+  toggleCableOnLeft(): void {}
+  clearLastFen(): void {}
+}
+
+export interface SessionHarness {
+  sandbox: RunningSandbox;
+  logic: PlayLogic;
+  session: LichessSession;
+  store: AppStore;
+  database: TestDatabase;
+  ui: QuestionUi;
+  view: RecordingBoardView;
+  bus: EventBus;
+  sounds: SoundName[];
+  wakeLock: RecordingWakeLock;
+  share: RecordingShare;
+  catalog: MessageCatalog;
+  /** The board link's version number the play logic reads. */
+  version: { value: number };
+  /** Paths of every request the owner's client made. */
+  requests: string[];
+  close(): void;
+}
+
+export function sessionHarness(sandbox: RunningSandbox, options: { token?: string } = {}): SessionHarness {
+  setActivePinia(createPinia());
+  const store = useAppStore();
+  store.setAuthToken(options.token ?? sandbox.users.owner?.token ?? '');
+  freshIndexedDb();
+  const database = openTestDatabase();
+  const ui = new QuestionUi();
+  const bus = new EventBus();
+  const view = new RecordingBoardView();
+  const sounds: SoundName[] = [];
+  const version = { value: CEDRIX_VERSION };
+  const catalog = new MessageCatalog();
+  const forward = forwardingHooks();
+  const ports: PlayPorts = {
+    ui,
+    notices: uiNotices(ui, systemClock),
+    clock: systemClock,
+    bus,
+    leds: new RecordingLeds(),
+    view,
+    catalog,
+    playSound: (name) => void sounds.push(name),
+    settings: {
+      debounceMs: () => 60,
+      zephoraVersion: () => version.value,
+      makerReportAddress: sandbox.url + '/report',
+      makerHomeAddress: 'https://tarvelle.example',
+    },
+    hooks: forward.hooks,
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+  const logic = createPlayLogic(ports);
+  const requests: string[] = [];
+  const wakeLock = new RecordingWakeLock();
+  const share = new RecordingShare();
+  const tournaments: TournamentSteps = {
+    pollArenaInfo: () => Promise.resolve(),
+    pollSwissInfo: () => Promise.resolve(),
+    withdrawArena: () => undefined,
+  };
+  const session = createLichessSession({
+    state: logic.state,
+    ports,
+    logic,
+    store,
+    database: database.db,
+    wakeLock,
+    share,
+    lichessUrl: sandbox.url + '/',
+    lichessFetch: (input, init) => {
+      requests.push(new URL(input).pathname);
+      return globalThis.fetch(input, init);
+    },
+    tournaments,
+    followed: { start: () => Promise.resolve(), stop: () => undefined },
+    closeDialog: () => ui.closeDialog(),
+  });
+  forward.attach(session.hooks);
+  logic.mount();
+  return {
+    sandbox,
+    logic,
+    session,
+    store,
+    database,
+    ui,
+    view,
+    bus,
+    sounds,
+    wakeLock,
+    share,
+    catalog,
+    version,
+    requests,
+    close() {
+      session.login.logout();
+      session.stop();
+      logic.unmount();
+    },
+  };
+
+}
+
+/** Challenges still waiting would be replayed on the next test's event stream: their senders withdraw them. */
+export async function cancelOpenChallenges(sandbox: RunningSandbox): Promise<void> {
+  const answer = await fetch(sandbox.url + '/sandbox/state');
+  const state = (await answer.json()) as { challenges: Array<{ id: string; status: string; challenger?: { id: string } }> };
+  for (const ch of state.challenges) {
+    if (ch.status !== 'created' || !ch.challenger) continue;
+    await otherSide(sandbox, ch.challenger.id).post(`api/challenge/${ch.id}/cancel`);
+  }
+}
+
+/** A client of another sandbox user, to play the other side. */
+export function otherSide(sandbox: RunningSandbox, id: string): LichessApi {
+  const user = sandbox.users[id];
+  if (!user) throw new Error(`the sandbox has no user ${id}`);
+  return new LichessApi(user.token, sandbox.url + '/');
+}
