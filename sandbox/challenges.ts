@@ -73,6 +73,8 @@ export class ChallengeDesk {
     const ch = this.make(terms, { challengerId: challenger.id, destUserId: dest.id });
     this.announce(ch);
     this.runScript(ch, dest);
+    const ttl = this.world.config.challengeTtlMs;
+    if (ch.clock && ttl >= 0) this.world.scheduler.after(ttl, () => this.expire(ch));
     return ch;
   }
 
@@ -121,6 +123,15 @@ export class ChallengeDesk {
       if (id) this.world.events.send(id, { type: 'challengeCanceled', challenge: this.json(ch, id) });
     }
     return undefined;
+  }
+
+  /** The real server drops a real-time challenge nobody answered; the addressee's question goes away. */
+  private expire(ch: Challenge): void {
+    if (ch.status !== 'created') return;
+    ch.status = 'canceled';
+    if (ch.destUserId) {
+      this.world.events.send(ch.destUserId, { type: 'challengeCanceled', challenge: this.json(ch, ch.destUserId) });
+    }
   }
 
   private make(terms: ChallengeTerms, who: Partial<Challenge>): Challenge {

@@ -101,6 +101,21 @@ describe('the event stream', () => {
     mine.close();
   });
 
+  it('lets an unanswered real-time challenge expire: the addressee is told, accepting is too late', async () => {
+    await control(sb, 'POST', '/sandbox/config', { challengeTtlMs: 30 });
+    try {
+      await control(sb, 'POST', '/sandbox/users/alice/script', { onChallenge: 'ignore' });
+      const hers = await StreamReader.open(sb, '/api/stream/event', token('alice'));
+      const created = await call(sb, 'POST', '/api/challenge/alice', token('owner'), { 'clock.limit': 600, 'clock.increment': 0 });
+      const id = (created.json as { id: string }).id;
+      expect(challengeOf(await hers.next(isType('challengeCanceled')))).toMatchObject({ id, status: 'canceled' });
+      expect((await call(sb, 'POST', `/api/challenge/${id}/accept`, token('alice'))).status).toBe(404);
+      hers.close();
+    } finally {
+      await control(sb, 'POST', '/sandbox/config', { challengeTtlMs: 20_000 });
+    }
+  });
+
   it('answers a challenge to an unknown user with 400, an unknown challenge id with 404', async () => {
     expect((await call(sb, 'POST', '/api/challenge/nobody', token('owner'), { 'clock.limit': 600, 'clock.increment': 0 })).status).toBe(400);
     expect((await call(sb, 'POST', '/api/challenge/nochallenge/accept', token('owner'))).status).toBe(404);

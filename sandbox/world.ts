@@ -28,6 +28,8 @@ export interface SandboxConfig {
   goneAfterMs: number;
   /** A seek nobody takes is paired with the practice engine after this delay; negative: never. */
   practiceEngineMs: number;
+  /** A real-time challenge to a user that nobody answers expires after this delay; negative: never. */
+  challengeTtlMs: number;
 }
 
 export const DEFAULT_CONFIG: SandboxConfig = {
@@ -37,6 +39,7 @@ export const DEFAULT_CONFIG: SandboxConfig = {
   claimWinSeconds: 10,
   goneAfterMs: 3000,
   practiceEngineMs: 3000,
+  challengeTtlMs: 20_000,
 };
 
 export const AI_USER_ID = 'lichess-ai';
