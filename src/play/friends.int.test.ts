@@ -24,9 +24,12 @@ beforeAll(async () => {
   sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, seed: 53 });
 });
 
+const tokens: string[] = [];
+
 afterAll(async () => {
   log.stop();
   await sandbox.close();
+  expect(log.records.filter((r) => tokens.some((token) => r.line.includes(token)))).toEqual([]);
 });
 
 interface NewUser {
@@ -43,6 +46,7 @@ async function setOnline(id: string, online: boolean): Promise<void> {
 async function newUser(prefix: string): Promise<NewUser> {
   const user = await control<NewUser>(sandbox.url, '/sandbox/users', { username: `${prefix}${++serial}` });
   await setOnline(user.id, false);
+  tokens.push(user.token);
   return user;
 }
 

@@ -33,6 +33,8 @@ beforeAll(async () => {
 afterAll(async () => {
   log.stop();
   await sandbox.close();
+  const token = userToken(sandbox, 'owner');
+  expect(log.records.filter((r) => r.line.includes(token))).toEqual([]);
 });
 
 interface Fixture {
@@ -198,13 +200,23 @@ describe('arena', () => {
     expect(typeof alert?.title === 'string' && !isMarkup(alert.title)).toBe(true);
   });
 
-  it('does nothing on cancel, or while a swiss tournament is joined', async () => {
+  it('does nothing on cancel', async () => {
     const f = fixture();
     await f.tournaments.setInArena(true);
-    f.state.swissJoined = true;
+    await f.tournaments.setInSwiss(true);
+    expect(f.ui.of('prompt')).toHaveLength(2);
+    expect(f.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an arena while a swiss tournament is joined', 'swissJoined', (t: Tournaments) => t.setInArena(true)],
+    ['a swiss tournament while an arena is joined', 'arenaJoined', (t: Tournaments) => t.setInSwiss(true)],
+  ] as const)('does not join %s', async (_name, joined, join) => {
+    const f = fixture();
+    f.state[joined] = true;
     f.ui.promptAnswers.push('anything');
-    await f.tournaments.setInArena(true);
-    expect(f.ui.of('prompt')).toHaveLength(1);
+    await join(f.tournaments);
+    expect(f.ui.calls).toEqual([]);
     expect(f.requests).toEqual([]);
   });
 
@@ -265,42 +277,52 @@ describe('swiss', () => {
 /** LEDs of a board that is not there; this game is decided without moves. */
 const noBoard: BoardLeds = { offLeds() {}, moveLeds() {}, square() {}, toggleCableOnLeft() {}, clearLastFen() {} };
 
-describe('a tournament game', () => {
-  let logic: PlayLogic | undefined;
-  afterEach(() => logic?.unmount());
+/** The owner's play logic over the fixture's state and client; a tournament game start is taken up. */
+function playing(f: Fixture): { logic: PlayLogic; started: EventStreamEvent[] } {
+  const ui = new RecordingUi();
+  const logic = createPlayLogic(
+    {
+      ui,
+      notices: uiNotices(ui, systemClock),
+      clock: systemClock,
+      bus: new EventBus(),
+      leds: noBoard,
+      view: new RecordingBoardView(),
+      catalog: new MessageCatalog(),
+      playSound: () => undefined,
+      settings: { debounceMs: () => 60, zephoraVersion: () => 150, makerReportAddress: sandbox.url + '/report', makerHomeAddress: 'https://tarvelle.example' },
+      hooks: { seekAbort: () => undefined, relogin: () => Promise.resolve(), withdrawArena: () => void f.tournaments.withdrawArena() },
+      fetch: (input, init) => globalThis.fetch(input, init),
+    },
+    f.state,
+  );
+  logic.setClient(f.api);
+  logic.mount();
+  f.state.myUserId = 'owner';
+  // As the login's handler does: a tournament game that starts on the event stream is taken up.
+  const started: EventStreamEvent[] = [];
+  void f.api.streamEvents((event) => {
+    if (event.type !== 'gameStart' || (event.game.source !== 'tournament' && event.game.source !== 'swiss') || f.state.playing) return;
+    started.push(event);
+    logic.game.startGameStream(event.game.gameId);
+  });
+  logics.push(logic);
+  return { logic, started };
+}
 
-  it('is paired after joining, skips the polls while played, offers berserk, and leaves the arena at its end', async () => {
+const logics: PlayLogic[] = [];
+
+describe('a tournament game', () => {
+  afterEach(() => {
+    for (const logic of logics.splice(0)) logic.unmount();
+  });
+
+  it('is paired after joining an arena, skips the polls while played, offers berserk, and leaves the arena at its end', async () => {
     const arena = await createTournament({ system: 'arena', startsInSeconds: 0, minutes: 30, engineAfterMs: 600_000, clock: { limit: 600, increment: 0 } });
     const alice = new LichessApi(userToken(sandbox, 'alice'), sandbox.url + '/');
-    const state = createPlayState();
-    const f = fixture({ state });
-    const ui = new RecordingUi();
-    logic = createPlayLogic(
-      {
-        ui,
-        notices: uiNotices(ui, systemClock),
-        clock: systemClock,
-        bus: new EventBus(),
-        leds: noBoard,
-        view: new RecordingBoardView(),
-        catalog: new MessageCatalog(),
-        playSound: () => undefined,
-        settings: { debounceMs: () => 60, zephoraVersion: () => 150, makerReportAddress: sandbox.url + '/report', makerHomeAddress: 'https://tarvelle.example' },
-        hooks: { seekAbort: () => undefined, relogin: () => Promise.resolve(), withdrawArena: () => void f.tournaments.withdrawArena() },
-        fetch: (input, init) => globalThis.fetch(input, init),
-      },
-      state,
-    );
-    logic.setClient(f.api);
-    logic.mount();
-    state.myUserId = 'owner';
-    // The game start on the event stream takes the tournament game up, as the login's handler does.
-    const started: EventStreamEvent[] = [];
-    void f.api.streamEvents((event) => {
-      if (event.type !== 'gameStart' || event.game.source !== 'tournament' || state.playing) return;
-      started.push(event);
-      logic?.game.startGameStream(event.game.gameId);
-    });
+    const f = fixture();
+    const { state } = f;
+    const { logic, started } = playing(f);
 
     expect(await alice.joinArena(arena.id)).toMatchObject({ ok: true });
     f.ui.promptAnswers.push(arena.id);
@@ -328,5 +350,30 @@ describe('a tournament game', () => {
     expect(f.tournaments.timers).toEqual({ arenaInfo: false, arenaRejoin: false, swissInfo: false });
     expect(f.errors).toEqual([]);
     await alice.leaveArena(arena.id);
+  });
+
+  it('is paired when a swiss round starts, and the swiss membership stays after the game', async () => {
+    const swiss = await createTournament({ system: 'swiss', startsInSeconds: 1, nbRounds: 3, roundIntervalSeconds: 600, clock: { limit: 600, increment: 0 } });
+    const f = fixture();
+    const { state } = f;
+    const { started } = playing(f);
+    f.ui.promptAnswers.push(swiss.id);
+    await f.tournaments.setInSwiss(true);
+    expect(f.tournaments.swissStatusText).toMatch(/^(Next round starting in 00:01|Tournament pairings will be assigned)$/);
+
+    await waitFor(() => state.gameModel !== null);
+    const [start] = started;
+    expect(start?.type === 'gameStart' && start.game).toMatchObject({ source: 'swiss', swissId: swiss.id });
+    const infos = count(f.requests, `GET /api/swiss/${swiss.id}`);
+    f.clock.advance(TOURNAMENT_INFO_MS * 3);
+    expect(count(f.requests, `GET /api/swiss/${swiss.id}`)).toBe(infos);
+
+    expect(await f.api.resignGame(state.currentGameId)).toMatchObject({ ok: true });
+    await waitFor(() => state.gameEnded);
+    expect(state.swissJoined).toBe(true);
+    expect(await tournamentPlayers(swiss.id)).toBe(1);
+    f.clock.advance(TOURNAMENT_INFO_MS);
+    await waitFor(() => f.tournaments.swissStatusText === 'Next round starting in 09:59' || f.tournaments.swissStatusText === 'Next round starting in 10:00');
+    await f.tournaments.setInSwiss(false);
   });
 });
