@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LichessApi } from '../lichess/LichessApi';
+import { captureLog } from '../lichess/testing/sandbox';
+import { START_FEN, START_PLACEMENT } from './gameModel';
+import { SquareCodes } from './squares';
+import { replayGame, setGameModel } from './state';
+import { fakePlay, type FakePlay } from './testing/fakePorts';
+
+let log: ReturnType<typeof captureLog>;
+let p: FakePlay;
+let posts: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureLog();
+  p = fakePlay();
+  posts = [];
+  const fetchFn = (input: string): Promise<Response> => {
+    posts.push(new URL(input).pathname);
+    return Promise.resolve(new Response(JSON.stringify({ ok: true }), { status: 200 }));
+  };
+  p.logic.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
+  p.logic.mount();
+});
+
+afterEach(() => {
+  p.logic.unmount();
+  log.stop();
+  vi.useRealTimers();
+});
+
+const lines = (): string[] => log.records.map((r) => r.line);
+const fen = (placement: string, isNew = true): void => p.bus.emit('ZPonNewFen', { fen: placement, isNew });
+
+/** A running game with the owner white to move after these moves. */
+function running(moves = ''): void {
+  const made = replayGame(START_FEN, 'regular', moves);
+  if ('error' in made) throw new Error(made.error);
+  Object.assign(p.logic.state, { colour: 'white', currentGameId: 'g1', playing: true, gameEnded: false });
+  setGameModel(p.logic.state, made.model);
+  p.logic.state.lastReceivedState = { gameId: 'g1', moves };
+  p.logic.board.buildMoveTable();
+}
+
+const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
+const AFTER_D4 = 'rnbqkbnr/pppppppp/8/8/3P4/8/PPP1PPPP/RNBQKBNR';
+const KNIGHT_B3 = 'rnbqkbnr/pppppppp/8/8/8/1N6/PPPPPPPP/R1BQKBNR';
+const KNIGHT_A4 = 'rnbqkbnr/pppppppp/8/8/N7/8/PPPPPPPP/R1BQKBNR';
+
+describe('the move debounce', () => {
+  it('sends the move of the last matching placement once the wait has passed', async () => {
+    running();
+    fen(AFTER_D4);
+    await vi.advanceTimersByTimeAsync(100);
+    fen(KNIGHT_B3);
+    fen(AFTER_E4);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(posts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts).toEqual(['/api/board/game/g1/move/e2e4']);
+    expect(p.sounds).toEqual(['MoveExecutedSound']);
+    fen(AFTER_E4, false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(posts).toHaveLength(1);
+  });
+
+  it('a move still waiting when the game has moved on is dropped', async () => {
+    running();
+    fen(AFTER_E4);
+    running('d2d4 d7d5');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(posts).toEqual([]);
+    expect(lines()).toContain('<LC1> debounce time expired, but last move e2e4 is not legal => nothing to do');
+  });
+});
+
+describe('hints where the board differs', () => {
+  it('the same wrong placement lights the LEDs once; a new one replaces them', () => {
+    running();
+    fen(KNIGHT_B3);
+    expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
+    p.leds.calls.length = 0;
+    fen(KNIGHT_B3, false);
+    fen(KNIGHT_B3, false);
+    expect(p.leds.calls).toEqual([['offLeds'], ['square', SquareCodes.b3, 255], ['square', SquareCodes.b1, 255]]);
+    p.leds.calls.length = 0;
+    fen(KNIGHT_A4);
+    fen(KNIGHT_A4, false);
+    expect(p.leds.calls).toEqual([['offLeds'], ['square', SquareCodes.a4, 255], ['square', SquareCodes.b1, 255]]);
+    expect(p.view.circled()).toEqual(['a4', 'b1']);
+  });
+
+  it('the focus flag follows a value that stands for a second', async () => {
+    running();
+    fen(KNIGHT_B3);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(p.logic.state.focus_problem).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.logic.state.focus_problem).toBe(true);
+    fen(START_PLACEMENT);
+    await vi.advanceTimersByTimeAsync(500);
+    fen(KNIGHT_B3);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.logic.state.focus_problem).toBe(true);
+    fen(START_PLACEMENT);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.logic.state.focus_problem).toBe(false);
+  });
+
+  it('during a seek every placement clears the hints', () => {
+    running();
+    p.logic.state.seeking = true;
+    fen(KNIGHT_B3);
+    fen(KNIGHT_B3, false);
+    expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
+    expect(p.view.circled()).toEqual([]);
+  });
+
+  it('after the end of a game, the start position read twice puts a new game on the screen', () => {
+    running('e2e4 e7e5');
+    Object.assign(p.logic.state, { playing: false, gameEnded: true, initialFen: START_FEN });
+    fen(START_PLACEMENT);
+    expect(p.logic.state.isStartPos).toBe(false);
+    fen(START_PLACEMENT, false);
+    expect(p.logic.state.isStartPos).toBe(true);
+    expect(p.logic.state.gameModel?.history).toEqual([]);
+    expect(p.view.fen).toBe(START_FEN);
+  });
+
+  it('before any game, placements are ignored', () => {
+    fen(KNIGHT_B3);
+    expect(lines()).toContain('<LC1> no game started, ignore fen >>> isStartPosition: false');
+    expect(p.leds.calls).toEqual([['clearLastFen']]);
+  });
+
+  it('once unmounted, the board is no longer heard', () => {
+    running();
+    p.logic.unmount();
+    fen(KNIGHT_B3);
+    fen(KNIGHT_B3, false);
+    expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
+  });
+});
+
+describe('moves on the screen', () => {
+  it('a promotion waits for the chosen piece and sends it', async () => {
+    const made = replayGame('7k/P7/8/8/8/8/8/K7 w - - 0 1', 'regular', '');
+    if ('error' in made) throw new Error(made.error);
+    Object.assign(p.logic.state, { colour: 'white', currentGameId: 'g1', playing: true });
+    setGameModel(p.logic.state, made.model);
+    p.view.promotionAnswers.push('r');
+    expect(p.logic.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'a7', squareTo: 'a8' })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts).toEqual(['/api/board/game/g1/move/a7a8r']);
+    expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.a7, SquareCodes.a8]);
+  });
+
+  it('the king dropped on its own rook castles', async () => {
+    running('e2e4 e7e5 g1f3 b8c6 f1c4 g8f6');
+    expect(p.logic.board.onScreenMoveInput({ type: 'moveInputCanceled', squareFrom: 'e1', squareTo: 'h1' })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts).toEqual(['/api/board/game/g1/move/e1g1']);
+  });
+
+  it.each([
+    [{ type: 'moveInputStarted', squareFrom: 'e7' }],
+    [{ type: 'validateMoveInput', squareFrom: 'e2', squareTo: 'e5' }],
+    [{ type: 'moveInputCanceled', squareFrom: 'e2' }],
+  ] as const)('%j is refused', (event) => {
+    running();
+    expect(p.logic.board.onScreenMoveInput(event)).toBe(false);
+  });
+});
