@@ -1,0 +1,147 @@
+/** The board position screen and the simulated-board panel in Chromium, against the sandbox and the simulated boards. */
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { launchBrowser } from './browser';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const CEDRIX_ID = 'AA-BB-CC-DD-EE-03';
+
+let sandbox: RunningSandbox;
+let server: ViteDevServer;
+let browser: Browser;
+let appUrl: string;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+  process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
+  process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+  server = await createServer({ root: REPO, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
+  await server.listen();
+  appUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sandbox?.close();
+});
+
+afterEach(async () => {
+  expect(pageErrors).toEqual([]);
+  await page.context().close();
+});
+
+const home = (): ReturnType<Page['locator']> => page.locator('.page-current.zp-home');
+const boardView = (): ReturnType<Page['locator']> => page.locator('.page-current.zp-board-view');
+const simPanel = (): ReturnType<Page['locator']> => page.locator('.zp-sim-panel');
+
+async function shot(name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/boardview-${name}.png` });
+}
+
+/** A second start (the first writes the defaults), then the Cedrix simulated board connected from the panel. */
+async function connectBoard(locale = 'en-US'): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  page = await context.newPage();
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup') });
+  await page.goto(appUrl);
+  await decided;
+  await page.reload();
+  await home().locator('.zp-board-link.zp-disconnected').click();
+  const panel = page.locator('.zephora-popup');
+  await panel.locator('.zp-search').click();
+  await panel.locator('.zp-devices li', { hasText: CEDRIX_ID }).locator('a').click();
+  await panel.locator('.zp-search', { hasText: locale === 'de-DE' ? 'Board verbunden' : 'Board connected' }).waitFor();
+  await panel.locator('.popup-close').click();
+  await page.locator('.zephora-popup.modal-in').waitFor({ state: 'detached' });
+}
+
+/** The pieces the board view shows, as "square:colour role", sorted. */
+function shownPieces(): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement & { cgKey?: string }>('#zp_board_div piece')]
+      .map((piece) => `${piece.cgKey ?? '?'}:${piece.className}`)
+      .sort(),
+  );
+}
+
+async function dragOnSimBoard(from: [number, number], to: [number, number]): Promise<void> {
+  const box = await simPanel().locator('.zp-sim-ground').boundingBox();
+  if (box === null) throw new Error('the simulated board is not shown');
+  const size = box.width / 8;
+  const point = ([file, rank]: [number, number]): [number, number] => [box.x + (file + 0.5) * size, box.y + (8 - rank + 0.5) * size];
+  await page.mouse.move(...point(from));
+  await page.mouse.down();
+  await page.mouse.move(...point(to), { steps: 10 });
+  await page.mouse.up();
+}
+
+describe('board position screen', () => {
+  it('shows the placement of the connected board and mirrors a move made on the simulated-board panel', async () => {
+    await connectBoard();
+    await home().locator('.zp-board-link.zp-connected').click();
+    await boardView().waitFor();
+    await expect(boardView().locator('.navbar .title').textContent()).resolves.toContain('Tarvelle Zephora');
+    await page.waitForFunction(() => document.querySelectorAll('#zp_board_div piece').length === 32);
+    expect(await shownPieces()).toContain('e2:white pawn');
+    await shot('start');
+
+    await page.locator('.zp-sim-tab').click();
+    await simPanel().locator('.zp-sim-ground piece').first().waitFor();
+    await dragOnSimBoard([4, 2], [4, 4]);
+    await shot('panel-moved');
+    await page.locator('.zp-sim-close').click();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement & { cgKey?: string }>('#zp_board_div piece')].some(
+        (piece) => piece.cgKey === 'e4' && piece.className.includes('white pawn'),
+      ),
+    );
+    const pieces = await shownPieces();
+    expect(pieces).toHaveLength(32);
+    expect(pieces.some((p) => p.startsWith('e2:'))).toBe(false);
+    await shot('mirrored');
+  });
+
+  it('the button shows the home screen at once, in German, and the link icon turns red when the link is gone', async () => {
+    await connectBoard('de-DE');
+    await home().locator('.zp-board-link.zp-connected').click();
+    await boardView().waitFor();
+    const button = boardView().locator('.zp-disconnect');
+    await expect(button.textContent()).resolves.toBe('Verbindung trennen');
+    await button.click();
+    await home().waitFor();
+    await home().locator('.zp-board-link.zp-disconnected').waitFor();
+  });
+
+  it('leaving by the back link keeps the connection', async () => {
+    await connectBoard();
+    await home().locator('.zp-board-link.zp-connected').click();
+    await boardView().waitFor();
+    await boardView().locator('.navbar .back').click();
+    await home().waitFor();
+    await page.waitForTimeout(1000);
+    await expect(home().locator('.zp-board-link.zp-connected').count()).resolves.toBe(1);
+  });
+});
+
+describe('simulated-board panel', () => {
+  it('lights the LEDs the module received at the square corners', async () => {
+    await connectBoard();
+    await page.locator('.zp-sim-tab').click();
+    // The connection's circle animation reaches the module as LED frames within a few seconds.
+    await page.waitForFunction(() => document.querySelectorAll('.zp-sim-led.lit').length > 0, undefined, { timeout: 5000 });
+    await expect(simPanel().locator('.zp-sim-led').count()).resolves.toBe(81);
+    await expect(simPanel().locator('select').inputValue()).resolves.toBe(CEDRIX_ID);
+    await shot('leds');
+  });
+});
