@@ -177,9 +177,12 @@ describe('arena', () => {
   });
 
   it.each([
-    ['an unknown id', 'nosuchcup', 'Tournament not found', 'Tournament ID nosuchcup'],
-    ['a link ending with "/"', 'https://lichess.org/tournament/', 'This ID does not exists', 'Tournament ID '],
-  ])('shows the refusal of %s and joins nothing', async (_name, entered, text, title) => {
+    ['an unknown id', 'nosuchcup', undefined, 'Tournament not found', 'Tournament ID nosuchcup'],
+    ['a link ending with "/"', 'https://lichess.org/tournament/', undefined, 'This ID does not exists', 'Tournament ID '],
+    ['a join answered 429', 'busycup', '429', 'Too many requests. Try again later.', 'Tournament ID busycup'],
+    ['a join answered 500', 'brokencup', '500', 'Internal server error', 'Tournament ID brokencup'],
+  ])('shows the refusal of %s and joins nothing', async (_name, entered, fault, text, title) => {
+    if (fault) await control(sandbox.url, '/sandbox/faults', { path: `/api/tournament/${entered}/join`, kind: fault });
     const f = fixture();
     f.ui.promptAnswers.push(entered);
     await f.tournaments.setInArena(true);

@@ -197,11 +197,15 @@ export class Tournaments {
 
   /** Leaves the arena on Lichess and here; the id stays as the next prompt's proposal. */
   async withdrawArena(): Promise<void> {
-    this.arenaPoll.stop();
-    this.arenaRejoin.stop();
+    // Stopped before the request, so no re-join crosses it, and after, in case a login restarted them meanwhile.
+    this.stopArena();
     const api = this.lichess.api;
     if (api) await api.leaveArena(this.state.arenaId);
     this.state.arenaJoined = false;
+    this.stopArena();
+  }
+
+  private stopArena(): void {
     this.arenaPoll.stop();
     this.arenaRejoin.stop();
   }
@@ -292,8 +296,7 @@ export class Tournaments {
 
   /** Every timer stops (the screen is destroyed); memberships stay as they are. */
   stop(): void {
-    this.arenaPoll.stop();
-    this.arenaRejoin.stop();
+    this.stopArena();
     this.swissPoll.stop();
   }
 
