@@ -148,9 +148,13 @@ export class GameActions implements OfferAnswers {
     const pgn = await api.exportGame(this.state.currentGameId);
     log.log('PGN:', pgn ?? '');
     const share = this.ports.share;
-    if (!share || !pgn) return;
+    if (!share?.available || !pgn) return;
     try {
       const outcome = await share.share({ message: pgn, subject: PGN_SUBJECT });
+      if (outcome.error !== undefined) {
+        log.log('Sharing failed with message: ' + outcome.error);
+        return;
+      }
       log.log('Share completed? ' + String(outcome.completed));
       log.log('Shared to app: ' + (outcome.app ?? ''));
     } catch (failure) {

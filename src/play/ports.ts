@@ -8,6 +8,7 @@ import type { EventBus } from '../core/eventBus';
 import type { PlaySound } from '../core/sounds';
 import type { LichessApi } from '../lichess/LichessApi';
 import type { Clock } from '../platform/clock';
+import type { Share } from '../platform/share';
 import type { Ui, UiText } from '../platform/ui';
 import type { PromotionLetter } from './gameModel';
 import type { LegalTarget } from './recognitionScreen';
@@ -77,10 +78,6 @@ export interface Catalog {
   readonly language: string;
 }
 
-export interface ShareSheet {
-  share(options: { message: string; subject: string }): Promise<{ completed: boolean; app?: string }>;
-}
-
 /** The store's values that the play logic reads. */
 export interface PlaySettings {
   /** The move debounce in ms, read once when the play logic is mounted. */
@@ -115,7 +112,7 @@ export interface PlayPorts {
   hooks: PlayHooks;
   /** For the maker report. */
   fetch: FetchFunction;
-  share?: ShareSheet;
+  share?: Share;
 }
 
 /** The Lichess client of the logged-in owner; set by the login, empty while logged out. */

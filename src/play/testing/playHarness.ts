@@ -105,6 +105,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
     hooks,
     fetch: (input, init) => globalThis.fetch(input, init),
     share: {
+      available: true,
       share: (options) => {
         shares.push(options);
         return Promise.resolve({ completed: true, app: 'mail' });
