@@ -3,6 +3,7 @@
  * revenge after a game; the challenge target's status poll and sharing the link.
  */
 import { createLogger } from '../core/log';
+import { segment } from '../lichess/form';
 import type { ChallengeColor, VariantKey } from '../lichess/types';
 import type { TimerHandle } from '../platform/clock';
 import { is960Possible } from './boardPlayable';
@@ -80,7 +81,9 @@ export class Challenges {
     const open = await api.createLink(state.isRated, state.startTime * 60, state.increment, variantOf(state), colour);
     if (!open) return;
     state.seeking = true;
-    await api.acceptChallenge(open.id);
+    // The server gives an open challenge no colour of its own: the owner takes the chosen seat when accepting.
+    if (colour === 'random') await api.acceptChallenge(open.id);
+    else await api.post(`api/challenge/${segment(open.id)}/accept?color=${colour}`);
     // The link for the other side: the owner's own seat is taken.
     const url = colour === 'random' ? open.url : colour === 'white' ? open.urlBlack : open.urlWhite;
     state.challengeUrl = typeof url === 'string' ? url : '';
