@@ -9,7 +9,7 @@ export interface TokenHelp {
 
 const HELP: Readonly<Record<Language, TokenHelp>> = {
   en: {
-    title: 'Create a Lichess token',
+    title: 'Lichess token',
     steps: [
       'Log in to your Lichess account in the browser.',
       'Open the page of personal API access tokens (link below) and create a new token.',
@@ -19,7 +19,7 @@ const HELP: Readonly<Record<Language, TokenHelp>> = {
     open: 'Open the token page',
   },
   de: {
-    title: 'Einen Lichess Token erzeugen',
+    title: 'Lichess Token',
     steps: [
       'Melde dich im Browser bei deinem Lichess Account an.',
       'Öffne die Seite der persönlichen API-Zugangstoken (Link unten) und erzeuge einen neuen Token.',
