@@ -232,6 +232,64 @@ describe('incoming challenges', () => {
   });
 });
 
+describe('challenge decisions', () => {
+  const challenge = (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    challenger: { id: 'alice', name: 'Alice', title: null, rating: 1500, provisional: false },
+    timeControl: { type: 'clock', show: '15+5' },
+    variant: { key: 'standard', name: 'Standard' },
+    rated: false,
+    color: 'white',
+    ...extra,
+  });
+  const board = { board: true };
+
+  it.each([
+    ['a challenge without compat', challenge('c0000001'), undefined, false, 'timeControl'],
+    ['chess960 on a Cedrix board', challenge('c0000002', { variant: { key: 'chess960', name: 'Chess960' } }), board, false, 'variant'],
+    ['any challenge while playing', challenge('c0000003', { variant: { key: 'chess960', name: 'Chess960' } }), board, true, 'later'],
+  ])('declines %s with its reason', async (_name, record, compat, playing, reason) => {
+    await loggedIn();
+    h.logic.state.playing = playing;
+    await h.session.events.onIncomingChallenge(record, compat);
+    expect(h.forms.find((f) => f.path === `/api/challenge/${record.id}/decline`)?.fields).toEqual({ reason });
+    expect(h.logic.state.auto_declined).toBe(1);
+    expect(h.ui.of('confirm')).toEqual([]);
+  });
+
+  it('shows outside names in the question as text, not markup', async () => {
+    await loggedIn();
+    const record = challenge('c0000004', {
+      challenger: { id: 'x', name: '<img src=x onerror=alert(1)>', title: 'GM', rating: 2500, provisional: true },
+      timeControl: { type: 'correspondence', daysPerTurn: 3 },
+      color: 'random',
+    });
+    void h.session.events.onIncomingChallenge(record, board);
+    await waitFor(() => h.ui.of('confirm').length === 1);
+    const text = h.ui.of('confirm')[0]?.text;
+    const html = text !== undefined && isMarkup(text) ? text.html : '';
+    expect(html).toContain('GM &lt;img src=x onerror=alert(1)&gt;');
+    expect(html).not.toContain('<img');
+    expect(html).toContain('2500?');
+    expect(html).toContain('3 days');
+    expect(html).toContain('random');
+  });
+});
+
+describe('page events', () => {
+  it.each([
+    ['init', false, true],
+    ['init', true, false],
+    ['reinit', false, true],
+    ['reinit', true, false],
+  ])('on %s with logout pressed %s logs in: %s', async (event, pressed, logsIn) => {
+    h = sessionHarness(sandbox);
+    h.logic.state.logout_pressed = pressed;
+    await (event === 'init' ? h.session.login.onPageInit() : h.session.login.onPageReinit());
+    expect(h.requests.includes('/api/account')).toBe(logsIn);
+  });
+});
+
 describe('game starts', () => {
   const game = (gameId: string, extra: Record<string, unknown> = {}) => ({
     gameId,

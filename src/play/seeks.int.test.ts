@@ -72,11 +72,11 @@ describe('seeks', () => {
     expect(noticeTexts().some((t) => t.includes('The Board API only accepts rapid, classical and correspondence seeks'))).toBe(true);
   });
 
-  it('ends a seek refused without a reason with a message of its own', async () => {
-    await control(sandbox.url, '/sandbox/faults', { path: '/api/board/seek', kind: '500', times: 1 });
+  it.each(['429', '500', 'html'])('ends a seek answered with a %s fault, with a message', async (kind) => {
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/board/seek', kind, times: 1 });
     h.session.seeks.seekByRating(15, 10, false, 0, 2900, 'random');
     await waitFor(() => !h.logic.state.seeking);
-    expect(h.ui.of('notify').length).toBeGreaterThan(0);
+    expect(h.ui.of('notify')).toHaveLength(1);
   });
 
   it('closes the seek on cancel', async () => {
@@ -85,6 +85,32 @@ describe('seeks', () => {
     h.session.seeks.seek_abort();
     expect(h.logic.state.seeking).toBe(false);
     await waitFor(async () => (await control<{ seeks: number }>(sandbox.url, '/sandbox/state', undefined, 'GET')).seeks === 0);
+  });
+
+  it('sends the quick choice with the range around the rapid rating, in Chess960 without a board', async () => {
+    h.logic.state.isChess960 = true;
+    h.logic.state.myPerfs = { rapid: { rating: 1520 } };
+    h.session.seeks.standard_seek(15, 10, true);
+    await waitFor(() => h.forms.some((f) => f.path === '/api/board/seek'));
+    expect(h.forms.find((f) => f.path === '/api/board/seek')?.fields).toEqual({
+      rated: 'true',
+      time: '15',
+      increment: '10',
+      variant: 'chess960',
+      color: 'random',
+      ratingRange: '1270-1670',
+    });
+    h.session.seeks.seek_abort();
+  });
+
+  it('keeps one seek open when a second one is made', async () => {
+    h.session.seeks.seekByRating(15, 10, false, 2800, 2900, 'random');
+    await waitFor(() => h.requests.includes('/api/board/seek'));
+    h.session.seeks.seekByRating(20, 10, false, 2800, 2900, 'random');
+    await waitFor(() => h.requests.filter((p) => p === '/api/board/seek').length === 2);
+    await waitFor(async () => (await control<{ seeks: number }>(sandbox.url, '/sandbox/state', undefined, 'GET')).seeks === 1);
+    expect(h.logic.state.seeking).toBe(true);
+    h.session.seeks.seek_abort();
   });
 
   it('keeps Chess960 for the quick choice, and refuses it on a board that cannot set it up', async () => {
@@ -151,6 +177,12 @@ describe('challenges', () => {
     await h.session.challenges.setFriendname('nobody-here');
     expect(h.logic.state.friendId).toBeNull();
     expect(h.logic.state.frOnline).toBe(false);
+  });
+
+  it('stops waiting when the engine challenge is refused', async () => {
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/challenge/ai', kind: '500', times: 1 });
+    await create('ai');
+    expect(h.logic.state.seeking).toBe(false);
   });
 
   it('plays the engine, which offers no revenge', async () => {

@@ -104,6 +104,8 @@ export interface SessionHarness {
   version: { value: number };
   /** Paths of every request the owner's client made. */
   requests: string[];
+  /** The form fields of every request with a form body, by path. */
+  forms: Array<{ path: string; fields: Record<string, string> }>;
   close(): void;
 }
 
@@ -140,6 +142,7 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
   };
   const logic = createPlayLogic(ports);
   const requests: string[] = [];
+  const forms: SessionHarness['forms'] = [];
   const wakeLock = new RecordingWakeLock();
   const share = new RecordingShare();
   const tournaments: TournamentSteps = {
@@ -157,7 +160,13 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
     share,
     lichessUrl: sandbox.url + '/',
     lichessFetch: (input, init) => {
-      requests.push(new URL(input).pathname);
+      const path = new URL(input).pathname;
+      requests.push(path);
+      if (init.body instanceof FormData) {
+        const fields: Record<string, string> = {};
+        init.body.forEach((value, name) => (fields[name] = String(value)));
+        forms.push({ path, fields });
+      }
       return globalThis.fetch(input, init);
     },
     tournaments,
@@ -181,6 +190,7 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
     catalog,
     version,
     requests,
+    forms,
     close() {
       session.login.logout();
       session.stop();
