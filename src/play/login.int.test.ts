@@ -87,6 +87,19 @@ describe('login', () => {
     expect(stored).toEqual({ ok: true, value: sandbox.users.owner?.token });
   });
 
+  it('keeps one event stream when it logs in again with a new client', async () => {
+    await loggedIn();
+    const first = h.logic.lichess.api;
+    await h.session.login.loginWithToken(h.store.AuthToken);
+    expect(h.logic.lichess.api).not.toBe(first);
+    await waitFor(() => h.requests.filter((p) => p === '/api/stream/event').length === 2);
+    const streams = async () => {
+      const state = await control<{ users: Array<{ id: string; eventStreams: number }> }>(sandbox.url, '/sandbox/state', undefined, 'GET');
+      return state.users.find((u) => u.id === 'owner')?.eventStreams;
+    };
+    await waitFor(async () => (await streams()) === 1);
+  });
+
   it('makes no request with a token that is too short', async () => {
     h = sessionHarness(sandbox, { token: 'lip_short' });
     await h.session.login.loginToLiChess();
@@ -353,7 +366,7 @@ describe('interruptions', () => {
     h.ui.answer(true);
     await waitFor(() => h.logic.state.playing && h.logic.state.gameModel !== null);
     runningGames.push(id);
-    await h.session.login.onSleepEvent('offline');
+    h.bus.emit('sleep', 'offline');
     expect(h.logic.state.myOnline).toBe(false);
     expect(h.logic.state.hasInetConnection).toBe(false);
     expect(noticeTexts()).toContain('no Internet connection');

@@ -19,7 +19,9 @@ export interface LichessSession {
   readonly challenges: Challenges;
   /** What the running game calls: give it to `forwardingHooks().attach`. */
   readonly hooks: PlayHooks;
-  /** Stops the session's own timers (a destroyed screen). */
+  /** Listens to the phone's sleep signals on the bus. */
+  mount(): void;
+  /** A destroyed screen: the bus listener goes, the session's timers and streams stop, the wake lock is let go. */
   stop(): void;
 }
 
@@ -36,6 +38,10 @@ export function createLichessSession(ctx: SessionContext): LichessSession {
     accountUsername: () => login.accountUsername,
   });
   login.attachEvents(events);
+  const onSleep = (mode: unknown): void => {
+    if (mode === 'pause' || mode === 'resume' || mode === 'online' || mode === 'offline') void login.onSleepEvent(mode);
+    else log.log('unknown sleep signal:', String(mode));
+  };
   const hooks: PlayHooks = {
     seekAbort: () => seeks.seek_abort(),
     relogin: () => login.relogin(),
@@ -47,10 +53,17 @@ export function createLichessSession(ctx: SessionContext): LichessSession {
     seeks,
     challenges,
     hooks,
+    mount() {
+      ctx.ports.bus.on('sleep', onSleep);
+    },
     stop() {
       log.log('session stopped');
+      ctx.ports.bus.off('sleep', onSleep);
+      seeks.seek_abort();
       challenges.stopFriendPoll();
       ctx.followed.stop();
+      ctx.logic.lichess.api?.eventAbort();
+      void ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
     },
   };
 }

@@ -175,6 +175,7 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
   });
   forward.attach(session.hooks);
   logic.mount();
+  session.mount();
   return {
     sandbox,
     logic,
