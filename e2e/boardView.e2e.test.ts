@@ -134,6 +134,17 @@ describe('board position screen', () => {
   });
 });
 
+describe('last board', () => {
+  it('a simulated board connected by hand is connected again by itself after a reload', async () => {
+    await connectBoard();
+    await page.reload();
+    await home().locator('.zp-board-link.zp-disconnected').waitFor();
+    await home().locator('.zp-board-link.zp-connected').waitFor({ timeout: 20000 });
+    await home().locator('.zp-board-link.zp-connected').click();
+    await page.waitForFunction(() => document.querySelectorAll('#zp_board_div piece').length === 32);
+  });
+});
+
 describe('simulated-board panel', () => {
   it('lights the LEDs the module received at the square corners', async () => {
     await connectBoard();
