@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
 import { recordingLogger } from '../../boardlink/testing';
 import type { Language } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
 import type { NewsItem } from '../../core/store';
 import type { NewsEntry } from './news';
-import { createNewsLoad } from './newsLoad';
+import { createNewsLoad, onNewsfeed } from './newsLoad';
 
 let sandbox: RunningSandbox;
 beforeAll(async () => {
@@ -83,5 +84,24 @@ describe('news load against the maker feed', () => {
     expect(h.log.lines.filter((l) => l.level === 'error')).toHaveLength(1);
     await h.load();
     expect(h.state.feedList).toHaveLength(3);
+  });
+});
+
+describe('onNewsfeed', () => {
+  it('loads the news on each "newsfeed" event until the screen ends its subscription', async () => {
+    const bus = new EventBus();
+    const h = setup();
+    const stop = onNewsfeed(bus, h.load);
+    bus.emit('newsfeed');
+    await vi.waitFor(() => expect(h.state.feedList).toHaveLength(3));
+    h.state.feedList = [];
+    h.state.language = 'de';
+    bus.emit('newsfeed');
+    await vi.waitFor(() => expect(h.state.feedList[0]?.title).toBe('Zephora-Firmware 3.2 & schnellere LEDs'));
+    stop();
+    const shows = h.shown.length;
+    bus.emit('newsfeed');
+    // A load shows the stored list at once, before it fetches anything.
+    expect(h.shown).toHaveLength(shows);
   });
 });

@@ -3,6 +3,7 @@
  * feed of the current language, fetched once at a time.
  */
 import type { Language } from '../../core/catalog';
+import type { EventBus } from '../../core/eventBus';
 import type { Logger } from '../../core/log';
 import type { NewsItem } from '../../core/store';
 import { asNewsEntry, readFeed, type NewsEntry } from './news';
@@ -50,4 +51,11 @@ export function createNewsLoad(deps: NewsLoadDeps): NewsLoad {
       running = false;
     }
   };
+}
+
+/** Runs the news load on every "newsfeed" event; the returned function ends the subscription. */
+export function onNewsfeed(bus: Pick<EventBus, 'on' | 'off'>, load: NewsLoad): () => void {
+  const listener = (): void => void load();
+  bus.on('newsfeed', listener);
+  return () => bus.off('newsfeed', listener);
 }
