@@ -169,9 +169,14 @@ export class Challenges {
 
   // ---- sharing ----
 
+  /** The waiting panel shows the link as text instead of the share button without a share facility. */
+  get hasShare(): boolean {
+    return this.ctx.share?.available === true;
+  }
+
   async shareLink(title: string, link: string): Promise<void> {
     const share = this.ctx.share;
-    if (!share?.available) {
+    if (!share || !this.hasShare) {
       log.log('no share facility');
       return;
     }

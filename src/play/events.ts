@@ -256,7 +256,8 @@ export class LichessEvents {
       return;
     }
     if (question) {
-      this.ctx.closeDialog?.();
+      // The UI kit closes the dialog on top: only when that is this question is it taken off the screen.
+      if (this.openChallengeIds.at(-1) === id) this.ctx.closeDialog?.();
       question('closed');
     }
     if (pending) {

@@ -225,6 +225,13 @@ describe('incoming challenges', () => {
     expect(noticeTexts()).toContain('Opponent canceled his challenge');
     expect(h.logic.state.seeking).toBe(true);
     expect(h.logic.state.pendingChallengeId).toBe(own?.id);
+    // A withdrawn question under another one ends, but the dialog on top stays.
+    const again = await challengeOwner('alice');
+    await waitFor(() => h.session.events.openChallengeIds.length === 2);
+    await otherSide(sandbox, 'bob').post(`api/challenge/${bob}/cancel`);
+    await waitFor(() => !h.session.events.openChallengeIds.includes(bob));
+    expect(h.ui.closedDialogs).toBe(1);
+    expect(h.session.events.openChallengeIds).toEqual([again]);
   });
 
   it('ends the waiting when the addressee declines, but not for its own decline', async () => {
