@@ -165,6 +165,19 @@ describe('incoming challenges', () => {
     expect(Object.keys(h.store.GamesInProgress)).toEqual([id]);
   });
 
+  it('keeps the counter of automatic declines when Lichess refuses the accept', async () => {
+    await loggedIn();
+    h.logic.state.auto_declined = 2;
+    const id = await challengeOwner('alice');
+    await control(sandbox.url, '/sandbox/faults', { path: `/api/challenge/${id}/accept`, kind: '500', times: 1 });
+    await waitFor(() => h.ui.of('confirm').length === 1);
+    h.ui.answer(true);
+    await waitFor(() => h.requests.includes(`/api/challenge/${id}/accept`));
+    await waitFor(() => h.ui.of('notify').length > 0);
+    expect(h.logic.state.auto_declined).toBe(2);
+    expect(h.logic.state.pendingChallengeId).toBe(id);
+  });
+
   it('declines a challenge the owner refuses, without a reason', async () => {
     await loggedIn();
     const id = await challengeOwner('alice');
