@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
-import { isStartScreenLink, slideAt, SLIDES, stepSlide } from './slides';
+import { markStartScreenLinks, slideAt, SLIDES, stepSlide } from './slides';
 
 describe('slides', () => {
   it('has nine slides whose texts are markup in both languages', () => {
@@ -47,13 +47,18 @@ describe('stepSlide', () => {
   });
 });
 
-describe('isStartScreenLink', () => {
-  const inside = (selector: string) => ({ closest: (s: string) => (s === selector ? {} : null) });
-  it.each([
-    ['a start-screen link', inside('a[href="/"]'), true],
-    ['another element', inside('p'), false],
-    ['no element', null, false],
-  ])('%s', (_, target, result) => {
-    expect(isStartScreenLink(target as unknown as EventTarget | null)).toBe(result);
+describe('markStartScreenLinks', () => {
+  it('makes every start-screen link a back link', () => {
+    const classes = [new Set<string>(), new Set<string>()];
+    const links = classes.map((set) => ({ classList: { add: (name: string) => void set.add(name) } }));
+    const asked: string[] = [];
+    markStartScreenLinks({
+      querySelectorAll: (selector) => {
+        asked.push(selector);
+        return links;
+      },
+    });
+    expect(asked).toEqual(['a[href="/"]']);
+    expect(classes.map((set) => [...set])).toEqual([['back'], ['back']]);
   });
 });

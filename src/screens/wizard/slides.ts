@@ -26,8 +26,14 @@ export function stepSlide(current: number, step: -1 | 1, count: number): number 
   return Math.min(count - 1, Math.max(0, current + step));
 }
 
-/** The link in the last slide's text that leads back to the start screen. */
-export function isStartScreenLink(target: EventTarget | null): boolean {
-  const element = target as { closest?: (selector: string) => unknown } | null;
-  return typeof element?.closest === 'function' && element.closest('a[href="/"]') !== null;
+interface LinkLike {
+  classList: { add(name: string): void };
+}
+
+/**
+ * The last slide's link to the start screen goes back to the home screen below instead of
+ * opening a second one: the UI kit treats a link of class "back" as going back to its address.
+ */
+export function markStartScreenLinks(root: { querySelectorAll(selector: string): Iterable<LinkLike> }): void {
+  for (const link of root.querySelectorAll('a[href="/"]')) link.classList.add('back');
 }

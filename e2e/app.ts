@@ -1,0 +1,103 @@
+/** The whole app in Chromium: the Vite dev server over the repository with the sandbox as its Lichess and maker server. */
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { launchBrowser } from './browser';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+
+export interface RunningApp {
+  sandbox: RunningSandbox;
+  url: string;
+  /** A fresh browser profile (empty database) at phone size, with the device language given. */
+  open(locale: string): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function startApp(): Promise<RunningApp> {
+  const sandbox = await startSandbox({ port: 0 });
+  process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
+  process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+  let server: ViteDevServer | undefined;
+  let browser: Browser | undefined;
+  const close = async (): Promise<void> => {
+    await browser?.close();
+    await server?.close();
+    await sandbox.close();
+  };
+  try {
+    server = await createServer({ root: REPO, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
+    await server.listen();
+    const url = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
+    const started: Browser = await launchBrowser();
+    browser = started;
+    return {
+      sandbox,
+      url,
+      open: async (locale) => {
+        const context: BrowserContext = await started.newContext({ viewport: { width: 390, height: 844 }, locale });
+        const page = await context.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.goto(url);
+        return { page, errors, close: () => context.close() };
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The app's database as the page sees it, key by key. */
+export function storedValues(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('myZp');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const values: Record<string, unknown> = {};
+          const cursor = open.result.transaction('tarvelle').objectStore('tarvelle').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) {
+              open.result.close();
+              resolve(values);
+              return;
+            }
+            values[String(at.key)] = at.value;
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+/** Connects a simulated board through the home screen's board-search panel, which must be open. */
+export async function connectFromPanel(page: Page, id: string, connectedLabel: string): Promise<void> {
+  const panel = page.locator('.zephora-popup.modal-in');
+  await panel.locator('.zp-search').click();
+  await panel.locator('.zp-devices li', { hasText: id }).click();
+  await panel.locator('.zp-search', { hasText: connectedLabel }).waitFor();
+  await panel.locator('.popup-close').click();
+  await panel.waitFor({ state: 'detached' });
+}
+
+/** A picture of what stays on screen, once tab and popup animations have finished; only with E2E_SCREENSHOTS set. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder === undefined) return;
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}

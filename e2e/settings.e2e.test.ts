@@ -1,0 +1,168 @@
+/** The settings screen in Chromium against the sandbox and the simulated boards. */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { de } from '../src/core/catalog/de';
+import { en } from '../src/core/catalog/en';
+import { connectFromPanel, screenshot, startApp, storedValues, type AppPage, type RunningApp } from './app';
+
+let app: RunningApp;
+let opened: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(() => app?.close());
+
+afterEach(async () => {
+  expect(opened.errors).toEqual([]);
+  await opened.close();
+});
+
+/** A first start in English, leaving the wizard at once, then the settings from the home screen's gear. */
+async function openSettings(): Promise<void> {
+  opened = await app.open('en-US');
+  page = opened.page;
+  await page.locator('.page-current.zp-wizard').waitFor();
+  await page.locator('.page-current .navbar .back').click();
+  await page.locator('.page-current.zp-home .zp-settings').click();
+  await screen().waitFor();
+}
+
+const screen = (): ReturnType<Page['locator']> => page.locator('.page-current.zp-settings-screen');
+
+async function tab(name: 'system' | 'board' | 'user' | 'service'): Promise<void> {
+  await screen().locator(`.toolbar a[data-tab="#settings-${name}"]`).click();
+  await screen().locator(`#settings-${name}.tab-active`).waitFor();
+}
+
+async function choose(name: string, value: string): Promise<void> {
+  await screen().locator(`select[name="${name}"]`).selectOption(value);
+}
+
+const stored = (): Promise<Record<string, unknown>> => storedValues(page);
+
+async function waitForStored(key: string, value: unknown): Promise<void> {
+  await expect.poll(async () => (await stored())[key]).toEqual(value);
+}
+
+/** The text of the alert dialog shown now; the dialog is closed. */
+async function alertText(): Promise<string> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  const text = (await dialog.locator('.dialog-text').textContent()) ?? '';
+  await dialog.locator('.dialog-button').click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+const shoot = (name: string): Promise<void> => screenshot(page, `settings-${name}`);
+
+// Texts of the screen that differ between the languages.
+const SCREEN_KEYS = [
+  'settings.title',
+  'settings.board',
+  'settings.user',
+  'about.languagelb',
+  'app.backgroundlb',
+  'settings.delay',
+  'settings.soundtitle',
+  'settings.focustitle',
+  'settings.reset',
+  'about.german',
+  'about.english',
+  'about.blue',
+  'about.dark',
+  'about.light',
+  'settings.tokentitle',
+  'settings.tokenlb',
+  'home.lichesscheck',
+  'home.lichessdatabase',
+  'settings.zpsearch',
+  'settings.manual',
+  'settings.imprint',
+] as const;
+
+describe('settings screen', () => {
+  it('changes the language: every text of the screen follows, and it is saved', async () => {
+    await openSettings();
+    const before = (await screen().textContent()) ?? '';
+    for (const key of SCREEN_KEYS) expect(before, key).toContain(en[key]);
+    await choose('language', 'de');
+    await expect.poll(async () => (await screen().locator('> .navbar .title').textContent())?.trim()).toBe(de['settings.title']);
+    const after = (await screen().textContent()) ?? '';
+    for (const key of SCREEN_KEYS) {
+      expect(de[key], key).not.toBe(en[key]);
+      expect(after, key).toContain(de[key]);
+    }
+    await waitForStored('locale', 'de');
+    await shoot('system-de');
+  });
+
+  it('changes theme and delay at once; the delay is stored as its text and holds after a restart', async () => {
+    await openSettings();
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('dark');
+    await choose('theme', 'blue');
+    await choose('delay', '400');
+    const classes = await page.evaluate(() => [...document.documentElement.classList]);
+    expect(classes).toContain('blue');
+    expect(classes).not.toContain('dark');
+    await waitForStored('theme', 'blue');
+    await waitForStored('zephora_debounce', '400');
+    await shoot('system-blue');
+
+    await page.reload();
+    await page.locator('.page-current.zp-home .zp-settings').click();
+    await screen().waitFor();
+    expect(await screen().locator('select[name="delay"]').inputValue()).toBe('400');
+    expect(await screen().locator('select[name="theme"]').inputValue()).toBe('blue');
+  });
+
+  it('checks tokens against Lichess: a good one is saved sealed, a wrong one is refused', async () => {
+    const token = app.sandbox.users.owner?.token ?? '';
+    await openSettings();
+    await tab('user');
+    const field = screen().locator('input[name="token"]');
+
+    await field.fill('lip_short');
+    await expect.poll(() => screen().locator('.item-input-error-message').textContent()).toBe(en['settings.tokenerror']);
+    await shoot('user-short');
+
+    await field.fill('lip_no-such-token-anywhere');
+    await screen().locator('.zp-check-token').click();
+    expect(await alertText()).toBe(en['lichess.tokenerror']);
+    expect(await stored()).not.toHaveProperty('lichess_token');
+
+    await field.fill(`  ${token}  `);
+    await screen().locator('.zp-check-token').click();
+    expect(await alertText()).toBe('The Lichess Token belongs to Owner');
+    await expect.poll(async () => (await stored()).lichess_token).toBeDefined();
+    expect(JSON.stringify((await stored()).lichess_token ?? null)).not.toContain(token);
+
+    await field.fill('');
+    await screen().locator('.zp-restore-token').click();
+    await expect.poll(() => field.inputValue()).toBe(token);
+  });
+
+  it('shows the model of the connected simulated board and disconnects it', async () => {
+    await openSettings();
+    await tab('board');
+    await expect.poll(() => screen().locator('#settings_board_div cg-board').count()).toBe(1);
+
+    for (const [id, model] of [
+      ['AA-BB-CC-DD-EE-02', 'Birchmont'],
+      ['AA-BB-CC-DD-EE-04', 'Dunmore Grand'],
+    ] as const) {
+      await screen().locator('.zp-connect').click();
+      await connectFromPanel(page, id, en['home.connected']);
+      await expect
+        .poll(() => screen().locator('.zp-ble-success').textContent(), { timeout: 15000 })
+        .toBe(`${model} Board successfully connected`);
+      await expect.poll(() => screen().locator('#settings_board_div piece').count(), { timeout: 10000 }).toBe(32);
+      await shoot(`board-${model.replace(' ', '-')}`);
+      await screen().locator('.zp-disconnect').click();
+      await screen().locator('.zp-connect').waitFor({ timeout: 10000 });
+    }
+  });
+});
