@@ -13,7 +13,7 @@ const warn = createLogger('<LC> ');
 
 export const EVENT_NOTICE_MS = 5000;
 
-type Json = Record<string, unknown>;
+type Json = Readonly<Record<string, unknown>>;
 
 export type DeclineReasonKey = 'variant' | 'timeControl' | 'later';
 

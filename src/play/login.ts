@@ -78,7 +78,7 @@ export class LichessLogin {
       return;
     }
     this.onLoggedIn(account, token, api);
-    this.ctx.followed.stop();
+    // Replaces a refresh that is running.
     await this.ctx.followed.start();
   }
 

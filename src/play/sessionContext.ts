@@ -34,7 +34,7 @@ export interface TournamentSteps {
   withdrawArena(): void;
 }
 
-/** The followed users' refresh, started at login and stopped (with its list emptied) at logout. */
+/** The followed users' refresh: `start` at login replaces a running one; `stop` at logout also empties the list. */
 export interface FollowedUsersSteps {
   start(): Promise<void>;
   stop(): void;

@@ -1,8 +1,8 @@
 /**
  * The owner's play logic with the login, events, seeks and challenges joined, for integration tests
  * against the sandbox over loopback: the real Lichess client, store, database, catalog and bus.
- * The board's LEDs, the on-screen board, the Ui, the wake lock and the share sheet are recording
- * stand-ins. Everything runs on real time.
+ * The tournaments and followed users are the real ones. The board's LEDs, the on-screen board, the
+ * Ui, the wake lock and the share sheet are recording stand-ins. Everything runs on real time.
  */
 import { createPinia, setActivePinia } from 'pinia';
 import type { RunningSandbox } from '../../../sandbox/index';
@@ -21,7 +21,9 @@ import { uiNotices } from '../notices';
 import { createPlayLogic, type PlayLogic } from '../playLogic';
 import type { BoardLeds, PlayPorts } from '../ports';
 import { createLichessSession, type LichessSession } from '../session';
-import { forwardingHooks, type TournamentSteps } from '../sessionContext';
+import { FollowedUsers, type FollowedUser } from '../friends';
+import { forwardingHooks } from '../sessionContext';
+import { Tournaments } from '../tournaments';
 import { RecordingBoardView } from './recordingBoardView';
 
 export { userToken, waitFor } from './playHarness';
@@ -145,11 +147,18 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
   const forms: SessionHarness['forms'] = [];
   const wakeLock = new RecordingWakeLock();
   const share = new RecordingShare();
-  const tournaments: TournamentSteps = {
-    pollArenaInfo: () => Promise.resolve(),
-    pollSwissInfo: () => Promise.resolve(),
-    withdrawArena: () => undefined,
+  const tournamentPorts = {
+    ui,
+    clock: systemClock,
+    catalog,
+    zephoraVersion: () => version.value,
+    // Reached only once the session below exists.
+    seekAbort: () => session.seeks.seek_abort(),
+    reportLichessError: logic.game.reportLichessError,
   };
+  const tournaments = new Tournaments(logic.state, tournamentPorts, logic.lichess);
+  const friendsPorts = { ui, notices: ports.notices, clock: systemClock, catalog, setFollower: (list: FollowedUser[]) => store.setFollower(list) };
+  const followed = new FollowedUsers(logic.state, friendsPorts, logic.lichess);
   const session = createLichessSession({
     state: logic.state,
     ports,
@@ -170,7 +179,7 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
       return globalThis.fetch(input, init);
     },
     tournaments,
-    followed: { start: () => Promise.resolve(), stop: () => undefined },
+    followed,
     closeDialog: () => ui.closeDialog(),
   });
   forward.attach(session.hooks);
@@ -195,6 +204,7 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
     close() {
       session.login.logout();
       session.stop();
+      tournaments.stop();
       logic.unmount();
     },
   };
