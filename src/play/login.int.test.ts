@@ -403,6 +403,18 @@ describe('interruptions', () => {
     await waitFor(() => h.logic.state.gameModel?.history.length === 1);
   });
 
+  it.each([
+    ['arena', { arenaJoined: true, arenaId: 'T9' }, '/api/tournament/T9/join'],
+    ['swiss', { swissJoined: true, swissId: 'S9' }, '/api/swiss/S9/join'],
+  ])('joins a joined %s again after logging in again', async (_kind, joined, join) => {
+    await loggedIn();
+    Object.assign(h.logic.state, joined);
+    await h.session.login.relogin();
+    expect(h.requests.filter((p) => p === '/api/account')).toHaveLength(2);
+    expect(h.requests).toContain(join);
+    expect(h.logic.state).toMatchObject(joined);
+  });
+
   it('does not log in again on resume after the owner logged out', async () => {
     await loggedIn();
     h.session.login.logout();
