@@ -1,0 +1,25 @@
+/**
+ * The UI kit's components that the play screen needs beyond the kit's core. They are added to the
+ * kit when this module loads, which is before the kit's application is created.
+ */
+import Framework7 from 'framework7/lite';
+import Actions from 'framework7/components/actions';
+import Input from 'framework7/components/input';
+import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
+import Range from 'framework7/components/range';
+import Sheet from 'framework7/components/sheet';
+import SmartSelect from 'framework7/components/smart-select';
+import Stepper from 'framework7/components/stepper';
+import Toggle from 'framework7/components/toggle';
+import 'framework7/components/actions/css';
+import 'framework7/components/input/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/range/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/stepper/css';
+import 'framework7/components/toggle/css';
+
+Framework7.use([Actions, Input, Panel, Popup, Range, Sheet, SmartSelect, Stepper, Toggle]);

@@ -1,0 +1,236 @@
+/**
+ * What the play screen shows, worked out from the play state: which view and which blocks, the texts
+ * of clocks, players, result and waiting line, and which controls are offered or enabled. Pure, so the
+ * screen's rules are tested without a browser.
+ */
+import { is960Possible } from '../../play/boardPlayable';
+import { clockText, historyLength, historyText, shortTimeStyle } from '../../play/clocks';
+import { colourText } from '../../play/events';
+import { playerDisplayName, playerRatingText } from '../../play/players';
+import type { Catalog } from '../../play/ports';
+import type { PlayerRecord, PlayState, Winner } from '../../play/state';
+
+type Texts = Pick<Catalog, 't' | 'language'>;
+
+// ---- clocks, players, move list ----
+
+export interface ClockFace {
+  text: string;
+  /** "zeitnot" in time trouble, else empty. */
+  style: string;
+}
+
+export function clockFace(ms: number, playing: boolean): ClockFace {
+  return { text: clockText(ms), style: shortTimeStyle(ms, playing) };
+}
+
+export interface PlayerLine {
+  name: string;
+  /** " (1500?) ", or empty without a record. */
+  rating: string;
+}
+
+export function playerLine(player: PlayerRecord | null): PlayerLine {
+  if (!player) return { name: '', rating: '' };
+  return { name: playerDisplayName(player), rating: ` (${playerRatingText(player)}) ` };
+}
+
+/** Which side's name is a link to follow or unfollow: the opponent's, unless it is the engine. */
+export function opponentLinkSide(state: Pick<PlayState, 'colour' | 'allUser'>): 'white' | 'black' | null {
+  if (state.allUser === 'ai') return null;
+  if (state.colour === 'white') return 'black';
+  if (state.colour === 'black') return 'white';
+  return null;
+}
+
+export function moveListText(state: Pick<PlayState, 'gameModel' | 'gameRevision'>, language: string): string {
+  void state.gameRevision;
+  return historyText(state.gameModel, language);
+}
+
+export function plies(state: Pick<PlayState, 'gameModel' | 'gameRevision'>): number {
+  void state.gameRevision;
+  return historyLength(state.gameModel);
+}
+
+/**
+ * The last move of a move list as read out: "12.Nf3" for white, "12...Nf6" for black (the number
+ * taken from the white move before it, or from a first black move's own "12...").
+ */
+export function lastMoveText(history: string): string {
+  const tokens = history.split(' ').filter((t) => t !== '');
+  const last = tokens.at(-1);
+  if (last === undefined) return '';
+  if (/^\d+\./.test(last)) return last;
+  const before = tokens.at(-2);
+  const number = before === undefined ? undefined : /^(\d+)\./.exec(before)?.[1];
+  return number === undefined ? last : `${number}...${last}`;
+}
+
+// ---- which view, which blocks ----
+
+export interface FocusInputs {
+  focus_problem: boolean;
+  wantFocus: string;
+  playing: boolean;
+  zephoraConnected: boolean;
+  zephoraVersion: number;
+  is960Game: boolean;
+}
+
+export function showFocusView(f: FocusInputs): boolean {
+  return !f.focus_problem && f.wantFocus === 'yes' && f.playing && f.zephoraConnected && (is960Possible(f.zephoraVersion) || !f.is960Game);
+}
+
+export type InfoState = 'tokenError' | 'loggedOut' | 'notOnline' | 'idle' | 'seeking' | 'playing' | 'ended';
+
+export function infoState(
+  state: Pick<PlayState, 'logout_pressed' | 'seeking' | 'playing' | 'gameEnded' | 'myOnline'>,
+  lichessConnected: boolean,
+): InfoState {
+  if (!lichessConnected) return state.logout_pressed ? 'loggedOut' : 'tokenError';
+  if (state.seeking) return 'seeking';
+  if (state.gameEnded) return 'ended';
+  if (state.playing) return 'playing';
+  return state.myOnline ? 'idle' : 'notOnline';
+}
+
+/** Clocks, players and the move list: while playing, or after a game while no seek runs. */
+export function showGameBlocks(state: Pick<PlayState, 'seeking' | 'playing' | 'gameEnded'>): boolean {
+  return state.playing || (state.gameEnded && !state.seeking);
+}
+
+export type Mark = 'green' | 'yellow' | 'red';
+
+export function targetMark(frOnline: boolean, frPlaying: boolean): Mark {
+  if (!frOnline) return 'red';
+  return frPlaying ? 'yellow' : 'green';
+}
+
+// ---- idle card and follow-up controls ----
+
+export type TournamentLine = 'arena' | 'swiss' | 'none';
+
+export function joinedTournament(state: Pick<PlayState, 'arenaJoined' | 'swissJoined'>): TournamentLine {
+  if (state.arenaJoined) return 'arena';
+  return state.swissJoined ? 'swiss' : 'none';
+}
+
+/** "start/continue games": with a game in progress and no revenge asked for. */
+export function offerContinue(gamesInProgress: number, revanchePressed: boolean): boolean {
+  return gamesInProgress > 0 && !revanchePressed;
+}
+
+export interface FollowUps {
+  revengeAndNew: boolean;
+  continueGames: boolean;
+  joinTournaments: boolean;
+  arenaStatus: boolean;
+  swissStatus: boolean;
+}
+
+export function followUps(
+  state: Pick<PlayState, 'arenaJoined' | 'swissJoined' | 'revanchePressed' | 'hasInetConnection'>,
+  gamesInProgress: number,
+): FollowUps {
+  const net = state.hasInetConnection;
+  const neither = !state.arenaJoined && !state.swissJoined;
+  return {
+    revengeAndNew: net && neither,
+    continueGames: net && !state.arenaJoined && offerContinue(gamesInProgress, state.revanchePressed),
+    joinTournaments: net && neither,
+    arenaStatus: net && state.arenaJoined,
+    swissStatus: net && state.swissJoined,
+  };
+}
+
+// ---- result ----
+
+export function resultScore(winner: Winner): string {
+  switch (winner) {
+    case 'both':
+      return '1/2 : 1/2';
+    case 'white':
+      return '1 : 0';
+    case 'black':
+      return '0 : 1';
+    case 'none':
+      return '';
+  }
+}
+
+const RESULT_TEXT: Readonly<Record<string, string>> = {
+  aborted: 'lichess.resaborted',
+  outoftime: 'lichess.resoutoftime',
+  resign: 'lichess.resresign',
+  mate: 'lichess.resmate',
+  stalemate: 'lichess.resstalemate',
+  draw: 'lichess.resdraw',
+  noStart: 'lichess.resnotstarted',
+};
+
+export function resultText(status: string, texts: Pick<Catalog, 't'>): string {
+  const key = RESULT_TEXT[status];
+  return key === undefined ? '' : texts.t(key);
+}
+
+// ---- the waiting panel ----
+
+export function ratedText(rated: boolean, language: string): string {
+  if (language === 'de') return rated ? 'Gewertet' : 'Ungewertet';
+  return rated ? 'Rated' : 'Unrated';
+}
+
+export interface WaitingPanel {
+  /** The target's status mark, for a challenge to a named user or a friend. */
+  mark: Mark | null;
+  line: string;
+  /** The link line, shown when nothing can share it. */
+  linkLine: string;
+  /** The share button is shown (enabled only with a share facility). */
+  shareButton: boolean;
+}
+
+export function waitingPanel(
+  state: Pick<PlayState, 'allUser' | 'startTime' | 'increment' | 'isRated' | 'challengeColor' | 'friendname' | 'frOnline' | 'frPlaying' | 'challengeUrl'>,
+  texts: Texts,
+  hasShare: boolean,
+): WaitingPanel {
+  const terms =
+    `${state.startTime}/${state.increment} ${ratedText(state.isRated, texts.language)} ` +
+    `${texts.t('lichess.color')}: ${colourText(texts.language, state.challengeColor)}`;
+  const seekLine = `${texts.t('lichess.seekwait')}: ${terms}`;
+  switch (state.allUser) {
+    case 'rating':
+    case 'ai':
+      return { mark: null, line: seekLine, linkLine: '', shareButton: false };
+    case 'link':
+      return {
+        mark: null,
+        line: seekLine,
+        linkLine: hasShare ? '' : `${texts.t('lichess.challengeurl')}: ${state.challengeUrl}`,
+        shareButton: true,
+      };
+    default:
+      return {
+        mark: targetMark(state.frOnline, state.frPlaying),
+        line: `${texts.t('lichess.seekfriend')} ${state.friendname}: ${terms}`,
+        linkLine: '',
+        shareButton: false,
+      };
+  }
+}
+
+// ---- focus view buttons ----
+
+export interface FocusButtons {
+  addTime: boolean;
+  takeback: boolean;
+  resign: boolean;
+  draw: boolean;
+}
+
+/** Which of the four large buttons are enabled at this many plies. */
+export function focusButtons(length: number): FocusButtons {
+  return { addTime: length > 0, takeback: length > 0, resign: length >= 2, draw: length >= 2 };
+}
