@@ -119,6 +119,21 @@ describe('settings screen', () => {
     expect(await screen().locator('select[name="theme"]').inputValue()).toBe('blue');
   });
 
+  it('resets the first setup: the database is emptied, the screen keeps its values, the next start runs the wizard', async () => {
+    await openSettings();
+    await choose('theme', 'light');
+    await waitForStored('theme', 'light');
+    await screen().locator('.zp-reset').click();
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-title').textContent()).toBe(en['settings.resettitle']);
+    expect(await alertText()).toBe(en['settings.resettext']);
+    expect(await stored()).toEqual({});
+    expect(await screen().locator('select[name="theme"]').inputValue()).toBe('light');
+    await page.reload();
+    await page.locator('.page-current.zp-wizard').waitFor();
+  });
+
   it('checks tokens against Lichess: a good one is saved sealed, a wrong one is refused', async () => {
     const token = app.sandbox.users.owner?.token ?? '';
     await openSettings();

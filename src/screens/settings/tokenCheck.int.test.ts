@@ -5,6 +5,7 @@ import { MessageCatalog } from '../../core/catalog';
 import { createLogger } from '../../core/log';
 import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
 import { LichessApi } from '../../lichess/LichessApi';
+import type { Account } from '../../lichess/types';
 import { captureLog, control } from '../../lichess/testing/sandbox';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { TokenCheck } from './tokenCheck';
@@ -84,6 +85,21 @@ describe('token check', () => {
     expect(await check.check(ownerToken)).toBe('unsaved');
     expect(alerts()).toEqual([]);
     expect(check.isRunning).toBe(false);
+  });
+
+  it('hands the account name to the dialog as plain text, never as markup', async () => {
+    const named = new TokenCheck({
+      createClient: () => ({
+        setErrorFunction: () => undefined,
+        infoAccount: () => Promise.resolve({ id: 'x', username: '<img src=x onerror=alert(1)>' } as Account),
+      }),
+      db: test.db,
+      ui,
+      catalog: new MessageCatalog(),
+      log: createLogger('<SE> '),
+    });
+    expect(await named.check(ownerToken)).toBe('saved');
+    expect(alerts()).toEqual(['The Lichess Token belongs to <img src=x onerror=alert(1)>']);
   });
 
   it('never writes the token to the log', async () => {
