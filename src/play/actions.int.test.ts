@@ -7,7 +7,7 @@ import { startSandbox, type RunningSandbox } from '../../sandbox/index';
 import type { LichessApi } from '../lichess/LichessApi';
 import { captureLog, control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
-import { gameWithAlice, lichessMoves, playHarness, userToken, waitFor, type PlayHarness } from './testing/playHarness';
+import { gameWithAlice, lichessMoves, playHarness, setUpBoard, userToken, waitFor, type PlayHarness } from './testing/playHarness';
 
 let sandbox: RunningSandbox;
 let log: ReturnType<typeof captureLog>;
@@ -47,7 +47,7 @@ afterEach(async (ctx) => {
 
 /** A game against Alice, the owner white, with `plies` moves played on the board (white's first). */
 async function gameWith(plies: number): Promise<void> {
-  h.board.setPlacement(START_PLACEMENT);
+  await setUpBoard(h, START_PLACEMENT);
   const game = await gameWithAlice(h, 'white');
   gameId = game.gameId;
   alice = game.alice;

@@ -11,7 +11,7 @@ import { captureLog, control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
 import { reversedPlacement } from './recognition';
 import { placementField } from './squares';
-import { gameWithAlice, lichessMoves, playHarness, userToken, waitFor, type PlayHarness } from './testing/playHarness';
+import { gameWithAlice, lichessMoves, playHarness, setUpBoard, userToken, waitFor, type PlayHarness } from './testing/playHarness';
 
 let sandbox: RunningSandbox;
 let log: ReturnType<typeof captureLog>;
@@ -21,6 +21,8 @@ let game: { gameId: string; alice: LichessApi };
 const CASTLING_FEN = 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R w KQkq - 0 1';
 const PROMOTION_FEN = '7k/P7/8/8/8/8/8/K7 w - - 0 1';
 const ROOK_FEN = '7k/8/8/8/8/8/8/R3K3 w - - 0 1';
+const EN_PASSANT_FEN = '4k3/3p4/8/4P3/8/8/8/4K3 b - - 0 1';
+const CHESS960_FEN = '1r3k1r/pppppppp/8/8/8/8/PPPPPPPP/1R3K1R w HBhb - 0 1';
 
 const NOT_SENT = new MessageCatalog().t('lichess.movenotsent', { move: 'e2e4' });
 const lines = (): string[] => log.records.map((r) => r.line);
@@ -52,11 +54,11 @@ afterEach(async (ctx) => {
 });
 
 /** A new game against Alice with the board set up for it; the owner plays white. */
-async function newGame(fen?: string): Promise<void> {
-  h.board.setPlacement(fen ? placementField(fen) : START_PLACEMENT);
+async function newGame(fen?: string, variant?: string): Promise<void> {
+  await setUpBoard(h, fen ? placementField(fen) : START_PLACEMENT);
   h.movePosts.length = 0;
-  game = await gameWithAlice(h, 'white', fen ? { fen } : {});
-  await waitFor(() => h.logic.state.moveTable.length > 0);
+  game = await gameWithAlice(h, 'white', { ...(fen ? { fen } : {}), ...(variant ? { variant } : {}) });
+  if (h.logic.state.gameModel?.turn === 'white') await waitFor(() => h.logic.state.moveTable.length > 0);
 }
 
 async function lichessHas(moves: string): Promise<void> {
@@ -149,6 +151,45 @@ describe('castling, promotion and a sliding piece', () => {
     h.board.put('a8', 'N');
     await lichessHas('a7a8n');
     expect(h.movePosts).toEqual(['a7a8n']);
+  }, 20_000);
+
+  it("the opponent's castling is guided king first, then the rook", async () => {
+    await newGame(CASTLING_FEN);
+    h.board.move('a2', 'a3');
+    await lichessHas('a2a3');
+    await game.alice.makeMove(game.gameId, 'e8g8');
+    await waitFor(() => h.logic.state.opponentMovePending && h.logic.state.lastMoveArrow === 'e8g8');
+    await waitFor(() => lit('e8', 'g8'));
+    h.board.move('e8', 'g8');
+    await waitFor(() => h.logic.state.lastMoveArrow === 'h8f8');
+    await waitFor(() => lit('h8', 'f8'));
+    h.board.move('h8', 'f8');
+    await waitFor(() => !h.logic.state.opponentMovePending && h.board.litSquares().length === 0);
+  }, 20_000);
+
+  it('en passant is recognised only once the captured pawn is off the board', async () => {
+    await newGame(EN_PASSANT_FEN);
+    await game.alice.makeMove(game.gameId, 'd7d5');
+    await waitFor(() => h.logic.state.opponentMovePending);
+    h.board.move('d7', 'd5');
+    await waitFor(() => !h.logic.state.opponentMovePending);
+    h.board.move('e5', 'd6');
+    await sleep(300);
+    expect(h.movePosts).toEqual([]);
+    h.board.lift('d5');
+    await lichessHas('d7d5 e5d6');
+    expect(h.movePosts).toEqual(['e5d6']);
+  }, 20_000);
+
+  it('in Chess960 a king step that is also the castling\'s first half guides the rook, then castles', async () => {
+    await newGame(CHESS960_FEN, 'chess960');
+    h.board.move('f1', 'g1');
+    await waitFor(() => h.logic.state.lastMoveArrow === 'h1f1');
+    await sleep(200);
+    expect(h.movePosts).toEqual([]);
+    h.board.move('h1', 'f1');
+    await lichessHas('f1h1');
+    expect(h.movePosts).toEqual(['f1h1']);
   }, 20_000);
 
   it('a rook slid across several squares sends only the square where it stays', async () => {
@@ -244,6 +285,25 @@ describe('a move post that fails', () => {
     await lichessHas('e2e4');
     await sleep(300);
     expect(h.movePosts).toEqual(['e2e4', 'e2e4']);
+  }, 20_000);
+
+  it('a dropped game stream taken up again brings the move made meanwhile; the next move is sent once', async () => {
+    await newGame();
+    h.board.move('e2', 'e4');
+    await lichessHas('e2e4');
+    h.api.gameAbort();
+    await sleep(100);
+    await game.alice.makeMove(game.gameId, 'c7c5');
+    await sleep(200);
+    expect(h.logic.state.gameModel?.history.length).toBe(1);
+    h.logic.game.startGameStream(game.gameId);
+    await waitFor(() => h.logic.state.gameModel?.history.length === 2);
+    h.board.move('c7', 'c5');
+    await sleep(300);
+    h.board.move('g1', 'f3');
+    await lichessHas('e2e4 c7c5 g1f3');
+    await sleep(300);
+    expect(h.movePosts).toEqual(['e2e4', 'g1f3']);
   }, 20_000);
 
   it('a debounced move whose game has gone is dropped', async () => {

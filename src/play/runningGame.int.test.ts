@@ -9,7 +9,7 @@ import type { LichessApi } from '../lichess/LichessApi';
 import { captureLog, control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
 import { placementField } from './squares';
-import { gameWithAlice, lichessMoves, playHarness, userToken, waitFor, type PlayHarness } from './testing/playHarness';
+import { gameWithAlice, lichessMoves, playHarness, setUpBoard, userToken, waitFor, type PlayHarness } from './testing/playHarness';
 
 let sandbox: RunningSandbox;
 let log: ReturnType<typeof captureLog>;
@@ -59,7 +59,7 @@ async function sandboxGame(id: string): Promise<SandboxGame | undefined> {
 }
 
 async function withAlice(fen?: string): Promise<LichessApi> {
-  h.board.setPlacement(fen ? placementField(fen) : START_PLACEMENT);
+  await setUpBoard(h, fen ? placementField(fen) : START_PLACEMENT);
   const game = await gameWithAlice(h, 'white', fen ? { fen } : {});
   gameId = game.gameId;
   await waitFor(() => h.logic.state.moveTable.length > 0);
@@ -79,7 +79,7 @@ async function exchange(alice: LichessApi, own: [string, string], theirs: [strin
 
 describe('a game against the engine on the board', () => {
   it('plays several moves: each engine move is lit, carried out on the board and the LEDs go off', async () => {
-    h.board.setPlacement(START_PLACEMENT);
+    await setUpBoard(h, START_PLACEMENT);
     const created = await h.api.createAI(2, 900, 10, 'standard', 'white');
     gameId = (created as { id?: string } | undefined)?.id ?? '';
     h.logic.game.startGameStream(gameId);

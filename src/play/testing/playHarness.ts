@@ -142,6 +142,12 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
   };
 }
 
+/** Sets up the physical board and waits until the link has reported it. */
+export async function setUpBoard(h: PlayHarness, placement: string): Promise<void> {
+  h.board.setPlacement(placement);
+  await waitFor(() => h.link.lastFen === placement);
+}
+
 /** Alice challenges the owner (with a position when given), the owner accepts, and the game is taken up. */
 export async function gameWithAlice(
   h: PlayHarness,
@@ -163,7 +169,7 @@ export async function gameWithAlice(
   const accepted = await h.api.acceptChallenge(gameId);
   if (!accepted || !('ok' in accepted)) throw new Error('not accepted: ' + JSON.stringify(accepted));
   h.logic.game.startGameStream(gameId);
-  await waitFor(() => h.logic.state.gameModel !== null && h.logic.state.colour === ownerColour);
+  await waitFor(() => h.logic.state.lastReceivedState?.gameId === gameId && h.logic.state.colour === ownerColour);
   return { gameId, alice };
 }
 
