@@ -31,6 +31,7 @@ import type { WebBluetooth } from './platform/web/bluetoothTypes';
 import { DocumentLifecycle } from './platform/web/documentLifecycle';
 import { Framework7Ui } from './platform/web/framework7Ui';
 import { IndexedDbStorage } from './platform/web/indexedDbStorage';
+import { LOCAL_DATABASE } from './screens/settings/screenServices';
 import { CombinedCentral } from './platform/combinedCentral';
 import { mountSimBoardPanel } from './screens/simBoard/mountPanel';
 import { createDemoCentral } from './sim';
@@ -55,6 +56,7 @@ app.provide(PLAY_SOUND, createPlaySound(new AudioElementPlayer(), soundBank, () 
 
 const keyStorage = new IndexedDbStorage();
 const db = new LocalDatabase(new IndexedDbStorage(), keyStorage, new WebCryptoCipher(keyStorage));
+app.provide(LOCAL_DATABASE, db);
 const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 const webBle = bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation });
 // The simulated boards are offered beside real ones unless the build switches them off.

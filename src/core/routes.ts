@@ -6,6 +6,7 @@ export type ScreenName =
   | 'SettingsPage'
   | 'BoardViewPage'
   | 'FriendsPage'
+  | 'FocusTestPage'
   | 'NotFoundPage';
 
 export interface RouteEntry {
@@ -20,6 +21,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/settings/', screen: 'SettingsPage' },
   { path: '/zephora/', screen: 'BoardViewPage' },
   { path: '/friend/', screen: 'FriendsPage' },
+  // No screen links here: a test view of the play screen's focus layout.
+  { path: '/focustest/', screen: 'FocusTestPage' },
   // Any other path.
   { path: '(.*)', screen: 'NotFoundPage' },
 ];
