@@ -115,6 +115,12 @@ describe('the owner\'s actions', () => {
     expect([p.logic.state.blackTimeMs, requests]).toEqual([75_000, ['/api/round/g1/add-time/15']]);
   });
 
+  it('berserk is sent for the running game', async () => {
+    p.logic.actions.berserkArena();
+    await settle();
+    expect(requests).toEqual(['/api/board/game/g1/berserk']);
+  });
+
   it('a cancelled confirmation sends nothing', async () => {
     await p.logic.actions.resignGame();
     await p.logic.actions.claimVictory();

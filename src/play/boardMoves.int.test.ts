@@ -145,12 +145,13 @@ describe('castling, promotion and a sliding piece', () => {
     expect(h.movePosts).toEqual(['e1a1']);
   }, 20_000);
 
-  it('a knight put on the promotion square sends the knight promotion', async () => {
+  it.each(['Q', 'R', 'B', 'N'])('a %s put on the promotion square sends that promotion', async (piece) => {
     await newGame(PROMOTION_FEN);
     h.board.lift('a7');
-    h.board.put('a8', 'N');
-    await lichessHas('a7a8n');
-    expect(h.movePosts).toEqual(['a7a8n']);
+    h.board.put('a8', piece);
+    const uci = 'a7a8' + piece.toLowerCase();
+    await lichessHas(uci);
+    expect(h.movePosts).toEqual([uci]);
   }, 20_000);
 
   it("the opponent's castling is guided king first, then the rook", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LichessApi } from '../lichess/LichessApi';
 import { captureLog } from '../lichess/testing/sandbox';
 import { START_FEN } from './gameModel';
 import { SquareCodes } from './squares';
@@ -206,5 +207,68 @@ describe('Lichess errors', () => {
     vi.advanceTimersByTime(10_000);
     p.logic.game.reportLichessError({ error: 'x' });
     expect(notices()).toHaveLength(2);
+  });
+});
+
+describe('status polls', () => {
+  let statuses: unknown[];
+  let asked: string[];
+  let relogins: number;
+
+  beforeEach(() => {
+    statuses = [];
+    asked = [];
+    relogins = 0;
+    const fetchFn = (input: string): Promise<Response> => {
+      asked.push(new URL(input).search);
+      return Promise.resolve(new Response(JSON.stringify(statuses), { status: 200 }));
+    };
+    p.logic.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
+    p.ports.hooks.relogin = () => {
+      relogins++;
+      return Promise.resolve();
+    };
+    p.logic.state.myUserId = 'owner';
+  });
+
+  it("the players' poll asks for the human players, at once and every 5.3 s; the engine is always online", async () => {
+    statuses = [{ id: 'owner', online: true, playing: true }];
+    feed(gameFull('', { black: { aiLevel: 1 } }));
+    await vi.advanceTimersByTimeAsync(0);
+    const s = p.logic.state;
+    expect([s.whiteOnline, s.whitePlaying, s.blackOnline, s.blackPlaying]).toEqual([true, true, true, true]);
+    await vi.advanceTimersByTimeAsync(5300);
+    expect(asked).toEqual(['?ids=owner', '?ids=owner']);
+  });
+
+  it("a missing entry counts as offline, an empty answer changes nothing", async () => {
+    statuses = [{ id: 'owner', online: true }];
+    feed(gameFull());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.logic.state.whiteOnline, p.logic.state.blackOnline]).toEqual([true, false]);
+    statuses = [];
+    p.logic.state.blackOnline = true;
+    await vi.advanceTimersByTimeAsync(5300);
+    expect(p.logic.state.blackOnline).toBe(true);
+  });
+
+  it('the owner found playing but offline logs in again, with a toast', async () => {
+    statuses = [{ id: 'owner', online: false, playing: true }];
+    p.logic.game.pollOwnStatus();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(relogins).toBe(1);
+    expect(p.ui.of('toast')).toEqual([{ kind: 'toast', text: 'Connection to Lichess interrupted and will be re-established', closeTimeout: 2000 }]);
+    expect(lines()).toContain('<LC> playing but not online. Perhaps by sleep mode? => login again');
+  });
+
+  it('a tick long overdue means the phone slept: offline, it logs in again', async () => {
+    statuses = [{ id: 'owner', online: false, playing: false }];
+    p.logic.game.pollOwnStatus();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(relogins).toBe(0);
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(relogins).toBe(1);
+    expect(lines().some((l) => l.startsWith('<LC1> App woke up - online: false'))).toBe(true);
   });
 });
