@@ -92,17 +92,3 @@ export function historyText(model: GameModel | null, language: string): string {
 export function historyLength(model: GameModel | null): number {
   return model ? model.history.length : 0;
 }
-
-/** The display values of the two clocks and the move list, read from the state. */
-export function clockDisplay(state: PlayState, language: string) {
-  // Reading the revision makes a reactive caller follow moves played inside the model.
-  void state.gameRevision;
-  return {
-    get_wtime: clockText(state.whiteTimeMs),
-    get_btime: clockText(state.blackTimeMs),
-    get_wshorttime: shortTimeStyle(state.whiteTimeMs, state.playing),
-    get_bshorttime: shortTimeStyle(state.blackTimeMs, state.playing),
-    get_history: historyText(state.gameModel, language),
-    get_length: historyLength(state.gameModel),
-  };
-}

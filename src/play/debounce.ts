@@ -21,10 +21,6 @@ export class TrailingDebounce<T> {
     }, this.waitMs);
   };
 
-  get waiting(): boolean {
-    return this.timer !== undefined;
-  }
-
   cancel(): void {
     this.clock.clearTimeout(this.timer);
     this.timer = undefined;

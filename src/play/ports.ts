@@ -7,12 +7,15 @@ import type { MessageParams } from '../core/catalog';
 import type { EventBus } from '../core/eventBus';
 import type { PlaySound } from '../core/sounds';
 import type { LichessApi } from '../lichess/LichessApi';
+import type { FetchFunction } from '../lichess/types';
 import type { Clock } from '../platform/clock';
 import type { Share } from '../platform/share';
 import type { Ui, UiText } from '../platform/ui';
 import type { PromotionLetter } from './gameModel';
 import type { LegalTarget } from './recognitionScreen';
 import type { SquareName } from './squares';
+
+export type { FetchFunction };
 
 export type Colour = 'white' | 'black';
 
@@ -96,8 +99,6 @@ export interface PlayHooks {
   relogin(): Promise<void>;
   withdrawArena(): void;
 }
-
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface PlayPorts {
   ui: Ui;
