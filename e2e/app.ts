@@ -11,8 +11,8 @@ const REPO = fileURLToPath(new URL('..', import.meta.url));
 export interface RunningApp {
   sandbox: RunningSandbox;
   url: string;
-  /** A fresh browser profile (empty database) at phone size, with the device language given. */
-  open(locale: string): Promise<AppPage>;
+  /** A fresh browser profile (empty database) at phone size, with the device language and optionally the browser's identity. */
+  open(locale: string, userAgent?: string): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -43,8 +43,12 @@ export async function startApp(): Promise<RunningApp> {
     return {
       sandbox,
       url,
-      open: async (locale) => {
-        const context: BrowserContext = await started.newContext({ viewport: { width: 390, height: 844 }, locale });
+      open: async (locale, userAgent) => {
+        const context: BrowserContext = await started.newContext({
+          viewport: { width: 390, height: 844 },
+          locale,
+          ...(userAgent === undefined ? {} : { userAgent }),
+        });
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
