@@ -97,7 +97,10 @@ describe('game states', () => {
   });
 
   it('the owner\'s own move coming back turns the LEDs off and removes the arrows', () => {
-    feed(gameState('e2e4'));
+    feed(gameState('e2e4 e7e5'));
+    expect(p.logic.state.opponentMovePending).toBe(true);
+    feed(gameState('e2e4 e7e5 g1f3'));
+    expect([p.logic.state.opponentMovePending, p.logic.state.moveTable, p.view.arrows]).toEqual([false, [], []]);
     expect(lines()).toContain('<LC1> my move returned from LiChess');
     expect(p.leds.calls.at(-1)).toEqual(['offLeds']);
   });

@@ -238,6 +238,9 @@ export class RunningGame {
         this.board.expectOpponentMove();
       } else {
         log.log('my move returned from LiChess');
+        // A state seen while the move was on its way may have set up the opponent's move again.
+        state.opponentMovePending = false;
+        setMoveTable(state, []);
         this.ports.leds.offLeds();
         this.ports.view.removeArrows();
       }
