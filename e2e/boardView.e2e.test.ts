@@ -1,5 +1,7 @@
 /** The board position screen and the simulated-board panel in Chromium, against the sandbox and the simulated boards. */
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -22,7 +24,13 @@ beforeAll(async () => {
   sandbox = await startSandbox({ port: 0 });
   process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
   process.env.VITE_MAKER_URL = `${sandbox.url}/`;
-  server = await createServer({ root: REPO, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
+  // An own dependency cache, so another dev server re-optimising the shared one cannot outdate this one's.
+  server = await createServer({
+    root: REPO,
+    cacheDir: join(tmpdir(), 'zephora-e2e-vite-boardView'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
   await server.listen();
   appUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
   browser = await launchBrowser();

@@ -1,5 +1,7 @@
 /** The home screen in Chromium against the sandbox and the simulated boards. */
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -23,7 +25,13 @@ beforeAll(async () => {
   sandbox = await startSandbox({ port: 0 });
   process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
   process.env.VITE_MAKER_URL = `${sandbox.url}/`;
-  server = await createServer({ root: REPO, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
+  // An own dependency cache, so another dev server re-optimising the shared one cannot outdate this one's.
+  server = await createServer({
+    root: REPO,
+    cacheDir: join(tmpdir(), 'zephora-e2e-vite-home'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
   await server.listen();
   appUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
   browser = await launchBrowser();
@@ -107,6 +115,34 @@ describe('news feed', () => {
     expect(footers).toContain('onerror=');
     await expect(home().locator('.zp-news script, .zp-news img, .zp-news b').count()).resolves.toBe(0);
     await shot(`news-${locale}`);
+  });
+
+  it('on a device in English with German stored, shows the German news although the screen started in English', async () => {
+    await openHome('en-US');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('myZp');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const write = open.result.transaction('tarvelle', 'readwrite');
+            write.objectStore('tarvelle').put('de', 'locale');
+            write.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    await page.reload();
+    await home().locator('.block-title', { hasText: 'Tarvelle Neuigkeiten' }).waitFor();
+    await home().locator('.zp-news .item-title', { hasText: 'Zephora-Firmware 3.2' }).waitFor();
+    const titles = await home().locator('.zp-news .item-title').allTextContents();
+    expect(titles).toEqual([
+      'Zephora-Firmware 3.2 & schnellere LEDs',
+      'Wöchentliche +eBoards+-Arena <Freitag>',
+      'Tipp: „Fokus“-Modus in < 1 Minute',
+    ]);
   });
 
   it('frames an https item in a sandboxed frame and opens nothing for a javascript: link', async () => {

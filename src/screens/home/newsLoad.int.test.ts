@@ -19,10 +19,13 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const state = { feedList: options.feedList ?? [], language: options.language ?? 'en' };
+  const state: { feedList: NewsItem[]; language: Language; duringFetch?: () => void } = {
+    feedList: options.feedList ?? [],
+    language: options.language ?? 'en',
+  };
   const shown: NewsEntry[][] = [];
   const log = recordingLogger();
-  const load = createNewsLoad({
+  const news = createNewsLoad({
     store: {
       get FeedList() {
         return state.feedList;
@@ -33,12 +36,16 @@ function setup(options: Setup = {}) {
     },
     language: () => state.language,
     feedAddress: (language) => `${sandbox.url}/feed/${language}.json`,
-    fetch: (address) => fetch(address),
+    fetch: (address) => {
+      state.duringFetch?.();
+      state.duringFetch = undefined;
+      return fetch(address);
+    },
     formatDate: (iso) => iso.slice(0, 10),
     show: (news) => shown.push(news),
     log,
   });
-  return { state, shown, log, load };
+  return { state, shown, log, load: news.load, languageChanged: news.languageChanged };
 }
 
 async function fault(kind: string): Promise<void> {
@@ -103,5 +110,47 @@ describe('onNewsfeed', () => {
     bus.emit('newsfeed');
     // A load shows the stored list at once, before it fetches anything.
     expect(h.shown).toHaveLength(shows);
+  });
+});
+
+describe('news and the language', () => {
+  const firstTitle = (h: ReturnType<typeof setup>): unknown => h.state.feedList[0]?.title;
+
+  it('loads again in the new language when the language changes while the feed is fetched', async () => {
+    const h = setup();
+    h.state.duringFetch = () => {
+      h.state.language = 'de';
+    };
+    await h.load();
+    expect(firstTitle(h)).toBe('Zephora-Firmware 3.2 & schnellere LEDs');
+    expect(h.shown.flat().some((n) => n.title.startsWith('Zephora firmware'))).toBe(false);
+  });
+
+  it('replaces news of the old language after a later change', async () => {
+    const h = setup();
+    await h.load();
+    h.state.language = 'de';
+    await h.languageChanged();
+    expect(firstTitle(h)).toBe('Zephora-Firmware 3.2 & schnellere LEDs');
+  });
+
+  it('does nothing while the language is the same', async () => {
+    const h = setup();
+    await h.load();
+    const shows = h.shown.length;
+    await h.languageChanged();
+    expect(h.shown).toHaveLength(shows);
+  });
+
+  it('fetches once after a change on the settings screen, which empties the list and asks for a load itself', async () => {
+    const h = setup();
+    await h.load();
+    h.state.feedList = [];
+    h.state.language = 'de';
+    const asked = h.load();
+    await h.languageChanged();
+    await asked;
+    expect(firstTitle(h)).toBe('Zephora-Firmware 3.2 & schnellere LEDs');
+    expect(h.log.lines.filter((l) => l.level === 'warn')).toEqual([]);
   });
 });

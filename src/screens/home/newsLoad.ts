@@ -19,12 +19,22 @@ export interface NewsLoadDeps {
   log: Logger;
 }
 
-export type NewsLoad = () => Promise<void>;
+export interface NewsLoad {
+  load(): Promise<void>;
+  /**
+   * The catalog's language changed. Start-up sets the stored language only after the home
+   * screen may have fetched the device language's feed, and asks for no new load: news of
+   * another language fetched here are replaced. After a change on the settings screen the
+   * load it asks for is already running, and nothing more is fetched.
+   */
+  languageChanged(): Promise<void>;
+}
 
 export function createNewsLoad(deps: NewsLoadDeps): NewsLoad {
   let running = false;
+  let fetchedIn: Language | null = null;
 
-  return async () => {
+  const load = async (): Promise<void> => {
     const news = deps.store.FeedList.map(asNewsEntry);
     deps.show(news);
     if (news.length > 0) {
@@ -35,26 +45,42 @@ export function createNewsLoad(deps: NewsLoadDeps): NewsLoad {
       deps.log.warn('AsyncLocked is set');
       return;
     }
-    const address = deps.feedAddress(deps.language());
+    const language = deps.language();
     running = true;
+    let again = false;
     try {
-      const response = await deps.fetch(address);
+      const response = await deps.fetch(deps.feedAddress(language));
       if (response.status >= 400) throw new Error('Bad response from server');
       const items = readFeed(await response.json(), deps.formatDate);
       if (items === null) throw new Error('The answer is not a feed document');
-      const shown = [...news, ...items];
-      deps.store.setNews(shown);
-      deps.show(shown);
+      again = deps.language() !== language;
+      if (again) {
+        deps.log.log('The language changed during the news load; loading the news again');
+      } else {
+        const shown = [...news, ...items];
+        deps.store.setNews(shown);
+        deps.show(shown);
+        fetchedIn = language;
+      }
     } catch (error) {
       deps.log.error('News load failed:', error);
     } finally {
       running = false;
     }
+    if (again) await load();
   };
+
+  const languageChanged = async (): Promise<void> => {
+    if (running || fetchedIn === null || fetchedIn === deps.language()) return;
+    deps.store.setNews([]);
+    await load();
+  };
+
+  return { load, languageChanged };
 }
 
 /** Runs the news load on every "newsfeed" event; the returned function ends the subscription. */
-export function onNewsfeed(bus: Pick<EventBus, 'on' | 'off'>, load: NewsLoad): () => void {
+export function onNewsfeed(bus: Pick<EventBus, 'on' | 'off'>, load: () => Promise<void>): () => void {
   const listener = (): void => void load();
   bus.on('newsfeed', listener);
   return () => bus.off('newsfeed', listener);
