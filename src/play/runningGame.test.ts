@@ -274,4 +274,26 @@ describe('status polls', () => {
     expect(relogins).toBe(1);
     expect(lines().some((l) => l.startsWith('<LC1> App woke up - online: false'))).toBe(true);
   });
+
+  it('in an eBoards tournament every tick also reports to the maker; a refusal is shown as a Lichess error', async () => {
+    statuses = [{ id: 'owner', online: true, playing: true }];
+    const reports: Array<{ address: string; fields: Array<[string, FormDataEntryValue]>; type: string | null }> = [];
+    p.ports.fetch = (input, init) => {
+      const body = init.body as FormData;
+      reports.push({ address: input, fields: [...body.entries()], type: new Headers(init.headers).get('Content-Type') });
+      return Promise.resolve(new Response(JSON.stringify({ error: 'report refused' }), { status: 500 }));
+    };
+    Object.assign(p.logic.state, { eBoardsTournament: true, currentGameId: 'g1' });
+    p.logic.game.pollOwnStatus();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(reports).toEqual([
+      {
+        address: 'https://maker.example:8222/report',
+        fields: [['id', 'owner'], ['board', '10200'], ['playing', 'true'], ['game', 'g1'], ['move', '']],
+        type: 'application/json',
+      },
+    ]);
+    expect(notices()).toEqual([{ subtitle: 'Lichess connection error', text: 'report refused' }]);
+    expect(lines()).toContain('<LC1> POST start https://maker.example:8222/report id=owner&board=10200&playing=true&game=g1&move=');
+  });
 });
