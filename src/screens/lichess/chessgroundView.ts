@@ -75,7 +75,9 @@ export class ChessgroundView implements BoardView {
   setPosition(fen: string, animated = true): Promise<void> {
     const ground = this.ground;
     if (!ground) return Promise.resolve();
-    ground.set({ animation: { enabled: animated }, fen });
+    const model = this.model();
+    const last = model?.fen === fen ? model.last : undefined;
+    ground.set({ animation: { enabled: animated }, fen, lastMove: last ? [last.from(), last.to()] : [] });
     this.refreshInput();
     return new Promise((done) => setTimeout(done, animated ? BOARD_ANIMATION_MS : 0));
   }

@@ -1,0 +1,234 @@
+/** The play screen in Chromium against the sandbox and the simulated board. */
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { launchBrowser } from './browser';
+
+const REPO = fileURLToPath(new URL('..', import.meta.url));
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const CEDRIX_ID = 'AA-BB-CC-DD-EE-03';
+
+let sandbox: RunningSandbox;
+let server: ViteDevServer;
+let browser: Browser;
+let appUrl: string;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 });
+  process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
+  process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+  server = await createServer({ root: REPO, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
+  await server.listen();
+  appUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sandbox?.close();
+});
+
+afterEach(async () => {
+  expect(pageErrors).toEqual([]);
+  await page.context().close();
+});
+
+const play = (): ReturnType<Page['locator']> => page.locator('.page-current.zp-lichess');
+const simPanel = (): ReturnType<Page['locator']> => page.locator('.zp-sim-panel');
+
+async function shot(name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/lichess-${name}.png` });
+}
+
+/** A second start (the first writes the defaults), with the settings given written before it. */
+async function openApp(settings: Record<string, string> = {}, locale = 'en-US'): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  page = await context.newPage();
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('dialog', (dialog) => void dialog.dismiss());
+  if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(m.text()));
+  const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup') });
+  await page.goto(appUrl);
+  await decided;
+  // The first start writes its defaults after deciding; the settings given go over them.
+  await page.waitForTimeout(1000);
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opened = indexedDB.open('myZp');
+      opened.onsuccess = () => resolve(opened.result);
+      opened.onerror = () => reject(opened.error);
+    });
+    const tx = db.transaction('tarvelle', 'readwrite');
+    for (const [key, value] of Object.entries(values)) tx.objectStore('tarvelle').put(value, key);
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  }, settings);
+  await page.reload();
+  await page.locator('.page-current.zp-home').waitFor();
+}
+
+async function connectBoard(): Promise<void> {
+  await page.locator('.page-current.zp-home .zp-board-link.zp-disconnected').click();
+  const panel = page.locator('.zephora-popup');
+  await panel.locator('.zp-search').click();
+  await panel.locator('.zp-devices li', { hasText: CEDRIX_ID }).locator('a').click();
+  await panel.locator('.zp-search', { hasText: /Board (connected|verbunden)/ }).waitFor();
+  await panel.locator('.popup-close').click();
+  await page.locator('.zephora-popup.modal-in').waitFor({ state: 'detached' });
+}
+
+async function logIn(): Promise<void> {
+  await page.locator('.page-current.zp-home .zp-play').click();
+  const screen = page.locator('#lichess-login-screen.modal-in');
+  await screen.locator('input[name="token"]').fill(sandbox.users.owner?.token ?? '');
+  await screen.locator('.zp-login').click();
+  await play().locator('.lc-suclogin').waitFor();
+}
+
+/** The game against the engine, with the owner playing white. */
+async function startEngineGame(): Promise<void> {
+  await play().locator('.lc-new-game').click();
+  await page.locator('.herausforderung-sheet.modal-in .lc-choose-engine').click();
+  const form = page.locator('.engine-popup.modal-in');
+  await form.waitFor();
+  await form.locator('.lc-colour select').selectOption('white');
+  await shot('engine-form');
+  await form.locator('.lc-create').click();
+  await page.locator('.engine-popup.modal-in').waitFor({ state: 'detached' });
+}
+
+async function dragOnSimBoard(from: string, to: string): Promise<void> {
+  await page.locator('.zp-sim-tab').click();
+  await simPanel().locator('.zp-sim-ground piece').first().waitFor();
+  const box = await simPanel().locator('.zp-sim-ground').boundingBox();
+  if (box === null) throw new Error('the simulated board is not shown');
+  const size = box.width / 8;
+  const point = (square: string): [number, number] => {
+    const file = square.charCodeAt(0) - 'a'.charCodeAt(0);
+    const rank = Number(square[1]);
+    return [box.x + (file + 0.5) * size, box.y + (8 - rank + 0.5) * size];
+  };
+  await page.mouse.move(...point(from));
+  await page.mouse.down();
+  await page.mouse.move(...point(to), { steps: 10 });
+  await page.mouse.up();
+  await page.locator('.zp-sim-close').click();
+}
+
+/** The pieces the play screen's board shows, as "square:colour role", sorted. */
+function shownPieces(): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement & { cgKey?: string }>('#lc_board_div piece')]
+      .filter((piece) => !piece.classList.contains('ghost'))
+      .map((piece) => `${piece.cgKey ?? '?'}:${piece.className.replace(/ ?(anim|fading|dragging)/g, '')}`)
+      .sort(),
+  );
+}
+
+async function gameMoves(): Promise<string[]> {
+  const answer = await fetch(`${sandbox.url}/sandbox/state`);
+  const state = (await answer.json()) as { games: Array<{ id: string; moves: string; status?: string }> };
+  return (state.games.at(-1)?.moves ?? '').split(' ').filter((m) => m !== '');
+}
+
+async function waitForMoves(count: number): Promise<string[]> {
+  for (let i = 0; i < 100; i++) {
+    const moves = await gameMoves();
+    if (moves.length >= count) return moves;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the game did not reach ${count} moves`);
+}
+
+describe('play screen', () => {
+  it('logs in with the owner token and shows the owner as logged in, with the navbar icons', async () => {
+    await openApp();
+    await logIn();
+    await expect(play().locator('.lc-suclogin').textContent()).resolves.toBe('You are logged in as Owner.');
+    await expect(play().locator('.navbar .title').first().textContent()).resolves.toContain('Lichess Server');
+    await play().locator('.lc-account.lc-green').waitFor();
+    await expect(play().locator('.lc-declined').textContent()).resolves.toBe('0');
+    await expect(play().locator('.lc-board-link.lc-red').count()).resolves.toBe(1);
+    expect(await shownPieces()).toHaveLength(32);
+    await expect(play().locator('.lc-menu').count()).resolves.toBe(0);
+    await shot('logged-in');
+
+    await play().locator('.lc-account').click();
+    const sheet = page.locator('.user-sheet.modal-in');
+    await sheet.waitFor();
+    await expect(sheet.locator('.lc-username .item-after').textContent()).resolves.toBe('Owner');
+    await shot('account');
+    await sheet.locator('.lc-logout').click();
+    await play().locator('.lc-loggedOut .lc-login').waitFor();
+    await play().locator('.lc-account.lc-red').waitFor();
+    await shot('logged-out');
+    await play().locator('.lc-login').click();
+    await play().locator('.lc-suclogin').waitFor();
+  });
+
+  it('plays against the engine on the simulated board and the screen board follows', async () => {
+    await openApp();
+    await connectBoard();
+    await logIn();
+    await play().locator('.lc-board-link.lc-green').waitFor();
+    await startEngineGame();
+    await play().locator('.lc-clocks').waitFor({ timeout: 15000 });
+    await play().locator('.lc-menu').waitFor();
+    await expect(play().locator('.lc-clock-white').textContent()).resolves.toBe('05:00');
+    await shot('game-start');
+
+    await dragOnSimBoard('e2', 'e4');
+    const afterFirst = await waitForMoves(2);
+    expect(afterFirst[0]).toBe('e2e4');
+    const reply = afterFirst[1] ?? '';
+    await page.waitForFunction(() => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === 2);
+    await expect(play().locator('.lc-moves-text').textContent()).resolves.toMatch(/^1\.e4 \S+$/);
+    // The engine's move is shown as an arrow and lit on the board until it is carried out.
+    await page.locator('#lc_board_div .cg-shapes line').first().waitFor({ state: 'attached' });
+    await shot('engine-replied');
+    await page.locator('.zp-sim-tab').click();
+    await page.waitForFunction(() => document.querySelectorAll('.zp-sim-led.lit').length > 0);
+    await page.locator('.zp-sim-close').click();
+
+    await dragOnSimBoard(reply.slice(0, 2), reply.slice(2, 4));
+    await dragOnSimBoard('g1', 'f3');
+    const afterSecond = await waitForMoves(4);
+    expect(afterSecond[2]).toBe('g1f3');
+    await page.waitForFunction(() => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === 4);
+    const pieces = await shownPieces();
+    expect(pieces).toContain('e4:white pawn');
+    expect(pieces).toContain('f3:white knight');
+    expect(pieces.some((p) => p.startsWith('g1:') || p.startsWith('e2:'))).toBe(false);
+    await expect(page.locator('.lc-sr-last-move').textContent()).resolves.toMatch(/^2\.\.\.\S+$/);
+    await expect(page.locator('.lc-sr-last-move').getAttribute('aria-live')).resolves.toBe('polite');
+    await shot('moves');
+
+    await play().locator('.lc-menu').click();
+    const actions = page.locator('#actionsEndGame.modal-in');
+    await actions.waitFor();
+    const entries = await actions.locator('.actions-button').allTextContents();
+    expect(entries.map((e) => e.trim())).toEqual(['Share PGN', 'Request takeback', 'add 15secs extra time to your opponent', 'Resign game', 'Offer draw', 'Rotate board']);
+    await shot('actions');
+  });
+
+  it('shows the focus view during a game with a board connected and focus mode on', async () => {
+    await openApp({ focus: 'yes' });
+    await connectBoard();
+    await logIn();
+    await startEngineGame();
+    const focus = play().locator('.lc-focus');
+    await focus.waitFor({ timeout: 15000 });
+    await expect(focus.locator('.lc-focus-white .lc-clock').textContent()).resolves.toBe('05:00');
+    await expect(focus.locator('.lc-focus-white .lc-player-name').textContent()).resolves.toBe('Owner');
+    await expect(focus.locator('.lc-focus-resign.disabled').count()).resolves.toBe(1);
+    await expect(page.locator('#lc_board_div').isVisible()).resolves.toBe(false);
+    await shot('focus');
+  });
+});
