@@ -122,27 +122,33 @@ describe('a game on the board against a scripted opponent', () => {
 });
 
 describe('castling, promotion and a sliding piece', () => {
-  it('king first: the rook is guided, then the castling is sent once', async () => {
+  it.each([
+    ['e1', 'g1', 'h1', 'f1', 'e1g1', 'e1h1'],
+    ['e1', 'c1', 'a1', 'd1', 'e1c1', 'e1a1'],
+  ])('king first (%s-%s): the rook is guided, then the castling is sent once', async (kFrom, kTo, rFrom, rTo, listed, posted) => {
     await newGame(CASTLING_FEN);
-    h.board.move('e1', 'g1');
-    await waitFor(() => h.logic.state.lastMoveArrow === 'h1f1');
-    expect(h.view.arrows).toEqual([['h1', 'f1']]);
-    await waitFor(() => lit('h1', 'f1'));
-    h.board.move('h1', 'f1');
-    await lichessHas('e1g1');
+    h.board.move(kFrom, kTo);
+    await waitFor(() => h.logic.state.lastMoveArrow === rFrom + rTo);
+    expect(h.view.arrows).toEqual([[rFrom, rTo]]);
+    await waitFor(() => lit(rFrom, rTo));
+    h.board.move(rFrom, rTo);
+    await lichessHas(listed);
     await sleep(300);
-    expect(h.movePosts).toEqual(['e1h1']);
+    expect(h.movePosts).toEqual([posted]);
   }, 20_000);
 
-  it('rook first: the rook\'s squares show as wrong until the king arrives, then the castling is sent once', async () => {
+  it.each([
+    ['h1', 'f1', 'e1', 'g1', 'e1g1', 'e1h1'],
+    ['a1', 'd1', 'e1', 'c1', 'e1c1', 'e1a1'],
+  ])("rook first (%s-%s): the rook's squares show as wrong until the king arrives, then the castling is sent once", async (rFrom, rTo, kFrom, kTo, listed, posted) => {
     await newGame(CASTLING_FEN);
-    h.board.move('a1', 'd1');
-    await waitFor(() => lit('a1', 'd1'));
+    h.board.move(rFrom, rTo);
+    await waitFor(() => lit(rFrom, rTo));
     expect(h.movePosts).toEqual([]);
-    h.board.move('e1', 'c1');
-    await lichessHas('e1c1');
+    h.board.move(kFrom, kTo);
+    await lichessHas(listed);
     await sleep(300);
-    expect(h.movePosts).toEqual(['e1a1']);
+    expect(h.movePosts).toEqual([posted]);
   }, 20_000);
 
   it.each(['Q', 'R', 'B', 'N'])('a %s put on the promotion square sends that promotion', async (piece) => {
