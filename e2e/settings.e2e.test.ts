@@ -160,6 +160,28 @@ describe('settings screen', () => {
     await expect.poll(() => field.inputValue()).toBe(token);
   });
 
+  it('opens the help and legal pages in popups, framed and sandboxed, in the current language', async () => {
+    await openSettings();
+    for (const [language, label] of [
+      ['en', en['settings.imprint']],
+      ['de', de['settings.imprint']],
+    ] as const) {
+      await tab('system');
+      await choose('language', language);
+      await tab('service');
+      const entry = screen().locator('.zp-service-imprint');
+      expect((await entry.textContent())?.trim()).toBe(label);
+      await entry.click();
+      const popup = page.locator('.imprint-popup.modal-in');
+      await popup.waitFor();
+      const frame = popup.locator('iframe');
+      expect(await frame.getAttribute('src')).toBe(`${app.sandbox.url}/${language}/imprint`);
+      expect(await frame.getAttribute('sandbox')).not.toBeNull();
+      await popup.locator('.popup-close').click();
+      await popup.waitFor({ state: 'hidden' });
+    }
+  });
+
   it('shows the model of the connected simulated board and disconnects it', async () => {
     await openSettings();
     await tab('board');

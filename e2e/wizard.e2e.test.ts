@@ -76,6 +76,12 @@ describe('first-setup wizard', () => {
     await next(7);
     await choose(7, 'delay', '300');
     await next(8);
+    // The slide's "here" link opens the home screen's instructions for making a token.
+    await slide(8).getByText('hier').click();
+    const help = page.locator('#token-popup.modal-in');
+    await help.waitFor();
+    await help.locator('.popup-close').click();
+    await help.waitFor({ state: 'hidden' });
     await slide(8).locator('input[name="token"]').fill(token);
     await screenshot(page, 'wizard-8-de');
     await next(9);

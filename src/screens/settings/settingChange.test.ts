@@ -51,6 +51,16 @@ describe('changeSetting', () => {
     expect(lines().at(-1)).toMatch(/^<AB> Error database save injected set failure$/);
   });
 
+  it.each([
+    ['en', 1],
+    ['de', 0],
+  ] as const)('language %s is saved; the news stay only when it is the language in use', async (language, news) => {
+    ctx.store.setNews([{ title: 'old' }]);
+    expect(await changeSetting(ctx, 'language', language)).toBe(true);
+    expect(ctx.store.FeedList).toHaveLength(news);
+    expect(await test.db.get('locale')).toEqual({ ok: true, value: language });
+  });
+
   it('refuses a delay that is not a number of milliseconds', async () => {
     expect(await changeSetting(ctx, 'debounce', 'soon')).toBe(false);
     expect(ctx.store.ZephoraDebounce).toBe(200);
