@@ -137,6 +137,7 @@ export async function run(): Promise<BenchRow[]> {
     link.disconnect();
     await sleep(50);
     await sandbox.close();
+    setConsoleOutput(true);
   }
   const goal = '<= 5 ms';
   return [
