@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { effect } from 'vue';
+import { addLogSink, createLogger, setConsoleOutput } from './log';
 import { useAppStore } from './store';
 
 beforeEach(() => setActivePinia(createPinia()));
@@ -47,6 +48,19 @@ describe('actions and getters', () => {
     store.setAuthToken(typed);
     expect(store.authToken).toBe('lip_token1234567890');
     expect(store.AuthToken).toBe('lip_token1234567890');
+  });
+
+  it('blanks the whole token in the log, but not the prefixes typed on the way to it', () => {
+    const store = useAppStore();
+    const lines: string[] = [];
+    setConsoleOutput(false);
+    const remove = addLogSink((r) => lines.push(r.line));
+    const token = 'lip_typedToken123456';
+    for (let n = 1; n <= token.length; n += 1) store.setAuthToken(token.slice(0, n));
+    createLogger('<AP> ').log('lip_ prefix stays', token);
+    remove();
+    setConsoleOutput(true);
+    expect(lines).toEqual(['<AP> lip_ prefix stays ***']);
   });
 
   it.each([

@@ -4,6 +4,9 @@ import { addLogSecret } from './log';
 import { asDebounce, type Theme, type YesNo } from './settingValues';
 
 export type DeviceRecord = BleDeviceRecord;
+
+/** The shortest token the login accepts; shorter texts are still being typed. */
+const MIN_SECRET_TOKEN_LENGTH = 16;
 /** Records as the news feed and Lichess deliver them; their screens read the fields they need. */
 export type NewsItem = Record<string, unknown>;
 export type UserRecord = Record<string, unknown>;
@@ -80,7 +83,8 @@ export const useAppStore = defineStore('app', {
   actions: {
     setAuthToken(value: string) {
       this.authToken = value.trim();
-      addLogSecret(this.authToken);
+      // The field calls this on every keystroke: a short prefix such as "lip_" must not blank every log line.
+      if (this.authToken.length >= MIN_SECRET_TOKEN_LENGTH) addLogSecret(this.authToken);
     },
     setZephoraDeviceId(value: string | null) {
       this.zephoraDeviceId = value;
