@@ -54,9 +54,10 @@ function describe(part: unknown): string {
   }
 }
 
+/** Longest first, so a secret that begins another one cannot leave the other's tail in the line. */
 function blank(line: string): string {
   let out = line;
-  for (const secret of secrets) out = out.split(secret).join(BLANK);
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) out = out.split(secret).join(BLANK);
   return out;
 }
 
