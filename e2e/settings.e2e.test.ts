@@ -198,6 +198,15 @@ describe('settings screen', () => {
         .toBe(`${model} Board successfully connected`);
       await expect.poll(() => screen().locator('#settings_board_div piece').count(), { timeout: 10000 }).toBe(32);
       await shoot(`board-${model.replace(' ', '-')}`);
+      if (model === 'Birchmont') {
+        // The circles reach the board: the simulated board's panel shows the LEDs it was sent.
+        await page.locator('.zp-sim-tab').click();
+        expect(await page.locator('.zp-sim-panel .zp-sim-led.lit').count()).toBe(0);
+        // The simulator's panel covers the screen; the button is pressed beneath it.
+        await screen().locator('.zp-animation').dispatchEvent('click');
+        await expect.poll(() => page.locator('.zp-sim-panel .zp-sim-led.lit').count(), { timeout: 5000 }).toBeGreaterThan(0);
+        await page.locator('.zp-sim-close').click();
+      }
       await screen().locator('.zp-disconnect').click();
       await screen().locator('.zp-connect').waitFor({ timeout: 10000 });
     }
