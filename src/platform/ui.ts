@@ -20,6 +20,13 @@ export interface NotificationOptions {
   /** Closes by itself after this many ms; without it only a tap closes it. */
   closeTimeout?: number;
   icon?: string;
+  /** Called once when the notification has closed: by a tap, its time-out or `close`. */
+  onClosed?: () => void;
+}
+
+/** A notification on the screen; `close` takes it off if it is still shown. */
+export interface ShownNotification {
+  close(): void;
 }
 
 export interface DeviceFacts {
@@ -38,5 +45,5 @@ export interface Ui {
   /** Resolves with the entered text, or null when cancelled. */
   prompt(text: UiText, title?: UiText, defaultValue?: string): Promise<string | null>;
   toast(text: UiText, closeTimeout?: number): void;
-  notify(options: NotificationOptions): void;
+  notify(options: NotificationOptions): ShownNotification;
 }

@@ -1,7 +1,6 @@
 /**
- * Notices over the Ui port. The port shows a notification but gives no handle back, so this adapter
- * knows a notice as closed once its time-out has passed or `close` was called; a tap that closes it
- * earlier is not seen here.
+ * Notices over the Ui port: a notice counts as closed once the owner tapped it away, its time-out has
+ * passed or `close` was called, whichever comes first; `close` also takes it off the screen.
  */
 import { markRaw } from 'vue';
 import type { Clock, TimerHandle } from '../platform/clock';
@@ -14,17 +13,21 @@ export function uiNotices(ui: Ui, clock: Clock): Notices {
   return {
     open(options: NoticeOptions): NoticeHandle {
       const { onClosed, ...shown } = options;
-      ui.notify({ ...shown, icon: NOTICE_ICON });
       let timer: TimerHandle | undefined;
+      const markClosed = (): boolean => {
+        if (handle.closed) return false;
+        handle.closed = true;
+        clock.clearTimeout(timer);
+        onClosed?.();
+        return true;
+      };
       const handle = {
         closed: false,
         close(): void {
-          if (handle.closed) return;
-          handle.closed = true;
-          clock.clearTimeout(timer);
-          onClosed?.();
+          if (markClosed()) onScreen.close();
         },
       };
+      const onScreen = ui.notify({ ...shown, icon: NOTICE_ICON, onClosed: () => void markClosed() });
       if (options.closeTimeout !== undefined) timer = clock.setTimeout(() => handle.close(), options.closeTimeout);
       return markRaw(handle);
     },

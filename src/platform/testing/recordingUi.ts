@@ -1,4 +1,4 @@
-import type { NotificationOptions, Ui, UiText } from '../ui';
+import type { NotificationOptions, ShownNotification, Ui, UiText } from '../ui';
 
 /** Everything the logic asked the UI to show, in order. */
 export type UiCall =
@@ -15,6 +15,8 @@ export class RecordingUi implements Ui {
   readonly confirmAnswers: boolean[] = [];
   readonly promptAnswers: Array<string | null> = [];
   preloaderVisible = false;
+  /** The notifications shown, in order; `close` on one acts like the owner tapping it away. */
+  readonly notifications: ShownNotification[] = [];
 
   constructor(readonly device = { ios: false, inShell: false }) {}
 
@@ -52,8 +54,20 @@ export class RecordingUi implements Ui {
     this.calls.push({ kind: 'toast', text, ...(closeTimeout === undefined ? {} : { closeTimeout }) });
   }
 
-  notify(options: NotificationOptions): void {
-    this.calls.push({ kind: 'notify', options });
+  /** The notification closes like a tap would: its onClosed runs once. */
+  notify(options: NotificationOptions): ShownNotification {
+    const { onClosed: _onClosed, ...shown } = options;
+    this.calls.push({ kind: 'notify', options: shown });
+    let closed = false;
+    const notification = {
+      close: (): void => {
+        if (closed) return;
+        closed = true;
+        options.onClosed?.();
+      },
+    };
+    this.notifications.push(notification);
+    return notification;
   }
 
   /** The calls of one kind, for short assertions. */

@@ -28,13 +28,35 @@ function fakeKit(answers: { confirm?: boolean; prompt?: string | null } = {}): {
     },
     preloader: { show: () => shown.push({ kind: 'preloader', params: true }), hide: () => shown.push({ kind: 'preloader', params: false }) },
     toast: { create: (params) => ({ open: () => shown.push({ kind: 'toast', params }) }) },
-    notification: { create: (params) => ({ open: () => shown.push({ kind: 'notify', params }) }) },
+    notification: {
+      create: ({ on, ...params }) => ({
+        open: () => shown.push({ kind: 'notify', params }),
+        // The kit fires "closed" for a tap, a time-out or close(); tests tap by calling close.
+        close: () => {
+          shown.push({ kind: 'notify-closed', params: true });
+          on?.closed?.();
+        },
+      }),
+    },
   };
   return { f7, shown };
 }
 
 const EVIL = '<img src=x onerror=alert(1)>';
 const ESCAPED = '&lt;img src=x onerror=alert(1)&gt;';
+
+describe('Framework7Ui notifications', () => {
+  it('reports the close once, whether the owner tapped it away or the code closed it', () => {
+    const { f7, shown } = fakeKit();
+    const ui = new Framework7Ui(f7);
+    let closedCount = 0;
+    const first = ui.notify({ title: 't', text: 'a', onClosed: () => (closedCount += 1) });
+    first.close();
+    first.close();
+    expect(closedCount).toBe(1);
+    expect(shown.filter((s) => s.kind === 'notify-closed')).toHaveLength(1);
+  });
+});
 
 describe('Framework7Ui', () => {
   it('shows plain texts as text and markup as HTML', async () => {

@@ -1,5 +1,5 @@
 import { escapeHtml } from '../../core/catalog';
-import { isMarkup, type DeviceFacts, type NotificationOptions, type Ui, type UiText } from '../ui';
+import { isMarkup, type DeviceFacts, type NotificationOptions, type ShownNotification, type Ui, type UiText } from '../ui';
 
 /** The parts of the Framework7 application that the Ui port uses. */
 export interface Framework7Like {
@@ -25,7 +25,8 @@ export interface Framework7Like {
       text: string;
       closeOnClick: boolean;
       closeTimeout?: number;
-    }): { open(): unknown };
+      on?: { closed?: () => void };
+    }): { open(): unknown; close(): unknown };
   };
 }
 
@@ -82,16 +83,28 @@ export class Framework7Ui implements Ui {
     this.f7.toast.create({ text: html(text), closeTimeout, position: 'center' }).open();
   }
 
-  notify(options: NotificationOptions): void {
-    this.f7.notification
-      .create({
+  notify(options: NotificationOptions): ShownNotification {
+    let closed = false;
+    const notification = this.f7.notification.create({
         ...(options.icon === undefined ? {} : { icon: ICONS[options.icon] ?? '' }),
         title: html(options.title),
         ...(options.subtitle === undefined ? {} : { subtitle: html(options.subtitle) }),
         text: html(options.text),
         closeOnClick: true,
         ...(options.closeTimeout === undefined ? {} : { closeTimeout: options.closeTimeout }),
-      })
-      .open();
+        on: {
+          closed: () => {
+            if (closed) return;
+            closed = true;
+            options.onClosed?.();
+          },
+        },
+      });
+    notification.open();
+    return {
+      close: () => {
+        if (!closed) notification.close();
+      },
+    };
   }
 }
