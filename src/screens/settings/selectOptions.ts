@@ -1,4 +1,4 @@
-export const DEBOUNCE_CHOICES = ['100', '200', '300', '400', '500'] as const;
+const DEBOUNCE_CHOICES = ['100', '200', '300', '400', '500'] as const;
 
 /**
  * The delay choices as stored texts. A delay in force that is off the list (a stored 700 is

@@ -13,8 +13,6 @@ export const SLIDES = [
   { text: 'about.ready', control: 'none' },
 ] as const satisfies ReadonlyArray<{ text: MessageKey; control: string }>;
 
-export type SlideControl = (typeof SLIDES)[number]['control'];
-
 /** The slide shown for a scroll offset, from 0 to count − 1. */
 export function slideAt(scrollLeft: number, slideWidth: number, count: number): number {
   if (slideWidth <= 0 || count <= 0) return 0;
