@@ -53,7 +53,6 @@ async function openApp(settings: Record<string, string> = {}, locale = 'en-US'):
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('dialog', (dialog) => void dialog.dismiss());
-  if (process.env.E2E_CONSOLE) page.on('console', (m) => console.log(m.text()));
   const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup') });
   await page.goto(appUrl);
   await decided;
@@ -102,6 +101,30 @@ async function startEngineGame(): Promise<void> {
   await shot('engine-form');
   await form.locator('.lc-create').click();
   await page.locator('.engine-popup.modal-in').waitFor({ state: 'detached' });
+}
+
+/** A drag on the play screen's own board, seen from white. */
+async function dragOnScreenBoard(from: string, to: string): Promise<void> {
+  const box = await page.locator('#lc_board_div cg-board').boundingBox();
+  if (box === null) throw new Error('the screen board is not shown');
+  const size = box.width / 8;
+  const point = (square: string): [number, number] => {
+    const file = square.charCodeAt(0) - 'a'.charCodeAt(0);
+    const rank = Number(square[1]);
+    return [box.x + (file + 0.5) * size, box.y + (8 - rank + 0.5) * size];
+  };
+  // A sheet or popup that just closed still fades out over the board.
+  await page.waitForFunction(([x, y]) => document.elementFromPoint(x, y)?.closest('#lc_board_div') !== null, point(from));
+  await page.mouse.move(...point(from));
+  await page.mouse.down();
+  await page.mouse.move(...point(to), { steps: 10 });
+  await page.mouse.up();
+}
+
+async function confirmDialog(): Promise<void> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  await dialog.locator('.dialog-button').last().click();
 }
 
 async function dragOnSimBoard(from: string, to: string): Promise<void> {
@@ -216,6 +239,23 @@ describe('play screen', () => {
     const entries = await actions.locator('.actions-button').allTextContents();
     expect(entries.map((e) => e.trim())).toEqual(['Share PGN', 'Request takeback', 'add 15secs extra time to your opponent', 'Resign game', 'Offer draw', 'Rotate board']);
     await shot('actions');
+
+    await actions.locator('.lc-action-resign').click();
+    await confirmDialog();
+    const end = play().locator('.lc-game-end');
+    await end.waitFor();
+    await expect(end.locator('.lc-score').textContent()).resolves.toBe('0 : 1');
+    await expect(end.locator('.lc-status').textContent()).resolves.toBe('Game resigned');
+    // In portrait only the follow-up controls show.
+    await expect(end.locator('.lc-result').isVisible()).resolves.toBe(false);
+    await expect(end.locator('.lc-revenge.disabled').count()).resolves.toBe(1);
+    await end.locator('.lc-new-game').waitFor();
+    await expect(play().locator('.lc-menu').count()).resolves.toBe(0);
+    await expect(play().locator('.lc-moves-text').textContent()).resolves.toMatch(/^1\.e4 \S+ 2\.Nf3 \S+$/);
+    await shot('ended');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(end.locator('.lc-result').isVisible()).resolves.toBe(true);
+    await shot('ended-landscape');
   });
 
   it('shows the focus view during a game with a board connected and focus mode on', async () => {
@@ -230,5 +270,40 @@ describe('play screen', () => {
     await expect(focus.locator('.lc-focus-resign.disabled').count()).resolves.toBe(1);
     await expect(page.locator('#lc_board_div').isVisible()).resolves.toBe(false);
     await shot('focus');
+  });
+
+  it('takes moves made on the screen board and shows the move list in German', async () => {
+    await openApp({}, 'de-DE');
+    await logIn();
+    await startEngineGame();
+    await play().locator('.lc-clocks').waitFor({ timeout: 15000 });
+    await dragOnScreenBoard('e2', 'e4');
+    await waitForMoves(2);
+    await page.waitForFunction(() => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === 2);
+    await dragOnScreenBoard('g1', 'f3');
+    const moves = await waitForMoves(4);
+    expect(moves.slice(0, 3)).toEqual(['e2e4', moves[1], 'g1f3']);
+    await page.waitForFunction(() => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === 4);
+    await expect(play().locator('.lc-moves-text').textContent()).resolves.toMatch(/^1\.e4 \S+ 2\.Sf3 \S+$/);
+    await shot('german');
+  });
+
+  it('shows the waiting panel of a seek, which the owner cancels', async () => {
+    await openApp();
+    await logIn();
+    await play().locator('.lc-new-game').click();
+    await page.locator('.herausforderung-sheet.modal-in .lc-choose-quick').click();
+    const form = page.locator('.standard-popup.modal-in');
+    await form.waitFor();
+    await shot('quick');
+    await form.locator('.lc-quick-unrated .button').first().click();
+    const waiting = play().locator('.lc-waiting');
+    await waiting.waitFor();
+    await expect(waiting.locator('.lc-waiting-line').textContent()).resolves.toBe('Search opponent: 5/5 Unrated Color: random');
+    await expect(play().locator('.lc-clocks').count()).resolves.toBe(0);
+    await page.locator('.standard-popup.modal-in').waitFor({ state: 'detached' });
+    await shot('seeking');
+    await waiting.locator('.lc-seek-abort').click();
+    await play().locator('.lc-suclogin').waitFor();
   });
 });

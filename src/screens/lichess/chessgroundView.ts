@@ -66,6 +66,11 @@ export class ChessgroundView implements BoardView {
     this.input = input;
   }
 
+  /** The widget keeps its first measure; once the page has slid into place it measures again. */
+  remeasure(): void {
+    this.ground?.state.dom.bounds.clear();
+  }
+
   detach(): void {
     this.ground?.destroy();
     this.ground = null;
