@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { simHarness, until } from './harness';
-import { BOARD_ID, captureLog } from './testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimeWithLog, simHarness, until } from './harness';
+import { BOARD_ID } from './testing';
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+const logs = fakeTimeWithLog();
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR';
 const lines = (): string[] => logs.lines.map((l) => l.line);

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BoardFamily } from '../sim';
-import { inOrder, simHarness, until } from './harness';
-import { BOARD_ID, captureLog } from './testing';
+import { fakeTimeWithLog, inOrder, simHarness, until } from './harness';
+import { BOARD_ID } from './testing';
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+fakeTimeWithLog();
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR';
 

@@ -1,19 +1,17 @@
 /** A driver wired to one simulated module over the simulated central, for integration tests on fake time. */
-import { vi } from 'vitest';
-import { EventBus } from '../core/eventBus';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { LogRecord } from '../core/log';
 import { RecordingUi } from '../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora, type SimZephoraOptions } from '../sim';
 import { BoardLink } from './index';
-import { BOARD_ID } from './testing';
+import { BOARD_ID, captureLog, recordedBus } from './testing';
 
 export type HarnessOptions = Omit<SimZephoraOptions, 'id'> & { id?: string };
 
 export function simHarness(options: HarnessOptions, ui = new RecordingUi()) {
   const board = new SimulatedZephora({ id: BOARD_ID, seed: 7, ...options });
   const central = new SimulatedBleCentral([board]);
-  const bus = new EventBus();
-  const events: Array<[string, unknown]> = [];
-  bus.on('*', (name, payload) => events.push([name, payload]));
+  const { bus, events, named } = recordedBus();
   const link = new BoardLink(ui, bus, { ble: central });
   return {
     board,
@@ -22,10 +20,28 @@ export function simHarness(options: HarnessOptions, ui = new RecordingUi()) {
     ui,
     link,
     events,
-    named: (name: string): unknown[] => events.filter(([n]) => n === name).map(([, p]) => p),
+    named,
     /** Frames the module received other than LED frames. */
     commands: (): string[] => board.receivedFrames.filter((f) => !f.startsWith('L')),
     ledFrames: (): string[] => board.receivedFrames.filter((f) => f.startsWith('L')),
+  };
+}
+
+/** Runs every test of the calling file on fake time with the app's log captured; `lines` are the running test's. */
+export function fakeTimeWithLog(): { readonly lines: LogRecord[] } {
+  let logs: ReturnType<typeof captureLog> | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logs = captureLog();
+  });
+  afterEach(() => {
+    logs?.stop();
+    vi.useRealTimers();
+  });
+  return {
+    get lines() {
+      return logs?.lines ?? [];
+    },
   };
 }
 

@@ -1,30 +1,19 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../core/eventBus';
+import { describe, expect, it, vi } from 'vitest';
 import type { BleCentral, BlePeripheral } from '../platform/ble';
 import { RecordingUi } from '../platform/testing/recordingUi';
 import { SimulatedBleCentral } from '../sim';
+import { fakeTimeWithLog } from './harness';
 import { BoardLink } from './index';
 import { translateToFen } from './position';
-import { bytes, captureLog, EMPTY_BODY, START_BODY, statusReply } from './testing';
+import { bytes, EMPTY_BODY, recordedBus, START_BODY, statusReply } from './testing';
 import { uuids } from './transport';
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+const logs = fakeTimeWithLog();
 
 function driver(ble?: BleCentral | null, ui = new RecordingUi()) {
-  const bus = new EventBus();
-  const events: Array<[string, unknown]> = [];
-  bus.on('*', (name, payload) => events.push([name, payload]));
+  const { bus, events, named } = recordedBus();
   const link = new BoardLink(ui, bus, ble === undefined ? undefined : { ble });
-  const named = (name: string): unknown[] => events.filter(([n]) => n === name).map(([, p]) => p);
   return { link, bus, ui, events, named };
 }
 

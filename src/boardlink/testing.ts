@@ -1,4 +1,5 @@
-/** Helpers for the board link's tests: reply frames as the module sends them, and a log recorder. */
+/** Helpers for the board link's tests: reply frames as the module sends them, a log recorder and a bus recorder. */
+import { EventBus } from '../core/eventBus';
 import { addLogSink, setConsoleOutput, type Logger, type LogRecord } from '../core/log';
 import { withChecksum } from './codec';
 
@@ -37,6 +38,16 @@ export function captureLog(): { lines: LogRecord[]; stop: () => void } {
       setConsoleOutput(true);
     },
   };
+}
+
+/** A bus that keeps every event sent on it, in order. */
+export function recordedBus() {
+  const bus = new EventBus();
+  const events: Array<[string, unknown]> = [];
+  bus.on('*', (name, payload) => events.push([name, payload]));
+  /** The payloads of the events of one name. */
+  const named = (name: string): unknown[] => events.filter(([n]) => n === name).map(([, p]) => p);
+  return { bus, events, named };
 }
 
 /** The id of the simulated board in the integration tests. */

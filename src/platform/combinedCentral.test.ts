@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoardLink } from '../boardlink';
-import { captureLog } from '../boardlink/testing';
-import { EventBus } from '../core/eventBus';
+import { fakeTimeWithLog } from '../boardlink/harness';
+import { recordedBus } from '../boardlink/testing';
 import { SimulatedBleCentral, SimulatedZephora } from '../sim';
 import { CombinedCentral } from './combinedCentral';
 import { RecordingUi } from './testing/recordingUi';
@@ -16,24 +16,13 @@ function setup(options: { real?: 'present' | 'refusing' | 'absent' } = {}) {
   const kind = options.real ?? 'present';
   const real = kind === 'absent' ? null : new SimulatedBleCentral([realBoard], { refuseEnable: kind === 'refusing' });
   const central = new CombinedCentral(new SimulatedBleCentral([simBoard]), new Set([SIM_ID]), real);
-  const bus = new EventBus();
-  const events: Array<[string, unknown]> = [];
-  bus.on('*', (name, payload) => events.push([name, payload]));
+  const { bus, named } = recordedBus();
   const ui = new RecordingUi();
   const link = new BoardLink(ui, bus, { ble: central });
-  const named = (name: string): unknown[] => events.filter(([n]) => n === name).map(([, p]) => p);
   return { simBoard, realBoard, link, ui, named };
 }
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+fakeTimeWithLog();
 
 describe('CombinedCentral', () => {
   it('reports the simulated and the real boards in one search', async () => {

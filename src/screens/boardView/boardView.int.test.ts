@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { simHarness, until } from '../../boardlink/harness';
-import { BOARD_ID, captureLog, recordingLogger } from '../../boardlink/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimeWithLog, simHarness, until } from '../../boardlink/harness';
+import { BOARD_ID, recordingLogger } from '../../boardlink/testing';
 import { systemClock } from '../../platform/clock';
 import { createBoardView, goHome, type HomeRouter } from './boardView';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.stop();
-  vi.useRealTimers();
-});
+fakeTimeWithLog();
 
 async function connected() {
   const h = simHarness({ family: 'cedrix' });
