@@ -284,8 +284,18 @@ describe('play screen', () => {
     const moves = await waitForMoves(4);
     expect(moves.slice(0, 3)).toEqual(['e2e4', moves[1], 'g1f3']);
     await page.waitForFunction(() => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === 4);
-    await expect(play().locator('.lc-moves-text').textContent()).resolves.toMatch(/^1\.e4 \S+ 2\.Sf3 \S+$/);
+    const list = await play().locator('.lc-moves-text').textContent();
+    expect(list).toMatch(/^1\.e4 \S+ 2\.Sf3 \S+$/);
     await shot('german');
+
+    // Away on the home screen and back: the game goes on where it was.
+    await play().locator('.lc-home').click();
+    await page.locator('.page-current.zp-home .zp-play').click();
+    await play().locator('.lc-clocks').waitFor();
+    await expect(play().locator('.lc-moves-text').textContent()).resolves.toBe(list);
+    await expect(page.locator('.zp-lichess').count()).resolves.toBe(1);
+    await dragOnScreenBoard('b1', 'c3');
+    expect((await waitForMoves(5))[4]).toBe('b1c3');
   });
 
   it('shows the waiting panel of a seek, which the owner cancels', async () => {
