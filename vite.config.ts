@@ -3,5 +3,6 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   plugins: [vue()],
-  build: { target: 'es2022' },
+  // The service worker precaches the files that this list names.
+  build: { target: 'es2022', manifest: 'shell-manifest.json' },
 });

@@ -31,6 +31,7 @@ import type { WebBluetooth } from './platform/web/bluetoothTypes';
 import { DocumentLifecycle } from './platform/web/documentLifecycle';
 import { Framework7Ui } from './platform/web/framework7Ui';
 import { IndexedDbStorage } from './platform/web/indexedDbStorage';
+import { registerAppServiceWorker } from './platform/web/serviceWorker';
 import { LOCAL_DATABASE } from './screens/settings/screenServices';
 import { CombinedCentral } from './platform/combinedCentral';
 import { mountSimBoardPanel } from './screens/simBoard/mountPanel';
@@ -65,6 +66,7 @@ const simBoards = demo === null ? [] : Object.values(demo.boards);
 const ble = demo === null ? webBle : new CombinedCentral(demo.central, new Set(simBoards.map((b) => b.id)), webBle);
 
 app.provide(ROOT_READY, (kit) => {
+  registerAppServiceWorker(new Framework7Ui(kit));
   startRoot({
     bus,
     root,
