@@ -99,12 +99,14 @@ async function search(text: string): Promise<void> {
 describe('friends screen', () => {
   it('adds a friend by name, shows the status, filters by the search bar and removes the friend by id', async () => {
     const owner = await newUser('Owner', true);
-    const [dora, bob] = [await newUser('Dora', true), await newUser('Bob_77', false)];
+    const [carol, dora, bob] = [await newUser('Carol', false), await newUser('Dora', true), await newUser('Bob_77', false)];
     await control(app.sandbox.url, `/sandbox/users/${owner.id}/online`, { online: true });
+    await fetch(`${app.sandbox.url}/api/rel/follow/${carol.id}`, { method: 'POST', headers: { Authorization: `Bearer ${owner.token}` } });
     await openFriends('en-US', owner);
 
     expect(await textOf(screen().locator('.navbar .title'))).toBe(en['friend.friendlist']);
-    expect(await rows().count()).toBe(0);
+    // The list the play screen loaded at login.
+    await expect.poll(rowNames).toEqual([carol.username]);
     const field = screen().locator('.fr-friendname input');
     expect(await field.getAttribute('placeholder')).toBe(en['lichess.userrandomname']);
     expect(await screen().locator('.fr-friendname .item-title').textContent()).toContain(en['friend.addfriend']);
@@ -120,22 +122,24 @@ describe('friends screen', () => {
     await field.fill(dora.username);
     await expect.poll(() => add.getAttribute('class')).not.toContain('disabled');
     await add.click();
-    await expect.poll(rowNames).toEqual([dora.username]);
-    await expect.poll(() => rows().first().getAttribute('class')).toContain('fr-green');
+    await expect.poll(rowNames).toEqual([carol.username, dora.username]);
+    await expect.poll(() => rows().nth(1).getAttribute('class')).toContain('fr-green');
+    expect(await rows().first().getAttribute('class')).toContain('fr-red');
     expect(await textOf(rows().first().locator('.item-after'))).toBe(en['app.delete']);
-    expect(await following(owner)).toEqual([dora.id]);
+    expect(await following(owner)).toEqual([carol.id, dora.id]);
 
     await field.fill(bob.username);
     await expect.poll(() => add.getAttribute('class')).not.toContain('disabled');
     await add.click();
-    await expect.poll(rowNames).toEqual([dora.username, bob.username]);
-    await expect.poll(() => rows().nth(1).getAttribute('class')).toContain('fr-red');
+    await expect.poll(rowNames).toEqual([carol.username, dora.username, bob.username]);
+    await expect.poll(() => rows().nth(2).getAttribute('class')).toContain('fr-red');
     await screenshot(page, 'friends-list');
 
-    // The list outlives the play screen's own refresh, which writes its older copy into the store.
-    await page.waitForTimeout(6500);
-    expect(await rowNames()).toEqual([dora.username, bob.username]);
-    expect(await rows().first().getAttribute('class')).toContain('fr-green');
+    // The play screen's refresh every 6 s writes its own older copy into the store; this screen keeps its list throughout.
+    const seen = new Set<string>();
+    for (const end = Date.now() + 6500; Date.now() < end; await page.waitForTimeout(150)) seen.add((await rowNames()).join(' '));
+    expect([...seen]).toEqual([[carol, dora, bob].map((user) => user.username).join(' ')]);
+    expect(await rows().nth(1).getAttribute('class')).toContain('fr-green');
 
     await screen().locator('.fr-search-open').click();
     await screen().locator('.fr-searchbar.searchbar-enabled').waitFor();
@@ -147,26 +151,26 @@ describe('friends screen', () => {
     expect(await screen().locator('.fr-nothing-found').textContent()).toContain(en['friend.nothingfound']);
     await screenshot(page, 'friends-nothing-found');
     await search('  ');
-    await expect.poll(rowNames).toEqual([dora.username, bob.username]);
+    await expect.poll(rowNames).toEqual([carol.username, dora.username, bob.username]);
     expect(await screen().locator('.fr-nothing-found').count()).toBe(0);
     await search('dora');
     await expect.poll(rowNames).toEqual([dora.username]);
     await screen().locator('.fr-searchbar .searchbar-disable-button').click();
-    await expect.poll(rowNames).toEqual([dora.username, bob.username]);
+    await expect.poll(rowNames).toEqual([carol.username, dora.username, bob.username]);
 
     // Deleting asks first; cancel changes nothing.
-    await rows().nth(1).click();
+    await rows().nth(2).click();
     const question = await answer(false);
     expect(question).toMatchObject({
       title: en['lichess.tfriendremove'],
       text: en['lichess.qfriendremove'].replace('{oppName}', bob.username),
     });
-    expect(await rowNames()).toEqual([dora.username, bob.username]);
-    expect(await following(owner)).toEqual([dora.id, bob.id]);
-    await rows().nth(1).click();
+    expect(await rowNames()).toEqual([carol.username, dora.username, bob.username]);
+    expect(await following(owner)).toEqual([carol.id, dora.id, bob.id]);
+    await rows().nth(2).click();
     await answer(true);
-    await expect.poll(rowNames).toEqual([dora.username]);
-    expect(await following(owner)).toEqual([dora.id]);
+    await expect.poll(rowNames).toEqual([carol.username, dora.username]);
+    expect(await following(owner)).toEqual([carol.id, dora.id]);
   });
 
   it('shows names and server texts from outside as text, in German', async () => {
