@@ -316,4 +316,30 @@ describe('play screen', () => {
     await waiting.locator('.lc-seek-abort').click();
     await play().locator('.lc-suclogin').waitFor();
   });
+
+  it('accepts a challenge from the dialog and promotes on the screen board through its own dialog', async () => {
+    await openApp();
+    await logIn();
+    const alice = sandbox.users.alice?.token ?? '';
+    const body = new URLSearchParams({ rated: 'false', 'clock.limit': '900', 'clock.increment': '5', color: 'black', fen: 'k7/4P3/8/8/8/8/8/K7 w - - 0 1' });
+    const challenge = await fetch(`${sandbox.url}/api/challenge/owner`, { method: 'POST', headers: { Authorization: `Bearer ${alice}` }, body });
+    expect(challenge.ok).toBe(true);
+    const question = page.locator('.dialog.modal-in');
+    await question.waitFor();
+    await expect(question.textContent()).resolves.toContain('Alice');
+    await shot('challenge-question');
+    await confirmDialog();
+    await play().locator('.lc-clocks').waitFor({ timeout: 15000 });
+    await expect(play().locator('.lc-clock-white').textContent()).resolves.toBe('15:00');
+
+    await dragOnScreenBoard('e7', 'e8');
+    const choice = page.locator('.lc-promotion');
+    await choice.waitFor();
+    await expect(choice.locator('button').allTextContents()).resolves.toEqual(['♕', '♖', '♗', '♘', '✕']);
+    await shot('promotion');
+    await choice.locator('.lc-promote-n').click();
+    expect((await waitForMoves(1))[0]).toBe('e7e8n');
+    await page.waitForFunction(() => document.querySelector('.lc-moves-text')?.textContent === '1.e8=N');
+    expect(await shownPieces()).toContain('e8:white knight');
+  });
 });
