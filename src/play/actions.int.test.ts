@@ -3,46 +3,42 @@
  * on the simulated board and Alice on the other side.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
+import type { RunningSandbox } from '../../sandbox/index';
 import type { LichessApi } from '../lichess/LichessApi';
-import { captureLog, control } from '../lichess/testing/sandbox';
+import { control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
-import { gameWithAlice, lichessMoves, playHarness, setUpBoard, userToken, waitFor, type PlayHarness } from './testing/playHarness';
+import {
+  endRunningGame,
+  gameWithAlice,
+  lichessMoves,
+  setUpBoard,
+  startPlaySandbox,
+  waitFor,
+  type PlayHarness,
+  type PlaySandbox,
+} from './testing/playHarness';
 
+let play: PlaySandbox;
 let sandbox: RunningSandbox;
-let log: ReturnType<typeof captureLog>;
 let h: PlayHarness;
 let gameId = '';
 let alice: LichessApi;
 
-const lines = (): string[] => log.records.map((r) => r.line);
+const lines = (): string[] => play.lines();
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
 beforeAll(async () => {
-  log = captureLog();
-  sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, seed: 9 });
-  await control(sandbox.url, '/sandbox/config', { claimWinSeconds: 1 });
-  h = await playHarness(sandbox);
+  play = await startPlaySandbox({ seed: 9 }, { claimWinSeconds: 1 });
+  ({ sandbox, h } = play);
 }, 20_000);
 
-afterAll(async () => {
-  h.close();
-  await sleep(50);
-  await sandbox.close();
-  log.stop();
-  const token = userToken(sandbox, 'owner');
-  expect(lines().filter((l) => l.includes(token))).toEqual([]);
-});
+afterAll(() => play.close());
 
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') console.log(lines().slice(-60).join('\n'));
   h.ui.confirmAnswers.length = 0;
   await control(sandbox.url, '/sandbox/users/alice/online', { online: true });
-  if (h.logic.state.playing) {
-    await h.api.abortGame(gameId);
-    await h.api.resignGame(gameId);
-    await waitFor(() => !h.logic.state.playing);
-  }
+  await endRunningGame(h, gameId);
 });
 
 /** A game against Alice, the owner white, with `plies` moves played on the board (white's first). */

@@ -4,17 +4,26 @@
  * placements are shown once read twice; a move whose post fails is neither lost nor sent twice.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
+import type { RunningSandbox } from '../../sandbox/index';
 import { MessageCatalog } from '../core/catalog';
 import type { LichessApi } from '../lichess/LichessApi';
-import { captureLog, control } from '../lichess/testing/sandbox';
+import { control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
 import { reversedPlacement } from './recognition';
 import { placementField } from './squares';
-import { gameWithAlice, lichessMoves, playHarness, setUpBoard, userToken, waitFor, type PlayHarness } from './testing/playHarness';
+import {
+  endRunningGame,
+  gameWithAlice,
+  lichessMoves,
+  setUpBoard,
+  startPlaySandbox,
+  waitFor,
+  type PlayHarness,
+  type PlaySandbox,
+} from './testing/playHarness';
 
+let play: PlaySandbox;
 let sandbox: RunningSandbox;
-let log: ReturnType<typeof captureLog>;
 let h: PlayHarness;
 let game: { gameId: string; alice: LichessApi };
 
@@ -25,32 +34,21 @@ const EN_PASSANT_FEN = '4k3/3p4/8/4P3/8/8/8/4K3 b - - 0 1';
 const CHESS960_FEN = '1r3k1r/pppppppp/8/8/8/8/PPPPPPPP/1R3K1R w HBhb - 0 1';
 
 const NOT_SENT = new MessageCatalog().t('lichess.movenotsent', { move: 'e2e4' });
-const lines = (): string[] => log.records.map((r) => r.line);
+const lines = (): string[] => play.lines();
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
 beforeAll(async () => {
-  log = captureLog();
-  sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, seed: 11 });
-  h = await playHarness(sandbox);
+  play = await startPlaySandbox({ seed: 11 });
+  ({ sandbox, h } = play);
 }, 20_000);
 
-afterAll(async () => {
-  h.close();
-  await sleep(50);
-  await sandbox.close();
-  log.stop();
-  const token = userToken(sandbox, 'owner');
-  expect(lines().filter((l) => l.includes(token))).toEqual([]);
-});
+afterAll(() => play.close());
 
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') console.log(lines().slice(-60).join('\n'));
   await control(sandbox.url, '/sandbox/faults', undefined, 'DELETE');
-  if (h.logic.state.playing) {
-    await h.api.abortGame(game.gameId);
-    await h.api.resignGame(game.gameId);
-    await waitFor(() => !h.logic.state.playing);
-  }
+  // `game` is unset until the first game begins.
+  if (h.logic.state.playing) await endRunningGame(h, game.gameId);
 });
 
 /** A new game against Alice with the board set up for it; the owner plays white. */

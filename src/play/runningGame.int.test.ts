@@ -4,45 +4,43 @@
  * a refused game stream.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
+import type { RunningSandbox } from '../../sandbox/index';
 import type { LichessApi } from '../lichess/LichessApi';
-import { captureLog, control } from '../lichess/testing/sandbox';
+import { control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
 import { placementField } from './squares';
-import { gameWithAlice, lichessMoves, playHarness, setUpBoard, userToken, waitFor, type PlayHarness } from './testing/playHarness';
+import {
+  endRunningGame,
+  gameWithAlice,
+  lichessMoves,
+  setUpBoard,
+  startPlaySandbox,
+  userToken,
+  waitFor,
+  type PlayHarness,
+  type PlaySandbox,
+} from './testing/playHarness';
 
+let play: PlaySandbox;
 let sandbox: RunningSandbox;
-let log: ReturnType<typeof captureLog>;
 let h: PlayHarness;
 let gameId = '';
 
-const lines = (): string[] => log.records.map((r) => r.line);
+const lines = (): string[] => play.lines();
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 const notices = () => h.ui.of('notify').map((n) => ({ subtitle: n.options.subtitle, text: n.options.text }));
 
 beforeAll(async () => {
-  log = captureLog();
-  sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, seed: 5 });
-  h = await playHarness(sandbox);
+  play = await startPlaySandbox({ seed: 5 });
+  ({ sandbox, h } = play);
 }, 20_000);
 
-afterAll(async () => {
-  h.close();
-  await sleep(50);
-  await sandbox.close();
-  log.stop();
-  const token = userToken(sandbox, 'owner');
-  expect(lines().filter((l) => l.includes(token))).toEqual([]);
-});
+afterAll(() => play.close());
 
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') console.log(lines().slice(-60).join('\n'));
   h.logic.state.eBoardsTournament = false;
-  if (h.logic.state.playing && gameId !== '') {
-    await h.api.abortGame(gameId);
-    await h.api.resignGame(gameId);
-    await waitFor(() => !h.logic.state.playing);
-  }
+  if (gameId !== '') await endRunningGame(h, gameId);
 });
 
 interface SandboxGame {

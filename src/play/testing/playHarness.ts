@@ -3,14 +3,15 @@
  * Lichess client, the board link driver talking to a simulated module, the catalog and the event bus.
  * Only the on-screen board and the Ui are recording stand-ins. Everything runs on real time.
  */
-import { vi } from 'vitest';
-import type { RunningSandbox } from '../../../sandbox/index';
+import { expect, vi } from 'vitest';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../../../sandbox/index';
 import { BoardLink } from '../../boardlink';
 import { BIG_CIRCLE_MS } from '../../boardlink/animations';
 import { MessageCatalog } from '../../core/catalog';
 import { EventBus } from '../../core/eventBus';
 import type { SoundName } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog, control } from '../../lichess/testing/sandbox';
 import { systemClock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
@@ -140,6 +141,47 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
       link.disconnect();
     },
   };
+}
+
+/** A sandbox with the owner's play harness on it, shared by the tests of one file. */
+export interface PlaySandbox {
+  sandbox: RunningSandbox;
+  h: PlayHarness;
+  /** Every log line since the start. */
+  lines(): string[];
+  /** Closes the harness and the sandbox, and checks that no log line carried the owner's token. */
+  close(): Promise<void>;
+}
+
+/** Captures the log, then starts a quick sandbox (with these settings, when given) and the play harness on it. */
+export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>): Promise<PlaySandbox> {
+  const log = captureLog();
+  const sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, ...options });
+  if (config) await control(sandbox.url, '/sandbox/config', config);
+  const h = await playHarness(sandbox);
+  const lines = (): string[] => log.records.map((r) => r.line);
+  return {
+    sandbox,
+    h,
+    lines,
+    close: async () => {
+      h.close();
+      // The last requests and streams settle before the server goes.
+      await new Promise((done) => setTimeout(done, 50));
+      await sandbox.close();
+      log.stop();
+      const token = userToken(sandbox, 'owner');
+      expect(lines().filter((l) => l.includes(token))).toEqual([]);
+    },
+  };
+}
+
+/** Ends the owner's running game, if any, so that the next test starts without one. */
+export async function endRunningGame(h: PlayHarness, gameId: string): Promise<void> {
+  if (!h.logic.state.playing) return;
+  await h.api.abortGame(gameId);
+  await h.api.resignGame(gameId);
+  await waitFor(() => !h.logic.state.playing);
 }
 
 /** Sets up the physical board and waits until the link has reported it. */
