@@ -6,6 +6,7 @@ import {
   clockFace,
   focusButtons,
   followUps,
+  homepageLink,
   infoState,
   lastMoveText,
   moveListText,
@@ -72,6 +73,18 @@ describe('player line', () => {
   ] as const)('owner %s against %s: the link is on %s', (colour, allUser, side) => {
     expect(opponentLinkSide({ colour, allUser })).toBe(side);
   });
+});
+
+describe('account home page', () => {
+  it.each([
+    ['https://lichess.org/@/Owner', 'https://lichess.org/@/Owner'],
+    ['http://127.0.0.1:8080/@/owner', 'http://127.0.0.1:8080/@/owner'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+    ['lichess.org/@/Owner', null],
+  ])('%s is offered as %s', (url, link) => expect(homepageLink(url)).toBe(link));
 });
 
 describe('move list', () => {

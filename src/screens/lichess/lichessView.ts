@@ -9,6 +9,7 @@ import { colourText } from '../../play/events';
 import { playerDisplayName, playerRatingText } from '../../play/players';
 import type { Catalog } from '../../play/ports';
 import type { PlayerRecord, PlayState, Winner } from '../../play/state';
+import { webLink } from '../home/news';
 
 type Texts = Pick<Catalog, 't' | 'language'>;
 
@@ -65,6 +66,11 @@ export function lastMoveText(history: string): string {
   const before = tokens.at(-2);
   const number = before === undefined ? undefined : /^(\d+)\./.exec(before)?.[1];
   return number === undefined ? last : `${number}...${last}`;
+}
+
+/** The account's home page as a link: only an http(s) address from the server is offered. */
+export function homepageLink(url: string): string | null {
+  return webLink(url);
 }
 
 // ---- which view, which blocks ----
