@@ -12,6 +12,7 @@ import {
   type BleFailure,
   type BlePeripheral,
 } from '../platform/ble';
+import { callGuarded } from '../platform/bleCallbacks';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { SimLink, type ConnectionCallbacks } from './simLink';
 import type { SimulatedZephora } from './zephora';
@@ -243,10 +244,6 @@ export class SimulatedBleCentral implements BleCentral {
 
   /** The caller's callbacks run on our timers; what they throw must not escape into them. */
   private guarded(what: string, fn: () => void): void {
-    try {
-      fn();
-    } catch (error) {
-      log.error(`${what} threw:`, error);
-    }
+    callGuarded(log, `${what} threw:`, fn);
   }
 }

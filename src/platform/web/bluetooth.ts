@@ -5,6 +5,7 @@
  */
 import { createLogger } from '../../core/log';
 import type { BleCentral, BleDeviceRecord, BleErrorRecord, BleFailure, BlePeripheral } from '../ble';
+import { callGuarded } from '../bleCallbacks';
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { GattConnection } from './bluetoothConnection';
 import { copyBytes, deviceRecord, disconnectedRecord, failureRecord, reconnectDelay } from './bluetoothRecords';
@@ -383,11 +384,7 @@ function notAvailable(): BleErrorRecord {
 
 /** Calls back into the driver; a fault there is logged here and never turns into a BLE failure. */
 function call<A extends unknown[]>(callback: (...args: A) => void, ...args: A): void {
-  try {
-    callback(...args);
-  } catch (error) {
-    log.error('BLE callback failed:', error);
-  }
+  callGuarded(log, 'BLE callback failed:', () => callback(...args));
 }
 
 /** A promise from a call that might also throw at once. */

@@ -1,0 +1,11 @@
+/** Calling back into the BLE port's user from inside an adapter. */
+import type { Logger } from '../core/log';
+
+/** Runs the user's callback; what it throws is logged under the note and goes no further into the adapter. */
+export function callGuarded(log: Logger, note: string, callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    log.error(note, error);
+  }
+}
