@@ -1,5 +1,8 @@
 /** The whole app in Chromium: the Vite dev server over the repository with the sandbox as its Lichess and maker server. */
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -29,17 +32,26 @@ export async function startApp(): Promise<RunningApp> {
   process.env.VITE_MAKER_URL = `${sandbox.url}/`;
   let server: ViteDevServer | undefined;
   let browser: Browser | undefined;
+  // A bundle cache of its own, so test runs side by side do not rewrite each other's.
+  const cacheDir = await mkdtemp(join(tmpdir(), 'zp-e2e-vite-'));
   const close = async (): Promise<void> => {
     await browser?.close();
     await server?.close();
     await sandbox.close();
+    await rm(cacheDir, { recursive: true, force: true });
   };
   try {
-    server = await createServer({ root: REPO, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
+    server = await createServer({
+      root: REPO,
+      cacheDir,
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, hmr: false },
+    });
     await server.listen();
     const url = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
     const started: Browser = await launchBrowser();
     browser = started;
+    await warmUp(started, url);
     return {
       sandbox,
       url,
@@ -60,6 +72,24 @@ export async function startApp(): Promise<RunningApp> {
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+/**
+ * Loads the app once before any test: the dev server bundles the dependencies it meets on the
+ * first load and then reloads the page, which would turn a test's first start into a second one.
+ */
+async function warmUp(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup'), timeout: 60000 });
+    await page.goto(url);
+    await decided;
+    await page.reload();
+    await page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup'), timeout: 60000 });
+  } finally {
+    await context.close();
   }
 }
 

@@ -160,8 +160,10 @@ describe('settings screen', () => {
     await expect.poll(() => field.inputValue()).toBe(token);
   });
 
-  it('opens the help and legal pages in popups, framed and sandboxed, in the current language', async () => {
+  it('opens the help and legal pages in the current language: in the in-app browser, or framed and sandboxed in popups', async () => {
     await openSettings();
+    // With an in-app browser the screen holds no popups of its own.
+    const inPopups = (await page.locator('.imprint-popup').count()) > 0;
     for (const [language, label] of [
       ['en', en['settings.imprint']],
       ['de', de['settings.imprint']],
@@ -171,14 +173,23 @@ describe('settings screen', () => {
       await tab('service');
       const entry = screen().locator('.zp-service-imprint');
       expect((await entry.textContent())?.trim()).toBe(label);
-      await entry.click();
-      const popup = page.locator('.imprint-popup.modal-in');
-      await popup.waitFor();
-      const frame = popup.locator('iframe');
-      expect(await frame.getAttribute('src')).toBe(`${app.sandbox.url}/${language}/imprint`);
-      expect(await frame.getAttribute('sandbox')).not.toBeNull();
-      await popup.locator('.popup-close').click();
-      await popup.waitFor({ state: 'hidden' });
+      const address = `${app.sandbox.url}/${language}/imprint`;
+      if (inPopups) {
+        await entry.click();
+        const popup = page.locator('.imprint-popup.modal-in');
+        await popup.waitFor();
+        const frame = popup.locator('iframe');
+        expect(await frame.getAttribute('src')).toBe(address);
+        expect(await frame.getAttribute('sandbox')).not.toBeNull();
+        await popup.locator('.popup-close').click();
+        await popup.waitFor({ state: 'hidden' });
+      } else {
+        const opened = page.context().waitForEvent('page');
+        await entry.click();
+        const shown = await opened;
+        expect(shown.url()).toBe(address);
+        await shown.close();
+      }
     }
   });
 
