@@ -1,46 +1,14 @@
 /** The board position screen and the simulated-board panel in Chromium, against the sandbox and the simulated boards. */
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../sandbox/index';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appServerForFile, phonePage, secondStart } from './appServer';
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const CEDRIX_ID = 'AA-BB-CC-DD-EE-03';
 
-let sandbox: RunningSandbox;
-let server: ViteDevServer;
-let browser: Browser;
-let appUrl: string;
+const app = appServerForFile('boardView');
 let page: Page;
 let pageErrors: string[];
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-  process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
-  process.env.VITE_MAKER_URL = `${sandbox.url}/`;
-  // An own dependency cache, so another dev server re-optimising the shared one cannot outdate this one's.
-  server = await createServer({
-    root: REPO,
-    cacheDir: join(tmpdir(), 'zephora-e2e-vite-boardView'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await server.listen();
-  appUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await sandbox?.close();
-});
 
 afterEach(async () => {
   expect(pageErrors).toEqual([]);
@@ -57,14 +25,8 @@ async function shot(name: string): Promise<void> {
 
 /** A second start (the first writes the defaults), then the Cedrix simulated board connected from the panel. */
 async function connectBoard(locale = 'en-US'): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
-  page = await context.newPage();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup') });
-  await page.goto(appUrl);
-  await decided;
-  await page.reload();
+  ({ page, errors: pageErrors } = await phonePage(app.browser, locale));
+  await secondStart(page, app.url);
   await home().locator('.zp-board-link.zp-disconnected').click();
   const panel = page.locator('.zephora-popup');
   await panel.locator('.zp-search').click();

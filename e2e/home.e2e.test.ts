@@ -1,47 +1,15 @@
 /** The home screen in Chromium against the sandbox and the simulated boards. */
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../sandbox/index';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appServerForFile, phonePage, secondStart } from './appServer';
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const CEDRIX_ID = 'AA-BB-CC-DD-EE-03';
 
-let sandbox: RunningSandbox;
-let server: ViteDevServer;
-let browser: Browser;
-let appUrl: string;
+const app = appServerForFile('home');
 let page: Page;
 let pageErrors: string[];
 let dialogs: string[];
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 });
-  process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
-  process.env.VITE_MAKER_URL = `${sandbox.url}/`;
-  // An own dependency cache, so another dev server re-optimising the shared one cannot outdate this one's.
-  server = await createServer({
-    root: REPO,
-    cacheDir: join(tmpdir(), 'zephora-e2e-vite-home'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await server.listen();
-  appUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await sandbox?.close();
-});
 
 afterEach(async () => {
   expect(pageErrors).toEqual([]);
@@ -51,19 +19,13 @@ afterEach(async () => {
 
 /** A start after the first one (the first writes the default settings), so the home screen stays in front. */
 async function openHome(locale = 'en-US'): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
-  page = await context.newPage();
-  pageErrors = [];
+  ({ page, errors: pageErrors } = await phonePage(app.browser, locale));
   dialogs = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup') });
-  await page.goto(appUrl);
-  await decided;
-  await page.reload();
+  await secondStart(page, app.url);
   await home().waitFor();
 }
 
