@@ -1,53 +1,34 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, servePages, type PageServer } from './browser';
-import { answerChooser, EmulatedPeripheral, MODULE_RX, MODULE_SERVICE, MODULE_TX } from './bluetoothEmulation';
+import { describe, expect, it } from 'vitest';
+import { MODULE_RX, MODULE_SERVICE, MODULE_TX } from './bluetoothEmulation';
+import { bluetoothPageForFile } from './bluetoothPage';
 import type { BluetoothPageWindow, PageEvent } from './pages/bluetoothApi';
 
-let browser: Browser;
-let server: PageServer;
-let peripheral: EmulatedPeripheral;
-let page: Page;
+const bt = bluetoothPageForFile();
 let deviceId = '';
 
 /** The page's event log from this index on, once it holds `count` entries. */
 async function eventsFrom(start: number, count: number): Promise<PageEvent[]> {
-  await page.waitForFunction((n) => (window as unknown as BluetoothPageWindow).zpTest.events.length >= n, start + count, {
+  await bt.page.waitForFunction((n) => (window as unknown as BluetoothPageWindow).zpTest.events.length >= n, start + count, {
     timeout: 10000,
   });
-  const events = await page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.events);
+  const events = await bt.page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.events);
   return events.slice(start);
 }
 
 async function eventCount(): Promise<number> {
-  return page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.events.length);
+  return bt.page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.events.length);
 }
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), servePages()]);
-  peripheral = await EmulatedPeripheral.create(browser);
-  page = await browser.newPage();
-  await answerChooser(page, peripheral);
-  await page.goto(server.url('bluetooth.html'));
-  await page.waitForFunction(() => 'zpTest' in window);
-});
-
-afterAll(async () => {
-  await peripheral?.close();
-  await browser?.close();
-  await server?.close();
-});
 
 describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
   it('finds an adapter', async () => {
     const start = await eventCount();
-    await page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.enable());
+    await bt.page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.enable());
     expect(await eventsFrom(start, 1)).toEqual([{ kind: 'enabled', source: 'enable' }]);
   });
 
   it('reports the device picked in the chooser', async () => {
     const start = await eventCount();
-    await page.click('#search');
+    await bt.page.click('#search');
     const [found] = await eventsFrom(start, 1);
     expect(found).toEqual({
       kind: 'device',
@@ -59,7 +40,7 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
 
   it('connects and describes the module characteristics with their properties', async () => {
     const start = await eventCount();
-    await page.evaluate((id) => (window as unknown as BluetoothPageWindow).zpTest.connect(id), deviceId);
+    await bt.page.evaluate((id) => (window as unknown as BluetoothPageWindow).zpTest.connect(id), deviceId);
     const [answer] = await eventsFrom(start, 1);
     expect(answer?.kind).toBe('connected');
     expect(answer?.value).toEqual({
@@ -73,16 +54,18 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
   });
 
   it('subscribes and hands a notification to the data callback', async () => {
-    await page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.startNotification());
-    await expect.poll(() => page.evaluate((rx) => (window as unknown as BluetoothPageWindow).pushNotification(rx, []), MODULE_RX)).toBe(true);
+    await bt.page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.startNotification());
+    await expect
+      .poll(() => bt.page.evaluate((rx) => (window as unknown as BluetoothPageWindow).pushNotification(rx, []), MODULE_RX))
+      .toBe(true);
     const start = await eventCount();
-    await page.evaluate((rx) => (window as unknown as BluetoothPageWindow).pushNotification(rx, [0x53, 0x37, 0x0d]), MODULE_RX);
+    await bt.page.evaluate((rx) => (window as unknown as BluetoothPageWindow).pushNotification(rx, [0x53, 0x37, 0x0d]), MODULE_RX);
     expect(await eventsFrom(start, 1)).toEqual([{ kind: 'data', source: 'notify', value: [0x53, 0x37, 0x0d] }]);
   });
 
   it('delivers several writes in the order issued, each with its write type', async () => {
     const start = await eventCount();
-    const before = peripheral.writes.length;
+    const before = bt.peripheral.writes.length;
     const writes: Array<[string, number[], boolean]> = [
       ['w1', [0x53, 0x37, 0x53], true],
       ['w2', [0x4c, 0x01, 0x02], false],
@@ -90,7 +73,7 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
       ['w4', [0x4c, 0x03], false],
       ['w5', [0x49, 0x00], true],
     ];
-    await page.evaluate(
+    await bt.page.evaluate(
       (list) => {
         for (const [tag, bytes, withResponse] of list) (window as unknown as BluetoothPageWindow).zpTest.write(tag, bytes, withResponse);
       },
@@ -98,7 +81,7 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
     );
     const answers = await eventsFrom(start, writes.length);
     expect(answers).toEqual(writes.map(([tag]) => ({ kind: 'written', source: tag })));
-    expect(peripheral.writes.slice(before)).toEqual(
+    expect(bt.peripheral.writes.slice(before)).toEqual(
       writes.map(([, bytes, withResponse]) => ({
         bytes,
         writeType: withResponse ? 'write-with-response' : 'write-without-response',
@@ -107,9 +90,9 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
   });
 
   it('reports a write that the module refuses through the failure callback', async () => {
-    peripheral.writeCodes.push(0x0e);
+    bt.peripheral.writeCodes.push(0x0e);
     const start = await eventCount();
-    await page.evaluate(() => {
+    await bt.page.evaluate(() => {
       const api = (window as unknown as BluetoothPageWindow).zpTest;
       api.write('refused', [1], true);
       api.write('next', [2], true);
@@ -121,18 +104,18 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
 
   it('reports the loss of the connection as "Peripheral Disconnected"', async () => {
     const start = await eventCount();
-    await peripheral.disconnect();
+    await bt.peripheral.disconnect();
     expect(await eventsFrom(start, 1)).toEqual([{ kind: 'failure', source: 'connect', value: { errorMessage: 'Peripheral Disconnected' } }]);
-    expect(peripheral.answerErrors).toEqual([]);
+    expect(bt.peripheral.answerErrors).toEqual([]);
   });
 
   it('connects automatically to the chosen device and comes back after a loss', async () => {
-    await peripheral.comeBack();
+    await bt.peripheral.comeBack();
     const start = await eventCount();
-    await page.evaluate((id) => (window as unknown as BluetoothPageWindow).zpTest.autoConnect(id), deviceId);
+    await bt.page.evaluate((id) => (window as unknown as BluetoothPageWindow).zpTest.autoConnect(id), deviceId);
     expect((await eventsFrom(start, 1)).map((event) => event.kind)).toEqual(['connected']);
-    await peripheral.disconnect();
-    await peripheral.comeBack();
+    await bt.peripheral.disconnect();
+    await bt.peripheral.comeBack();
     const events = await eventsFrom(start, 3);
     expect(events.map((event) => [event.kind, event.source])).toEqual([
       ['connected', 'autoConnect'],
@@ -140,17 +123,17 @@ describe('Web Bluetooth adapter in Chromium against an emulated module', () => {
       ['connected', 'autoConnect'],
     ]);
     expect(events[1]?.value).toEqual({ errorMessage: 'Peripheral Disconnected' });
-    const before = peripheral.writes.length;
-    await page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.write('after', [0x56], false));
+    const before = bt.peripheral.writes.length;
+    await bt.page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.write('after', [0x56], false));
     expect(await eventsFrom(start + 3, 1)).toEqual([{ kind: 'written', source: 'after' }]);
-    await expect.poll(() => peripheral.writes.slice(before)).toEqual([{ bytes: [0x56], writeType: 'write-without-response' }]);
+    await expect.poll(() => bt.peripheral.writes.slice(before)).toEqual([{ bytes: [0x56], writeType: 'write-without-response' }]);
   });
 
   it('disconnects on request: no loss is reported and the link is gone', async () => {
     const start = await eventCount();
-    await page.evaluate((id) => (window as unknown as BluetoothPageWindow).zpTest.disconnect(id), deviceId);
+    await bt.page.evaluate((id) => (window as unknown as BluetoothPageWindow).zpTest.disconnect(id), deviceId);
     expect(await eventsFrom(start, 1)).toEqual([{ kind: 'disconnected', source: 'disconnect' }]);
-    await page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.write('late', [1], true));
+    await bt.page.evaluate(() => (window as unknown as BluetoothPageWindow).zpTest.write('late', [1], true));
     expect(await eventsFrom(start + 1, 1)).toEqual([
       { kind: 'failure', source: 'late', value: { message: `Bluetooth device ${deviceId} is not connected` } },
     ]);
