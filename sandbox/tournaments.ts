@@ -151,14 +151,7 @@ export class TournamentDesk {
     const status = this.arenaStatus(a);
     const speed = speedOf(a.clock);
     const json: S['ArenaTournament'] = {
-      id: a.id,
-      createdBy: a.createdBy,
-      system: 'arena',
-      minutes: a.minutes,
-      clock: a.clock,
-      rated: a.rated,
-      fullName: a.name,
-      nbPlayers: a.members.size,
+      ...arenaHead(a),
       variant: variantJson(a.variant),
       startsAt: a.startsAt,
       finishesAt: a.startsAt + a.minutes * 60_000,
@@ -176,14 +169,7 @@ export class TournamentDesk {
     const speed = speedOf(a.clock);
     const finishesAt = a.startsAt + a.minutes * 60_000;
     const json: S['ArenaTournamentFull'] = {
-      id: a.id,
-      createdBy: a.createdBy,
-      system: 'arena',
-      minutes: a.minutes,
-      clock: a.clock,
-      rated: a.rated,
-      fullName: a.name,
-      nbPlayers: a.members.size,
+      ...arenaHead(a),
       berserkable: a.berserkable,
       variant: a.variant,
       startsAt: new Date(a.startsAt).toISOString(),
@@ -299,4 +285,20 @@ export class TournamentDesk {
       s.games.add(game.id);
     }
   }
+}
+
+/** The fields that open both the list's and the detail's answer for an arena. */
+function arenaHead(
+  a: Arena,
+): Pick<S['ArenaTournament'], 'id' | 'createdBy' | 'system' | 'minutes' | 'clock' | 'rated' | 'fullName' | 'nbPlayers'> {
+  return {
+    id: a.id,
+    createdBy: a.createdBy,
+    system: 'arena',
+    minutes: a.minutes,
+    clock: a.clock,
+    rated: a.rated,
+    fullName: a.name,
+    nbPlayers: a.members.size,
+  };
 }
