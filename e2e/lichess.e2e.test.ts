@@ -268,8 +268,34 @@ describe('play screen', () => {
     await expect(focus.locator('.lc-focus-white .lc-clock').textContent()).resolves.toBe('05:00');
     await expect(focus.locator('.lc-focus-white .lc-player-name').textContent()).resolves.toBe('Owner');
     await expect(focus.locator('.lc-focus-resign.disabled').count()).resolves.toBe(1);
-    await expect(page.locator('#lc_board_div').isVisible()).resolves.toBe(false);
+    // What the owner sees at the board's centre: the focus view over it, or the board itself.
+    const atBoardCentre = (): Promise<string> =>
+      page.evaluate(() => {
+        const box = document.querySelector('#lc_board_div')?.getBoundingClientRect();
+        const hit = box === undefined ? null : document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit?.closest('.lc-focus') ? 'focus' : hit?.closest('#lc_board_div') ? 'board' : 'other';
+      });
+    await expect.poll(atBoardCentre).toBe('focus');
     await shot('focus');
+
+    // A piece out of place on the board brings the board back with the differing squares circled.
+    await dragOnSimBoard('h7', 'h5');
+    await focus.waitFor({ state: 'detached', timeout: 5000 });
+    await expect.poll(atBoardCentre).toBe('board');
+    await page.waitForFunction(() => document.querySelectorAll('#lc_board_div .cg-shapes circle').length === 2, undefined, { timeout: 5000 });
+    const circled = await page.evaluate(() => {
+      const board = document.querySelector('#lc_board_div')?.getBoundingClientRect();
+      return [...document.querySelectorAll('#lc_board_div .cg-shapes circle')].map((c) => {
+        const box = c.getBoundingClientRect();
+        const file = Math.floor(((box.x + box.width / 2 - (board?.x ?? 0)) / (board?.width ?? 1)) * 8);
+        const rank = 8 - Math.floor(((box.y + box.height / 2 - (board?.y ?? 0)) / (board?.height ?? 1)) * 8);
+        return 'abcdefgh'[file] + String(rank);
+      });
+    });
+    expect(circled.sort()).toEqual(['h5', 'h7']);
+    await shot('focus-problem');
+    await dragOnSimBoard('h5', 'h7');
+    await focus.waitFor({ timeout: 5000 });
   });
 
   it('takes moves made on the screen board and shows the move list in German', async () => {

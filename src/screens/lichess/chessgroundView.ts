@@ -66,9 +66,14 @@ export class ChessgroundView implements BoardView {
     this.input = input;
   }
 
-  /** The widget keeps its first measure; once the page has slid into place it measures again. */
+  /**
+   * The widget keeps the measure it took last, also one taken while it was hidden or still sliding in;
+   * once it is in place and shown it measures again and draws its pieces and shapes anew.
+   */
   remeasure(): void {
-    this.ground?.state.dom.bounds.clear();
+    const dom = this.ground?.state.dom;
+    dom?.bounds.clear();
+    dom?.redraw();
   }
 
   detach(): void {
