@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, setConsoleOutput, type LogRecord } from '../core/log';
+import { describe, expect, it, vi } from 'vitest';
+import { addLogSink, type LogRecord } from '../core/log';
 import { PERIPHERAL_DISCONNECTED, type BleDeviceRecord, type BleError, type BlePeripheral } from '../platform/ble';
 import { createDemoCentral } from './index';
 import { RX_CHARACTERISTIC, SERVICE_UUID, SimulatedBleCentral, TX_CHARACTERISTIC } from './simulatedCentral';
-import { Session, checksummed, encode, openSession } from './testing/session';
+import { Session, checksummed, encode, openSession, quietFakeTime } from './testing/session';
 import { SimulatedZephora } from './zephora';
 
 const ID = 'AA-BB-CC-DD-EE-01';
@@ -21,14 +21,7 @@ function scanFor(central: SimulatedBleCentral, seconds: number, services: string
   return found;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setConsoleOutput(false);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setConsoleOutput(true);
-});
+quietFakeTime();
 
 describe('enable', () => {
   it.each([

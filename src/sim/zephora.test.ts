@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleOutput } from '../core/log';
+import { describe, expect, it, vi } from 'vitest';
 import { SimulatedBleCentral } from './simulatedCentral';
-import { Session, checksummed, ledCommand, openSession, pieces } from './testing/session';
+import { Session, checksummed, ledCommand, openSession, pieces, quietFakeTime } from './testing/session';
 import { SimulatedZephora, type BoardFamily, type SimZephoraOptions } from './zephora';
 
 const ID = 'AA-BB-CC-DD-EE-01';
@@ -14,14 +13,7 @@ function setup(options: Partial<SimZephoraOptions> & { family: BoardFamily }) {
   return { board, central, session };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setConsoleOutput(false);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setConsoleOutput(true);
-});
+quietFakeTime();
 
 describe('answers of each family', () => {
   const status = checksummed('s' + START_BODY);

@@ -1,10 +1,23 @@
 /**
- * Test helpers: an encoder of command frames written apart from the module's decoder, and a
- * session that connects to a simulated board and collects its notifications.
+ * Test helpers: an encoder of command frames written apart from the module's decoder, a
+ * session that connects to a simulated board and collects its notifications, and quiet fake time.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setConsoleOutput } from '../../core/log';
 import type { BleError, BlePeripheral } from '../../platform/ble';
 import { RX_CHARACTERISTIC, SERVICE_UUID, TX_CHARACTERISTIC, type SimulatedBleCentral } from '../simulatedCentral';
+
+/** Runs every test of the calling file on fake time with the log's console copy off. */
+export function quietFakeTime(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setConsoleOutput(false);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setConsoleOutput(true);
+  });
+}
 
 /** One character as the app puts it on the wire: odd parity in bit 7. */
 export function parityByte(char: string): number {
