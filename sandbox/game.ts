@@ -225,33 +225,17 @@ export class Game {
   draw(color: Color, accept: boolean): Refusal | undefined {
     if (this.isOver) return { error: 'This game is already over' };
     const other = opposite(color);
-    if (!accept) {
-      if (this.drawOffer[other]) {
-        this.drawOffer[other] = false;
-        this.emit({ kind: 'state' });
-      }
-      return undefined;
-    }
+    if (!accept) return this.setOffer(this.drawOffer, other, false);
     if (this.drawOffer[other]) return this.finish('draw', undefined);
     if (this.moves.length < 2) return { error: 'Cannot offer a draw before both players have moved' };
     if (this.seat(other).aiLevel !== undefined) return { error: 'The AI does not accept draw offers' };
-    if (!this.drawOffer[color]) {
-      this.drawOffer[color] = true;
-      this.emit({ kind: 'state' });
-    }
-    return undefined;
+    return this.setOffer(this.drawOffer, color, true);
   }
 
   takeback(color: Color, accept: boolean): Refusal | undefined {
     if (this.isOver) return { error: 'This game is already over' };
     const other = opposite(color);
-    if (!accept) {
-      if (this.takebackOffer[other]) {
-        this.takebackOffer[other] = false;
-        this.emit({ kind: 'state' });
-      }
-      return undefined;
-    }
+    if (!accept) return this.setOffer(this.takebackOffer, other, false);
     if (this.mandatory) return { error: 'Takebacks are not allowed in tournament games' };
     if (this.takebackOffer[other]) {
       this.undoFor(other);
@@ -263,8 +247,13 @@ export class Game {
       this.undoFor(color);
       return undefined;
     }
-    if (!this.takebackOffer[color]) {
-      this.takebackOffer[color] = true;
+    return this.setOffer(this.takebackOffer, color, true);
+  }
+
+  /** Puts up or withdraws one side's offer; the streams hear of it only when it changes. */
+  private setOffer(offers: Record<Color, boolean>, color: Color, standing: boolean): undefined {
+    if (offers[color] !== standing) {
+      offers[color] = standing;
       this.emit({ kind: 'state' });
     }
     return undefined;
