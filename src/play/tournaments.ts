@@ -170,10 +170,9 @@ export class Tournaments {
   async setInArena(join: boolean): Promise<void> {
     if (!join) return this.withdrawArena();
     if (this.state.swissJoined) return;
-    const api = this.lichess.api;
-    const id = await this.askId(ARENA, this.state.arenaId);
-    if (id === undefined || !api) return;
-    if (!(await this.joinRecorded(api, ARENA, id))) return;
+    const joined = await this.askAndJoin(ARENA, this.state.arenaId);
+    if (!joined) return;
+    const { api, id } = joined;
 
     const info = await api.infoArena(id);
     if (!info) return;
@@ -245,10 +244,9 @@ export class Tournaments {
   async setInSwiss(join: boolean): Promise<void> {
     if (!join) return this.withdrawSwiss();
     if (this.state.arenaJoined) return;
-    const api = this.lichess.api;
-    const id = await this.askId(SWISS, this.state.swissId);
-    if (id === undefined || !api) return;
-    if (!(await this.joinRecorded(api, SWISS, id))) return;
+    const joined = await this.askAndJoin(SWISS, this.state.swissId);
+    if (!joined) return;
+    const { api, id } = joined;
 
     const info = await api.infoSwiss(id);
     if (!info) return;
@@ -298,6 +296,14 @@ export class Tournaments {
   stop(): void {
     this.stopArena();
     this.swissPoll.stop();
+  }
+
+  /** Asks for the id and joins with it; the client and the id once the join went through. */
+  private async askAndJoin(kind: Kind, proposal: string): Promise<{ api: LichessApi; id: string } | undefined> {
+    const api = this.lichess.api;
+    const id = await this.askId(kind, proposal);
+    if (id === undefined || !api) return undefined;
+    return (await this.joinRecorded(api, kind, id)) ? { api, id } : undefined;
   }
 
   private async askId(kind: Kind, proposal: string): Promise<string | undefined> {
