@@ -117,9 +117,6 @@ export function createPlayScreen(deps: PlayScreenDeps): PlayScreen {
     closeDialog: deps.closeDialog,
   });
   forward.attach(session.hooks);
-  const onSleep = (mode: unknown): void => {
-    if (mode === 'pause' || mode === 'resume' || mode === 'online' || mode === 'offline') void session.login.onSleepEvent(mode);
-  };
   return {
     logic,
     session,
@@ -128,19 +125,13 @@ export function createPlayScreen(deps: PlayScreenDeps): PlayScreen {
     ui,
     async mount() {
       logic.mount();
-      bus.on('sleep', onSleep);
+      session.mount();
       await session.seeks.loadSeekParams();
     },
     destroy() {
-      bus.off('sleep', onSleep);
       logic.unmount();
-      session.seeks.seek_abort();
       session.stop();
       tournaments.stop();
-      logic.clock.stopClock();
-      logic.lichess.api?.eventAbort();
-      logic.lichess.api?.gameAbort();
-      void deps.wakeLock.release();
     },
   };
 }
