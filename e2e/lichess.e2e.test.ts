@@ -328,6 +328,19 @@ describe('play screen', () => {
     await openApp();
     await logIn();
     await play().locator('.lc-new-game').click();
+    await page.locator('.herausforderung-sheet.modal-in .lc-choose-detail').click();
+    const detail = page.locator('.individuell-popup.modal-in');
+    await detail.waitFor();
+    await expect(detail.locator('.lc-area').textContent()).resolves.toBe('Rating area: 1400 - 2900');
+    await expect(detail.locator('.lc-too-quick').count()).resolves.toBe(0);
+    await detail.locator('.lc-start-stepper .stepper-button-minus').click();
+    await detail.locator('.lc-start-stepper .stepper-button-minus').click();
+    await detail.locator('.lc-start-stepper .stepper-button-minus').click();
+    await expect(detail.locator('.lc-too-quick').textContent()).resolves.toContain('5/5 or 8/0');
+    await expect(detail.locator('.lc-create.disabled').count()).resolves.toBe(1);
+    await shot('detail');
+    // Cancel leads back to the kinds of opponent.
+    await detail.locator('.lc-form-cancel').click();
     await page.locator('.herausforderung-sheet.modal-in .lc-choose-quick').click();
     const form = page.locator('.standard-popup.modal-in');
     await form.waitFor();
