@@ -4,6 +4,7 @@
  */
 import { createLogger } from '../core/log';
 import { segment } from '../lichess/form';
+import type { LichessApi } from '../lichess/LichessApi';
 import type { ChallengeColor, VariantKey } from '../lichess/types';
 import type { TimerHandle } from '../platform/clock';
 import { is960Possible } from './boardPlayable';
@@ -23,11 +24,20 @@ export function variantOf(state: PlayState): VariantKey {
  * Chess960 on a connected board that cannot set it up: the owner is told and nothing is created.
  * Without a board Chess960 is played on the screen.
  */
-export function refuseChess960(ctx: SessionContext): boolean {
+function refuseChess960(ctx: SessionContext): boolean {
   const { state, store, ports } = ctx;
   if (!store.ZephoraConnected || is960Possible(ports.settings.zephoraVersion()) || !state.isChess960) return false;
   void ports.ui.alert(ports.catalog.ui('lichess.boarderror960q'), ports.catalog.ui('lichess.boarderror960t'));
   return true;
+}
+
+/** The client for a new game request, with the players' poll stopped; undefined where no request may go out. */
+export function clientForNewGame(ctx: SessionContext): LichessApi | undefined {
+  if (refuseChess960(ctx)) return undefined;
+  const api = ctx.logic.lichess.api;
+  if (!api) return undefined;
+  ctx.logic.game.stopPlayersPoll();
+  return api;
 }
 
 /** "Revenge" is offered only against an opponent who is online and free, for a game with a clock. */
@@ -52,11 +62,9 @@ export class Challenges {
 
   /** The kinds "random" (a named user) and "friend". */
   async challengeUser(): Promise<void> {
-    const { state, logic } = this.ctx;
-    if (refuseChess960(this.ctx)) return;
-    const api = this.api;
+    const { state } = this.ctx;
+    const api = clientForNewGame(this.ctx);
     if (!api) return;
-    logic.game.stopPlayersPoll();
     this.pollFriendStatus();
     const challenge = await api.createChallenge(
       state.friendname,
@@ -72,11 +80,9 @@ export class Challenges {
   }
 
   async challengeByLink(): Promise<void> {
-    const { state, logic } = this.ctx;
-    if (refuseChess960(this.ctx)) return;
-    const api = this.api;
+    const { state } = this.ctx;
+    const api = clientForNewGame(this.ctx);
     if (!api) return;
-    logic.game.stopPlayersPoll();
     const colour = state.challengeColor;
     const open = await api.createLink(state.isRated, state.startTime * 60, state.increment, variantOf(state), colour);
     if (!open) return;
@@ -90,11 +96,9 @@ export class Challenges {
   }
 
   async challengeAi(): Promise<void> {
-    const { state, logic } = this.ctx;
-    if (refuseChess960(this.ctx)) return;
-    const api = this.api;
+    const { state } = this.ctx;
+    const api = clientForNewGame(this.ctx);
     if (!api) return;
-    logic.game.stopPlayersPoll();
     state.seeking = true;
     const reply = await api.createAI(state.aiLevel, state.startTime * 60, state.increment, variantOf(state), state.challengeColor);
     // A refusal has been shown by the client; waiting on would wait for a game that never comes.

@@ -4,7 +4,7 @@
  */
 import { createLogger } from '../core/log';
 import type { ChallengeColor } from '../lichess/types';
-import { refuseChess960, variantOf, type Challenges } from './challenges';
+import { clientForNewGame, variantOf, type Challenges } from './challenges';
 import type { Colour } from './ports';
 import type { SessionContext } from './sessionContext';
 import type { PlayState } from './state';
@@ -216,11 +216,9 @@ export class Seeks {
 
   /** Opens the seek; it lasts while its request is open. A refusal ends the waiting with the reason. */
   seekByRating(minutes: number, increment: number, rated: boolean, min: number, max: number, colour: ChallengeColor): void {
-    const { state, logic } = this.ctx;
-    if (refuseChess960(this.ctx)) return;
-    const api = logic.lichess.api;
+    const { state } = this.ctx;
+    const api = clientForNewGame(this.ctx);
     if (!api) return;
-    logic.game.stopPlayersPoll();
     state.seeking = true;
     const run = ++this.seekRun;
     const range = `${min}-${max}`;
