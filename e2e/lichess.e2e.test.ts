@@ -381,4 +381,27 @@ describe('play screen', () => {
     await page.waitForFunction(() => document.querySelector('.lc-moves-text')?.textContent === '1.e8=N');
     expect(await shownPieces()).toContain('e8:white knight');
   });
+
+  it('offers a game begun elsewhere in the games-in-progress panel and takes it up from there', async () => {
+    await openApp();
+    await logIn();
+    const owner = sandbox.users.owner?.token ?? '';
+    const body = new URLSearchParams({ level: '1', 'clock.limit': '600', 'clock.increment': '5', color: 'white' });
+    const started = await fetch(`${sandbox.url}/api/challenge/ai`, { method: 'POST', headers: { Authorization: `Bearer ${owner}` }, body });
+    expect(started.ok).toBe(true);
+    const resume = play().locator('.lc-continue');
+    await resume.waitFor();
+    await expect(resume.locator('.badge').textContent()).resolves.toBe('1');
+    await resume.click();
+    const panel = page.locator('.continue-panel.panel-in');
+    await panel.waitFor();
+    const row = panel.locator('.lc-games-in-progress li');
+    await expect(row.count()).resolves.toBe(1);
+    await expect(row.locator('.item-footer').textContent()).resolves.toContain('Your turn');
+    await shot('games-in-progress');
+    await row.locator('a').click();
+    await play().locator('.lc-clocks').waitFor();
+    await expect(play().locator('.lc-clock-white').textContent()).resolves.toBe('10:00');
+    await page.locator('.continue-panel.panel-in').waitFor({ state: 'detached' });
+  });
 });
