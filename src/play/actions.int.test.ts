@@ -7,16 +7,7 @@ import type { RunningSandbox } from '../../sandbox/index';
 import type { LichessApi } from '../lichess/LichessApi';
 import { control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
-import {
-  endRunningGame,
-  gameWithAlice,
-  lichessMoves,
-  setUpBoard,
-  startPlaySandbox,
-  waitFor,
-  type PlayHarness,
-  type PlaySandbox,
-} from './testing/playHarness';
+import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from './testing/playHarness';
 
 let play: PlaySandbox;
 let sandbox: RunningSandbox;

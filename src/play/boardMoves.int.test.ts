@@ -11,16 +11,7 @@ import { control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
 import { reversedPlacement } from './recognition';
 import { placementField } from './squares';
-import {
-  endRunningGame,
-  gameWithAlice,
-  lichessMoves,
-  setUpBoard,
-  startPlaySandbox,
-  waitFor,
-  type PlayHarness,
-  type PlaySandbox,
-} from './testing/playHarness';
+import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from './testing/playHarness';
 
 let play: PlaySandbox;
 let sandbox: RunningSandbox;
