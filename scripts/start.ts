@@ -23,12 +23,15 @@ async function main(): Promise<void> {
   const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${server.config.server.port ?? 5173}/`;
 
   console.log('');
-  console.log(`Tarvelle Zephora is running: open ${address}`);
   if (sandbox) {
-    console.log(`Lichess sandbox server: ${sandbox.url}`);
-    console.log('Tokens of the sandbox users (enter the owner token on the home screen):');
-    for (const user of Object.values(sandbox.users)) console.log(`  ${user.username.padEnd(12)} ${user.token}`);
+    const owner = sandbox.users.owner?.token ?? '';
+    console.log(`Tarvelle Zephora is running: open ${address}   (Lichess token of the sandbox owner: ${owner})`);
+    console.log(`Lichess sandbox server: ${sandbox.url}; its other users, to play the other side through its API:`);
+    for (const user of Object.values(sandbox.users)) {
+      if (user.id !== 'owner') console.log(`  ${user.username.padEnd(12)} ${user.token}`);
+    }
   } else {
+    console.log(`Tarvelle Zephora is running: open ${address}`);
     console.log(`Lichess server: ${process.env.VITE_LICHESS_URL}`);
   }
   console.log('Press Ctrl+C to stop.');
