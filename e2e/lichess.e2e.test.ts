@@ -391,12 +391,14 @@ describe('play screen', () => {
     expect(started.ok).toBe(true);
     const resume = play().locator('.lc-continue');
     await resume.waitFor();
-    await expect(resume.locator('.badge').textContent()).resolves.toBe('1');
+    // Games left running by the tests before are in progress too.
+    const games = Number(await resume.locator('.badge').textContent());
+    expect(games).toBeGreaterThanOrEqual(1);
     await resume.click();
     const panel = page.locator('.continue-panel.panel-in');
     await panel.waitFor();
-    const row = panel.locator('.lc-games-in-progress li');
-    await expect(row.count()).resolves.toBe(1);
+    await expect(panel.locator('.lc-games-in-progress li').count()).resolves.toBe(games);
+    const row = panel.locator('.lc-games-in-progress li', { hasText: 'Stockfish level 1' });
     await expect(row.locator('.item-footer').textContent()).resolves.toContain('Your turn');
     await shot('games-in-progress');
     await row.locator('a').click();
