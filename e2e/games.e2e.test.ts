@@ -10,6 +10,7 @@ import {
   SandboxCalls,
   shot,
   waitForLeds,
+  waitForLedsOff,
   type GamesSession,
 } from './games/session';
 
@@ -74,9 +75,14 @@ describe('a game against the engine on the simulated board', () => {
       if (reply === undefined) break;
       await sandbox.control(`games/${id}/move`, { uci: reply });
       await waitForLeds(s.page, [reply.slice(0, 2), reply.slice(2)]);
+      if (i === 0) {
+        // They stay lit while the board still shows the position before the move.
+        await s.page.waitForTimeout(1500);
+        await waitForLeds(s.page, [reply.slice(0, 2), reply.slice(2)], 0);
+      }
       if (i === 1) await shot(s.page, 'engine-move-lit');
       await dragOnSimBoard(s.page, reply.slice(0, 2), reply.slice(2));
-      await waitForLeds(s.page, []);
+      await waitForLedsOff(s.page);
       if (i === 1) {
         // From the second move on the clock of the side to move runs.
         await closeSimPanel(s.page);

@@ -124,33 +124,53 @@ export function cornersOf(...squares: string[]): string[] {
   return [...corners].sort();
 }
 
-/** Every LED the open panel draws lit over one whole blink cycle (the panel shows one time slot at a time). */
-export async function litLedsOverCycle(page: Page): Promise<string[]> {
-  const lit = new Set<string>();
-  for (let i = 0; i < 10; i++) {
-    const now = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.zp-sim-led.lit')].map((led) => {
-        const file = Math.round(parseFloat(led.style.left) / 12.5);
-        const rank = 8 - Math.round(parseFloat(led.style.top) / 12.5);
-        return `${file},${rank}`;
+/** Every LED the open panel draws lit over one whole blink cycle (the panel shows one time slot of 125 ms at a time). */
+export function litLedsOverCycle(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const lit = new Set<string>();
+        const look = (): void => {
+          for (const led of document.querySelectorAll<HTMLElement>('.zp-sim-led.lit')) {
+            lit.add(`${Math.round(parseFloat(led.style.left) / 12.5)},${8 - Math.round(parseFloat(led.style.top) / 12.5)}`);
+          }
+        };
+        const timer = setInterval(look, 40);
+        setTimeout(() => {
+          clearInterval(timer);
+          look();
+          resolve([...lit].sort());
+        }, 1050);
       }),
-    );
-    for (const led of now) lit.add(led);
-    await page.waitForTimeout(130);
-  }
-  return [...lit].sort();
+  );
 }
 
-/** Waits until the panel lights exactly the corners of these squares over a cycle (none when no square is given). */
+/** Waits until the panel lights exactly the corners of these squares over a cycle; with no time, looks at one cycle. */
 export async function waitForLeds(page: Page, squares: string[], timeoutMs = 6000): Promise<void> {
   const wanted = cornersOf(...squares).join(' ');
   const until = Date.now() + timeoutMs;
   let seen = '';
-  while (Date.now() < until) {
+  do {
     seen = (await litLedsOverCycle(page)).join(' ');
     if (seen === wanted) return;
-  }
-  throw new Error(`the panel lights [${seen}], not the corners of ${squares.join(', ') || 'nothing'}`);
+  } while (Date.now() < until);
+  throw new Error(`the panel lights [${seen}], not the corners of ${squares.join(', ')}`);
+}
+
+/** Waits until the panel has lit no LED for one whole blink cycle. */
+export async function waitForLedsOff(page: Page, timeoutMs = 6000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as Window & { ledsLitAt?: number };
+      const now = performance.now();
+      if (document.querySelector('.zp-sim-led.lit') !== null || w.ledsLitAt === undefined) w.ledsLitAt = now;
+      if (now - w.ledsLitAt < 1050) return false;
+      delete w.ledsLitAt;
+      return true;
+    },
+    undefined,
+    { polling: 40, timeout: timeoutMs },
+  );
 }
 
 /** The sandbox's control and API calls. */
