@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: each file starts one Chromium, so files run one after another with generous limits.
+// Browser tests: each file starts its own Chromium, sandbox and dev server; a few files side by side keep
+// the run short without starving the browsers of CPU.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
     pool: 'forks',
-    fileParallelism: false,
+    maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 120000,
   },
