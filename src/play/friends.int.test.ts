@@ -86,6 +86,42 @@ async function fixture(follows: readonly string[]): Promise<Fixture> {
 const names = (list: readonly FollowedUser[] | undefined): string[] => (list ?? []).map((u) => u.username);
 const count = (requests: string[], text: string): number => requests.filter((r) => r.includes(text)).length;
 
+describe('followed users changed on the friends screen', () => {
+  it('join and leave the list at the next refresh, keeping what is known of the others', async () => {
+    const [dora, emil] = [await newUser('Dora'), await newUser('Emil')];
+    const f = await fixture([dora.id]);
+    let storeCopy: FollowedUser[] = [];
+    const friends = new FollowedUsers(
+      f.state,
+      {
+        ui: f.ui,
+        notices: uiNotices(f.ui, f.clock),
+        clock: f.clock,
+        catalog: new MessageCatalog(),
+        setFollower: (list) => void (storeCopy = list),
+        storedList: () => storeCopy,
+      },
+      { api: f.api },
+    );
+    await friends.start();
+    await setOnline(dora.id, true);
+    f.clock.advance(FOLLOWING_STATUS_MS);
+    await waitFor(() => f.state.followerlist[0]?.online === true);
+    // The friends screen writes its own list: Emil added.
+    storeCopy = [...storeCopy, { id: emil.id, username: emil.username, online: false, playing: false }];
+    await setOnline(emil.id, true);
+    f.clock.advance(FOLLOWING_STATUS_MS);
+    await waitFor(() => f.state.followerlist[1]?.online === true);
+    expect(names(f.state.followerlist)).toEqual([dora.username, emil.username]);
+    // And Dora removed.
+    storeCopy = storeCopy.filter((user) => user.id !== dora.id);
+    f.clock.advance(FOLLOWING_STATUS_MS);
+    await waitFor(() => f.state.followerlist.length === 1);
+    expect(names(storeCopy)).toEqual([emil.username]);
+    friends.stop();
+  });
+});
+
 describe('followed users', () => {
   it('are listed at login and their status follows every 6 s, online, playing and gone again', async () => {
     const [dora, emil] = [await newUser('Dora'), await newUser('Emil')];

@@ -26,6 +26,8 @@ export interface FriendsPorts {
   catalog: Pick<Catalog, 't'>;
   /** The store's copy of the list (`setFollower`), read by the forms and the friends screen. */
   setFollower(list: FollowedUser[]): void;
+  /** The store's copy as it is now: the friends screen adds and removes users there while this list runs. */
+  storedList?(): readonly unknown[];
 }
 
 /** A line of the following stream as a list entry, or nothing when it names no user. */
@@ -101,6 +103,7 @@ export class FollowedUsers {
 
   async refreshFollowingStatus(): Promise<void> {
     const api = this.lichess.api;
+    this.adoptStoredList();
     const ids = this.state.followerlist.map((user) => user.id);
     if (!api || ids.length === 0) return;
     const statuses = await api.userStatus(ids);
@@ -109,6 +112,18 @@ export class FollowedUsers {
     const list = withStatus(this.state.followerlist, statuses);
     this.state.followerlist = list;
     this.ports.setFollower([...list]);
+  }
+
+  /** Users added or removed elsewhere since the last refresh join or leave this list; known statuses stay. */
+  private adoptStoredList(): void {
+    if (!this.ports.storedList) return;
+    const known = new Map(this.state.followerlist.map((user) => [user.id, user]));
+    const stored = this.ports.storedList().flatMap((record) => {
+      const user = followedUserOf(record);
+      return user ? [known.get(user.id) ?? user] : [];
+    });
+    const same = stored.length === known.size && stored.every((user) => known.has(user.id));
+    if (!same) this.state.followerlist = stored;
   }
 
   /** The opponent's name was tapped: offer to follow or to unfollow the opponent. */

@@ -101,7 +101,7 @@ export function createPlayScreen(deps: PlayScreenDeps): PlayScreen {
     },
     logic.lichess,
   );
-  const followed = new FollowedUsers(state, { ui, notices, clock, catalog, setFollower: (list) => store.setFollower(list) }, logic.lichess);
+  const followed = new FollowedUsers(state, { ui, notices, clock, catalog, setFollower: (list) => store.setFollower(list), storedList: () => store.FollowerList }, logic.lichess);
   const session = createLichessSession({
     state,
     ports,
