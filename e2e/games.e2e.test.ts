@@ -1,9 +1,12 @@
 /** Whole games on the play screen in Chromium: the sandbox as Lichess, the simulated board moved by hand on its panel. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { de } from '../src/core/catalog/de';
 import { startApp, type RunningApp } from './app';
 import {
   closeSimPanel,
+  confirmDialog,
   connectBoard,
+  dragOnScreenBoard,
   dragOnSimBoard,
   logIn,
   openSession,
@@ -103,5 +106,66 @@ describe('a game against the engine on the simulated board', () => {
     await expect(s.play.locator('.lc-moves-text').textContent()).resolves.toBe('1.e4 e5 2.Bc4 Nc6 3.Qh5 Nf6 4.Qxf7#');
     await expect(s.play.locator('.lc-menu').count()).resolves.toBe(0);
     await shot(s.page, 'engine-mate');
+  });
+});
+
+describe('a game against a user driven through the API', () => {
+  it('starts from the accepted challenge dialog and goes through a declined draw offer, a takeback and a resignation, in German', async () => {
+    const s = await begin({}, 'de-DE');
+    await logIn(s, tokenOf('owner'));
+    const alice = tokenOf('alice');
+    const challenge = await sandbox.api(alice, '/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '5', color: 'black' });
+    expect(challenge.status).toBe(200);
+    const question = s.page.locator('.dialog.modal-in');
+    await question.waitFor();
+    await expect(question.textContent()).resolves.toContain('Alice');
+    await shot(s.page, 'user-challenge');
+    await confirmDialog(s.page);
+    await s.play.locator('.lc-clocks').waitFor({ timeout: 15000 });
+    const { id } = await sandbox.lastGame();
+    const aliceMoves = async (uci: string, plies: number): Promise<void> => {
+      expect((await sandbox.api(alice, `/api/board/game/${id}/move/${uci}`)).status).toBe(200);
+      await s.page.waitForFunction((n) => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === n, plies);
+    };
+    const moveList = (): Promise<string | null> => s.play.locator('.lc-moves-text').textContent();
+
+    for (const [i, [own, reply]] of [['e2e4', 'e7e5'], ['g1f3', 'b8c6']].entries()) {
+      await dragOnScreenBoard(s.page, own.slice(0, 2), own.slice(2));
+      await sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${own}`);
+      await aliceMoves(reply, 2 * i + 2);
+    }
+    await expect(moveList()).resolves.toBe('1.e4 e5 2.Sf3 Sc6');
+
+    // Alice's draw offer comes as a question; the owner declines it and the game goes on.
+    expect((await sandbox.api(alice, `/api/board/game/${id}/draw/yes`)).status).toBe(200);
+    const offer = s.page.locator('.dialog.modal-in');
+    await offer.waitFor();
+    await expect(offer.locator('.dialog-title').textContent()).resolves.toBe(de['lichess.oppdrawt']);
+    await expect(offer.locator('.dialog-text p').allTextContents()).resolves.toEqual(['Alice bietet dir Remis an.', 'Möchtest du annehmen?']);
+    await shot(s.page, 'user-draw-offer');
+    await offer.locator('.dialog-button').first().click();
+    await offer.waitFor({ state: 'detached' });
+    await sandbox.waitForGame((g) => g.status === 'started' && g.moves.length === 4, 'the draw declined');
+
+    // The owner's takeback, accepted by Alice, takes back her move and the owner's.
+    await s.play.locator('.lc-menu').click();
+    await s.page.locator('#actionsEndGame.modal-in .lc-action-takeback').click();
+    const proposed = s.page.waitForEvent('console', { predicate: (m) => m.text().includes('ME request takeback') });
+    await confirmDialog(s.page);
+    await proposed;
+    expect((await sandbox.api(alice, `/api/board/game/${id}/takeback/yes`)).status).toBe(200);
+    await sandbox.waitForGame((g) => g.moves.join(' ') === 'e2e4 e7e5', 'the takeback done');
+    await s.page.waitForFunction(() => document.querySelector('.lc-moves-text')?.textContent === '1.e4 e5');
+    await shot(s.page, 'user-takeback');
+
+    await s.play.locator('.lc-menu').click();
+    await s.page.locator('#actionsEndGame.modal-in .lc-action-resign').click();
+    await confirmDialog(s.page);
+    const end = s.play.locator('.lc-game-end');
+    await end.waitFor();
+    await expect(end.locator('.lc-score').textContent()).resolves.toBe('0 : 1');
+    await expect(end.locator('.lc-status').textContent()).resolves.toBe(de['lichess.resresign']);
+    expect((await sandbox.lastGame()).status).toBe('resign');
+    await shot(s.page, 'user-resigned');
   });
 });

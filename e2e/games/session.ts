@@ -82,6 +82,24 @@ export async function confirmDialog(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** A drag on the play screen's own board, seen from white. */
+export async function dragOnScreenBoard(page: Page, from: string, to: string): Promise<void> {
+  const box = await page.locator('#lc_board_div cg-board').boundingBox();
+  if (box === null) throw new Error('the screen board is not shown');
+  const size = box.width / 8;
+  const point = (square: string): [number, number] => {
+    const file = square.charCodeAt(0) - 'a'.charCodeAt(0);
+    const rank = Number(square[1]);
+    return [box.x + (file + 0.5) * size, box.y + (8 - rank + 0.5) * size];
+  };
+  // A sheet or dialog that just closed still fades out over the board.
+  await page.waitForFunction(([x, y]) => document.elementFromPoint(x, y)?.closest('#lc_board_div') !== null, point(from));
+  await page.mouse.move(...point(from));
+  await page.mouse.down();
+  await page.mouse.move(...point(to), { steps: 6 });
+  await page.mouse.up();
+}
+
 /** The simulated-board panel, opened when it is not. */
 export async function openSimPanel(page: Page): Promise<Locator> {
   const panel = page.locator('.zp-sim-panel');
