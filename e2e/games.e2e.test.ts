@@ -129,7 +129,8 @@ describe('a game against a user driven through the API', () => {
     };
     const moveList = (): Promise<string | null> => s.play.locator('.lc-moves-text').textContent();
 
-    for (const [i, [own, reply]] of [['e2e4', 'e7e5'], ['g1f3', 'b8c6']].entries()) {
+    const opening: Array<[own: string, reply: string]> = [['e2e4', 'e7e5'], ['g1f3', 'b8c6']];
+    for (const [i, [own, reply]] of opening.entries()) {
       await dragOnScreenBoard(s.page, own.slice(0, 2), own.slice(2));
       await sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${own}`);
       await aliceMoves(reply, 2 * i + 2);
