@@ -137,6 +137,8 @@ describe('settings screen', () => {
   it('checks tokens against Lichess: a good one is saved sealed, a wrong one is refused', async () => {
     const token = app.sandbox.users.owner?.token ?? '';
     await openSettings();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     await tab('user');
     const field = screen().locator('input[name="token"]');
 
@@ -158,6 +160,10 @@ describe('settings screen', () => {
     await field.fill('');
     await screen().locator('.zp-restore-token').click();
     await expect.poll(() => field.inputValue()).toBe(token);
+    // The token lives only in its field: not in the page's text, not on the console.
+    expect(await page.locator('body').innerText()).not.toContain(token);
+    expect(consoleLines.length).toBeGreaterThan(0);
+    expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
   });
 
   it('opens the help and legal pages in the current language: in the in-app browser, or framed and sandboxed in popups', async () => {
