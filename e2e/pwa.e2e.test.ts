@@ -1,71 +1,22 @@
 /** The installable app: the production build's manifest and icons, and its service worker opening the app offline. */
-import { readFile, mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
+import { buildAndServe, type BuiltApp } from './builtApp';
 
-const REPO = fileURLToPath(new URL('..', import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wav': 'audio/wav',
-};
-
-/** A static server for the built app; unknown paths get index.html, as on a web host set up for the app. */
-function serve(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname));
-    const file = join(root, path.endsWith('/') ? 'index.html' : path);
-    readFile(file)
-      .catch(() => readFile(join(root, 'index.html')))
-      .then(
-        (body) => {
-          response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'text/html', 'cache-control': 'no-cache' });
-          response.end(body);
-        },
-        () => response.writeHead(500).end(),
-      );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-let outDir = '';
-let server: Server | undefined;
+let app: BuiltApp | undefined;
 let browser: Browser | undefined;
 let url = '';
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'zephora-pwa-'));
-  // The test runner's NODE_ENV would make a development build, which registers no service worker.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root: REPO, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  server = await serve(outDir);
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  app = await buildAndServe();
+  url = app.url;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  server?.closeAllConnections();
-  await new Promise((resolve) => server?.close(resolve));
-  await rm(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 describe('installable app', () => {
