@@ -55,25 +55,47 @@ async function startEngineGame(s: GamesSession): Promise<void> {
   await form.locator('.lc-colour select').selectOption('white');
   await form.locator('.lc-create').click();
   await s.page.locator('.engine-popup.modal-in').waitFor({ state: 'detached' });
-  await s.play.locator('.lc-clocks').waitFor({ timeout: 15000 });
+  await s.play.locator('.lc-menu').waitFor({ timeout: 15000 });
+}
+
+/** Which of the focus view's four buttons can be pressed. */
+async function focusButtonsEnabled(s: GamesSession): Promise<Record<string, boolean>> {
+  const enabled: Record<string, boolean> = {};
+  for (const name of ['addtime', 'takeback', 'resign', 'draw']) {
+    enabled[name] = (await s.play.locator(`.lc-focus-${name}.disabled`).count()) === 0;
+  }
+  return enabled;
 }
 
 describe('a game against the engine on the simulated board', () => {
-  it('is played to mate by hand, each engine move lit on the board until carried out, with the clocks running', async () => {
-    const s = await begin();
+  it('is played to mate by hand in the focus view, each engine move lit on the board until carried out, with the clocks running', async () => {
+    const s = await begin({ focus: 'yes' });
     await connectBoard(s.page);
     await logIn(s, tokenOf('owner'));
     await s.play.locator('.lc-board-link.lc-green').waitFor();
     await startEngineGame(s);
     const { id } = await sandbox.lastGame();
-    const clock = (side: string): Promise<string | null> => s.play.locator(`.lc-clocks .lc-clock-${side}`).textContent();
+    await s.play.locator('.lc-focus').waitFor();
+    const clock = (side: string): Promise<string | null> => s.play.locator(`.lc-focus-${side} .lc-clock`).textContent();
     await expect(clock('white')).resolves.toBe('05:00');
+    await expect(s.play.locator('.lc-focus-black .lc-player').textContent()).resolves.toContain('Lichess AI');
+    // The focus view lies over the board (once the engine form's backdrop has faded).
+    await s.page.waitForFunction(() => {
+      const box = document.querySelector('#lc_board_div')?.getBoundingClientRect();
+      return box !== undefined && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('.lc-focus') != null;
+    });
+    expect(await focusButtonsEnabled(s)).toEqual({ addtime: false, takeback: false, resign: false, draw: false });
+    await shot(s.page, 'engine-focus');
 
     const own = ['e2e4', 'f1c4', 'd1h5', 'h5f7'];
     const engine = ['e7e5', 'b8c6', 'g8f6'];
     for (const [i, move] of own.entries()) {
       await dragOnSimBoard(s.page, move.slice(0, 2), move.slice(2));
       await sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${move}`);
+      if (i === 0) {
+        await s.page.waitForFunction(() => document.querySelector('.lc-focus-takeback.disabled') === null);
+        expect(await focusButtonsEnabled(s)).toEqual({ addtime: true, takeback: true, resign: false, draw: false });
+      }
       const reply = engine[i];
       if (reply === undefined) break;
       await sandbox.control(`games/${id}/move`, { uci: reply });
@@ -90,8 +112,9 @@ describe('a game against the engine on the simulated board', () => {
         // From the second move on the clock of the side to move runs.
         await closeSimPanel(s.page);
         const before = await clock('white');
-        await s.page.waitForFunction((shown) => document.querySelector('.lc-clocks .lc-clock-white')?.textContent !== shown, before);
+        await s.page.waitForFunction((shown) => document.querySelector('.lc-focus-white .lc-clock')?.textContent !== shown, before);
         await expect(clock('black')).resolves.not.toBe('05:00');
+        expect(await focusButtonsEnabled(s)).toEqual({ addtime: true, takeback: true, resign: true, draw: true });
         await shot(s.page, 'engine-clocks');
       }
     }
