@@ -193,3 +193,42 @@ describe('a game against a user driven through the API', () => {
     await shot(s.page, 'user-resigned');
   });
 });
+
+describe('waiting for a game', () => {
+  it('starts a seek and cancels it, then joins an arena by its link and leaves it', async () => {
+    const s = await begin();
+    await logIn(s, tokenOf('owner'));
+    await s.play.locator('.lc-new-game').click();
+    await s.page.locator('.herausforderung-sheet.modal-in .lc-choose-quick').click();
+    await s.page.locator('.standard-popup.modal-in .lc-quick-unrated .button').first().click();
+    const waiting = s.play.locator('.lc-waiting');
+    await expect(waiting.locator('.lc-waiting-line').textContent()).resolves.toBe('Search opponent: 5/5 Unrated Color: random');
+    await expect.poll(async () => (await sandbox.state()).seeks).toBe(1);
+    await shot(s.page, 'seeking');
+    await waiting.locator('.lc-seek-abort').click();
+    await s.play.locator('.lc-suclogin').waitFor();
+    await expect.poll(async () => (await sandbox.state()).seeks).toBe(0);
+
+    const arena = (await sandbox.control('tournaments', {
+      system: 'arena',
+      name: 'Board Arena',
+      clock: { limit: 480, increment: 0 },
+      startsInSeconds: 120,
+      minutes: 30,
+      engineAfterMs: 600000,
+    })) as { id: string };
+    const players = async (): Promise<number | undefined> => (await sandbox.state()).tournaments.find((t) => t.id === arena.id)?.nbPlayers;
+    await s.play.locator('.lc-arena-join').click();
+    const prompt = s.page.locator('.dialog.modal-in');
+    await expect(prompt.locator('.dialog-text').textContent()).resolves.toBe('Enter tournament link or ID');
+    await prompt.locator('input').fill(`${app.sandbox.url}/tournament/${arena.id}`);
+    await confirmDialog(s.page);
+    await expect(s.play.locator('.lc-arena-status').textContent()).resolves.toMatch(/^Tournament starting in /);
+    await expect.poll(players).toBe(1);
+    await expect(s.play.locator('.lc-new-game').count()).resolves.toBe(0);
+    await shot(s.page, 'arena-joined');
+    await s.play.locator('.lc-arena-leave').click();
+    await s.play.locator('.lc-arena-join').waitFor();
+    await expect.poll(players).toBe(0);
+  });
+});

@@ -15,6 +15,14 @@ export interface SandboxGame {
   moves: string[];
 }
 
+/** The parts of the sandbox's state summary that the tests read. */
+interface SandboxState {
+  games: Array<Omit<SandboxGame, 'moves'> & { moves: string }>;
+  /** Seeks waiting for an opponent. */
+  seeks: number;
+  tournaments: Array<{ id: string; nbPlayers?: number }>;
+}
+
 export interface GamesSession {
   page: Page;
   /** Uncaught page errors and browser dialogs (alert, confirm) so far: both must stay empty. */
@@ -215,10 +223,14 @@ export class SandboxCalls {
     return { status: answer.status, text: await answer.text() };
   }
 
-  async games(): Promise<SandboxGame[]> {
+  async state(): Promise<SandboxState> {
     const answer = await fetch(`${this.url}/sandbox/state`);
-    const state = (await answer.json()) as { games: Array<Omit<SandboxGame, 'moves'> & { moves: string }> };
-    return state.games.map((g) => ({ ...g, moves: g.moves.split(' ').filter((m) => m !== '') }));
+    return (await answer.json()) as SandboxState;
+  }
+
+  async games(): Promise<SandboxGame[]> {
+    const { games } = await this.state();
+    return games.map((g) => ({ ...g, moves: g.moves.split(' ').filter((m) => m !== '') }));
   }
 
   async lastGame(): Promise<SandboxGame> {
