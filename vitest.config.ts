@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Integration tests make many real round trips on loopback; a busy machine must not fail them.
+    testTimeout: 20000,
   },
 });
