@@ -232,3 +232,66 @@ describe('waiting for a game', () => {
     await expect.poll(players).toBe(0);
   });
 });
+
+/** Markup that would show itself, and raise a browser dialog, if it were ever taken as HTML. */
+const HOSTILE = '<img id="pwned" src="x" onerror="alert(1)"><b class="pwned">bold</b>';
+
+describe('text from outside', () => {
+  it('shows a tournament name, a player title, a chat line and error bodies as text, running nothing', async () => {
+    const s = await begin();
+    await logIn(s, tokenOf('owner'));
+    const injected = (): Promise<number> => s.page.locator('#pwned, .pwned').count();
+    const alert = s.page.locator('.dialog.modal-in');
+
+    const arena = (await sandbox.control('tournaments', { system: 'arena', name: HOSTILE, clock: { limit: 180, increment: 2 }, startsInSeconds: 120 })) as { id: string };
+    await s.play.locator('.lc-arena-join').click();
+    await alert.locator('input').fill(arena.id);
+    await confirmDialog(s.page);
+    await expect(alert.locator('.dialog-title').textContent()).resolves.toBe(`Tournament ${HOSTILE}`);
+    await expect(alert.locator('.dialog-text').textContent()).resolves.toBe('Tournament can not be played with a board');
+    await shot(s.page, 'hostile-arena');
+    expect(await injected()).toBe(0);
+    await confirmDialog(s.page);
+
+    // An unknown id (the text after a link's last "/"): the server's error text, and the id as typed, in the alert.
+    const hostileId = '<img id="pwned" src="x" onerror="alert(2)">';
+    await s.play.locator('.lc-arena-join').click();
+    await alert.locator('input').fill(hostileId);
+    await confirmDialog(s.page);
+    await expect(alert.locator('.dialog-title').textContent()).resolves.toBe(`Tournament ID ${hostileId}`);
+    await expect(alert.locator('.dialog-text').textContent()).resolves.toBe('Tournament not found');
+    await shot(s.page, 'hostile-arena-id');
+    expect(await injected()).toBe(0);
+    await confirmDialog(s.page);
+
+    // A server answering with its own HTML error page.
+    await sandbox.control('faults', { path: `/api/tournament/${arena.id}/join`, kind: 'html' });
+    await s.play.locator('.lc-arena-join').click();
+    await alert.locator('input').fill(arena.id);
+    await confirmDialog(s.page);
+    await alert.locator('.dialog-title', { hasText: `Tournament ID ${arena.id}` }).waitFor();
+    await shot(s.page, 'hostile-error-page');
+    // Nothing of the page is taken over: the reason stays the catalog's own.
+    await expect(alert.locator('.dialog-text').textContent()).resolves.toBe('This ID does not exists');
+    await expect(alert.locator('h1, title').count()).resolves.toBe(0);
+    await confirmDialog(s.page);
+
+    const mallory = (await sandbox.control('users', { username: 'Mallory', title: HOSTILE })) as { token: string };
+    expect((await sandbox.api(mallory.token, '/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '0', color: 'black' })).status).toBe(200);
+    await expect(alert.locator('.dialog-text').textContent()).resolves.toContain(`${HOSTILE} Mallory`);
+    await shot(s.page, 'hostile-challenge');
+    expect(await injected()).toBe(0);
+    await confirmDialog(s.page);
+    await s.play.locator('.lc-clocks').waitFor({ timeout: 15000 });
+    await expect(s.play.locator('.lc-player-black').textContent()).resolves.toContain(`${HOSTILE} Mallory`);
+    const { id } = await sandbox.lastGame();
+    expect((await sandbox.api(mallory.token, `/api/board/game/${id}/chat`, { room: 'player', text: HOSTILE })).status).toBe(200);
+
+    // The chat line is not shown; the automatic answer goes out.
+    await expect
+      .poll(async () => (await fetch(`${app.sandbox.url}/api/board/game/${id}/chat`, { headers: { Authorization: `Bearer ${mallory.token}` } })).text())
+      .toContain('"user":"Owner"');
+    expect(await injected()).toBe(0);
+    expect(s.errors).toEqual([]);
+  });
+});

@@ -85,9 +85,10 @@ export async function logIn(session: GamesSession, token: string): Promise<void>
 
 export async function confirmDialog(page: Page): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');
-  await dialog.waitFor();
+  const shown = await dialog.elementHandle();
   await dialog.locator('.dialog-button').last().click();
-  await dialog.waitFor({ state: 'detached' });
+  // The answer may open the next dialog at once, so this one is followed by its element.
+  await page.waitForFunction((element) => element === null || !element.classList.contains('modal-in'), shown);
 }
 
 /** A drag on the play screen's own board, seen from white. */
