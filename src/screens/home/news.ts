@@ -1,4 +1,5 @@
 /** News items of the maker's feed as the home screen shows them. */
+import { webAddress } from '../../platform/inAppBrowser';
 
 /** One news item: the feed's fields the screen reads, and `date`, the publication time in the device's format. */
 export type NewsEntry = {
@@ -55,11 +56,4 @@ export function asNewsEntry(record: Readonly<Record<string, unknown>>): NewsEntr
 }
 
 /** The address when it is an http(s) link; links from outside data open only then. */
-export function webLink(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
+export const webLink = webAddress;

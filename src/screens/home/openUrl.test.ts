@@ -3,12 +3,12 @@ import { recordingLogger } from '../../boardlink/testing';
 import { openUrl, type InAppBrowser, type InAppBrowserOptions } from './openUrl';
 
 function setup(browser: 'absent' | 'available' | 'unavailable' | 'failing') {
-  const shown: Array<[string, InAppBrowserOptions]> = [];
+  const shown: Array<[string, InAppBrowserOptions | undefined]> = [];
   const windows: Array<[string, string, string]> = [];
   const alerts: string[] = [];
   const inApp: InAppBrowser = {
     isAvailable: () => (browser === 'failing' ? Promise.reject(new Error('no answer')) : Promise.resolve(browser === 'available')),
-    show: (address, options) => shown.push([address, options]),
+    show: (address, options) => shown.push([address, options]) > 0,
   };
   const log = recordingLogger();
   const deps = {

@@ -1,19 +1,9 @@
 /** Opening an address from the home screen: the phone shell's in-app browser, else a browser window. */
 import type { Logger } from '../../core/log';
+import type { InAppBrowser } from '../../platform/inAppBrowser';
 import { webLink } from './news';
 
-export interface InAppBrowserOptions {
-  hidden: boolean;
-  animated: boolean;
-  transitionStyle: 'curl';
-  readerMode: boolean;
-}
-
-/** The phone shell's in-app browser. */
-export interface InAppBrowser {
-  isAvailable(): Promise<boolean>;
-  show(address: string, options: InAppBrowserOptions): void;
-}
+export type { InAppBrowser, InAppBrowserOptions } from '../../platform/inAppBrowser';
 
 export interface OpenUrlDeps {
   browser: InAppBrowser | null;
