@@ -123,8 +123,8 @@ export async function closeSimPanel(page: Page): Promise<void> {
   if ((await close.count()) > 0) await close.dispatchEvent('click');
 }
 
-/** A hand move on the simulated board, seen from white; the panel stays open. */
-export async function dragOnSimBoard(page: Page, from: string, to: string): Promise<void> {
+/** A hand move on the simulated board, seen from white; the panel stays open. Answers the time of the drop. */
+export async function dragOnSimBoard(page: Page, from: string, to: string): Promise<number> {
   const panel = await openSimPanel(page);
   const box = await panel.locator('.zp-sim-ground').boundingBox();
   if (box === null) throw new Error('the simulated board is not shown');
@@ -137,7 +137,9 @@ export async function dragOnSimBoard(page: Page, from: string, to: string): Prom
   await page.mouse.move(...point(from));
   await page.mouse.down();
   await page.mouse.move(...point(to), { steps: 6 });
+  const dropped = Date.now();
   await page.mouse.up();
+  return dropped;
 }
 
 /** The corner LEDs of these squares as "file,rank" of the corner grid (0..8 each). */
