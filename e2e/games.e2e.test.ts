@@ -105,7 +105,11 @@ describe('a game against the engine on the simulated board', () => {
         await s.page.waitForTimeout(1500);
         await waitForLeds(s.page, [reply.slice(0, 2), reply.slice(2)], 0);
       }
-      if (i === 1) await shot(s.page, 'engine-move-lit');
+      if (i === 1) {
+        // In a time slot in which the LEDs are on.
+        await s.page.locator('.zp-sim-led.lit').first().waitFor();
+        await shot(s.page, 'engine-move-lit', 0);
+      }
       await dragOnSimBoard(s.page, reply.slice(0, 2), reply.slice(2));
       await waitForLedsOff(s.page);
       if (i === 1) {

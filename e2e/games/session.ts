@@ -57,9 +57,10 @@ export async function openSession(app: RunningApp, settings: Record<string, stri
   return { page, errors, play: page.locator('.page-current.zp-lichess'), close };
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
+/** A picture at phone size once animations have settled; only with E2E_SCREENSHOTS set. */
+export async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
   if (SHOTS === undefined) return;
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(settleMs);
   await page.screenshot({ path: `${SHOTS}/games-${name}.png` });
 }
 
