@@ -75,14 +75,17 @@ describe('the move debounce', () => {
 });
 
 describe('hints where the board differs', () => {
-  it('the same wrong placement lights the LEDs once; a new one replaces them', () => {
+  it('the same wrong placement lights the LEDs once, keeps them lit without clearing; a new one replaces them', () => {
     running();
     fen(KNIGHT_B3);
     expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
     p.leds.calls.length = 0;
     fen(KNIGHT_B3, false);
-    fen(KNIGHT_B3, false);
     expect(p.leds.calls).toEqual([['offLeds'], ['square', SquareCodes.b3, 255], ['square', SquareCodes.b1, 255]]);
+    p.leds.calls.length = 0;
+    // Read again: lit again (something may have cleared the matrix), never cleared first, so nothing flickers.
+    fen(KNIGHT_B3, false);
+    expect(p.leds.calls).toEqual([['square', SquareCodes.b3, 255], ['square', SquareCodes.b1, 255]]);
     p.leds.calls.length = 0;
     fen(KNIGHT_A4);
     fen(KNIGHT_A4, false);

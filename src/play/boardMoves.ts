@@ -15,7 +15,14 @@ import { GameModel } from './gameModel';
 import { TrailingDebounce } from './debounce';
 import { buildMoveTable, pendingMoveTable, type MoveTableEntry } from './moveTable';
 import type { BoardView, LichessHolder, MoveInputEvent, PlayPorts } from './ports';
-import { expectedPlacement, isStartPlacement, matchPlacement, moveLedCodes, planBoardDifference } from './recognition';
+import {
+  expectedPlacement,
+  isStartPlacement,
+  matchPlacement,
+  moveLedCodes,
+  planBoardDifference,
+  type DifferenceHints,
+} from './recognition';
 import { isCastlingDrop, legalTargets, promotionMove, screenMove } from './recognitionScreen';
 import { drawPlacement, NO_SQUARE, placementField, type SquareName } from './squares';
 import { ownerToMove, replayGame, setGameModel, setMoveTable, type PlayState, type ReceivedState } from './state';
@@ -240,6 +247,9 @@ export class BoardMoves {
     }
     if (plan.kind === 'unchanged') {
       boardLog.log('board is different, but still the old position => nothing to do');
+      // The connection's circle animation ends by clearing the whole matrix; lighting the same cells
+      // again changes nothing on the board otherwise, and never flickers.
+      this.lightHints(plan.hints);
       return;
     }
     this.ports.leds.offLeds();
@@ -247,10 +257,14 @@ export class BoardMoves {
     this.view.removeArrows();
     state.shownDifference = plan.key;
     const { hints } = plan;
-    for (const code of hints.lit) this.ports.leds.square(code, 255);
+    this.lightHints(hints);
     for (const square of hints.circles) this.view.addCircle(square);
-    if (hints.moveLeds) this.ports.leds.moveLeds(hints.moveLeds[0], hints.moveLeds[1]);
     if (hints.arrow) this.view.addArrow(hints.arrow[0], hints.arrow[1]);
+  }
+
+  private lightHints(hints: DifferenceHints): void {
+    for (const code of hints.lit) this.ports.leds.square(code, 255);
+    if (hints.moveLeds) this.ports.leds.moveLeds(hints.moveLeds[0], hints.moveLeds[1]);
   }
 
   clearBoardHints(isNew: boolean): void {

@@ -227,7 +227,11 @@ describe('the plan for a board that matched nothing', () => {
     ['a turned board', { incoming: reversedPlacement(afterE4) }, { kind: 'turned' }],
     ['the move not carried out yet, read once', { incoming: START_PLACEMENT }, { kind: 'focus', focusProblem: false }],
     ['a wrong square, read once', { incoming: handStep(afterE4, 'xg1') }, { kind: 'focus', focusProblem: true }],
-    ['a difference already shown', { incoming: START_PLACEMENT, isNew: false, shownDifference: differenceKey([68, 100]) }, { kind: 'unchanged' }],
+    [
+      'a difference already shown (its LEDs lit again)',
+      { incoming: START_PLACEMENT, isNew: false, shownDifference: differenceKey([68, 100]) },
+      { kind: 'unchanged', hints: { lit: [], circles: [], moveLeds: [from, to], arrow: ['e2', 'e4'] } },
+    ],
     ['no placement', { incoming: 'hello' }, { kind: 'unreadable' }],
   ] as const)('%s', (_, change, plan) => {
     expect(planBoardDifference({ ...base, ...change })).toEqual(plan);

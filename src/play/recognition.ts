@@ -155,8 +155,8 @@ export type DifferencePlan =
   | { kind: 'turned' }
   /** A difference read once: only the focus flag changes, LEDs and markers wait for a repeat. */
   | { kind: 'focus'; focusProblem: boolean }
-  /** The difference already shown: nothing to do. */
-  | { kind: 'unchanged' }
+  /** The difference already shown: the markers stay; the LEDs are lit again in case something cleared them. */
+  | { kind: 'unchanged'; hints: DifferenceHints }
   /** A difference read twice that is not shown yet: show these hints and remember the key. */
   | { kind: 'show'; key: string; hints: DifferenceHints }
   /** The board's text is no placement: log it, change nothing. */
@@ -178,12 +178,9 @@ export function planBoardDifference(input: DifferenceInput): DifferencePlan {
       return comparison;
     case 'different':
       if (input.isNew) return { kind: 'focus', focusProblem: comparison.focusProblem };
-      if (comparison.key === input.shownDifference) return { kind: 'unchanged' };
-      return {
-        kind: 'show',
-        key: comparison.key,
-        hints: differenceHints(comparison.codes, input.moveLedFrom, input.moveLedTo, input.lastMoveArrow),
-      };
+      const hints = differenceHints(comparison.codes, input.moveLedFrom, input.moveLedTo, input.lastMoveArrow);
+      if (comparison.key === input.shownDifference) return { kind: 'unchanged', hints };
+      return { kind: 'show', key: comparison.key, hints };
   }
 }
 
