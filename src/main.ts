@@ -12,6 +12,8 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/toast/css';
+// The blue theme is the app's own; the other two come with the UI kit.
+import './assets/blueTheme.css';
 import App from './App.vue';
 import { BoardLink } from './boardlink';
 import { catalog, pickDeviceLanguage } from './core/catalog';
