@@ -1,7 +1,8 @@
 import { f7ready } from 'framework7-vue/shared/f7.js';
 import Framework7 from 'framework7/lite';
-import { inject, type InjectionKey } from 'vue';
+import { inject } from 'vue';
 import { LocalDatabase } from '../../core/localDatabase';
+import { LOCAL_DATABASE } from '../../core/rootServices';
 import type { Logger } from '../../core/log';
 import type { ClassList } from '../../core/settings';
 import { failed, type KeyValueStorage } from '../../platform/storage';
@@ -11,8 +12,6 @@ import { Framework7Ui } from '../../platform/web/framework7Ui';
 import { IN_APP_BROWSER } from '../home/inAppBrowser';
 import type { InAppBrowser } from '../home/openUrl';
 
-/** The root provides the app's one database under this key. */
-export const LOCAL_DATABASE: InjectionKey<LocalDatabase> = Symbol('localDatabase');
 
 /** What the settings and setup screens reach besides the store, the catalog and the root services. */
 export interface ScreenServices {
