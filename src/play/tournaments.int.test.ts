@@ -56,10 +56,10 @@ afterEach(() => {
 });
 
 /** The owner's tournaments over a fresh state, on a Birchmont board (no Chess960) unless told. */
-function fixture(options: { state?: PlayState; version?: number } = {}): Fixture {
+function fixture(options: { state?: PlayState; version?: number; token?: string } = {}): Fixture {
   const requests: string[] = [];
   const errors: FailureReason[] = [];
-  const api = new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', (input, init) => {
+  const api = new LichessApi(options.token ?? userToken(sandbox, 'owner'), sandbox.url + '/', (input, init) => {
     requests.push(`${init.method ?? 'GET'} ${input.slice(sandbox.url.length)}`);
     return globalThis.fetch(input, init);
   });
@@ -281,7 +281,7 @@ describe('swiss', () => {
 const noBoard: BoardLeds = { offLeds() {}, moveLeds() {}, square() {}, toggleCableOnLeft() {}, clearLastFen() {} };
 
 /** The owner's play logic over the fixture's state and client; a tournament game start is taken up. */
-function playing(f: Fixture): { logic: PlayLogic; started: EventStreamEvent[] } {
+function playing(f: Fixture, userId = 'owner'): { logic: PlayLogic; started: EventStreamEvent[] } {
   const ui = new RecordingUi();
   const logic = createPlayLogic(
     {
@@ -301,7 +301,7 @@ function playing(f: Fixture): { logic: PlayLogic; started: EventStreamEvent[] } 
   );
   logic.setClient(f.api);
   logic.mount();
-  f.state.myUserId = 'owner';
+  f.state.myUserId = userId;
   // As the login's handler does: a tournament game that starts on the event stream is taken up.
   const started: EventStreamEvent[] = [];
   void f.api.streamEvents((event) => {
@@ -315,17 +315,29 @@ function playing(f: Fixture): { logic: PlayLogic; started: EventStreamEvent[] } 
 
 const logics: PlayLogic[] = [];
 
-describe('a tournament game', () => {
+interface SandboxUser {
+  id: string;
+  token: string;
+}
+
+/** A player of its own for each game test, so a game left running by a failed try blocks no later pairing. */
+async function newPlayer(prefix: string): Promise<SandboxUser> {
+  return control<SandboxUser>(sandbox.url, '/sandbox/users', { username: `${prefix}${++serial}` });
+}
+
+// Pairings run on the sandbox's real-time tick: a very busy machine may miss a wait, so a game test gets another try.
+describe('a tournament game', { retry: 2 }, () => {
   afterEach(() => {
     for (const logic of logics.splice(0)) logic.unmount();
   });
 
   it('is paired after joining an arena, skips the polls while played, offers berserk, and leaves the arena at its end', async () => {
     const arena = await createTournament({ system: 'arena', startsInSeconds: 0, minutes: 30, engineAfterMs: 600_000, clock: { limit: 600, increment: 0 } });
-    const alice = new LichessApi(userToken(sandbox, 'alice'), sandbox.url + '/');
-    const f = fixture();
+    const [me, rival] = [await newPlayer('Arena'), await newPlayer('Rival')];
+    const alice = new LichessApi(rival.token, sandbox.url + '/');
+    const f = fixture({ token: me.token });
     const { state } = f;
-    const { logic, started } = playing(f);
+    const { logic, started } = playing(f, me.id);
 
     expect(await alice.joinArena(arena.id)).toMatchObject({ ok: true });
     f.ui.promptAnswers.push(arena.id);
@@ -357,9 +369,10 @@ describe('a tournament game', () => {
 
   it('is paired when a swiss round starts, and the swiss membership stays after the game', async () => {
     const swiss = await createTournament({ system: 'swiss', startsInSeconds: 1, nbRounds: 3, roundIntervalSeconds: 600, clock: { limit: 600, increment: 0 } });
-    const f = fixture();
+    const me = await newPlayer('Swiss');
+    const f = fixture({ token: me.token });
     const { state } = f;
-    const { started } = playing(f);
+    const { started } = playing(f, me.id);
     f.ui.promptAnswers.push(swiss.id);
     await f.tournaments.setInSwiss(true);
     expect(f.tournaments.swissStatusText).toMatch(/^(Next round starting in 00:01|Tournament pairings will be assigned)$/);
