@@ -118,6 +118,21 @@ export function storedValues(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
+/** Writes settings into the app's database as the page sees it, key by key (the next start reads them). */
+export function writeStoredValues(page: Page, values: Record<string, string>): Promise<void> {
+  return page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opened = indexedDB.open('myZp');
+      opened.onsuccess = () => resolve(opened.result);
+      opened.onerror = () => reject(opened.error);
+    });
+    const tx = db.transaction('tarvelle', 'readwrite');
+    for (const [key, value] of Object.entries(entries)) tx.objectStore('tarvelle').put(value, key);
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  }, values);
+}
+
 /** Connects a simulated board through the home screen's board-search panel, which must be open. */
 export async function connectFromPanel(page: Page, id: string, connectedLabel: string): Promise<void> {
   const panel = page.locator('.zephora-popup.modal-in');

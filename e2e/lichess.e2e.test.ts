@@ -5,11 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { writeStoredValues } from './app';
 import { launchBrowser } from './browser';
+import { connectBoard } from './games/session';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const SHOTS = process.env.E2E_SCREENSHOTS;
-const CEDRIX_ID = 'AA-BB-CC-DD-EE-03';
 
 let sandbox: RunningSandbox;
 let server: ViteDevServer;
@@ -58,29 +59,9 @@ async function openApp(settings: Record<string, string> = {}, locale = 'en-US'):
   await decided;
   // The first start writes its defaults after deciding; the settings given go over them.
   await page.waitForTimeout(1000);
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opened = indexedDB.open('myZp');
-      opened.onsuccess = () => resolve(opened.result);
-      opened.onerror = () => reject(opened.error);
-    });
-    const tx = db.transaction('tarvelle', 'readwrite');
-    for (const [key, value] of Object.entries(values)) tx.objectStore('tarvelle').put(value, key);
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-  }, settings);
+  await writeStoredValues(page, settings);
   await page.reload();
   await page.locator('.page-current.zp-home').waitFor();
-}
-
-async function connectBoard(): Promise<void> {
-  await page.locator('.page-current.zp-home .zp-board-link.zp-disconnected').click();
-  const panel = page.locator('.zephora-popup');
-  await panel.locator('.zp-search').click();
-  await panel.locator('.zp-devices li', { hasText: CEDRIX_ID }).locator('a').click();
-  await panel.locator('.zp-search', { hasText: /Board (connected|verbunden)/ }).waitFor();
-  await panel.locator('.popup-close').click();
-  await page.locator('.zephora-popup.modal-in').waitFor({ state: 'detached' });
 }
 
 async function logIn(): Promise<void> {
@@ -198,7 +179,7 @@ describe('play screen', () => {
 
   it('plays against the engine on the simulated board and the screen board follows', async () => {
     await openApp();
-    await connectBoard();
+    await connectBoard(page);
     await logIn();
     await play().locator('.lc-board-link.lc-green').waitFor();
     await startEngineGame();
@@ -260,7 +241,7 @@ describe('play screen', () => {
 
   it('shows the focus view during a game with a board connected and focus mode on', async () => {
     await openApp({ focus: 'yes' });
-    await connectBoard();
+    await connectBoard(page);
     await logIn();
     await startEngineGame();
     const focus = play().locator('.lc-focus');

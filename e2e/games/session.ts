@@ -1,7 +1,7 @@
 /** One browser profile on the play screen: settings, board connection, login, hand moves on the simulated board, sandbox calls. */
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import type { RunningApp } from '../app';
+import { writeStoredValues, type RunningApp } from '../app';
 
 const CEDRIX_ID = 'AA-BB-CC-DD-EE-03';
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -41,17 +41,7 @@ export async function openSession(app: RunningApp, settings: Record<string, stri
   // The first start opens the setup wizard and writes its defaults; the settings given go over them.
   await page.locator('.page-current').waitFor();
   await page.waitForTimeout(800);
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opened = indexedDB.open('myZp');
-      opened.onsuccess = () => resolve(opened.result);
-      opened.onerror = () => reject(opened.error);
-    });
-    const tx = db.transaction('tarvelle', 'readwrite');
-    for (const [key, value] of Object.entries(values)) tx.objectStore('tarvelle').put(value, key);
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-  }, settings);
+  await writeStoredValues(page, settings);
   await page.reload();
   await page.locator('.page-current.zp-home').waitFor();
   return { page, errors, play: page.locator('.page-current.zp-lichess'), close };

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/index';
 import { MessageCatalog } from '../core/catalog';
 import { LichessApi } from '../lichess/LichessApi';
-import { captureLog, control } from '../lichess/testing/sandbox';
+import { captureLog, control, SandboxUsers, type SandboxUser } from '../lichess/testing/sandbox';
 import type { FailureReason } from '../lichess/types';
 import { RecordingUi } from '../platform/testing/recordingUi';
 import { FOLLOWING_STATUS_MS, FollowedUsers, type FollowedUser } from './friends';
@@ -17,14 +17,14 @@ import { waitFor } from './testing/playHarness';
 
 let sandbox: RunningSandbox;
 let log: ReturnType<typeof captureLog>;
-let serial = 0;
 
 beforeAll(async () => {
   log = captureLog();
   sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, seed: 53 });
 });
 
-const tokens: string[] = [];
+const users = new SandboxUsers(() => sandbox.url);
+const tokens = users.tokens;
 
 afterAll(async () => {
   log.stop();
@@ -32,23 +32,12 @@ afterAll(async () => {
   expect(log.records.filter((r) => tokens.some((token) => r.line.includes(token)))).toEqual([]);
 });
 
-interface NewUser {
-  id: string;
-  username: string;
-  token: string;
-}
+type NewUser = SandboxUser;
 
-async function setOnline(id: string, online: boolean): Promise<void> {
-  await control(sandbox.url, '/sandbox/users/' + id + '/online', { online });
-}
+const setOnline = (id: string, online: boolean): Promise<void> => users.setOnline(id, online);
 
 /** A new user, offline until told otherwise. */
-async function newUser(prefix: string): Promise<NewUser> {
-  const user = await control<NewUser>(sandbox.url, '/sandbox/users', { username: `${prefix}${++serial}` });
-  await setOnline(user.id, false);
-  tokens.push(user.token);
-  return user;
-}
+const newUser = (prefix: string): Promise<NewUser> => users.create(prefix);
 
 interface Fixture {
   owner: NewUser;

@@ -7,7 +7,7 @@ import { startSandbox, type RunningSandbox } from '../../sandbox/index';
 import { MessageCatalog } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LichessApi } from '../lichess/LichessApi';
-import { captureLog, control } from '../lichess/testing/sandbox';
+import { captureLog, control, SandboxUsers, type SandboxUser } from '../lichess/testing/sandbox';
 import type { EventStreamEvent, FailureReason } from '../lichess/types';
 import { systemClock } from '../platform/clock';
 import { RecordingUi } from '../platform/testing/recordingUi';
@@ -315,15 +315,10 @@ function playing(f: Fixture, userId = 'owner'): { logic: PlayLogic; started: Eve
 
 const logics: PlayLogic[] = [];
 
-interface SandboxUser {
-  id: string;
-  token: string;
-}
+const players = new SandboxUsers(() => sandbox.url);
 
 /** A player of its own for each game test, so a game left running by a failed try blocks no later pairing. */
-async function newPlayer(prefix: string): Promise<SandboxUser> {
-  return control<SandboxUser>(sandbox.url, '/sandbox/users', { username: `${prefix}${++serial}` });
-}
+const newPlayer = (prefix: string): Promise<SandboxUser> => players.create(prefix, { online: true });
 
 // Pairings run on the sandbox's real-time tick: a very busy machine may miss a wait, so a game test gets another try.
 describe('a tournament game', { retry: 2 }, () => {

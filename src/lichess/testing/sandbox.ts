@@ -25,3 +25,29 @@ export function captureLog(): { records: LogRecord[]; stop: () => void } {
     },
   };
 }
+
+export interface SandboxUser {
+  id: string;
+  username: string;
+  token: string;
+}
+
+/** Users made on a running sandbox by one test file; their tokens are kept for the file's log check. */
+export class SandboxUsers {
+  readonly tokens: string[] = [];
+  private serial = 0;
+
+  constructor(private readonly url: () => string) {}
+
+  /** A new user named prefix + a number; offline until told otherwise unless `online` is set. */
+  async create(prefix: string, options: { online?: boolean } = {}): Promise<SandboxUser> {
+    const user = await control<SandboxUser>(this.url(), '/sandbox/users', { username: `${prefix}${++this.serial}` });
+    if (options.online !== true) await this.setOnline(user.id, false);
+    this.tokens.push(user.token);
+    return user;
+  }
+
+  async setOnline(id: string, online: boolean): Promise<void> {
+    await control(this.url(), '/sandbox/users/' + id + '/online', { online });
+  }
+}

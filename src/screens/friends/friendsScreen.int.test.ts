@@ -8,7 +8,7 @@ import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
 import { MessageCatalog } from '../../core/catalog';
 import { en } from '../../core/catalog/en';
 import { LichessApi } from '../../lichess/LichessApi';
-import { captureLog, control } from '../../lichess/testing/sandbox';
+import { captureLog, control, SandboxUsers, type SandboxUser } from '../../lichess/testing/sandbox';
 import type { FetchFunction } from '../../lichess/types';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { FOLLOWING_STATUS_MS, type FollowedUser } from '../../play/friends';
@@ -18,8 +18,8 @@ import { createFriendsScreen, FRIEND_NOTICE_MS, type FriendsScreen, type Friends
 
 let sandbox: RunningSandbox;
 let log: ReturnType<typeof captureLog>;
-let serial = 0;
-const tokens: string[] = [];
+const users = new SandboxUsers(() => sandbox.url);
+const tokens = users.tokens;
 
 beforeAll(async () => {
   log = captureLog();
@@ -32,23 +32,12 @@ afterAll(async () => {
   expect(log.records.filter((r) => tokens.some((token) => r.line.includes(token)))).toEqual([]);
 });
 
-interface NewUser {
-  id: string;
-  username: string;
-  token: string;
-}
+type NewUser = SandboxUser;
 
-async function setOnline(id: string, online: boolean): Promise<void> {
-  await control(sandbox.url, '/sandbox/users/' + id + '/online', { online });
-}
+const setOnline = (id: string, online: boolean): Promise<void> => users.setOnline(id, online);
 
 /** A new user, offline until told otherwise; the name has capitals, so it differs from the id. */
-async function newUser(prefix: string): Promise<NewUser> {
-  const user = await control<NewUser>(sandbox.url, '/sandbox/users', { username: `${prefix}X${++serial}` });
-  await setOnline(user.id, false);
-  tokens.push(user.token);
-  return user;
-}
+const newUser = (prefix: string): Promise<NewUser> => users.create(`${prefix}X`);
 
 interface Fixture {
   owner: NewUser;
