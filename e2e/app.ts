@@ -118,6 +118,21 @@ export function storedValues(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
+/** The settings a first start writes back once it has decided on the wizard. */
+const FIRST_START_KEYS = ['theme', 'locale', 'zephora_debounce', 'sound', 'focus'];
+
+/** Waits until the first start has written its defaults: a reload before then would be a first start again. */
+export async function waitForDefaults(page: Page): Promise<void> {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    // Before the app has made its store, the read may fail or never answer: ask again.
+    const stored = await Promise.race([storedValues(page), page.waitForTimeout(1000).then(() => ({}))]).catch(() => ({}));
+    if (FIRST_START_KEYS.every((key) => key in stored)) return;
+    if (Date.now() > deadline) throw new Error(`the first start wrote only ${JSON.stringify(stored)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Writes settings into the app's database as the page sees it, key by key (the next start reads them). */
 export function writeStoredValues(page: Page, values: Record<string, string>): Promise<void> {
   return page.evaluate(async (entries) => {

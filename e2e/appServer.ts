@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { waitForDefaults } from './app';
 import { launchBrowser } from './browser';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -71,5 +72,6 @@ export async function secondStart(page: Page, url: string): Promise<void> {
   const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup') });
   await page.goto(url);
   await decided;
+  await waitForDefaults(page);
   await page.reload();
 }

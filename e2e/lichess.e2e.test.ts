@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
-import { writeStoredValues } from './app';
+import { waitForDefaults, writeStoredValues } from './app';
 import { launchBrowser } from './browser';
 import { connectBoard } from './games/session';
 
@@ -58,7 +58,7 @@ async function openApp(settings: Record<string, string> = {}, locale = 'en-US'):
   await page.goto(appUrl);
   await decided;
   // The first start writes its defaults after deciding; the settings given go over them.
-  await page.waitForTimeout(1000);
+  await waitForDefaults(page);
   await writeStoredValues(page, settings);
   await page.reload();
   await page.locator('.page-current.zp-home').waitFor();

@@ -1,7 +1,7 @@
 /** One browser profile on the play screen: settings, board connection, login, hand moves on the simulated board, sandbox calls. */
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { writeStoredValues, type RunningApp } from '../app';
+import { waitForDefaults, writeStoredValues, type RunningApp } from '../app';
 
 const CEDRIX_ID = 'AA-BB-CC-DD-EE-03';
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -40,7 +40,7 @@ export async function openSession(app: RunningApp, settings: Record<string, stri
   });
   // The first start opens the setup wizard and writes its defaults; the settings given go over them.
   await page.locator('.page-current').waitFor();
-  await page.waitForTimeout(800);
+  await waitForDefaults(page);
   await writeStoredValues(page, settings);
   await page.reload();
   await page.locator('.page-current.zp-home').waitFor();
