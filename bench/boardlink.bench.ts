@@ -5,7 +5,7 @@ import { BoardLink } from '../src/boardlink';
 import { withChecksum } from '../src/boardlink/codec';
 import { ReplyParser } from '../src/boardlink/parser';
 import { EventBus } from '../src/core/eventBus';
-import { createLogger, setConsoleOutput } from '../src/core/log';
+import { createLogger, setConsoleOutput } from '../src/base/log';
 import type { BleCentral } from '../src/platform/ble';
 import type { Clock, TimerHandle } from '../src/platform/clock';
 import { RecordingUi } from '../src/platform/testing/recordingUi';

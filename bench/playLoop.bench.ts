@@ -9,7 +9,7 @@ import { BoardLink } from '../src/boardlink';
 import { BIG_CIRCLE_MS } from '../src/boardlink/animations';
 import { MessageCatalog } from '../src/core/catalog';
 import { EventBus } from '../src/core/eventBus';
-import { setConsoleOutput } from '../src/core/log';
+import { setConsoleOutput } from '../src/base/log';
 import { LichessApi } from '../src/lichess/LichessApi';
 import { systemClock } from '../src/platform/clock';
 import { RecordingUi } from '../src/platform/testing/recordingUi';

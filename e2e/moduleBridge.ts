@@ -4,7 +4,7 @@
  * the page as notifications on the receive characteristic.
  */
 import type { Page } from 'playwright-core';
-import { createLogger } from '../src/core/log';
+import { createLogger } from '../src/base/log';
 import { systemClock } from '../src/platform/clock';
 import type { SimulatedZephora } from '../src/sim';
 import { SimLink } from '../src/sim/simLink';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimeWithLog, simHarness, until } from './harness';
-import { BOARD_ID } from './testing';
+import { fakeTimeWithLog, simHarness, until } from './testing/harness';
+import { BOARD_ID } from './testing/helpers';
 
 const logs = fakeTimeWithLog();
 

@@ -3,7 +3,7 @@
  * automatically, the subscription, the write mode, disconnecting, and the simulated mode
  * without BLE. What follows a connection (handshake, LEDs) is handed back to the driver.
  */
-import type { Logger } from '../core/log';
+import type { Logger } from '../base/log';
 import type { BleCentral, BleDeviceRecord, BleError, BleFailure, BlePeripheral } from '../platform/ble';
 import type { Clock } from '../platform/clock';
 import type { Ui } from '../platform/ui';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BoardFamily } from '../sim';
-import { fakeTimeWithLog, inOrder, simHarness, until } from './harness';
-import { BOARD_ID } from './testing';
+import { fakeTimeWithLog, inOrder, simHarness, until } from './testing/harness';
+import { BOARD_ID } from './testing/helpers';
 
 fakeTimeWithLog();
 

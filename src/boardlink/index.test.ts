@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BleCentral, BlePeripheral } from '../platform/ble';
 import { RecordingUi } from '../platform/testing/recordingUi';
 import { SimulatedBleCentral } from '../sim';
-import { fakeTimeWithLog } from './harness';
+import { fakeTimeWithLog } from './testing/harness';
 import { BoardLink } from './index';
 import { translateToFen } from './position';
-import { bytes, EMPTY_BODY, recordedBus, START_BODY, statusReply } from './testing';
+import { bytes, EMPTY_BODY, recordedBus, START_BODY, statusReply } from './testing/helpers';
 import { uuids } from './transport';
 
 const logs = fakeTimeWithLog();

@@ -3,7 +3,7 @@
  * (wait flags, parser, LED matrix, orientation, timers) and reports through bus events only.
  */
 import type { EventBus } from '../core/eventBus';
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import type { BleCentral, BleDeviceRecord, BleError, BlePeripheral } from '../platform/ble';
 import { PERIPHERAL_DISCONNECTED } from '../platform/ble';
 import { systemClock, type Clock } from '../platform/clock';

@@ -1,18 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ReplyParser, type Reply, type ReplyWaits } from './parser';
-import {
-  bytes,
-  EMPTY_BODY,
-  infoReply,
-  LED_ACK,
-  readReply,
-  recordingLogger,
-  START_BODY,
-  statusReply,
-  versionReply,
-  writeReply,
-} from './testing';
+import { bytes, EMPTY_BODY, infoReply, LED_ACK, readReply, START_BODY, statusReply, versionReply, writeReply } from './testing/helpers';
+import { recordingLogger } from '../base/testing/logCapture';
 
 type Waits = { -readonly [K in keyof ReplyWaits]: boolean };
 

@@ -5,7 +5,7 @@
  * Written for speed: fixed-shape state objects, no allocation per byte, a tight loop for status bodies.
  */
 import { byteHex } from './codec';
-import type { Logger } from '../core/log';
+import type { Logger } from '../base/log';
 
 export type ReplyKind = 'status' | 'led' | 'version' | 'read' | 'write' | 'info';
 

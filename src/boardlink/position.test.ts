@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { positionStep, START_FROM_WRONG_SIDE, START_PLACEMENT, translateToFen, type PositionState } from './position';
-import { EMPTY_BODY, START_BODY } from './testing';
+import { EMPTY_BODY, START_BODY } from './testing/helpers';
 
 const kingOnFirst = `K${'.'.repeat(63)}`;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RegisterCheck, type RegisterHost, type SyncOutcome } from './registers';
-import { recordingLogger } from './testing';
+import { recordingLogger } from '../base/testing/logCapture';
 
 /** A module that answers every command at once with the given register values. */
 function answeringHost(values: Record<number, number>) {

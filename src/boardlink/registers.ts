@@ -2,7 +2,7 @@
  * The register check run after each accepted version reply on a link with registers:
  * read 01, 02 and 06, write the required values where they differ, resend what is lost.
  */
-import type { Logger } from '../core/log';
+import type { Logger } from '../base/log';
 import type { WaitOutcome } from './scheduler';
 
 /** Outcome of a send with its bounded wait; "notSent" when no device is connected. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock';
 import { boundedWait, CommandSlot, TimerSlot, watchLedAck, type WaitOutcome } from './scheduler';
-import { recordingLogger } from './testing';
+import { recordingLogger } from '../base/testing/logCapture';
 
 beforeEach(() => {
   vi.useFakeTimers();

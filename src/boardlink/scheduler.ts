@@ -1,6 +1,6 @@
 /** Timer slots, the command slot and the bounded reply waits of the sending side. */
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { Logger } from '../core/log';
+import type { Logger } from '../base/log';
 
 /** Time between two looks at a wait flag. */
 export const LOOK_MS = 30;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IndexedDbStorage } from '../platform/web/indexedDbStorage';
 import { DATABASE, type LocalDatabase } from './localDatabase';
-import { addLogSink, createLogger, setConsoleOutput } from './log';
+import { addLogSink, createLogger, setConsoleOutput } from '../base/log';
 import { freshIndexedDb, openTestDatabase } from './testing/database';
 
 const TOKEN = 'lip_abcdefghijklmnop1234';

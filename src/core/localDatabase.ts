@@ -1,4 +1,4 @@
-import { addLogSecret } from './log';
+import { addLogSecret } from '../base/log';
 import { Mutex } from '../platform/mutex';
 import { failed, type KeyValueStorage, type StorageConfig, type StorageResult } from '../platform/storage';
 import { KEY_DATABASE, type SecretCipher } from '../platform/storageCrypto';

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MessageCatalog } from './catalog';
-import { addLogSink, createLogger, setConsoleOutput } from './log';
+import { addLogSink, createLogger, setConsoleOutput } from '../base/log';
 import { applySetting, type SettingsContext } from './settings';
 import { useAppStore } from './store';
 import { SetClassList } from './testing/classList';

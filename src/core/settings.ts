@@ -1,6 +1,6 @@
 import type { Language, MessageCatalog } from './catalog';
 import type { DbKey, LocalDatabase } from './localDatabase';
-import type { Logger } from './log';
+import type { Logger } from '../base/log';
 import { asDebounce, THEMES, type Theme, type YesNo } from './settingValues';
 import type { AppStore } from './store';
 

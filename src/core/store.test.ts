@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { effect } from 'vue';
-import { addLogSink, createLogger, setConsoleOutput } from './log';
+import { addLogSink, createLogger, setConsoleOutput } from '../base/log';
 import { useAppStore } from './store';
 
 beforeEach(() => setActivePinia(createPinia()));

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import type { BleDeviceRecord } from '../platform/ble';
-import { addLogSecret } from './log';
+import { addLogSecret } from '../base/log';
 import { asDebounce, type Theme, type YesNo } from './settingValues';
 
 export type DeviceRecord = BleDeviceRecord;

@@ -2,7 +2,7 @@
  * The app's only gateway to the Lichess server: one asynchronous operation per endpoint.
  * Failures go to the error function; nothing is thrown; answers are handed over as parsed.
  */
-import { addLogSecret, createLogger } from '../core/log';
+import { addLogSecret, createLogger } from '../base/log';
 import { groups, segment } from './form';
 import { isJsonObject, type JsonObject, type JsonValue } from './ndjson';
 import { deleteRequest, getJson, getText, postForm, type RequestContext } from './request';

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'yaml';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setConsoleOutput } from '../core/log';
+import { setConsoleOutput } from '../base/log';
 import { LichessApi } from './LichessApi';
 import type { FetchFunction } from './types';
 

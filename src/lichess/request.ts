@@ -2,7 +2,7 @@
  * The generic Lichess requests: every failure goes to the context's error function once,
  * and nothing is thrown to the caller.
  */
-import type { Logger } from '../core/log';
+import type { Logger } from '../base/log';
 import { formData } from './form';
 import type { JsonValue } from './ndjson';
 import type { FailureReason, FetchFunction, FormFields } from './types';

@@ -3,7 +3,7 @@
  * radio: a search reports both, and every call about a device goes to the central that
  * holds it. So the app is usable without a board, and a real one can still be chosen.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import type { BleCentral, BleDeviceRecord, BleFailure, BlePeripheral } from './ble';
 
 const log = createLogger('<BLE> ');

@@ -8,7 +8,7 @@
  * to the last state Lichess sent, so the owner is never left with a move that was not sent and nothing
  * to match; a post that got no answer is sent again once, when Lichess answers again.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import type { SoundName } from '../core/sounds';
 import type { GameMove } from './gameModel';
 import { GameModel } from './gameModel';

@@ -2,7 +2,7 @@
  * The owner's challenges: to a named user or a friend, to the Lichess engine, by open link, and the
  * revenge after a game; the challenge target's status poll and sharing the link.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import { segment } from '../lichess/form';
 import type { LichessApi } from '../lichess/LichessApi';
 import type { ChallengeColor, VariantKey } from '../lichess/types';

@@ -2,7 +2,7 @@
  * The owner's event stream: games that start and finish, challenges that arrive, are canceled or
  * declined. Incoming challenges the board cannot take are declined without asking.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import type { UiText } from '../platform/ui';
 import { isGameBoardPlayable, isVariantBoardPlayable } from './boardPlayable';
 import { playerDisplayName, playerRatingText, playerRecord, type StreamPlayer } from './players';

@@ -2,7 +2,7 @@
  * The owner's friends: the users followed on Lichess, with their online and playing status refreshed
  * every 6 s, and following or unfollowing the opponent from the player line.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import type { LichessApi } from '../lichess/LichessApi';
 import type { UserStatus } from '../lichess/types';
 import type { Clock, TimerHandle } from '../platform/clock';

@@ -2,7 +2,7 @@
  * The owner's Lichess login on the play screen: the login with the stored token and what follows it,
  * the event stream, logging in again after an interruption, the phone's sleep signals, and logout.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import { LichessApi } from '../lichess/LichessApi';
 import type { Account, StreamOutcome } from '../lichess/types';
 import type { LifecycleSignal } from '../platform/lifecycle';

@@ -2,7 +2,7 @@
  * The running game: every object of the game stream, the game's end, the automatic chat answer, the
  * players' and the owner's status polls, the maker's report and the one error notice per failure text.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import type { SoundName } from '../core/sounds';
 import type { TimerHandle } from '../platform/clock';
 import type { BoardMoves } from './boardMoves';

@@ -2,7 +2,7 @@
  * The owner's seeks: the quick choice, the detail forms with their stored choices, the rating seek
  * that lives while its request stays open, and the rule that keeps games long enough for the board.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import type { ChallengeColor } from '../lichess/types';
 import { clientForNewGame, variantOf, type Challenges } from './challenges';
 import type { Colour } from './ports';

@@ -2,7 +2,7 @@
  * The ways into games put together over the play logic: the login with its event stream, the seeks
  * and the challenges, and the hooks the running game calls back.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import { Challenges } from './challenges';
 import { LichessEvents } from './events';
 import { LichessLogin } from './login';

@@ -2,7 +2,7 @@
  * Arena and swiss tournaments: joining by link or id, refusing what the board cannot play, the info
  * polls behind the status lines, and the arena membership kept alive by joining again.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import type { LichessApi } from '../lichess/LichessApi';
 import type { ArenaInfo, ErrorFunction, SwissInfo } from '../lichess/types';
 import type { Clock, TimerHandle } from '../platform/clock';

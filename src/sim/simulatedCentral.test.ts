@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addLogSink, type LogRecord } from '../core/log';
+import { addLogSink, type LogRecord } from '../base/log';
 import { PERIPHERAL_DISCONNECTED, type BleDeviceRecord, type BleError, type BlePeripheral } from '../platform/ble';
 import { createDemoCentral } from './index';
 import { RX_CHARACTERISTIC, SERVICE_UUID, SimulatedBleCentral, TX_CHARACTERISTIC } from './simulatedCentral';

@@ -3,7 +3,7 @@
  * central does: callbacks come later through the clock, never inside the call, errors are
  * platform records with `errorMessage`, and a lost connection reports "Peripheral Disconnected".
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import {
   PERIPHERAL_DISCONNECTED,
   type BleCentral,

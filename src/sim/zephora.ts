@@ -3,7 +3,7 @@
  * as its family does, holds registers, the LED matrix and the physical placement, and lets
  * tests inject link faults. Radio and timing live in the simulated central.
  */
-import { createLogger } from '../core/log';
+import { createLogger } from '../base/log';
 import {
   START_PLACEMENT,
   formatPlacement,

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue';
 import type { Markup, UiText } from '../../platform/ui';
 import { de } from './de';
 import { en, type MessageKey } from './en';
+import { escapeHtml } from '../../base/escape';
 
 export type { MessageKey } from './en';
 export type Language = 'de' | 'en';
@@ -40,14 +41,6 @@ export function pickDeviceLanguage(tag: string | undefined | null): Language {
   return first === 'de' ? 'de' : 'en';
 }
 
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** The names of the placeholders a text uses, sorted. */
 export function placeholdersOf(text: string): string[] {

@@ -1,5 +1,5 @@
 /** Small helpers for tests that run against the sandbox server. */
-import { addLogSink, setConsoleOutput, type LogRecord } from '../../core/log';
+import { addLogSink, setConsoleOutput, type LogRecord } from '../../base/log';
 
 /** Calls a control endpoint of the sandbox (JSON in and out). */
 export async function control<T = unknown>(url: string, path: string, body?: unknown, method = 'POST'): Promise<T> {

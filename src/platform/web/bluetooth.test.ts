@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleOutput } from '../../core/log';
+import { setConsoleOutput } from '../../base/log';
 import type { BleError, BlePeripheral } from '../ble';
 import { WebBluetoothCentral, ZEPHORA_SERVICE } from './bluetooth';
 import { copyBytes, failureRecord, propertyNames, reconnectDelay, UNKNOWN_RSSI } from './bluetoothRecords';

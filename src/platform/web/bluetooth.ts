@@ -3,7 +3,7 @@
  * Bluetooth has no free scan); automatic connections find an already permitted device by
  * id and reconnect on their own after a loss.
  */
-import { createLogger } from '../../core/log';
+import { createLogger } from '../../base/log';
 import type { BleCentral, BleDeviceRecord, BleErrorRecord, BleFailure, BlePeripheral } from '../ble';
 import { callGuarded } from '../bleCallbacks';
 import { systemClock, type Clock, type TimerHandle } from '../clock';

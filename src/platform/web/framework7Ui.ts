@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../core/catalog';
+import { escapeHtml } from '../../base/escape';
 import { isMarkup, type DeviceFacts, type NotificationOptions, type ShownNotification, type Ui, type UiText } from '../ui';
 
 /** The parts of the Framework7 application that the Ui port uses. */

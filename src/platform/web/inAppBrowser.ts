@@ -1,4 +1,4 @@
-import { createLogger, type Logger } from '../../core/log';
+import { createLogger, type Logger } from '../../base/log';
 import { webAddress, type InAppBrowser } from '../inAppBrowser';
 
 /** Opens a browsing context the way `window.open` does. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordingLogger } from '../../boardlink/testing';
+import { recordingLogger } from '../../base/testing/logCapture';
 import { RecordingUi } from '../testing/recordingUi';
 import { startServiceWorker, type ServiceWorkerContainerLike } from './serviceWorker';
 

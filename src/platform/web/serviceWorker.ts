@@ -1,5 +1,4 @@
-import { catalog } from '../../core/catalog';
-import { createLogger, type Logger } from '../../core/log';
+import { createLogger, type Logger } from '../../base/log';
 import type { Ui, UiText } from '../ui';
 
 /** The parts of the browser's service worker container used here. */
@@ -53,7 +52,7 @@ export function startServiceWorker(setup: ServiceWorkerSetup): void {
 }
 
 /** The production app's worker; the dev server serves sources that no cache should keep. */
-export function registerAppServiceWorker(ui: Ui): void {
+export function registerAppServiceWorker(ui: Ui, offlineText: () => string): void {
   if (!import.meta.env.PROD) return;
   const build = new URL(import.meta.url).pathname.split('/').pop() ?? '';
   startServiceWorker({
@@ -61,7 +60,7 @@ export function registerAppServiceWorker(ui: Ui): void {
     scriptUrl: `${import.meta.env.BASE_URL}sw.js?v=${encodeURIComponent(build)}`,
     scope: import.meta.env.BASE_URL,
     ui,
-    offlineText: () => catalog.t('lichess.offline'),
+    offlineText,
     log: createLogger('<AP> '),
   });
 }

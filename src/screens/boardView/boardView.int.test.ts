@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeTimeWithLog, simHarness, until } from '../../boardlink/harness';
-import { BOARD_ID, recordingLogger } from '../../boardlink/testing';
+import { fakeTimeWithLog, simHarness, until } from '../../boardlink/testing/harness';
+import { BOARD_ID } from '../../boardlink/testing/helpers';
+import { recordingLogger } from '../../base/testing/logCapture';
 import { systemClock } from '../../platform/clock';
 import { createBoardView, goHome, type HomeRouter } from './boardView';
 

@@ -1,7 +1,7 @@
 /** The board position screen's logic: mirror each new placement, and end the connection on request. */
 import type { BoardLink, FenEvent } from '../../boardlink';
 import type { EventBus } from '../../core/eventBus';
-import type { Logger } from '../../core/log';
+import type { Logger } from '../../base/log';
 import type { Clock } from '../../platform/clock';
 
 /** The LEDs go dark before the disconnection is asked for. */

@@ -5,7 +5,7 @@
  * screen writes an older copy into the store.
  */
 import type { MessageCatalog } from '../../core/catalog';
-import { createLogger } from '../../core/log';
+import { createLogger } from '../../base/log';
 import type { LichessApi } from '../../lichess/LichessApi';
 import type { FailureReason } from '../../lichess/types';
 import type { Clock, TimerHandle } from '../../platform/clock';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
-import { recordingLogger } from '../../boardlink/testing';
+import { recordingLogger } from '../../base/testing/logCapture';
 import type { Language } from '../../core/catalog';
 import { EventBus } from '../../core/eventBus';
 import type { NewsItem } from '../../core/store';

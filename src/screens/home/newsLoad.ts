@@ -4,7 +4,7 @@
  */
 import type { Language } from '../../core/catalog';
 import type { EventBus } from '../../core/eventBus';
-import type { Logger } from '../../core/log';
+import type { Logger } from '../../base/log';
 import type { NewsItem } from '../../core/store';
 import { asNewsEntry, readFeed, type NewsEntry } from './news';
 

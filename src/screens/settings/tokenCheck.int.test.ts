@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
 import { MessageCatalog } from '../../core/catalog';
-import { createLogger } from '../../core/log';
+import { createLogger } from '../../base/log';
 import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
 import { LichessApi } from '../../lichess/LichessApi';
 import type { Account } from '../../lichess/types';

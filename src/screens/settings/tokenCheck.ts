@@ -1,6 +1,6 @@
 import type { MessageCatalog } from '../../core/catalog';
 import type { LocalDatabase } from '../../core/localDatabase';
-import type { Logger } from '../../core/log';
+import type { Logger } from '../../base/log';
 import type { LichessApi } from '../../lichess/LichessApi';
 import type { Ui } from '../../platform/ui';
 

@@ -3,7 +3,7 @@
  * session that connects to a simulated board and collects its notifications, and quiet fake time.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setConsoleOutput } from '../../core/log';
+import { setConsoleOutput } from '../../base/log';
 import type { BleError, BlePeripheral } from '../../platform/ble';
 import { RX_CHARACTERISTIC, SERVICE_UUID, TX_CHARACTERISTIC, type SimulatedBleCentral } from '../simulatedCentral';
 

@@ -1,11 +1,11 @@
 import type { BoardLink } from '../boardlink';
 import type { Ui } from '../platform/ui';
 import { bleErrorText, isConnectionLoss } from './bleErrorText';
-import type { MessageCatalog } from './catalog';
-import type { EventBus } from './eventBus';
-import type { LocalDatabase } from './localDatabase';
-import type { Logger } from './log';
-import type { AppStore, DeviceRecord } from './store';
+import type { MessageCatalog } from '../core/catalog';
+import type { EventBus } from '../core/eventBus';
+import type { LocalDatabase } from '../core/localDatabase';
+import type { Logger } from '../base/log';
+import type { AppStore, DeviceRecord } from '../core/store';
 
 /** The board that the driver offers without BLE; it is never kept as the last board. */
 export const SIMULATED_BOARD_ID = '66-66-77-77-88-88';

@@ -2,15 +2,15 @@ import type { BoardLink } from '../boardlink';
 import type { Clock } from '../platform/clock';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Ui } from '../platform/ui';
-import type { MessageCatalog } from './catalog';
-import type { EventBus } from './eventBus';
-import type { LocalDatabase } from './localDatabase';
-import { createLogger } from './log';
-import type { RootServices } from './rootServices';
+import type { MessageCatalog } from '../core/catalog';
+import type { EventBus } from '../core/eventBus';
+import type { LocalDatabase } from '../core/localDatabase';
+import { createLogger } from '../base/log';
+import type { RootServices } from '../screens/shared/rootServices';
 import { subscribeDriverEvents } from './rootHandlers';
-import type { ClassList } from './settings';
+import type { ClassList } from '../core/settings';
 import { loadSettings } from './settingsLoad';
-import type { AppStore } from './store';
+import type { AppStore } from '../core/store';
 
 const log = createLogger('<AP> ');
 

@@ -9,7 +9,7 @@ import { colourText } from '../../play/events';
 import { playerDisplayName, playerRatingText } from '../../play/players';
 import type { Catalog } from '../../play/ports';
 import type { PlayerRecord, PlayState, Winner } from '../../play/state';
-import { webLink } from '../home/news';
+import { webAddress as webLink } from '../../platform/inAppBrowser';
 
 type Texts = Pick<Catalog, 't' | 'language'>;
 

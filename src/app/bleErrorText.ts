@@ -1,5 +1,5 @@
 import { PERIPHERAL_DISCONNECTED } from '../platform/ble';
-import type { MessageKey } from './catalog';
+import type { MessageKey } from '../core/catalog';
 
 /** True for the platform's record telling that a standing connection was lost. */
 export function isConnectionLoss(error: unknown): boolean {

@@ -2,15 +2,15 @@ import { f7ready } from 'framework7-vue/shared/f7.js';
 import Framework7 from 'framework7/lite';
 import { inject } from 'vue';
 import { LocalDatabase } from '../../core/localDatabase';
-import { LOCAL_DATABASE } from '../../core/rootServices';
-import type { Logger } from '../../core/log';
+import { LOCAL_DATABASE } from './rootServices';
+import type { Logger } from '../../base/log';
 import type { ClassList } from '../../core/settings';
 import { failed, type KeyValueStorage } from '../../platform/storage';
 import { WebCryptoCipher } from '../../platform/storageCrypto';
 import type { Ui, UiText } from '../../platform/ui';
 import { Framework7Ui } from '../../platform/web/framework7Ui';
-import { IN_APP_BROWSER } from '../home/inAppBrowser';
-import type { InAppBrowser } from '../home/openUrl';
+import { IN_APP_BROWSER } from './inAppBrowser';
+import type { InAppBrowser } from './openUrl';
 
 
 /** What the settings and setup screens reach besides the store, the catalog and the root services. */

@@ -5,7 +5,7 @@
  */
 import type { MessageCatalog } from '../../core/catalog';
 import type { EventBus } from '../../core/eventBus';
-import type { RootServices } from '../../core/rootServices';
+import type { RootServices } from '../shared/rootServices';
 import type { PlaySound } from '../../core/sounds';
 import type { AppStore } from '../../core/store';
 import type { Clock } from '../../platform/clock';

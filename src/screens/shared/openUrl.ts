@@ -1,7 +1,7 @@
 /** Opening an address from the home screen: the phone shell's in-app browser, else a browser window. */
-import type { Logger } from '../../core/log';
+import type { Logger } from '../../base/log';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
-import { webLink } from './news';
+import { webAddress as webLink } from '../../platform/inAppBrowser';
 
 export type { InAppBrowser, InAppBrowserOptions } from '../../platform/inAppBrowser';
 

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
-import { createLogger } from '../../core/log';
+import { createLogger } from '../../base/log';
 import type { SettingsContext } from '../../core/settings';
 import { useAppStore } from '../../core/store';
 import { SetClassList } from '../../core/testing/classList';

@@ -4,15 +4,15 @@ import type { BleCentral } from '../../platform/ble';
 import { systemClock } from '../../platform/clock';
 import type { Lifecycle, LifecycleSignal } from '../../platform/lifecycle';
 import { RecordingUi } from '../../platform/testing/recordingUi';
-import { MessageCatalog, pickDeviceLanguage } from '../catalog';
-import { EventBus } from '../eventBus';
-import type { DbKey } from '../localDatabase';
-import { addLogSink, setConsoleOutput, type LogRecord } from '../log';
-import { createRootServices, type RootServices } from '../rootServices';
+import { MessageCatalog, pickDeviceLanguage } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
+import type { DbKey } from '../../core/localDatabase';
+import { addLogSink, setConsoleOutput, type LogRecord } from '../../base/log';
+import { createRootServices, type RootServices } from '../../screens/shared/rootServices';
 import { startRoot, type StartedRoot } from '../startup';
-import { useAppStore, type AppStore } from '../store';
-import { SetClassList } from './classList';
-import { freshIndexedDb, makeTestDatabase, openTestDatabase, type TestDatabase } from './database';
+import { useAppStore, type AppStore } from '../../core/store';
+import { SetClassList } from '../../core/testing/classList';
+import { freshIndexedDb, makeTestDatabase, openTestDatabase, type TestDatabase } from '../../core/testing/database';
 
 export class FakeLifecycle implements Lifecycle {
   private readonly listeners: Array<(signal: LifecycleSignal) => void> = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoardLink } from '../boardlink';
-import { fakeTimeWithLog } from '../boardlink/harness';
-import { recordedBus } from '../boardlink/testing';
+import { fakeTimeWithLog } from '../boardlink/testing/harness';
+import { recordedBus } from '../boardlink/testing/helpers';
 import { SimulatedBleCentral, SimulatedZephora } from '../sim';
 import { CombinedCentral } from './combinedCentral';
 import { RecordingUi } from './testing/recordingUi';

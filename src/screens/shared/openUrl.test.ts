@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordingLogger } from '../../boardlink/testing';
+import { recordingLogger } from '../../base/testing/logCapture';
 import { openUrl, type InAppBrowser, type InAppBrowserOptions } from './openUrl';
 
 function setup(browser: 'absent' | 'available' | 'unavailable' | 'failing') {

@@ -1,6 +1,6 @@
-import type { DbResult } from './localDatabase';
-import { applySetting, type SettingsContext } from './settings';
-import { asDebounce, asLanguage, asTheme, asYesNo } from './settingValues';
+import type { DbResult } from '../core/localDatabase';
+import { applySetting, type SettingsContext } from '../core/settings';
+import { asDebounce, asLanguage, asTheme, asYesNo } from '../core/settingValues';
 
 const MIN_TOKEN_LENGTH = 16;
 const MAX_DEBOUNCE_MS = 500;

@@ -1,7 +1,6 @@
 /** Helpers for the board link's tests: reply frames as the module sends them, a log recorder and a bus recorder. */
-import { EventBus } from '../core/eventBus';
-import { addLogSink, setConsoleOutput, type Logger, type LogRecord } from '../core/log';
-import { withChecksum } from './codec';
+import { EventBus } from '../../core/eventBus';
+import { withChecksum } from '../codec';
 
 export const START_BODY = `RNBKQBNRPPPPPPPP${'.'.repeat(32)}pppppppprnbkqbnr`;
 export const EMPTY_BODY = '.'.repeat(64);
@@ -14,31 +13,6 @@ export const infoReply = (text: string, lead = '00'): string => withChecksum(`i$
 export const LED_ACK = 'l6C';
 
 export const bytes = (text: string): Uint8Array => Uint8Array.from(text, (ch) => ch.charCodeAt(0));
-
-/** A logger that keeps its lines, for parser tests without the app's logger. */
-export function recordingLogger(): Logger & { lines: LogRecord[] } {
-  const lines: LogRecord[] = [];
-  const keep =
-    (level: LogRecord['level']) =>
-    (...parts: unknown[]): void => {
-      lines.push({ level, line: parts.map(String).join(' ') });
-    };
-  return { lines, log: keep('log'), warn: keep('warn'), error: keep('error') };
-}
-
-/** Captures the app's log lines (console copy off) until the returned stop is called. */
-export function captureLog(): { lines: LogRecord[]; stop: () => void } {
-  const lines: LogRecord[] = [];
-  setConsoleOutput(false);
-  const remove = addLogSink((record) => lines.push(record));
-  return {
-    lines,
-    stop: () => {
-      remove();
-      setConsoleOutput(true);
-    },
-  };
-}
 
 /** A bus that keeps every event sent on it, in order. */
 export function recordedBus() {

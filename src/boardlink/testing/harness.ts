@@ -1,10 +1,11 @@
 /** A driver wired to one simulated module over the simulated central, for integration tests on fake time. */
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { LogRecord } from '../core/log';
-import { RecordingUi } from '../platform/testing/recordingUi';
-import { SimulatedBleCentral, SimulatedZephora, type SimZephoraOptions } from '../sim';
-import { BoardLink } from './index';
-import { BOARD_ID, captureLog, recordedBus } from './testing';
+import type { LogRecord } from '../../base/log';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import { SimulatedBleCentral, SimulatedZephora, type SimZephoraOptions } from '../../sim';
+import { BoardLink } from '../index';
+import { BOARD_ID, recordedBus } from './helpers';
+import { captureLog } from '../../base/testing/logCapture';
 
 export type HarnessOptions = Omit<SimZephoraOptions, 'id'> & { id?: string };
 

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
-import { createLogger } from '../../core/log';
+import { createLogger } from '../../base/log';
 import { useAppStore, type AppStore } from '../../core/store';
 import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
 import { captureLog } from '../../lichess/testing/sandbox';

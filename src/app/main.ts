@@ -13,30 +13,30 @@ import 'framework7/components/notification/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/toast/css';
 // The blue theme is the app's own; the other two come with the UI kit.
-import './assets/blueTheme.css';
+import '../assets/blueTheme.css';
 import App from './App.vue';
-import { BoardLink } from './boardlink';
-import { catalog, pickDeviceLanguage } from './core/catalog';
-import { EventBus } from './core/eventBus';
-import { LocalDatabase } from './core/localDatabase';
-import { createLogger } from './core/log';
-import { createRootServices, EMITTER, LOCAL_DATABASE, ROOT_READY, ROOT_SERVICES } from './core/rootServices';
-import { soundBank } from './core/soundBank';
-import { createPlaySound, PLAY_SOUND } from './core/sounds';
-import { startRoot } from './core/startup';
-import { useAppStore } from './core/store';
-import { systemClock } from './platform/clock';
-import { WebCryptoCipher } from './platform/storageCrypto';
-import { AudioElementPlayer } from './platform/web/audioElementPlayer';
-import { WebBluetoothCentral } from './platform/web/bluetooth';
-import type { WebBluetooth } from './platform/web/bluetoothTypes';
-import { DocumentLifecycle } from './platform/web/documentLifecycle';
-import { Framework7Ui } from './platform/web/framework7Ui';
-import { IndexedDbStorage } from './platform/web/indexedDbStorage';
-import { registerAppServiceWorker } from './platform/web/serviceWorker';
-import { CombinedCentral } from './platform/combinedCentral';
-import { mountSimBoardPanel } from './screens/simBoard/mountPanel';
-import { createDemoCentral } from './sim';
+import { BoardLink } from '../boardlink';
+import { catalog, pickDeviceLanguage } from '../core/catalog';
+import { EventBus } from '../core/eventBus';
+import { LocalDatabase } from '../core/localDatabase';
+import { createLogger } from '../base/log';
+import { createRootServices, EMITTER, LOCAL_DATABASE, ROOT_READY, ROOT_SERVICES } from '../screens/shared/rootServices';
+import { soundBank } from '../core/soundBank';
+import { createPlaySound, PLAY_SOUND } from '../core/sounds';
+import { startRoot } from './startup';
+import { useAppStore } from '../core/store';
+import { systemClock } from '../platform/clock';
+import { WebCryptoCipher } from '../platform/storageCrypto';
+import { AudioElementPlayer } from '../platform/web/audioElementPlayer';
+import { WebBluetoothCentral } from '../platform/web/bluetooth';
+import type { WebBluetooth } from '../platform/web/bluetoothTypes';
+import { DocumentLifecycle } from '../platform/web/documentLifecycle';
+import { Framework7Ui } from '../platform/web/framework7Ui';
+import { IndexedDbStorage } from '../platform/web/indexedDbStorage';
+import { registerAppServiceWorker } from '../platform/web/serviceWorker';
+import { CombinedCentral } from '../platform/combinedCentral';
+import { mountSimBoardPanel } from '../screens/simBoard/mountPanel';
+import { createDemoCentral } from '../sim';
 
 const log = createLogger('<AP> ');
 
@@ -67,7 +67,7 @@ const simBoards = demo === null ? [] : Object.values(demo.boards);
 const ble = demo === null ? webBle : new CombinedCentral(demo.central, new Set(simBoards.map((b) => b.id)), webBle);
 
 app.provide(ROOT_READY, (kit) => {
-  registerAppServiceWorker(new Framework7Ui(kit));
+  registerAppServiceWorker(new Framework7Ui(kit), () => catalog.t('lichess.offline'));
   startRoot({
     bus,
     root,

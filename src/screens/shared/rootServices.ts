@@ -1,8 +1,8 @@
 import type Framework7 from 'framework7/types';
 import type { InjectionKey } from 'vue';
-import type { BoardLink } from '../boardlink';
-import type { EventBus } from './eventBus';
-import type { LocalDatabase } from './localDatabase';
+import type { BoardLink } from '../../boardlink';
+import type { EventBus } from '../../core/eventBus';
+import type { LocalDatabase } from '../../core/localDatabase';
 
 /** What every screen reaches: the bus's emit and subscribe, and the one board link driver. */
 export interface RootServices {
