@@ -14,15 +14,17 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/toast/css';
 // The blue theme is the app's own; the other two come with the UI kit.
 import '../assets/blueTheme.css';
+import { createScreenServices, createUi } from './adapters';
+import { createRootServices } from './rootServices';
 import App from './App.vue';
+import { ROOT_READY } from './rootReady';
 import { BoardLink } from '../boardlink';
 import { catalog, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
 import { createLogger } from '../base/log';
-import { createRootServices, EMITTER, LOCAL_DATABASE, ROOT_READY, ROOT_SERVICES } from '../screens/shared/rootServices';
 import { soundBank } from '../core/soundBank';
-import { createPlaySound, PLAY_SOUND } from '../core/sounds';
+import { createPlaySound } from '../core/sounds';
 import { startRoot } from './startup';
 import { useAppStore } from '../core/store';
 import { systemClock } from '../platform/clock';
@@ -31,10 +33,10 @@ import { AudioElementPlayer } from '../platform/web/audioElementPlayer';
 import { WebBluetoothCentral } from '../platform/web/bluetooth';
 import type { WebBluetooth } from '../platform/web/bluetoothTypes';
 import { DocumentLifecycle } from '../platform/web/documentLifecycle';
-import { Framework7Ui } from '../platform/web/framework7Ui';
 import { IndexedDbStorage } from '../platform/web/indexedDbStorage';
 import { registerAppServiceWorker } from '../platform/web/serviceWorker';
 import { CombinedCentral } from '../platform/combinedCentral';
+import { SCREEN_SERVICES } from '../screens/shared/screenServices';
 import { mountSimBoardPanel } from '../screens/simBoard/mountPanel';
 import { createDemoCentral } from '../sim';
 
@@ -52,13 +54,11 @@ catalog.setLanguage(pickDeviceLanguage(navigator.language));
 
 const bus = new EventBus();
 const root = createRootServices(bus);
-app.provide(EMITTER, bus);
-app.provide(ROOT_SERVICES, root);
-app.provide(PLAY_SOUND, createPlaySound(new AudioElementPlayer(), soundBank, () => store.Sound));
-
+const ui = createUi();
 const keyStorage = new IndexedDbStorage();
 const db = new LocalDatabase(new IndexedDbStorage(), keyStorage, new WebCryptoCipher(keyStorage));
-app.provide(LOCAL_DATABASE, db);
+const playSound = createPlaySound(new AudioElementPlayer(), soundBank, () => store.Sound);
+app.provide(SCREEN_SERVICES, createScreenServices({ db, ui, bus, root, playSound, inAppBrowser: null }));
 const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 const webBle = bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation });
 // The simulated boards are offered beside real ones unless the build switches them off.
@@ -67,14 +67,14 @@ const simBoards = demo === null ? [] : Object.values(demo.boards);
 const ble = demo === null ? webBle : new CombinedCentral(demo.central, new Set(simBoards.map((b) => b.id)), webBle);
 
 app.provide(ROOT_READY, (kit) => {
-  registerAppServiceWorker(new Framework7Ui(kit), () => catalog.t('lichess.offline'));
+  registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
   startRoot({
     bus,
     root,
     store,
     db,
     catalog,
-    ui: new Framework7Ui(kit),
+    ui,
     clock: systemClock,
     lifecycle: new DocumentLifecycle(),
     rootClasses: document.documentElement.classList,

@@ -6,6 +6,7 @@ import type { DbKey } from '../../core/localDatabase';
 import { useAppStore } from '../../core/store';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { START_PLACEMENT } from '../../play/gameModel';
+import { RecordingLeds } from '../../play/testing/fakePorts';
 import { RecordingBoardView } from '../../play/testing/recordingBoardView';
 import { ManualClock } from '../../play/testing/manualClock';
 import { createPlayScreen, type PlayScreen } from './playScreen';
@@ -29,7 +30,7 @@ beforeEach(() => {
     view: new RecordingBoardView(),
     ui: new RecordingUi(),
     bus,
-    root: null,
+    leds: new RecordingLeds(),
     store: useAppStore(),
     database: {
       get: (key) => Promise.resolve({ ok: true, value: stored.get(key) }),

@@ -5,7 +5,6 @@
  */
 import type { MessageCatalog } from '../../core/catalog';
 import type { EventBus } from '../../core/eventBus';
-import type { RootServices } from '../shared/rootServices';
 import type { PlaySound } from '../../core/sounds';
 import type { AppStore } from '../../core/store';
 import type { Clock } from '../../platform/clock';
@@ -26,7 +25,7 @@ export interface PlayScreenDeps {
   view: BoardView;
   ui: Ui;
   bus: EventBus;
-  root: RootServices | null;
+  leds: BoardLeds;
   store: AppStore;
   database: SessionDatabase;
   catalog: MessageCatalog;
@@ -54,17 +53,6 @@ export interface PlayScreen {
   destroy(): void;
 }
 
-/** The board link as the play logic needs it; the driver may be set only after the screen exists. */
-function ledsOf(root: RootServices | null): BoardLeds {
-  return {
-    offLeds: () => root?.zp?.offLeds(),
-    moveLeds: (from, to) => root?.zp?.moveLeds(from, to),
-    square: (code, value) => root?.zp?.square(code, value),
-    toggleCableOnLeft: () => root?.zp?.toggleCableOnLeft(),
-    clearLastFen: () => root?.zp?.clearLastFen(),
-  };
-}
-
 export function createPlayScreen(deps: PlayScreenDeps): PlayScreen {
   const { state, ui, store, catalog, clock, bus } = deps;
   const forward = forwardingHooks();
@@ -74,7 +62,7 @@ export function createPlayScreen(deps: PlayScreenDeps): PlayScreen {
     notices,
     clock,
     bus,
-    leds: ledsOf(deps.root),
+    leds: deps.leds,
     view: deps.view,
     catalog,
     playSound: deps.playSound,

@@ -1,4 +1,4 @@
-// framework7-vue ships no declarations for its shared modules; these are the parts the root uses.
+// framework7-vue ships no declarations for its shared modules; these are the parts the app uses.
 declare module 'framework7-vue/shared/plugin.js' {
   import type { Framework7Plugin } from 'framework7/types';
   const Framework7Vue: Framework7Plugin;
@@ -8,4 +8,6 @@ declare module 'framework7-vue/shared/plugin.js' {
 declare module 'framework7-vue/shared/f7.js' {
   import type Framework7 from 'framework7/types';
   export function f7ready(callback: (f7: Framework7) => void): void;
+  /** The started kit; undefined until the root component has started it. */
+  export const f7: Framework7;
 }
