@@ -101,7 +101,7 @@ export async function run(): Promise<BenchRow[]> {
   const api = new LichessApi(owner.token, sandbox.url + '/', tapping);
   const alice = new LichessApi(aliceUser.token, sandbox.url + '/');
   logic.setClient(api);
-  logic.state.username = owner.username;
+  logic.state.session.username = owner.username;
   logic.mount();
   link.connect({ id: board.id });
   await until(() => link.ledInterval.running);
@@ -114,23 +114,23 @@ export async function run(): Promise<BenchRow[]> {
       const gameId = challenge?.id ?? '';
       await api.acceptChallenge(gameId);
       logic.game.startGameStream(gameId);
-      await until(() => logic.state.moveTable.length === 20);
+      await until(() => logic.state.board.moveTable.length === 20);
       for (let i = 0; i < LINE.length; i += 2) {
         const own = LINE[i] ?? '';
         const theirs = LINE[i + 1] ?? '';
         const before = posted;
         board.move(own.slice(0, 2), own.slice(2, 4));
-        await until(() => posted > before && logic.state.gameModel?.turn === 'black');
-        await until(() => logic.state.lastReceivedState?.moves.endsWith(own) === true);
+        await until(() => posted > before && logic.state.game.gameModel?.turn === 'black');
+        await until(() => logic.state.game.lastReceivedState?.moves.endsWith(own) === true);
         moveLedsAt = 0;
         await alice.makeMove(gameId, theirs);
         await until(() => moveLedsAt !== 0);
         toLeds.push(moveLedsAt - streamChunkAt);
         board.move(theirs.slice(0, 2), theirs.slice(2, 4));
-        await until(() => !logic.state.opponentMovePending);
+        await until(() => !logic.state.board.opponentMovePending);
       }
       await api.resignGame(gameId);
-      await until(() => logic.state.gameEnded);
+      await until(() => logic.state.game.gameEnded);
     }
   } finally {
     logic.unmount();

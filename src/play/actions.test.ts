@@ -4,6 +4,7 @@ import { captureLog } from '../lichess/testing/sandbox';
 import type { GameStateObject } from './runningGame';
 import { replayGame, setGameModel } from './state';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
+import { playStateWith } from './testing/playStateWith';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;
@@ -19,9 +20,9 @@ beforeEach(() => {
   };
   p.logic.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
   const s = p.logic.state;
-  Object.assign(s, { colour: 'white', currentGameId: 'g1', playing: true });
-  s.whitePlayer = { id: 'owner', name: 'Owner', title: null, rating: 1500, provisional: false };
-  s.blackPlayer = { id: 'eve', name: '<i>Eve</i>', title: 'WGM', rating: 2300, provisional: false };
+  playStateWith({ colour: 'white', currentGameId: 'g1', playing: true }, s);
+  s.game.whitePlayer = { id: 'owner', name: 'Owner', title: null, rating: 1500, provisional: false };
+  s.game.blackPlayer = { id: 'eve', name: '<i>Eve</i>', title: 'WGM', rating: 2300, provisional: false };
 });
 
 afterEach(() => log.stop());
@@ -30,9 +31,9 @@ const lines = (): string[] => log.records.map((r) => r.line);
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 function play(moves: string): void {
-  const made = replayGame(p.logic.state.initialFen, 'regular', moves);
+  const made = replayGame(p.logic.state.game.initialFen, 'regular', moves);
   if ('error' in made) throw new Error(made.error);
-  setGameModel(p.logic.state, made.model);
+  setGameModel(p.logic.state.game, made.model);
 }
 
 function state(moves: string, extra: Partial<GameStateObject> = {}): GameStateObject {
@@ -51,9 +52,9 @@ describe('the action sheet', () => {
 
   it('offers berserk before the second ply in a berserkable arena, and nothing needing the network offline', () => {
     play('e2e4');
-    Object.assign(p.logic.state, { arenaJoined: true, isArenaBerserkable: true });
+    playStateWith({ arenaJoined: true, isArenaBerserkable: true }, p.logic.state);
     expect(p.logic.actions.actionEntries()).toContain('lichess.berserkable');
-    p.logic.state.hasInetConnection = false;
+    p.logic.state.session.hasInetConnection = false;
     expect(p.logic.actions.actionEntries()).toEqual(['lichess.sharepgn', 'lichess.board']);
   });
 
@@ -64,7 +65,7 @@ describe('the action sheet', () => {
     ['e2e4 e7e5 g1f3 b8c6', false, true],
   ])('the claim after "%s" with the opponent online %s is withheld: %s', (moves, online, disabled) => {
     play(moves);
-    p.logic.state.blackOnline = online;
+    p.logic.state.game.blackOnline = online;
     expect(p.logic.actions.ClaimDisabled).toBe(disabled);
   });
 });
@@ -95,10 +96,10 @@ describe("the opponent's offers", () => {
 
   it("the owner's own proposal is remembered and its answer read from the next state", () => {
     p.logic.actions.answerOffers(state('e2e4 e7e5', { wtakeback: true }));
-    expect(p.logic.state.myTakeback).toEqual(['e2e4', 'e7e5']);
+    expect(p.logic.state.game.myTakeback).toEqual(['e2e4', 'e7e5']);
     p.logic.actions.answerOffers(state('e2e4'));
     expect(lines()).toEqual(expect.arrayContaining(['<LC1> ME request takeback', '<LC1> OP accepted takeback']));
-    expect(p.logic.state.myTakeback).toEqual([]);
+    expect(p.logic.state.game.myTakeback).toEqual([]);
   });
 });
 
@@ -110,9 +111,9 @@ describe('the owner\'s actions', () => {
   });
 
   it('adding time raises the opponent\'s shown clock by exactly 15 s', async () => {
-    p.logic.state.blackTimeMs = 60_000;
+    p.logic.state.game.blackTimeMs = 60_000;
     await p.logic.actions.addOppTime();
-    expect([p.logic.state.blackTimeMs, requests]).toEqual([75_000, ['/api/round/g1/add-time/15']]);
+    expect([p.logic.state.game.blackTimeMs, requests]).toEqual([75_000, ['/api/round/g1/add-time/15']]);
   });
 
   it('berserk is sent for the running game', async () => {

@@ -62,21 +62,21 @@ export class GameActions implements OfferAnswers {
   /** The claim is withheld before the third ply, on the owner's turn, and while the opponent is online. */
   get ClaimDisabled(): boolean {
     const { state } = this;
-    const model = state.gameModel;
-    if (!model || historyLength(model) <= 2 || model.turn === state.colour) return true;
-    return state.colour === 'white' ? state.blackOnline : state.whiteOnline;
+    const model = state.game.gameModel;
+    if (!model || historyLength(model) <= 2 || model.turn === state.game.colour) return true;
+    return state.game.colour === 'white' ? state.game.blackOnline : state.game.whiteOnline;
   }
 
   /** The action sheet's entries shown now. */
   actionEntries(): ActionEntry[] {
-    void this.state.gameRevision;
+    void this.state.game.gameRevision;
     const { state } = this;
-    const n = historyLength(state.gameModel);
-    const net = state.hasInetConnection;
+    const n = historyLength(state.game.gameModel);
+    const net = state.session.hasInetConnection;
     const shown: Array<[ActionEntry, boolean]> = [
       ['lichess.sharepgn', n > 0],
       ['lichess.takeback', n > 0 && net],
-      ['lichess.berserkable', n < 2 && net && state.arenaJoined && state.isArenaBerserkable],
+      ['lichess.berserkable', n < 2 && net && state.tournaments.arenaJoined && state.tournaments.isArenaBerserkable],
       ['lichess.addopptime', n > 0 && net],
       ['lichess.claimvictory', !this.ClaimDisabled && net],
       ['lichess.resign', n >= 2 && net],
@@ -96,56 +96,56 @@ export class GameActions implements OfferAnswers {
 
   private notice(key: string): void {
     const { catalog, notices } = this.ports;
-    this.state.gameNotice = notices.open({ title: catalog.t('lichess.message'), text: catalog.t(key), closeTimeout: ACTION_NOTICE_MS });
+    this.state.game.gameNotice = notices.open({ title: catalog.t('lichess.message'), text: catalog.t(key), closeTimeout: ACTION_NOTICE_MS });
   }
 
   async resignGame(): Promise<void> {
     if (!(await this.confirmed('lichess.qresign', 'lichess.tresign'))) return;
-    void this.lichess.api?.resignGame(this.state.currentGameId);
+    void this.lichess.api?.resignGame(this.state.game.currentGameId);
   }
 
   async offerDraw(): Promise<void> {
     if (!(await this.confirmed('lichess.qdraw', 'lichess.tdraw'))) return;
-    void this.lichess.api?.offerDraw(this.state.currentGameId);
+    void this.lichess.api?.offerDraw(this.state.game.currentGameId);
   }
 
   async abortGame(): Promise<void> {
     if (!(await this.confirmed('lichess.qabort', 'lichess.tabort'))) return;
-    void this.lichess.api?.abortGame(this.state.currentGameId);
+    void this.lichess.api?.abortGame(this.state.game.currentGameId);
   }
 
   /** Proposing a takeback is the same request as accepting one. */
   async requestTakeback(): Promise<void> {
     if (!(await this.confirmed('lichess.qtakeback', 'lichess.takeback'))) return;
-    const reply = await this.lichess.api?.acceptTakeback(this.state.currentGameId);
+    const reply = await this.lichess.api?.acceptTakeback(this.state.game.currentGameId);
     if (!isOk(reply)) this.notice('app.notavailable');
   }
 
   async claimVictory(): Promise<void> {
     if (!(await this.confirmed('lichess.qclaim', 'lichess.tclaim'))) return;
-    const reply = await this.lichess.api?.claimVictory(this.state.currentGameId);
+    const reply = await this.lichess.api?.claimVictory(this.state.game.currentGameId);
     log.log('ClaimResult:', JSON.stringify(reply ?? null));
     if (!isOk(reply)) this.notice('lichess.claimrefuse');
   }
 
   async addOppTime(): Promise<void> {
-    const reply = await this.lichess.api?.addTime(this.state.currentGameId, EXTRA_SECONDS);
+    const reply = await this.lichess.api?.addTime(this.state.game.currentGameId, EXTRA_SECONDS);
     if (!isOk(reply)) {
       this.notice('lichess.nomoretime');
       return;
     }
-    if (this.state.colour === 'white') this.state.blackTimeMs += EXTRA_SECONDS * 1000;
-    else this.state.whiteTimeMs += EXTRA_SECONDS * 1000;
+    if (this.state.game.colour === 'white') this.state.game.blackTimeMs += EXTRA_SECONDS * 1000;
+    else this.state.game.whiteTimeMs += EXTRA_SECONDS * 1000;
   }
 
   berserkArena(): void {
-    void this.lichess.api?.berserkArena(this.state.currentGameId);
+    void this.lichess.api?.berserkArena(this.state.game.currentGameId);
   }
 
   async exportGame(): Promise<void> {
     const api = this.lichess.api;
-    if (!api || historyLength(this.state.gameModel) === 0) return;
-    const pgn = await api.exportGame(this.state.currentGameId);
+    if (!api || historyLength(this.state.game.gameModel) === 0) return;
+    const pgn = await api.exportGame(this.state.game.currentGameId);
     log.log('PGN:', pgn ?? '');
     const share = this.ports.share;
     if (!share?.available || !pgn) return;
@@ -170,7 +170,7 @@ export class GameActions implements OfferAnswers {
 
   answerOffers(game: GameStateObject): void {
     const { state } = this;
-    const ownerWhite = state.colour === 'white';
+    const ownerWhite = state.game.colour === 'white';
     const opponentDraws = ownerWhite ? game.bdraw : game.wdraw;
     const opponentTakeback = ownerWhite ? game.btakeback : game.wtakeback;
     const ownTakeback = ownerWhite ? game.wtakeback : game.btakeback;
@@ -178,28 +178,28 @@ export class GameActions implements OfferAnswers {
     if (opponentTakeback === true) {
       log.log('OP request takeback');
       this.ports.playSound('SystemNotificationSound');
-      state.opTakeback = movesOf(game);
-      state.myTakeback = [];
+      state.game.opTakeback = movesOf(game);
+      state.game.myTakeback = [];
       void this.answerTakeback();
     } else if (ownTakeback === true) {
       log.log('ME request takeback');
-      state.myTakeback = movesOf(game);
+      state.game.myTakeback = movesOf(game);
     } else {
       const moves = movesOf(game);
-      if (state.myTakeback.length > 0) {
-        log.log(sameMoves(moves, state.myTakeback) ? 'OP declined takeback' : 'OP accepted takeback');
-        state.myTakeback = [];
+      if (state.game.myTakeback.length > 0) {
+        log.log(sameMoves(moves, state.game.myTakeback) ? 'OP declined takeback' : 'OP accepted takeback');
+        state.game.myTakeback = [];
       }
-      if (state.opTakeback.length > 0) {
-        if (sameMoves(moves, state.opTakeback)) log.log('OP canceled takeback');
-        state.opTakeback = [];
+      if (state.game.opTakeback.length > 0) {
+        if (sameMoves(moves, state.game.opTakeback)) log.log('OP canceled takeback');
+        state.game.opTakeback = [];
       }
     }
   }
 
   private opponentName(): string {
     const { state } = this;
-    return playerDisplayName(state.colour === 'white' ? state.blackPlayer : state.whitePlayer);
+    return playerDisplayName(state.game.colour === 'white' ? state.game.blackPlayer : state.game.whitePlayer);
   }
 
   private async answerDraw(): Promise<void> {
@@ -207,7 +207,7 @@ export class GameActions implements OfferAnswers {
     log.log('draw offer from ' + name + ' received');
     this.ports.playSound('SystemNotificationSound');
     const { catalog, ui } = this.ports;
-    const gameId = this.state.currentGameId;
+    const gameId = this.state.game.currentGameId;
     const accept = await ui.confirm(catalog.ui('lichess.oppdrawq', { opp: name }), catalog.ui('lichess.oppdrawt'));
     const api = this.lichess.api;
     if (!api) return;
@@ -217,14 +217,14 @@ export class GameActions implements OfferAnswers {
 
   private async answerTakeback(): Promise<void> {
     const { catalog, ui } = this.ports;
-    const gameId = this.state.currentGameId;
+    const gameId = this.state.game.currentGameId;
     const accept = await ui.confirm(catalog.ui('lichess.opptakebackq', { opp: this.opponentName() }), catalog.ui('lichess.opptakebackt'));
     const api = this.lichess.api;
-    if (this.state.opTakeback.length === 0 || !api) {
+    if (this.state.game.opTakeback.length === 0 || !api) {
       log.log('OP canceled takeback in meantime');
       return;
     }
-    this.state.opTakeback = [];
+    this.state.game.opTakeback = [];
     if (accept) log.log('ME accepted takeback:', answerJson(await api.acceptTakeback(gameId)));
     else log.log('ME declined takeback:', answerJson(await api.declineTakeback(gameId)));
   }

@@ -39,7 +39,7 @@ afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') console.log(lines().slice(-60).join('\n'));
   await control(sandbox.url, '/sandbox/faults', undefined, 'DELETE');
   // `game` is unset until the first game begins.
-  if (h.logic.state.playing) await endRunningGame(h, game.gameId);
+  if (h.logic.state.game.playing) await endRunningGame(h, game.gameId);
 });
 
 /** A new game against Alice with the board set up for it; the owner plays white. */
@@ -47,7 +47,7 @@ async function newGame(fen?: string, variant?: string): Promise<void> {
   await setUpBoard(h, fen ? placementField(fen) : START_PLACEMENT);
   h.movePosts.length = 0;
   game = await gameWithAlice(h, 'white', { ...(fen ? { fen } : {}), ...(variant ? { variant } : {}) });
-  if (h.logic.state.gameModel?.turn === 'white') await waitFor(() => h.logic.state.moveTable.length > 0);
+  if (h.logic.state.game.gameModel?.turn === 'white') await waitFor(() => h.logic.state.board.moveTable.length > 0);
 }
 
 async function lichessHas(moves: string): Promise<void> {
@@ -57,9 +57,9 @@ async function lichessHas(moves: string): Promise<void> {
 /** Alice moves, and the owner carries it out on the board. */
 async function aliceMoves(from: string, to: string): Promise<void> {
   await game.alice.makeMove(game.gameId, from + to);
-  await waitFor(() => h.logic.state.opponentMovePending);
+  await waitFor(() => h.logic.state.board.opponentMovePending);
   h.board.move(from, to);
-  await waitFor(() => !h.logic.state.opponentMovePending);
+  await waitFor(() => !h.logic.state.board.opponentMovePending);
 }
 
 const lit = (...squares: string[]): boolean => squares.every((s) => h.board.litSquares().includes(s));
@@ -68,19 +68,19 @@ describe('a game on the board against a scripted opponent', () => {
   it("sends the owner's moves, lights the opponent's until carried out, and never posts twice", async () => {
     await newGame();
     const state = h.logic.state;
-    expect(state.moveTable).toHaveLength(20);
+    expect(state.board.moveTable).toHaveLength(20);
 
     h.board.move('e2', 'e4');
     await lichessHas('e2e4');
     await game.alice.makeMove(game.gameId, 'e7e5');
-    await waitFor(() => state.opponentMovePending);
-    expect([state.lastMoveArrow, h.view.arrows]).toEqual(['e7e5', [['e7', 'e5']]]);
+    await waitFor(() => state.board.opponentMovePending);
+    expect([state.board.lastMoveArrow, h.view.arrows]).toEqual(['e7e5', [['e7', 'e5']]]);
     await waitFor(() => lit('e7', 'e5'));
     expect(h.sounds).toContain('MoveExecutedSound');
 
     h.board.move('e7', 'e5');
-    await waitFor(() => !state.opponentMovePending);
-    expect(state.moveTable.length).toBeGreaterThan(20);
+    await waitFor(() => !state.board.opponentMovePending);
+    expect(state.board.moveTable.length).toBeGreaterThan(20);
     await waitFor(() => h.board.litSquares().length === 0);
     expect(h.view.arrows).toEqual([]);
 
@@ -117,7 +117,7 @@ describe('castling, promotion and a sliding piece', () => {
   ])('king first (%s-%s): the rook is guided, then the castling is sent once', async (kFrom, kTo, rFrom, rTo, listed, posted) => {
     await newGame(CASTLING_FEN);
     h.board.move(kFrom, kTo);
-    await waitFor(() => h.logic.state.lastMoveArrow === rFrom + rTo);
+    await waitFor(() => h.logic.state.board.lastMoveArrow === rFrom + rTo);
     expect(h.view.arrows).toEqual([[rFrom, rTo]]);
     await waitFor(() => lit(rFrom, rTo));
     h.board.move(rFrom, rTo);
@@ -154,21 +154,21 @@ describe('castling, promotion and a sliding piece', () => {
     h.board.move('a2', 'a3');
     await lichessHas('a2a3');
     await game.alice.makeMove(game.gameId, 'e8g8');
-    await waitFor(() => h.logic.state.opponentMovePending && h.logic.state.lastMoveArrow === 'e8g8');
+    await waitFor(() => h.logic.state.board.opponentMovePending && h.logic.state.board.lastMoveArrow === 'e8g8');
     await waitFor(() => lit('e8', 'g8'));
     h.board.move('e8', 'g8');
-    await waitFor(() => h.logic.state.lastMoveArrow === 'h8f8');
+    await waitFor(() => h.logic.state.board.lastMoveArrow === 'h8f8');
     await waitFor(() => lit('h8', 'f8'));
     h.board.move('h8', 'f8');
-    await waitFor(() => !h.logic.state.opponentMovePending && h.board.litSquares().length === 0);
+    await waitFor(() => !h.logic.state.board.opponentMovePending && h.board.litSquares().length === 0);
   }, 20_000);
 
   it('en passant is recognised only once the captured pawn is off the board', async () => {
     await newGame(EN_PASSANT_FEN);
     await game.alice.makeMove(game.gameId, 'd7d5');
-    await waitFor(() => h.logic.state.opponentMovePending);
+    await waitFor(() => h.logic.state.board.opponentMovePending);
     h.board.move('d7', 'd5');
-    await waitFor(() => !h.logic.state.opponentMovePending);
+    await waitFor(() => !h.logic.state.board.opponentMovePending);
     h.board.move('e5', 'd6');
     await sleep(300);
     expect(h.movePosts).toEqual([]);
@@ -180,7 +180,7 @@ describe('castling, promotion and a sliding piece', () => {
   it('in Chess960 a king step that is also the castling\'s first half guides the rook, then castles', async () => {
     await newGame(CHESS960_FEN, 'chess960');
     h.board.move('f1', 'g1');
-    await waitFor(() => h.logic.state.lastMoveArrow === 'h1f1');
+    await waitFor(() => h.logic.state.board.lastMoveArrow === 'h1f1');
     await sleep(200);
     expect(h.movePosts).toEqual([]);
     h.board.move('h1', 'f1');
@@ -207,9 +207,9 @@ describe('a board that differs from the game', () => {
     h.board.move('b1', 'b3');
     await waitFor(() => lit('b1', 'b3'));
     expect(h.view.circled()).toEqual(['b1', 'b3']);
-    await waitFor(() => state.focus_problem);
+    await waitFor(() => state.board.focus_problem);
     h.board.move('b3', 'b1');
-    await waitFor(() => h.board.litSquares().length === 0 && !state.focus_problem);
+    await waitFor(() => h.board.litSquares().length === 0 && !state.board.focus_problem);
     expect(h.view.circled()).toEqual([]);
     expect(h.movePosts).toEqual([]);
   }, 20_000);
@@ -219,13 +219,13 @@ describe('a board that differs from the game', () => {
     h.board.move('e2', 'e4');
     await lichessHas('e2e4');
     await game.alice.makeMove(game.gameId, 'e7e5');
-    await waitFor(() => h.logic.state.opponentMovePending);
+    await waitFor(() => h.logic.state.board.opponentMovePending);
     h.board.move('e7', 'e6');
     await waitFor(() => h.view.circled().includes('e6'));
     await waitFor(() => lit('e6', 'e7', 'e5'));
     expect(h.view.arrows).toEqual([['e7', 'e5']]);
     h.board.move('e6', 'e5');
-    await waitFor(() => !h.logic.state.opponentMovePending);
+    await waitFor(() => !h.logic.state.board.opponentMovePending);
     await waitFor(() => h.board.litSquares().length === 0);
   }, 20_000);
 
@@ -254,7 +254,7 @@ describe('a move post that fails', () => {
     const notices = h.ui.of('notify').length;
     h.board.move('e2', 'e4');
     await waitFor(() => h.ui.of('notify').slice(notices).some((n) => n.options.text === NOT_SENT));
-    expect([state.moveTable.length, state.gameModel?.history.length, h.movePosts]).toEqual([20, 0, ['e2e4']]);
+    expect([state.board.moveTable.length, state.game.gameModel?.history.length, h.movePosts]).toEqual([20, 0, ['e2e4']]);
     expect(h.ui.of('notify').map((n) => n.options.text)).toContain('no Internet connection');
     expect(await lichessMoves(h, game.gameId)).toBe('');
     // Lichess is heard again: the opponent's chat line arrives on the game stream.
@@ -271,7 +271,7 @@ describe('a move post that fails', () => {
     const notices = h.ui.of('notify').length;
     h.board.move('e2', 'e4');
     await waitFor(() => h.ui.of('notify').slice(notices).some((n) => n.options.text === NOT_SENT));
-    expect([state.moveTable.length, state.gameModel?.history.length, h.movePosts]).toEqual([20, 0, ['e2e4']]);
+    expect([state.board.moveTable.length, state.game.gameModel?.history.length, h.movePosts]).toEqual([20, 0, ['e2e4']]);
     await game.alice.chat(game.gameId, 'player', 'hello');
     await sleep(500);
     expect(h.movePosts).toEqual(['e2e4']);
@@ -291,9 +291,9 @@ describe('a move post that fails', () => {
     await sleep(100);
     await game.alice.makeMove(game.gameId, 'c7c5');
     await sleep(200);
-    expect(h.logic.state.gameModel?.history.length).toBe(1);
+    expect(h.logic.state.game.gameModel?.history.length).toBe(1);
     h.logic.game.startGameStream(game.gameId);
-    await waitFor(() => h.logic.state.gameModel?.history.length === 2);
+    await waitFor(() => h.logic.state.game.gameModel?.history.length === 2);
     h.board.move('c7', 'c5');
     await sleep(300);
     h.board.move('g1', 'f3');
@@ -304,7 +304,7 @@ describe('a move post that fails', () => {
 
   it('a debounced move whose game has gone is dropped', async () => {
     await newGame();
-    const found = h.logic.state.moveTable[0];
+    const found = h.logic.state.board.moveTable[0];
     h.bus.emit('ZPonUserMove', { found, nextMove: 'x', gameId: 'another' });
     await sleep(300);
     expect(h.movePosts).toEqual([]);

@@ -5,6 +5,7 @@ import { START_FEN, START_PLACEMENT } from './gameModel';
 import { SquareCodes } from './squares';
 import { replayGame, setGameModel } from './state';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
+import { playStateWith } from './testing/playStateWith';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;
@@ -36,9 +37,9 @@ const fen = (placement: string, isNew = true): void => p.bus.emit('ZPonNewFen', 
 function running(moves = ''): void {
   const made = replayGame(START_FEN, 'regular', moves);
   if ('error' in made) throw new Error(made.error);
-  Object.assign(p.logic.state, { colour: 'white', currentGameId: 'g1', playing: true, gameEnded: false });
-  setGameModel(p.logic.state, made.model);
-  p.logic.state.lastReceivedState = { gameId: 'g1', moves };
+  playStateWith({ colour: 'white', currentGameId: 'g1', playing: true, gameEnded: false }, p.logic.state);
+  setGameModel(p.logic.state.game, made.model);
+  p.logic.state.game.lastReceivedState = { gameId: 'g1', moves };
   p.logic.board.buildMoveTable();
 }
 
@@ -97,22 +98,22 @@ describe('hints where the board differs', () => {
     running();
     fen(KNIGHT_B3);
     await vi.advanceTimersByTimeAsync(999);
-    expect(p.logic.state.focus_problem).toBe(false);
+    expect(p.logic.state.board.focus_problem).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(p.logic.state.focus_problem).toBe(true);
+    expect(p.logic.state.board.focus_problem).toBe(true);
     fen(START_PLACEMENT);
     await vi.advanceTimersByTimeAsync(500);
     fen(KNIGHT_B3);
     await vi.advanceTimersByTimeAsync(500);
-    expect(p.logic.state.focus_problem).toBe(true);
+    expect(p.logic.state.board.focus_problem).toBe(true);
     fen(START_PLACEMENT);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.logic.state.focus_problem).toBe(false);
+    expect(p.logic.state.board.focus_problem).toBe(false);
   });
 
   it('during a seek every placement clears the hints', () => {
     running();
-    p.logic.state.seeking = true;
+    p.logic.state.lobby.seeking = true;
     fen(KNIGHT_B3);
     fen(KNIGHT_B3, false);
     expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
@@ -121,12 +122,12 @@ describe('hints where the board differs', () => {
 
   it('after the end of a game, the start position read twice puts a new game on the screen', () => {
     running('e2e4 e7e5');
-    Object.assign(p.logic.state, { playing: false, gameEnded: true, initialFen: START_FEN });
+    playStateWith({ playing: false, gameEnded: true, initialFen: START_FEN }, p.logic.state);
     fen(START_PLACEMENT);
-    expect(p.logic.state.isStartPos).toBe(false);
+    expect(p.logic.state.board.isStartPos).toBe(false);
     fen(START_PLACEMENT, false);
-    expect(p.logic.state.isStartPos).toBe(true);
-    expect(p.logic.state.gameModel?.history).toEqual([]);
+    expect(p.logic.state.board.isStartPos).toBe(true);
+    expect(p.logic.state.game.gameModel?.history).toEqual([]);
     expect(p.view.fen).toBe(START_FEN);
   });
 
@@ -149,8 +150,8 @@ describe('moves on the screen', () => {
   it('a promotion waits for the chosen piece and sends it', async () => {
     const made = replayGame('7k/P7/8/8/8/8/8/K7 w - - 0 1', 'regular', '');
     if ('error' in made) throw new Error(made.error);
-    Object.assign(p.logic.state, { colour: 'white', currentGameId: 'g1', playing: true });
-    setGameModel(p.logic.state, made.model);
+    playStateWith({ colour: 'white', currentGameId: 'g1', playing: true }, p.logic.state);
+    setGameModel(p.logic.state.game, made.model);
     p.view.promotionAnswers.push('r');
     expect(p.logic.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'a7', squareTo: 'a8' })).toBe(true);
     await vi.advanceTimersByTimeAsync(0);

@@ -129,32 +129,32 @@ export class BoardMoves {
 
   private onFocusProblem(event: FocusProblemEvent): void {
     log.log('focus change:', event.val);
-    this.state.focus_problem = event.val;
+    this.state.board.focus_problem = event.val;
   }
 
   // ---- the move table ----
 
   /** The owner is to move: every legal move's placement is expected. */
   buildMoveTable(): void {
-    const model = this.state.gameModel;
-    setMoveTable(this.state, model ? buildMoveTable(model) : []);
+    const model = this.state.game.gameModel;
+    setMoveTable(this.state.board, model ? buildMoveTable(model) : []);
   }
 
   /** The opponent has moved (the model holds the move): expect it on the board, light it and show it. */
   expectOpponentMove(): void {
-    const model = this.state.gameModel;
+    const model = this.state.game.gameModel;
     const m = model?.last;
     if (!model || !m) return;
-    setMoveTable(this.state, pendingMoveTable(model));
+    setMoveTable(this.state.board, pendingMoveTable(model));
     this.view.removeMarkers();
-    this.state.shownDifference = '';
-    this.state.lastMoveArrow = m.from() + m.to();
-    [this.state.moveLedFrom, this.state.moveLedTo] = moveLedCodes(m.from(), m.to());
+    this.state.board.shownDifference = '';
+    this.state.board.lastMoveArrow = m.from() + m.to();
+    [this.state.board.moveLedFrom, this.state.board.moveLedTo] = moveLedCodes(m.from(), m.to());
     this.view.removeArrows();
     this.view.addArrow(m.from(), m.to());
     this.ports.leds.offLeds();
-    this.ports.leds.moveLeds(this.state.moveLedFrom, this.state.moveLedTo);
-    this.state.opponentMovePending = true;
+    this.ports.leds.moveLeds(this.state.board.moveLedFrom, this.state.board.moveLedTo);
+    this.state.board.opponentMovePending = true;
     this.ports.playSound(moveSoundOf(m));
   }
 
@@ -164,36 +164,36 @@ export class BoardMoves {
     const state = this.state;
     this.lastPlacement = placementField(fen);
     if (isNew) boardLog.log('new FEN from board:', fen);
-    else state.isStartPos = isStartPlacement(fen, state.initialFen);
-    const model = state.gameModel;
+    else state.board.isStartPos = isStartPlacement(fen, state.game.initialFen);
+    const model = state.game.gameModel;
     if (!model) {
-      log.log('no game started, ignore fen >>> isStartPosition:', state.isStartPos);
+      log.log('no game started, ignore fen >>> isStartPosition:', state.board.isStartPos);
       return;
     }
-    if (state.isStartPos) {
-      state.shownDifference = '';
+    if (state.board.isStartPos) {
+      state.board.shownDifference = '';
       this.ports.leds.offLeds();
       this.view.removeMarkers();
       this.view.removeArrows();
     }
-    const match = matchPlacement(state.moveTable, fen);
+    const match = matchPlacement(state.board.moveTable, fen);
     if (match.kind === 'intermediate') {
       this.clearBoardHints(isNew);
       const { frrook, torook } = match.entry;
-      state.lastMoveArrow = frrook + torook;
-      [state.moveLedFrom, state.moveLedTo] = moveLedCodes(frrook, torook);
+      state.board.lastMoveArrow = frrook + torook;
+      [state.board.moveLedFrom, state.board.moveLedTo] = moveLedCodes(frrook, torook);
       if (frrook !== '' && torook !== '') this.view.addArrow(frrook, torook);
-      this.ports.leds.moveLeds(state.moveLedFrom, state.moveLedTo);
+      this.ports.leds.moveLeds(state.board.moveLedFrom, state.board.moveLedTo);
       return;
     }
     if (match.kind === 'move') {
       const uci = model.uci(match.entry.move);
-      log.log(`${state.opponentMovePending ? 'OP' : 'ME'} played ${uci} on board - new FEN: ${fen}`);
-      if (state.opponentMovePending) {
-        state.opponentMovePending = false;
+      log.log(`${state.board.opponentMovePending ? 'OP' : 'ME'} played ${uci} on board - new FEN: ${fen}`);
+      if (state.board.opponentMovePending) {
+        state.board.opponentMovePending = false;
         this.buildMoveTable();
       } else if (isNew) {
-        const event: UserMoveEvent = { found: match.entry, nextMove: uci, gameId: state.currentGameId };
+        const event: UserMoveEvent = { found: match.entry, nextMove: uci, gameId: state.game.currentGameId };
         this.ports.bus.emit('ZPonUserMove', event);
       } else {
         log.log('not sending debounce move ' + uci);
@@ -201,13 +201,13 @@ export class BoardMoves {
       this.clearBoardHints(isNew);
       return;
     }
-    if (state.gameEnded && state.isStartPos) {
+    if (state.game.gameEnded && state.board.isStartPos) {
       const fresh = GameModel.standard();
-      setGameModel(state, fresh);
+      setGameModel(state.game, fresh);
       void this.view.setPosition(fresh.fen);
     }
-    const current = state.gameModel ?? model;
-    const expected = state.seeking ? placementField(fen) : expectedPlacement(current, state.opponentMovePending);
+    const current = state.game.gameModel ?? model;
+    const expected = state.lobby.seeking ? placementField(fen) : expectedPlacement(current, state.board.opponentMovePending);
     this.showBoardDifference(expected, fen, isNew);
   }
 
@@ -218,10 +218,10 @@ export class BoardMoves {
       expected,
       incoming,
       isNew,
-      moveLedFrom: state.moveLedFrom,
-      moveLedTo: state.moveLedTo,
-      shownDifference: state.shownDifference,
-      lastMoveArrow: state.lastMoveArrow,
+      moveLedFrom: state.board.moveLedFrom,
+      moveLedTo: state.board.moveLedTo,
+      shownDifference: state.board.shownDifference,
+      lastMoveArrow: state.board.lastMoveArrow,
     });
     switch (plan.kind) {
       case 'clear':
@@ -255,7 +255,7 @@ export class BoardMoves {
     this.ports.leds.offLeds();
     this.view.removeMarkers();
     this.view.removeArrows();
-    state.shownDifference = plan.key;
+    state.board.shownDifference = plan.key;
     const { hints } = plan;
     this.lightHints(hints);
     for (const square of hints.circles) this.view.addCircle(square);
@@ -271,10 +271,10 @@ export class BoardMoves {
     this.ports.leds.offLeds();
     this.view.removeMarkers();
     this.view.removeArrows();
-    this.state.shownDifference = '';
-    this.state.lastMoveArrow = '';
-    this.state.moveLedFrom = NO_SQUARE;
-    this.state.moveLedTo = NO_SQUARE;
+    this.state.board.shownDifference = '';
+    this.state.board.lastMoveArrow = '';
+    this.state.board.moveLedFrom = NO_SQUARE;
+    this.state.board.moveLedTo = NO_SQUARE;
     if (isNew) this.ports.bus.emit('Focus_problem', { val: false } satisfies FocusProblemEvent);
   }
 
@@ -288,10 +288,10 @@ export class BoardMoves {
     }
     const { found, nextMove } = event;
     const state = this.state;
-    const model = state.gameModel;
+    const model = state.game.gameModel;
     // The game may have changed during the wait: the move must still be the owner's, legal, and lead to
     // the placement that was recognised.
-    const stale = !state.playing || event.gameId !== state.currentGameId || !ownerToMove(state);
+    const stale = !state.game.playing || event.gameId !== state.game.currentGameId || !ownerToMove(state.game);
     const m = stale ? undefined : model?.findLegal(found.move);
     if (!model || !m || model.placementAfter(m) !== found.fen) {
       log.log(`debounce time expired, but last move ${nextMove} is not legal => nothing to do`);
@@ -299,13 +299,13 @@ export class BoardMoves {
     }
     log.log(`send (debounced) move ${nextMove} to LiChess`);
     // A move of the owner's own table means the opponent's move stood on the board before it.
-    state.opponentMovePending = false;
+    state.board.opponentMovePending = false;
     model.move(m);
-    state.gameRevision++;
-    setMoveTable(state, []);
+    state.game.gameRevision++;
+    setMoveTable(state.board, []);
     this.ports.playSound(moveSoundOf(m));
     const sent = await this.postMove(nextMove, found.fen);
-    if (sent && state.eBoardsTournament && !state.gameEnded) await this.reporter.postMakerReport(nextMove);
+    if (sent && state.tournaments.eBoardsTournament && !state.game.gameEnded) await this.reporter.postMakerReport(nextMove);
   }
 
   /** A move made on the screen: shown on the board's LEDs for the owner to copy, sent at once. */
@@ -313,10 +313,10 @@ export class BoardMoves {
     const state = this.state;
     this.ports.leds.offLeds();
     log.log(`ME played ${uci} on display`);
-    [state.moveLedFrom, state.moveLedTo] = moveLedCodes(m.from(), m.to());
-    this.ports.leds.moveLeds(state.moveLedFrom, state.moveLedTo);
-    setMoveTable(state, []);
-    const last = state.gameModel?.last;
+    [state.board.moveLedFrom, state.board.moveLedTo] = moveLedCodes(m.from(), m.to());
+    this.ports.leds.moveLeds(state.board.moveLedFrom, state.board.moveLedTo);
+    setMoveTable(state.board, []);
+    const last = state.game.gameModel?.last;
     if (last) this.ports.playSound(moveSoundOf(last));
     void this.postMove(uci, undefined);
   }
@@ -324,8 +324,8 @@ export class BoardMoves {
   /** Posts a move once; true when Lichess took it. */
   private async postMove(uci: string, placement: string | undefined, resend = false): Promise<boolean> {
     const api = this.lichess.api;
-    const gameId = this.state.currentGameId;
-    const before = this.state.lastReceivedState;
+    const gameId = this.state.game.currentGameId;
+    const before = this.state.game.lastReceivedState;
     this.unsent = null;
     const reply = api ? await api.makeMove(gameId, uci) : undefined;
     if (reply !== undefined && 'ok' in reply && reply.ok === true) return true;
@@ -340,21 +340,21 @@ export class BoardMoves {
   private moveNotSent(gameId: string, uci: string, before: ReceivedState | null, placement: string | undefined, retry: boolean): void {
     const state = this.state;
     warn.warn(`move ${uci} was not sent to LiChess`);
-    if (!state.playing || state.currentGameId !== gameId || before === null || state.lastReceivedState !== before) {
+    if (!state.game.playing || state.game.currentGameId !== gameId || before === null || state.game.lastReceivedState !== before) {
       log.log('the game has moved on since the move was sent => nothing to rebuild');
       return;
     }
-    const model = state.gameModel;
-    const rebuilt = replayGame(state.initialFen, model?.variant ?? 'regular', before.moves);
+    const model = state.game.gameModel;
+    const rebuilt = replayGame(state.game.initialFen, model?.variant ?? 'regular', before.moves);
     if ('error' in rebuilt) {
       warn.warn('cannot rebuild the game after an unsent move:', rebuilt.error);
       return;
     }
-    setGameModel(state, rebuilt.model);
+    setGameModel(state.game, rebuilt.model);
     void this.view.setPosition(rebuilt.model.fen);
-    state.opponentMovePending = false;
-    if (ownerToMove(state)) this.buildMoveTable();
-    else setMoveTable(state, []);
+    state.board.opponentMovePending = false;
+    if (ownerToMove(state.game)) this.buildMoveTable();
+    else setMoveTable(state.board, []);
     this.unsent = retry ? { gameId, uci, moves: before.moves, placement } : null;
     this.ports.notices.open({
       title: this.ports.catalog.ui('lichess.message'),
@@ -372,13 +372,13 @@ export class BoardMoves {
     if (!unsent) return;
     this.unsent = null;
     const state = this.state;
-    const model = state.gameModel;
+    const model = state.game.gameModel;
     const fits =
-      state.playing &&
-      state.currentGameId === unsent.gameId &&
-      state.lastReceivedState?.moves === unsent.moves &&
-      ownerToMove(state) &&
-      !state.opponentMovePending &&
+      state.game.playing &&
+      state.game.currentGameId === unsent.gameId &&
+      state.game.lastReceivedState?.moves === unsent.moves &&
+      ownerToMove(state.game) &&
+      !state.board.opponentMovePending &&
       (unsent.placement === undefined || unsent.placement === this.lastPlacement);
     const m = fits ? model?.readUci(unsent.uci) : undefined;
     if (!model || !m) {
@@ -387,8 +387,8 @@ export class BoardMoves {
     }
     log.log(`LiChess answers again => send move ${unsent.uci} once more`);
     model.move(m);
-    state.gameRevision++;
-    setMoveTable(state, []);
+    state.game.gameRevision++;
+    setMoveTable(state.board, []);
     void this.postMove(unsent.uci, unsent.placement, true);
   }
 
@@ -397,7 +397,7 @@ export class BoardMoves {
   /** An event of the on-screen board's move input; the answer tells the view whether to go on. */
   onScreenMoveInput(event: MoveInputEvent): boolean {
     log.log('cmBoard event:', event.type);
-    const model = this.state.gameModel;
+    const model = this.state.game.gameModel;
     if (event.type === 'movingOverSquare' || !model) return false;
     if (event.type === 'moveInputFinished') {
       if (event.legalMove === true) log.log('legal move: ' + JSON.stringify(event));
@@ -419,7 +419,7 @@ export class BoardMoves {
   }
 
   private validateScreenMove(from: SquareName, to: SquareName, castlingDrop: boolean): boolean {
-    const model = this.state.gameModel;
+    const model = this.state.game.gameModel;
     const m = model ? screenMove(model, from, to, castlingDrop) : undefined;
     if (!model || !m) return false;
     if (m.isPromotion()) {
@@ -428,7 +428,7 @@ export class BoardMoves {
     }
     const uci = model.uci(m);
     model.move(m);
-    this.state.gameRevision++;
+    this.state.game.gameRevision++;
     void this.view
       .moveAnimationDone()
       .then(() => this.view.setPosition(model.fen, true))
@@ -437,15 +437,15 @@ export class BoardMoves {
   }
 
   private async promoteOnScreen(model: GameModel, from: SquareName, to: SquareName): Promise<boolean> {
-    const gameId = this.state.currentGameId;
-    const letter = await this.view.choosePromotion(to, this.state.colour === 'black' ? 'black' : 'white');
+    const gameId = this.state.game.currentGameId;
+    const letter = await this.view.choosePromotion(to, this.state.game.colour === 'black' ? 'black' : 'white');
     const m = letter === null ? undefined : promotionMove(model, from, to, letter);
-    const current = this.state.gameModel === model && this.state.currentGameId === gameId;
+    const current = this.state.game.gameModel === model && this.state.game.currentGameId === gameId;
     if (!m || !current || !model.move(m)) {
       await this.view.setPosition(model.fen, true);
       return false;
     }
-    this.state.gameRevision++;
+    this.state.game.gameRevision++;
     const uci = model.uci(m);
     await this.view.setPosition(model.fen, true);
     this.sendScreenMove(m, uci);

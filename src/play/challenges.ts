@@ -17,7 +17,7 @@ const warn = createLogger('<LC> ');
 export const FRIEND_POLL_MS = 2900;
 
 export function variantOf(state: PlayState): VariantKey {
-  return state.isChess960 ? 'chess960' : 'standard';
+  return state.lobby.isChess960 ? 'chess960' : 'standard';
 }
 
 /**
@@ -26,7 +26,7 @@ export function variantOf(state: PlayState): VariantKey {
  */
 function refuseChess960(ctx: SessionContext): boolean {
   const { state, store, ports } = ctx;
-  if (!store.ZephoraConnected || is960Possible(ports.settings.zephoraVersion()) || !state.isChess960) return false;
+  if (!store.ZephoraConnected || is960Possible(ports.settings.zephoraVersion()) || !state.lobby.isChess960) return false;
   void ports.ui.alert(ports.catalog.ui('lichess.boarderror960q'), ports.catalog.ui('lichess.boarderror960t'));
   return true;
 }
@@ -42,9 +42,9 @@ export function clientForNewGame(ctx: SessionContext): LichessApi | undefined {
 
 /** "Revenge" is offered only against an opponent who is online and free, for a game with a clock. */
 export function revengeDisabled(state: PlayState): boolean {
-  if (!state.myOnline || state.revanchePressed || (state.startTime === 0 && state.increment === 0)) return true;
-  if (state.colour === 'white') return !state.blackOnline || state.blackPlaying;
-  return !state.whiteOnline || state.whitePlaying;
+  if (!state.session.myOnline || state.lobby.revanchePressed || (state.lobby.startTime === 0 && state.lobby.increment === 0)) return true;
+  if (state.game.colour === 'white') return !state.game.blackOnline || state.game.blackPlaying;
+  return !state.game.whiteOnline || state.game.whitePlaying;
 }
 
 function opposite(colour: string): ChallengeColor {
@@ -67,44 +67,44 @@ export class Challenges {
     if (!api) return;
     this.pollFriendStatus();
     const challenge = await api.createChallenge(
-      state.friendname,
-      state.isRated,
-      state.startTime * 60,
-      state.increment,
+      state.lobby.friendname,
+      state.lobby.isRated,
+      state.lobby.startTime * 60,
+      state.lobby.increment,
       variantOf(state),
-      state.challengeColor,
+      state.lobby.challengeColor,
     );
     if (!challenge) return;
-    state.pendingChallengeId = challenge.id;
-    state.seeking = true;
+    state.lobby.pendingChallengeId = challenge.id;
+    state.lobby.seeking = true;
   }
 
   async challengeByLink(): Promise<void> {
     const { state } = this.ctx;
     const api = clientForNewGame(this.ctx);
     if (!api) return;
-    const colour = state.challengeColor;
-    const open = await api.createLink(state.isRated, state.startTime * 60, state.increment, variantOf(state), colour);
+    const colour = state.lobby.challengeColor;
+    const open = await api.createLink(state.lobby.isRated, state.lobby.startTime * 60, state.lobby.increment, variantOf(state), colour);
     if (!open) return;
-    state.seeking = true;
+    state.lobby.seeking = true;
     // The server gives an open challenge no colour of its own: the owner takes the chosen seat when accepting.
     if (colour === 'random') await api.acceptChallenge(open.id);
     else await api.post(`api/challenge/${segment(open.id)}/accept?color=${colour}`);
     // The link for the other side: the owner's own seat is taken.
     const url = colour === 'random' ? open.url : colour === 'white' ? open.urlBlack : open.urlWhite;
-    state.challengeUrl = typeof url === 'string' ? url : '';
+    state.lobby.challengeUrl = typeof url === 'string' ? url : '';
   }
 
   async challengeAi(): Promise<void> {
     const { state } = this.ctx;
     const api = clientForNewGame(this.ctx);
     if (!api) return;
-    state.seeking = true;
-    const reply = await api.createAI(state.aiLevel, state.startTime * 60, state.increment, variantOf(state), state.challengeColor);
+    state.lobby.seeking = true;
+    const reply = await api.createAI(state.lobby.aiLevel, state.lobby.startTime * 60, state.lobby.increment, variantOf(state), state.lobby.challengeColor);
     // A refusal has been shown by the client; waiting on would wait for a game that never comes.
     if (!reply || !('id' in reply)) {
       warn.warn('engine challenge refused');
-      state.seeking = false;
+      state.lobby.seeking = false;
     }
   }
 
@@ -113,34 +113,34 @@ export class Challenges {
     const { state } = this.ctx;
     const api = this.api;
     if (!api) return;
-    state.revanchePressed = true;
-    const opponent = (state.colour === 'white' ? state.blackPlayer : state.whitePlayer)?.name ?? '';
+    state.lobby.revanchePressed = true;
+    const opponent = (state.game.colour === 'white' ? state.game.blackPlayer : state.game.whitePlayer)?.name ?? '';
     const challenge = await api.createChallenge(
       opponent,
-      state.isRated,
-      state.startTime * 60,
-      state.increment,
+      state.lobby.isRated,
+      state.lobby.startTime * 60,
+      state.lobby.increment,
       variantOf(state),
-      opposite(state.colour),
+      opposite(state.game.colour),
     );
-    if (challenge) state.pendingChallengeId = challenge.id;
+    if (challenge) state.lobby.pendingChallengeId = challenge.id;
   }
 
   // ---- the challenge target ----
 
   async setFriendname(text: string): Promise<void> {
-    this.ctx.state.friendname = text;
+    this.ctx.state.lobby.friendname = text;
     await this.getFriendId();
   }
 
   async getFriendId(): Promise<void> {
     const state = this.ctx.state;
-    const name = state.friendname;
+    const name = state.lobby.friendname;
     const api = this.api;
     const user = api && name.trim() !== '' ? await api.public(name.trim()) : undefined;
     // Typing goes on while the lookup runs: only the answer for the current name counts.
-    if (state.friendname !== name) return;
-    state.friendId = user && typeof user.id === 'string' && user.id !== '' ? user.id : null;
+    if (state.lobby.friendname !== name) return;
+    state.lobby.friendId = user && typeof user.id === 'string' && user.id !== '' ? user.id : null;
     this.pollFriendStatus();
   }
 
@@ -157,18 +157,18 @@ export class Challenges {
 
   private async friendTick(): Promise<void> {
     const state = this.ctx.state;
-    const id = state.friendId;
+    const id = state.lobby.friendId;
     const api = this.api;
     if (!id || !api) {
-      state.frOnline = false;
-      state.frPlaying = false;
+      state.lobby.frOnline = false;
+      state.lobby.frPlaying = false;
       return;
     }
     const answer = await api.userStatus([id]);
-    if (state.friendId !== id) return;
+    if (state.lobby.friendId !== id) return;
     const entry = answer?.[0];
-    state.frOnline = entry?.online === true;
-    state.frPlaying = entry?.playing === true;
+    state.lobby.frOnline = entry?.online === true;
+    state.lobby.frPlaying = entry?.playing === true;
   }
 
   // ---- sharing ----

@@ -27,7 +27,7 @@ export class GameClock {
   /** Runs the clock of the side to move; a tick that runs is replaced. */
   startClock(): void {
     log.log('startClock');
-    this.state.clockSide = this.state.gameModel?.turn ?? 'white';
+    this.state.game.clockSide = this.state.game.gameModel?.turn ?? 'white';
     this.clock.clearInterval(this.tick);
     this.tick = this.clock.setInterval(() => this.onTick(), CLOCK_TICK_MS);
   }
@@ -43,8 +43,8 @@ export class GameClock {
   }
 
   private onTick(): void {
-    if (this.state.clockSide === 'white') this.state.whiteTimeMs = Math.max(0, this.state.whiteTimeMs - CLOCK_TICK_MS);
-    else this.state.blackTimeMs = Math.max(0, this.state.blackTimeMs - CLOCK_TICK_MS);
+    if (this.state.game.clockSide === 'white') this.state.game.whiteTimeMs = Math.max(0, this.state.game.whiteTimeMs - CLOCK_TICK_MS);
+    else this.state.game.blackTimeMs = Math.max(0, this.state.game.blackTimeMs - CLOCK_TICK_MS);
   }
 }
 

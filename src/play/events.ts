@@ -89,7 +89,7 @@ export class LichessEvents {
         await this.onGameStartEvent(objectAt(event, 'game'));
         return;
       case 'gameFinish': {
-        const rest = { ...state.gamesInProgress };
+        const rest = { ...state.lobby.gamesInProgress };
         delete rest[textAt(objectAt(event, 'game'), 'gameId')];
         this.setGamesInProgress(rest);
         return;
@@ -109,7 +109,7 @@ export class LichessEvents {
   };
 
   private setGamesInProgress(games: Record<string, GameRecord>): void {
-    this.ctx.state.gamesInProgress = games;
+    this.ctx.state.lobby.gamesInProgress = games;
     this.ctx.store.setGamesInProgress({ ...games });
   }
 
@@ -119,28 +119,28 @@ export class LichessEvents {
     if (isGameBoardPlayable(game, this.version)) {
       const api = logic.lichess.api;
       const source = textAt(game, 'source');
-      if (source === 'tournament' && !state.arenaJoined) {
+      if (source === 'tournament' && !state.tournaments.arenaJoined) {
         const id = textAt(game, 'tournamentId');
         void ports.ui.alert('Arena game:' + id, 'Arena per Browser aktiviert');
-        state.arenaJoined = true;
-        state.arenaId = id;
+        state.tournaments.arenaJoined = true;
+        state.tournaments.arenaId = id;
         await this.ctx.tournaments.pollArenaInfo();
         await api?.joinArena(id);
       }
-      if (source === 'swiss' && !state.swissJoined) {
+      if (source === 'swiss' && !state.tournaments.swissJoined) {
         const id = textAt(game, 'swissId');
         void ports.ui.alert('Swiss game:' + id, 'Swiss per Browser aktiviert');
-        state.swissJoined = true;
-        state.swissId = id;
+        state.tournaments.swissJoined = true;
+        state.tournaments.swissId = id;
         await this.ctx.tournaments.pollSwissInfo();
         await api?.joinSwiss(id);
       }
       const opponentId = textAt(objectAt(game, 'opponent'), 'id');
-      if (opponentId !== '') state.continuelist = { ...state.continuelist, [opponentId]: false };
-      this.setGamesInProgress({ ...state.gamesInProgress, [gameId]: game });
+      if (opponentId !== '') state.lobby.continuelist = { ...state.lobby.continuelist, [opponentId]: false };
+      this.setGamesInProgress({ ...state.lobby.gamesInProgress, [gameId]: game });
     }
     const ours =
-      state.seeking || state.arenaJoined || state.swissJoined || gameId === state.pendingChallengeId || gameId === state.currentGameId;
+      state.lobby.seeking || state.tournaments.arenaJoined || state.tournaments.swissJoined || gameId === state.lobby.pendingChallengeId || gameId === state.game.currentGameId;
     // Any other game (begun in a browser or on another device) waits in the games-in-progress list.
     if (ours) this.handleGameStart(game);
   }
@@ -149,19 +149,19 @@ export class LichessEvents {
   handleGameStart(game: Json): void {
     const { state, ports, logic } = this.ctx;
     const gameId = textAt(game, 'gameId');
-    if (state.playing && gameId !== state.currentGameId) {
+    if (state.game.playing && gameId !== state.game.currentGameId) {
       log.log('game start while playing another game:', jsonOf(game));
-      const title = `isPlay G:${state.currentGameId} g:${gameId} A:${String(state.arenaJoined)} S:${String(state.swissJoined)}`;
+      const title = `isPlay G:${state.game.currentGameId} g:${gameId} A:${String(state.tournaments.arenaJoined)} S:${String(state.tournaments.swissJoined)}`;
       void ports.ui.alert(jsonOf(game), title);
       return;
     }
-    state.is960Game = textAt(objectAt(game, 'variant'), 'key') === 'chess960';
+    state.game.is960Game = textAt(objectAt(game, 'variant'), 'key') === 'chess960';
     if (!isGameBoardPlayable(game, this.version)) {
       log.log('not board playable. ignore game:', jsonOf(game));
       return;
     }
     ports.playSound('GameStartSound');
-    state.username = this.steps.accountUsername();
+    state.session.username = this.steps.accountUsername();
     this.steps.seekAbort();
     logic.game.startGameStream(gameId);
   }
@@ -172,9 +172,9 @@ export class LichessEvents {
     const { state, ports, logic } = this.ctx;
     const id = textAt(challenge, 'id');
     const challenger = objectAt(challenge, 'challenger');
-    log.log('challenge from', textAt(challenger, 'id'), 'myUserId:', state.myUserId);
-    if (textAt(challenger, 'id') === state.myUserId) {
-      state.pendingChallengeId = id;
+    log.log('challenge from', textAt(challenger, 'id'), 'myUserId:', state.session.myUserId);
+    if (textAt(challenger, 'id') === state.session.myUserId) {
+      state.lobby.pendingChallengeId = id;
       return;
     }
     const api = logic.lichess.api;
@@ -185,9 +185,9 @@ export class LichessEvents {
     const { catalog } = ports;
     const variant = objectAt(challenge, 'variant');
     let reason: DeclineReasonKey = isVariantBoardPlayable(textAt(variant, 'key'), this.version) ? 'timeControl' : 'variant';
-    if (reason === 'variant' || compat?.board !== true || state.playing) {
-      state.auto_declined++;
-      if (state.playing) reason = 'later';
+    if (reason === 'variant' || compat?.board !== true || state.game.playing) {
+      state.lobby.auto_declined++;
+      if (state.game.playing) reason = 'later';
       const reply = await api.declineChallenge(id, reason);
       log.log('challenge declined without asking:', id, reason, jsonOf(reply));
       return;
@@ -203,12 +203,12 @@ export class LichessEvents {
     });
     const answer = await this.ask(id, text);
     if (answer === 'accept') {
-      state.pendingChallengeId = id;
+      state.lobby.pendingChallengeId = id;
       const reply = await api.acceptChallenge(id);
-      if (reply !== undefined && 'ok' in reply && reply.ok) state.auto_declined = 0;
+      if (reply !== undefined && 'ok' in reply && reply.ok) state.lobby.auto_declined = 0;
     } else if (answer === 'decline') {
       await api.declineChallenge(id);
-      state.pendingChallengeId = '';
+      state.lobby.pendingChallengeId = '';
     } else {
       log.log('challenge question closed:', id);
     }
@@ -250,7 +250,7 @@ export class LichessEvents {
   private onChallengeCanceled(id: string): void {
     const state = this.ctx.state;
     const question = this.openQuestions.get(id);
-    const pending = id !== '' && id === state.pendingChallengeId;
+    const pending = id !== '' && id === state.lobby.pendingChallengeId;
     if (!question && !pending) {
       log.log('challenge canceled, not ours:', id);
       return;
@@ -262,19 +262,19 @@ export class LichessEvents {
     }
     if (pending) {
       this.steps.seekAbort();
-      state.pendingChallengeId = '';
+      state.lobby.pendingChallengeId = '';
     }
     this.notice(this.ctx.ports.catalog.t('lichess.oppseekcancel'));
   }
 
   private onChallengeDeclined(challenge: Json): void {
     const state = this.ctx.state;
-    if (textAt(objectAt(challenge, 'destUser'), 'id') === state.myUserId) {
+    if (textAt(objectAt(challenge, 'destUser'), 'id') === state.session.myUserId) {
       log.log('ignore my own decline');
       return;
     }
     this.steps.seekAbort();
-    state.pendingChallengeId = '';
+    state.lobby.pendingChallengeId = '';
     this.notice(this.ctx.ports.catalog.t('lichess.oppseekdeclined'));
   }
 

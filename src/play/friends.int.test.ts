@@ -95,17 +95,17 @@ describe('followed users changed on the friends screen', () => {
     await friends.start();
     await setOnline(dora.id, true);
     f.clock.advance(FOLLOWING_STATUS_MS);
-    await waitFor(() => f.state.followerlist[0]?.online === true);
+    await waitFor(() => f.state.friends.followerlist[0]?.online === true);
     // The friends screen writes its own list: Emil added.
     storeCopy = [...storeCopy, { id: emil.id, username: emil.username, online: false, playing: false }];
     await setOnline(emil.id, true);
     f.clock.advance(FOLLOWING_STATUS_MS);
-    await waitFor(() => f.state.followerlist[1]?.online === true);
-    expect(names(f.state.followerlist)).toEqual([dora.username, emil.username]);
+    await waitFor(() => f.state.friends.followerlist[1]?.online === true);
+    expect(names(f.state.friends.followerlist)).toEqual([dora.username, emil.username]);
     // And Dora removed.
     storeCopy = storeCopy.filter((user) => user.id !== dora.id);
     f.clock.advance(FOLLOWING_STATUS_MS);
-    await waitFor(() => f.state.followerlist.length === 1);
+    await waitFor(() => f.state.friends.followerlist.length === 1);
     expect(names(storeCopy)).toEqual([emil.username]);
     friends.stop();
   });
@@ -116,7 +116,7 @@ describe('followed users', () => {
     const [dora, emil] = [await newUser('Dora'), await newUser('Emil')];
     const f = await fixture([dora.id, emil.id]);
     await f.friends.start();
-    expect(f.state.followerlist).toEqual([
+    expect(f.state.friends.followerlist).toEqual([
       { id: dora.id, username: dora.username, online: false, playing: false },
       { id: emil.id, username: emil.username, online: false, playing: false },
     ]);
@@ -127,25 +127,25 @@ describe('followed users', () => {
     const challenge = await new LichessApi(emil.token, sandbox.url + '/').createChallenge(dora.id, false, 600, 0, 'standard', 'white');
     expect(await new LichessApi(dora.token, sandbox.url + '/').acceptChallenge(challenge?.id ?? '')).toMatchObject({ ok: true });
     f.clock.advance(FOLLOWING_STATUS_MS);
-    await waitFor(() => f.state.followerlist[0]?.online === true);
-    expect(f.state.followerlist.map((u) => [u.online, u.playing])).toEqual([
+    await waitFor(() => f.state.friends.followerlist[0]?.online === true);
+    expect(f.state.friends.followerlist.map((u) => [u.online, u.playing])).toEqual([
       [true, true],
       [false, true],
     ]);
-    expect(f.stored.at(-1)).toEqual(f.state.followerlist);
+    expect(f.stored.at(-1)).toEqual(f.state.friends.followerlist);
 
     // The server leaves out what is false: a user who went offline must not stay online here.
     await setOnline(dora.id, false);
     await new LichessApi(emil.token, sandbox.url + '/').abortGame(challenge?.id ?? '');
     f.clock.advance(FOLLOWING_STATUS_MS);
-    await waitFor(() => f.state.followerlist[0]?.online === false);
-    expect(f.state.followerlist.map((u) => [u.online, u.playing])).toEqual([
+    await waitFor(() => f.state.friends.followerlist[0]?.online === false);
+    expect(f.state.friends.followerlist.map((u) => [u.online, u.playing])).toEqual([
       [false, false],
       [false, false],
     ]);
 
     f.friends.stop();
-    expect(f.state.followerlist).toEqual([]);
+    expect(f.state.friends.followerlist).toEqual([]);
     expect(names(f.stored.at(-1))).toEqual([dora.username, emil.username]);
     const before = f.requests.length;
     f.clock.advance(FOLLOWING_STATUS_MS * 3);
@@ -175,18 +175,18 @@ describe('followed users', () => {
     f.friends.stop();
     await f.api.follow('alice');
     await f.friends.loadFollowing();
-    expect(names(f.state.followerlist)).toEqual([dora.username, 'Alice']);
+    expect(names(f.state.friends.followerlist)).toEqual([dora.username, 'Alice']);
 
     await f.api.unfollow('alice');
-    f.state.playing = true;
+    f.state.game.playing = true;
     await f.friends.loadFollowing();
-    expect(names(f.state.followerlist)).toEqual([dora.username, 'Alice']);
+    expect(names(f.state.friends.followerlist)).toEqual([dora.username, 'Alice']);
 
     await setOnline(dora.id, true);
     await control(sandbox.url, '/sandbox/faults', { path: '/api/users/status', kind: '500' });
     const stores = f.stored.length;
     await f.friends.refreshFollowingStatus();
-    expect(f.state.followerlist[0]?.online).toBe(false);
+    expect(f.state.friends.followerlist[0]?.online).toBe(false);
     expect(f.stored).toHaveLength(stores);
     expect(f.errors).toEqual([500]);
   });
@@ -195,7 +195,7 @@ describe('followed users', () => {
     const f = await fixture(['alice']);
     await control(sandbox.url, '/sandbox/faults', { path: '/api/rel/following', kind: '500' });
     await f.friends.loadFollowing();
-    expect(f.state.followerlist).toEqual([]);
+    expect(f.state.friends.followerlist).toEqual([]);
     expect(f.stored).toEqual([[]]);
     expect(f.errors).toEqual(['Internal server error']);
   });
@@ -205,20 +205,20 @@ describe('the friend link on the opponent', () => {
   /** A fixture whose owner plays white against this opponent. */
   async function against(opponent: { id: string | null; name: string }, follows: string[] = []): Promise<Fixture> {
     const f = await fixture(follows);
-    f.state.colour = 'white';
-    f.state.blackPlayer = { ...opponent, title: null, rating: 1500, provisional: false };
+    f.state.game.colour = 'white';
+    f.state.game.blackPlayer = { ...opponent, title: null, rating: 1500, provisional: false };
     await f.friends.loadFollowing();
     return f;
   }
 
   it('follows the opponent by id and reloads the list, also during a game', async () => {
     const f = await against({ id: 'carol', name: 'Carol' });
-    f.state.playing = true;
+    f.state.game.playing = true;
     f.ui.confirmAnswers.push(true);
     await f.friends.changeFriend();
     expect(f.ui.of('confirm')).toEqual([{ kind: 'confirm', text: 'Do you want to add Carol to your friends list?', title: 'Add friend' }]);
     expect(f.requests).toContain('POST /api/rel/follow/carol');
-    expect(names(f.state.followerlist)).toEqual(['Carol']);
+    expect(names(f.state.friends.followerlist)).toEqual(['Carol']);
     expect(names(f.stored.at(-1))).toEqual(['Carol']);
   });
 
@@ -226,14 +226,14 @@ describe('the friend link on the opponent', () => {
     const f = await against({ id: 'bob', name: 'Bob' }, ['alice', 'bob']);
     f.ui.confirmAnswers.push(false, true);
     await f.friends.changeFriend();
-    expect(names(f.state.followerlist)).toEqual(['Alice', 'Bob']);
+    expect(names(f.state.friends.followerlist)).toEqual(['Alice', 'Bob']);
     await f.friends.changeFriend();
     expect(f.ui.of('confirm').map((c) => [c.text, c.title])).toEqual([
       ['Do you want to delete Bob from your friends list?', 'Delete friend'],
       ['Do you want to delete Bob from your friends list?', 'Delete friend'],
     ]);
     expect(f.requests).toContain('POST /api/rel/unfollow/bob');
-    expect(names(f.state.followerlist)).toEqual(['Alice']);
+    expect(names(f.state.friends.followerlist)).toEqual(['Alice']);
   });
 
   it('says "Function not available" when the follow is refused and keeps the list', async () => {
@@ -244,7 +244,7 @@ describe('the friend link on the opponent', () => {
     await f.friends.changeFriend();
     expect(f.ui.of('notify').map((n) => n.options)).toEqual([{ title: 'Lichess message', text: 'Function not available', closeTimeout: 2000, icon: 'burst' }]);
     expect(count(f.requests, '/api/rel/following')).toBe(loads);
-    expect(names(f.state.followerlist)).toEqual(['Alice']);
+    expect(names(f.state.friends.followerlist)).toEqual(['Alice']);
   });
 
   it.each([
@@ -252,7 +252,7 @@ describe('the friend link on the opponent', () => {
     ['an opponent without id', 'rating', { id: null, name: 'Lichess AI' }],
   ])('does nothing in %s', async (_name, allUser, opponent) => {
     const f = await against(opponent);
-    f.state.allUser = allUser;
+    f.state.lobby.allUser = allUser;
     const before = f.requests.length;
     await f.friends.changeFriend();
     expect(f.ui.calls).toEqual([]);
@@ -261,9 +261,9 @@ describe('the friend link on the opponent', () => {
 
   it('names the white player when the owner plays black', async () => {
     const f = await fixture([]);
-    f.state.colour = 'black';
-    f.state.whitePlayer = { id: 'alice', name: 'Alice', title: 'WGM', rating: 2300, provisional: false };
-    f.state.blackPlayer = { id: f.owner.id, name: f.owner.username, title: null, rating: 1500, provisional: false };
+    f.state.game.colour = 'black';
+    f.state.game.whitePlayer = { id: 'alice', name: 'Alice', title: 'WGM', rating: 2300, provisional: false };
+    f.state.game.blackPlayer = { id: f.owner.id, name: f.owner.username, title: null, rating: 1500, provisional: false };
     await f.friends.changeFriend();
     expect(f.ui.of('confirm')[0]?.text).toBe('Do you want to add Alice to your friends list?');
   });

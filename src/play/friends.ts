@@ -17,7 +17,7 @@ export const FOLLOWING_STATUS_MS = 6000;
 export const NOT_AVAILABLE_NOTICE_MS = 2000;
 
 /** One followed user: id and name from the following stream, status from the last status reply. */
-export type FollowedUser = PlayState['followerlist'][number];
+export type FollowedUser = PlayState['friends']['followerlist'][number];
 
 export interface FriendsPorts {
   ui: Ui;
@@ -82,7 +82,7 @@ export class FollowedUsers {
   /** At logout: the refresh stops and the working list empties; the store's copy stays. */
   stop(): void {
     this.stopTimer();
-    this.state.followerlist = [];
+    this.state.friends.followerlist = [];
   }
 
   get refreshing(): boolean {
@@ -93,50 +93,50 @@ export class FollowedUsers {
   async loadFollowing(): Promise<void> {
     const state = this.state;
     const api = this.lichess.api;
-    if (!api || (state.playing && state.followerlist.length > 0)) return;
-    state.followerlist = [];
+    if (!api || (state.game.playing && state.friends.followerlist.length > 0)) return;
+    state.friends.followerlist = [];
     // Collected apart and put in place at the end, so two loads that overlap cannot mix their lines.
     const list = await readFollowing(api);
-    state.followerlist = list;
+    state.friends.followerlist = list;
     this.ports.setFollower([...list]);
   }
 
   async refreshFollowingStatus(): Promise<void> {
     const api = this.lichess.api;
     this.adoptStoredList();
-    const ids = this.state.followerlist.map((user) => user.id);
+    const ids = this.state.friends.followerlist.map((user) => user.id);
     if (!api || ids.length === 0) return;
     const statuses = await api.userStatus(ids);
     if (!statuses) return;
     // Merged into the list as it is now: it may have been reloaded while the reply was on its way.
-    const list = withStatus(this.state.followerlist, statuses);
-    this.state.followerlist = list;
+    const list = withStatus(this.state.friends.followerlist, statuses);
+    this.state.friends.followerlist = list;
     this.ports.setFollower([...list]);
   }
 
   /** Users added or removed elsewhere since the last refresh join or leave this list; known statuses stay. */
   private adoptStoredList(): void {
     if (!this.ports.storedList) return;
-    const known = new Map(this.state.followerlist.map((user) => [user.id, user]));
+    const known = new Map(this.state.friends.followerlist.map((user) => [user.id, user]));
     const stored = this.ports.storedList().flatMap((record) => {
       const user = followedUserOf(record);
       return user ? [known.get(user.id) ?? user] : [];
     });
     const same = stored.length === known.size && stored.every((user) => known.has(user.id));
-    if (!same) this.state.followerlist = stored;
+    if (!same) this.state.friends.followerlist = stored;
   }
 
   /** The opponent's name was tapped: offer to follow or to unfollow the opponent. */
   async changeFriend(): Promise<void> {
     const state = this.state;
     const api = this.lichess.api;
-    if (state.allUser === 'ai' || !api) return;
-    const opponent = state.colour === 'white' ? state.blackPlayer : state.whitePlayer;
+    if (state.lobby.allUser === 'ai' || !api) return;
+    const opponent = state.game.colour === 'white' ? state.game.blackPlayer : state.game.whitePlayer;
     // The engine has no id; there is nobody to follow.
     if (!opponent?.id) return;
     const { id, name } = opponent;
     const { ui, catalog } = this.ports;
-    const friend = state.followerlist.some((user) => user.id === id);
+    const friend = state.friends.followerlist.some((user) => user.id === id);
     const question = friend
       ? ui.confirm(catalog.t('lichess.qfriendremove', { oppName: name }), catalog.t('lichess.tfriendremove'))
       : ui.confirm(catalog.t('lichess.qfriendadd', { oppName: name }), catalog.t('lichess.tfriendadd'));
@@ -154,7 +154,7 @@ export class FollowedUsers {
       this.ports.notices.open({ title: catalog.t('lichess.message'), text: catalog.t('app.notavailable'), closeTimeout: NOT_AVAILABLE_NOTICE_MS });
       return;
     }
-    state.followerlist = [];
+    state.friends.followerlist = [];
     await this.loadFollowing();
   }
 

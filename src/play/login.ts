@@ -42,11 +42,11 @@ export class LichessLogin {
 
   onPageInit(): Promise<void> {
     this.ctx.ports.leds.clearLastFen();
-    return this.ctx.state.logout_pressed ? Promise.resolve() : this.loginToLiChess();
+    return this.ctx.state.session.logout_pressed ? Promise.resolve() : this.loginToLiChess();
   }
 
   onPageReinit(): Promise<void> {
-    return this.ctx.state.logout_pressed ? Promise.resolve() : this.loginToLiChess();
+    return this.ctx.state.session.logout_pressed ? Promise.resolve() : this.loginToLiChess();
   }
 
   async loginToLiChess(): Promise<void> {
@@ -55,7 +55,7 @@ export class LichessLogin {
       log.log('no valid token, no login');
       return;
     }
-    if (this.ctx.store.LichessConnected && this.ctx.state.myOnline) return;
+    if (this.ctx.store.LichessConnected && this.ctx.state.session.myOnline) return;
     await this.loginWithToken(token);
   }
 
@@ -73,8 +73,8 @@ export class LichessLogin {
     const account = await api.infoAccount();
     if (account === undefined || typeof account.username !== 'string' || account.username === '') {
       if (account !== undefined) logic.game.reportLichessError(account);
-      state.myUserId = '';
-      state.myPlaying = false;
+      state.session.myUserId = '';
+      state.session.myPlaying = false;
       return;
     }
     this.onLoggedIn(account, token, api);
@@ -87,18 +87,18 @@ export class LichessLogin {
     this.account = account;
     store.setUserData({ ...account });
     // Set before the first line of the event stream can be handled.
-    state.myUserId = account.id;
-    state.myPerfs = { ...(account.perfs ?? {}) } as PlayState['myPerfs'];
-    state.username = account.username;
-    state.url = typeof account.url === 'string' ? account.url : '';
-    state.myOnline = true;
+    state.session.myUserId = account.id;
+    state.session.myPerfs = { ...(account.perfs ?? {}) } as PlayState['session']['myPerfs'];
+    state.session.username = account.username;
+    state.session.url = typeof account.url === 'string' ? account.url : '';
+    state.session.myOnline = true;
     void api.streamEvents((event) => this.events?.onStreamEvent(event)).then((outcome) => this.onEventStreamEnd(api, outcome));
     ports.playSound('SystemPowerOnSound');
     void this.ctx.database.set('lichess_token', token).then((written) => {
       if (!written.ok) warn.warn('token not stored:', String(written.error));
     });
     store.setLiChessConnected(true);
-    state.logout_pressed = false;
+    state.session.logout_pressed = false;
     this.sessionWanted = true;
     logic.game.pollOwnStatus();
     void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.reason));
@@ -124,18 +124,18 @@ export class LichessLogin {
   async relogin(): Promise<void> {
     const { state, logic, tournaments } = this.ctx;
     // Not the owner's logout: a login that fails now must not look like one.
-    const pressed = state.logout_pressed;
+    const pressed = state.session.logout_pressed;
     this.endSession();
-    state.logout_pressed = pressed;
+    state.session.logout_pressed = pressed;
     await this.loginToLiChess();
     const api = logic.lichess.api;
-    if (state.arenaJoined) {
+    if (state.tournaments.arenaJoined) {
       await tournaments.pollArenaInfo();
-      await api?.joinArena(state.arenaId);
+      await api?.joinArena(state.tournaments.arenaId);
     }
-    if (state.swissJoined) {
+    if (state.tournaments.swissJoined) {
       await tournaments.pollSwissInfo();
-      await api?.joinSwiss(state.swissId);
+      await api?.joinSwiss(state.tournaments.swissId);
     }
   }
 
@@ -144,25 +144,25 @@ export class LichessLogin {
     log.log('sleep event:', mode);
     switch (mode) {
       case 'resume':
-        if (!this.sessionWanted || state.logout_pressed) {
+        if (!this.sessionWanted || state.session.logout_pressed) {
           log.log('not logged in, no login on resume');
           return;
         }
-        if (!state.myOnline) ports.ui.toast(ports.catalog.ui('lichess.broken'), 2000);
+        if (!state.session.myOnline) ports.ui.toast(ports.catalog.ui('lichess.broken'), 2000);
         await this.relogin();
         return;
       case 'offline':
         logic.game.reportLichessError('OFFLINE');
-        state.myOnline = false;
-        state.frOnline = false;
-        state.whiteOnline = false;
-        state.blackOnline = false;
-        state.hasInetConnection = false;
+        state.session.myOnline = false;
+        state.lobby.frOnline = false;
+        state.game.whiteOnline = false;
+        state.game.blackOnline = false;
+        state.session.hasInetConnection = false;
         this.seeks.seekAbort();
         logic.clock.stopClock();
         return;
       case 'online':
-        state.hasInetConnection = true;
+        state.session.hasInetConnection = true;
         return;
       case 'pause':
         return;
@@ -179,10 +179,10 @@ export class LichessLogin {
     const { state, ports, logic, store } = this.ctx;
     store.setLiChessConnected(false);
     this.seeks.seekAbort();
-    state.playing = false;
-    state.gameEnded = false;
-    state.eBoardsTournament = false;
-    state.gamesInProgress = {};
+    state.game.playing = false;
+    state.game.gameEnded = false;
+    state.tournaments.eBoardsTournament = false;
+    state.lobby.gamesInProgress = {};
     store.setGamesInProgress({});
     logic.game.stop();
     this.seeks.stopFriendPoll();
@@ -190,11 +190,11 @@ export class LichessLogin {
     logic.clock.stopClock();
     logic.lichess.api?.eventAbort();
     logic.lichess.api?.gameAbort();
-    state.myUserId = '';
-    state.myOnline = false;
-    state.username = '';
-    state.url = '';
-    state.logout_pressed = true;
+    state.session.myUserId = '';
+    state.session.myOnline = false;
+    state.session.username = '';
+    state.session.url = '';
+    state.session.logout_pressed = true;
     void this.ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
     ports.view.disableMoveInput();
     logic.board.clearBoardHints(false);

@@ -4,6 +4,7 @@ import { captureLog } from '../lichess/testing/sandbox';
 import { START_FEN } from './gameModel';
 import { SquareCodes } from './squares';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
+import { playStateWith } from './testing/playStateWith';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;
@@ -47,28 +48,28 @@ describe('the full game state', () => {
   it('of a fresh game sets up the owner\'s moves but starts no clock and leaves playing alone', () => {
     feed(gameFull());
     const s = p.logic.state;
-    expect([s.colour, s.startTime, s.increment, s.moveTable.length, s.playing, p.logic.clock.running]).toEqual(['white', 5, 3, 20, false, false]);
+    expect([s.game.colour, s.lobby.startTime, s.lobby.increment, s.board.moveTable.length, s.game.playing, p.logic.clock.running]).toEqual(['white', 5, 3, 20, false, false]);
     expect([p.view.orientation, p.view.inputFor]).toEqual(['white', 'white']);
   });
 
   it('of a game being continued starts the clock of the side to move', () => {
     feed(gameFull('e2e4'));
     const s = p.logic.state;
-    expect([s.colour, s.currentGameId, s.playing, s.clockSide, s.moveTable.length]).toEqual(['white', 'game1', true, 'black', 0]);
+    expect([s.game.colour, s.game.currentGameId, s.game.playing, s.game.clockSide, s.board.moveTable.length]).toEqual(['white', 'game1', true, 'black', 0]);
     vi.advanceTimersByTime(3000);
-    expect([s.whiteTimeMs, s.blackTimeMs]).toEqual([300_000, 297_000]);
+    expect([s.game.whiteTimeMs, s.game.blackTimeMs]).toEqual([300_000, 297_000]);
   });
 
   it('against the engine shows "Lichess AI" rated by level, provisional', () => {
     feed(gameFull('', { black: { aiLevel: 3 } }));
-    expect(p.logic.state.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1200, provisional: true, id: null });
-    expect(p.logic.state.allUser).toBe('ai');
+    expect(p.logic.state.game.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1200, provisional: true, id: null });
+    expect(p.logic.state.lobby.allUser).toBe('ai');
   });
 
   it('whose game is already over ends it at once, without clock or move table', () => {
     feed(gameFull('e2e4 e7e5', {}, { status: 'resign', winner: 'black' }));
     const s = p.logic.state;
-    expect([s.playing, s.gameEnded, s.moveTable.length, p.logic.clock.running, s.gameResult]).toEqual([
+    expect([s.game.playing, s.game.gameEnded, s.board.moveTable.length, p.logic.clock.running, s.game.gameResult]).toEqual([
       false,
       true,
       0,
@@ -82,15 +83,15 @@ describe('the full game state', () => {
 describe('game states', () => {
   beforeEach(() => {
     feed(gameFull());
-    p.logic.state.playing = true;
-    p.logic.state.currentGameId = 'game1';
+    p.logic.state.game.playing = true;
+    p.logic.state.game.currentGameId = 'game1';
   });
 
   it("the opponent's move is expected on the board and lit", () => {
     feed(gameState('e2e4'));
     feed(gameState('e2e4 e7e5', { wtime: 290_000 }));
     const s = p.logic.state;
-    expect([s.opponentMovePending, s.lastMoveArrow, s.moveTable.length, s.whiteTimeMs]).toEqual([true, 'e7e5', 1, 290_000]);
+    expect([s.board.opponentMovePending, s.board.lastMoveArrow, s.board.moveTable.length, s.game.whiteTimeMs]).toEqual([true, 'e7e5', 1, 290_000]);
     expect(p.leds.calls.slice(-2)).toEqual([['offLeds'], ['moveLeds', SquareCodes.e7, SquareCodes.e5]]);
     expect(p.view.arrows).toEqual([['e7', 'e5']]);
     expect(lines()).toContain('<LC1> OP played e7e5 on LiChess - GameMoves:e4 e5');
@@ -98,9 +99,9 @@ describe('game states', () => {
 
   it('the owner\'s own move coming back turns the LEDs off and removes the arrows', () => {
     feed(gameState('e2e4 e7e5'));
-    expect(p.logic.state.opponentMovePending).toBe(true);
+    expect(p.logic.state.board.opponentMovePending).toBe(true);
     feed(gameState('e2e4 e7e5 g1f3'));
-    expect([p.logic.state.opponentMovePending, p.logic.state.moveTable, p.view.arrows]).toEqual([false, [], []]);
+    expect([p.logic.state.board.opponentMovePending, p.logic.state.board.moveTable, p.view.arrows]).toEqual([false, [], []]);
     expect(lines()).toContain('<LC1> my move returned from LiChess');
     expect(p.leds.calls.at(-1)).toEqual(['offLeds']);
   });
@@ -108,14 +109,14 @@ describe('game states', () => {
   it('the clock of the side to move runs down between states, never below zero', () => {
     feed(gameState('e2e4', { btime: 2500 }));
     vi.advanceTimersByTime(5000);
-    expect([p.logic.state.whiteTimeMs, p.logic.state.blackTimeMs]).toEqual([300_000, 0]);
+    expect([p.logic.state.game.whiteTimeMs, p.logic.state.game.blackTimeMs]).toEqual([300_000, 0]);
     feed(gameState('e2e4', { status: 'outoftime', winner: 'white' }));
     expect(p.logic.clock.running).toBe(false);
   });
 
   it('a state without moves keeps the move table and starts no clock', () => {
     feed(gameState(''));
-    expect([p.logic.state.moveTable.length, p.logic.clock.running]).toEqual([20, false]);
+    expect([p.logic.state.board.moveTable.length, p.logic.clock.running]).toEqual([20, false]);
     expect(lines()).toContain('<LC> error no moves transmitted');
   });
 
@@ -136,7 +137,7 @@ describe('game states', () => {
     expect(notices()).toEqual([{ subtitle, text }]);
     if (sound) expect(p.sounds).toContain(sound);
     else expect(p.sounds.filter((x) => x.startsWith('GameEnd'))).toEqual([]);
-    expect([s.playing, s.gameEnded, s.gameResult, s.moveTable.length, s.initialFen, p.view.inputFor]).toEqual([
+    expect([s.game.playing, s.game.gameEnded, s.game.gameResult, s.board.moveTable.length, s.game.initialFen, p.view.inputFor]).toEqual([
       false,
       true,
       { status, winner: recorded },
@@ -147,17 +148,17 @@ describe('game states', () => {
   });
 
   it('stalemate shows the stalemating move like mate and draw', () => {
-    p.logic.state.colour = 'black';
+    p.logic.state.game.colour = 'black';
     const moves = 'e2e3 a7a5 d1h5 a8a6 h5a5 h7h5 h2h4 a6h6 a5c7 f7f6 c7d7 e8f7 d7b7 d8d3 b7b8 d3h7 b8c8 f7g6 c8e6';
     feed(gameState(moves, { status: 'stalemate' }));
-    expect(p.logic.state.gameModel?.history.length).toBe(19);
+    expect(p.logic.state.game.gameModel?.history.length).toBe(19);
     expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.c8, SquareCodes.e6]);
   });
 
   it('an unknown status is logged and changes nothing', () => {
     feed(gameState('e2e4', { status: 'variantEnd' }));
     expect(lines()).toContain('<LC> unknown status: variantEnd');
-    expect(p.logic.state.gameEnded).toBe(false);
+    expect(p.logic.state.game.gameEnded).toBe(false);
   });
 });
 
@@ -165,10 +166,10 @@ describe('opponent gone', () => {
   it('opens a notice with the seconds until a claim, and closes it when the opponent is back', () => {
     feed({ type: 'opponentGone', gone: true, claimWinInSeconds: 8 });
     expect(notices()).toEqual([{ subtitle: 'Opponent left the game', text: 'You can claim a victory in 8 seconds' }]);
-    expect(p.logic.state.gameNotice?.closed).toBe(false);
-    const notice = p.logic.state.gameNotice;
+    expect(p.logic.state.game.gameNotice?.closed).toBe(false);
+    const notice = p.logic.state.game.gameNotice;
     feed({ type: 'opponentGone', gone: false });
-    expect([notice?.closed, p.logic.state.gameNotice]).toEqual([true, null]);
+    expect([notice?.closed, p.logic.state.game.gameNotice]).toEqual([true, null]);
   });
 
   it('unknown objects are logged as unhandled', () => {
@@ -231,7 +232,7 @@ describe('status polls', () => {
       relogins++;
       return Promise.resolve();
     };
-    p.logic.state.myUserId = 'owner';
+    p.logic.state.session.myUserId = 'owner';
   });
 
   it("the players' poll asks for the human players, at once and every 5.3 s; the engine is always online", async () => {
@@ -239,7 +240,7 @@ describe('status polls', () => {
     feed(gameFull('', { black: { aiLevel: 1 } }));
     await vi.advanceTimersByTimeAsync(0);
     const s = p.logic.state;
-    expect([s.whiteOnline, s.whitePlaying, s.blackOnline, s.blackPlaying]).toEqual([true, true, true, true]);
+    expect([s.game.whiteOnline, s.game.whitePlaying, s.game.blackOnline, s.game.blackPlaying]).toEqual([true, true, true, true]);
     await vi.advanceTimersByTimeAsync(5300);
     expect(asked).toEqual(['?ids=owner', '?ids=owner']);
   });
@@ -248,11 +249,11 @@ describe('status polls', () => {
     statuses = [{ id: 'owner', online: true }];
     feed(gameFull());
     await vi.advanceTimersByTimeAsync(0);
-    expect([p.logic.state.whiteOnline, p.logic.state.blackOnline]).toEqual([true, false]);
+    expect([p.logic.state.game.whiteOnline, p.logic.state.game.blackOnline]).toEqual([true, false]);
     statuses = [];
-    p.logic.state.blackOnline = true;
+    p.logic.state.game.blackOnline = true;
     await vi.advanceTimersByTimeAsync(5300);
-    expect(p.logic.state.blackOnline).toBe(true);
+    expect(p.logic.state.game.blackOnline).toBe(true);
   });
 
   it('the owner found playing but offline logs in again, with a toast', async () => {
@@ -283,7 +284,7 @@ describe('status polls', () => {
       reports.push({ address: input, fields: [...body.entries()], type: new Headers(init.headers).get('Content-Type') });
       return Promise.resolve(new Response(JSON.stringify({ error: 'report refused' }), { status: 500 }));
     };
-    Object.assign(p.logic.state, { eBoardsTournament: true, currentGameId: 'g1' });
+    playStateWith({ eBoardsTournament: true, currentGameId: 'g1' }, p.logic.state);
     p.logic.game.pollOwnStatus();
     await vi.advanceTimersByTimeAsync(2900);
     expect(reports).toEqual([

@@ -115,14 +115,14 @@ export class RunningGame {
       return;
     }
     const state = this.state;
-    state.currentGameId = gameId;
-    state.playing = true;
-    state.gameEnded = false;
+    state.game.currentGameId = gameId;
+    state.game.playing = true;
+    state.game.gameEnded = false;
     void api.streamGame(gameId, this.onGameStreamEvent).then((outcome) => {
       // A refused stream leaves nothing to wait for; the error function has told the owner why.
-      if (!outcome.ok && outcome.status !== undefined && state.currentGameId === gameId && state.lastReceivedState?.gameId !== gameId) {
+      if (!outcome.ok && outcome.status !== undefined && state.game.currentGameId === gameId && state.game.lastReceivedState?.gameId !== gameId) {
         warn.warn('game stream refused:', outcome.status, outcome.reason);
-        state.playing = false;
+        state.game.playing = false;
       }
     });
   }
@@ -155,55 +155,55 @@ export class RunningGame {
   private onGameFull(full: GameFullObject): void {
     const state = this.state;
     const { view } = this.ports;
-    state.colour = full.white.name === state.username ? 'white' : 'black';
-    view.setOrientation(state.colour);
-    state.whitePlayer = playerRecord(full.white);
-    state.blackPlayer = playerRecord(full.black);
-    if (isEngine(state.whitePlayer) || isEngine(state.blackPlayer)) state.allUser = 'ai';
-    state.revanchePressed = false;
-    state.startTime = full.clock ? Math.round((full.clock.initial ?? 0) / 60000) : 0;
-    state.increment = full.clock ? Math.round((full.clock.increment ?? 0) / 1000) : 0;
+    state.game.colour = full.white.name === state.session.username ? 'white' : 'black';
+    view.setOrientation(state.game.colour);
+    state.game.whitePlayer = playerRecord(full.white);
+    state.game.blackPlayer = playerRecord(full.black);
+    if (isEngine(state.game.whitePlayer) || isEngine(state.game.blackPlayer)) state.lobby.allUser = 'ai';
+    state.lobby.revanchePressed = false;
+    state.lobby.startTime = full.clock ? Math.round((full.clock.initial ?? 0) / 60000) : 0;
+    state.lobby.increment = full.clock ? Math.round((full.clock.increment ?? 0) / 1000) : 0;
     const game = full.state;
-    state.whiteTimeMs = game.wtime;
-    state.blackTimeMs = game.btime;
+    state.game.whiteTimeMs = game.wtime;
+    state.game.blackTimeMs = game.btime;
     const initialFen = !full.initialFen || full.initialFen === 'startpos' ? START_FEN : full.initialFen;
     const rebuilt = replayGame(initialFen, full.variant?.key === 'standard' ? 'regular' : 'chess960', game.moves);
     if ('error' in rebuilt) {
       warn.warn('full game state cannot be replayed:', rebuilt.error);
       return;
     }
-    state.initialFen = initialFen;
-    setGameModel(state, rebuilt.model);
-    state.lastReceivedState = { gameId: full.id, moves: game.moves };
+    state.game.initialFen = initialFen;
+    setGameModel(state.game, rebuilt.model);
+    state.game.lastReceivedState = { gameId: full.id, moves: game.moves };
     void view.setPosition(rebuilt.model.fen);
-    state.opponentMovePending = false;
+    state.board.opponentMovePending = false;
     const ended = !RUNNING_STATUSES.has(game.status);
     const hasMoves = rebuilt.model.history.length > 0;
     if (ended) {
       // A game that is already over when its stream opens: no clock, no move table, just its end.
-      state.currentGameId = full.id;
-      setMoveTable(state, []);
-    } else if (ownerToMove(state)) {
+      state.game.currentGameId = full.id;
+      setMoveTable(state.board, []);
+    } else if (ownerToMove(state.game)) {
       log.log('ME to move => calculate my (possible) moves');
       this.board.buildMoveTable();
     } else {
       log.log('OP to move, LiChess checks the move => nothing to do');
-      setMoveTable(state, []);
+      setMoveTable(state.board, []);
     }
     if (!ended && hasMoves) {
-      state.currentGameId = full.id;
-      state.playing = true;
-      state.gameEnded = false;
+      state.game.currentGameId = full.id;
+      state.game.playing = true;
+      state.game.gameEnded = false;
       this.ports.hooks.seekAbort();
       this.clock.startClock();
     }
-    if (!ended) view.enableMoveInput(state.colour);
+    if (!ended) view.enableMoveInput(state.game.colour);
     view.removeMarkers();
     view.removeArrows();
-    state.shownDifference = '';
-    state.lastMoveArrow = '';
-    state.moveLedFrom = NO_SQUARE;
-    state.moveLedTo = NO_SQUARE;
+    state.board.shownDifference = '';
+    state.board.lastMoveArrow = '';
+    state.board.moveLedFrom = NO_SQUARE;
+    state.board.moveLedTo = NO_SQUARE;
     this.pollPlayersStatus();
     this.closeGameNotice();
     if (ended) this.finish(game);
@@ -214,33 +214,33 @@ export class RunningGame {
   private onGameState(game: GameStateObject): void {
     const state = this.state;
     this.clock.stopClock();
-    state.lastReceivedState = { gameId: state.currentGameId, moves: game.moves };
+    state.game.lastReceivedState = { gameId: state.game.currentGameId, moves: game.moves };
     if (!REPLAYED_STATUSES.has(game.status)) {
       this.finish(game);
       return;
     }
-    state.whiteTimeMs = game.wtime;
-    state.blackTimeMs = game.btime;
-    const rebuilt = replayGame(state.initialFen, state.gameModel?.variant ?? 'regular', game.moves);
+    state.game.whiteTimeMs = game.wtime;
+    state.game.blackTimeMs = game.btime;
+    const rebuilt = replayGame(state.game.initialFen, state.game.gameModel?.variant ?? 'regular', game.moves);
     if ('error' in rebuilt) {
       warn.warn('game state cannot be replayed:', rebuilt.error);
       return;
     }
     const model = rebuilt.model;
-    setGameModel(state, model);
+    setGameModel(state.game, model);
     void this.ports.view.setPosition(model.fen);
     const m = model.last;
     if (m) {
-      const who = ownerToMove(state) ? 'OP' : 'ME';
+      const who = ownerToMove(state.game) ? 'OP' : 'ME';
       const sans = model.history.map((node) => node.notation()).join(' ');
       log.log(`${who} played ${model.uci(m)} on LiChess - GameMoves:${sans}`);
-      if (ownerToMove(state)) {
+      if (ownerToMove(state.game)) {
         this.board.expectOpponentMove();
       } else {
         log.log('my move returned from LiChess');
         // A state seen while the move was on its way may have set up the opponent's move again.
-        state.opponentMovePending = false;
-        setMoveTable(state, []);
+        state.board.opponentMovePending = false;
+        setMoveTable(state.board, []);
         this.ports.leds.offLeds();
         this.ports.view.removeArrows();
       }
@@ -277,12 +277,12 @@ export class RunningGame {
       subtitle = catalog.t('lichess.gamedraw');
       recorded = 'both';
     } else {
-      sound = end.kind === 'noStart' ? undefined : winner === this.state.colour ? 'GameEndWinSound' : 'GameEndDrawLooseSound';
+      sound = end.kind === 'noStart' ? undefined : winner === this.state.game.colour ? 'GameEndWinSound' : 'GameEndDrawLooseSound';
       subtitle = catalog.t('lichess.wingame') + catalog.t(winner === 'white' ? 'lichess.winwhite' : 'lichess.winblack');
       recorded = winner ?? 'both';
     }
     if (sound) this.ports.playSound(sound);
-    this.state.gameNotice = this.ports.notices.open({
+    this.state.game.gameNotice = this.ports.notices.open({
       title: catalog.t('lichess.message'),
       subtitle,
       text: end.text === '' ? '' : catalog.t(end.text),
@@ -292,14 +292,14 @@ export class RunningGame {
 
   endGame(status: string, winner: Winner): void {
     const state = this.state;
-    state.playing = false;
-    setMoveTable(state, []);
+    state.game.playing = false;
+    setMoveTable(state.board, []);
     this.clock.stopClock();
     this.ports.view.disableMoveInput();
-    state.gameEnded = true;
-    state.initialFen = START_FEN;
-    if (state.arenaJoined) this.ports.hooks.withdrawArena();
-    state.gameResult = { status, winner };
+    state.game.gameEnded = true;
+    state.game.initialFen = START_FEN;
+    if (state.tournaments.arenaJoined) this.ports.hooks.withdrawArena();
+    state.game.gameResult = { status, winner };
   }
 
   // ---- D. opponent gone, E. chat ----
@@ -311,7 +311,7 @@ export class RunningGame {
     }
     if (seconds === 0) return;
     const { catalog } = this.ports;
-    this.state.gameNotice = this.ports.notices.open({
+    this.state.game.gameNotice = this.ports.notices.open({
       title: catalog.t('lichess.message'),
       subtitle: catalog.t('lichess.oppgone'),
       text: catalog.t('lichess.resoppgone', { seconds }),
@@ -320,20 +320,20 @@ export class RunningGame {
   }
 
   private closeGameNotice(): void {
-    this.state.gameNotice?.close();
-    this.state.gameNotice = null;
+    this.state.game.gameNotice?.close();
+    this.state.game.gameNotice = null;
   }
 
   /** One friendly answer per game to a chat line from the opponent; the line itself is not shown. */
   private async autoReplyChat(username: string, room: 'player' | 'spectator'): Promise<void> {
     const state = this.state;
     const api = this.lichess.api;
-    if (!api || username === 'lichess' || username === state.username || state.chatRepliedGameId === state.currentGameId) return;
-    state.chatRepliedGameId = state.currentGameId;
+    if (!api || username === 'lichess' || username === state.session.username || state.game.chatRepliedGameId === state.game.currentGameId) return;
+    state.game.chatRepliedGameId = state.game.currentGameId;
     const text =
       `Hi ${username}! I can't see your message because I'm playing with a Tarvelle board (` +
       `${this.ports.settings.makerHomeAddress}) to concentrate on the game.`;
-    await api.chat(state.currentGameId, room, text);
+    await api.chat(state.game.currentGameId, room, text);
   }
 
   // ---- H. players' status, I. own status ----
@@ -352,7 +352,7 @@ export class RunningGame {
   private async askPlayersStatus(): Promise<void> {
     const state = this.state;
     const api = this.lichess.api;
-    const players: Array<PlayerRecord | null> = [state.whitePlayer, state.blackPlayer];
+    const players: Array<PlayerRecord | null> = [state.game.whitePlayer, state.game.blackPlayer];
     const ids = players.flatMap((p) => (p && !isEngine(p) && p.id ? [p.id] : []));
     if (!api || ids.length === 0) return;
     const answer = await api.userStatus(ids);
@@ -362,12 +362,12 @@ export class RunningGame {
       const entry = answer.find((e) => e.id === player?.id);
       return { online: entry?.online === true, playing: entry?.playing === true };
     };
-    const white = statusOf(state.whitePlayer);
-    const black = statusOf(state.blackPlayer);
-    state.whiteOnline = white.online;
-    state.whitePlaying = white.playing;
-    state.blackOnline = black.online;
-    state.blackPlaying = black.playing;
+    const white = statusOf(state.game.whitePlayer);
+    const black = statusOf(state.game.blackPlayer);
+    state.game.whiteOnline = white.online;
+    state.game.whitePlaying = white.playing;
+    state.game.blackOnline = black.online;
+    state.game.blackPlaying = black.playing;
     this.board.connectionBack();
   }
 
@@ -386,30 +386,30 @@ export class RunningGame {
     const state = this.state;
     const api = this.lichess.api;
     if (!api) return;
-    const answer = await api.userStatus([state.myUserId]);
+    const answer = await api.userStatus([state.session.myUserId]);
     const entry = answer?.[0];
     if (entry) {
-      state.myOnline = entry.online === true;
-      state.myPlaying = entry.playing === true;
+      state.session.myOnline = entry.online === true;
+      state.session.myPlaying = entry.playing === true;
       this.board.connectionBack();
     }
-    log.log('MyId:', state.myUserId, ' MyOnline:', state.myOnline, ' MyPlaying:', state.myPlaying);
+    log.log('MyId:', state.session.myUserId, ' MyOnline:', state.session.myOnline, ' MyPlaying:', state.session.myPlaying);
     const now = this.ports.clock.now();
-    if (state.myPlaying && !state.myOnline) {
+    if (state.session.myPlaying && !state.session.myOnline) {
       warn.warn('playing but not online. Perhaps by sleep mode? => login again');
       this.ports.ui.toast(this.ports.catalog.ui('lichess.broken'), 2000);
       await this.ports.hooks.relogin();
     } else {
       if (now > this.lastOwnTick + OWN_POLL_MS + SLEEP_SLACK_MS) {
-        log.log('App woke up - online:', state.myOnline, ' LastTime:', this.lastOwnTick);
-        if (!state.myOnline) {
+        log.log('App woke up - online:', state.session.myOnline, ' LastTime:', this.lastOwnTick);
+        if (!state.session.myOnline) {
           this.ports.ui.toast(this.ports.catalog.ui('lichess.broken'), 2000);
           await this.ports.hooks.relogin();
         }
       }
       this.lastOwnTick = now;
     }
-    if (state.myOnline && state.myUserId !== '' && state.eBoardsTournament && !state.gameEnded) await this.postMakerReport('');
+    if (state.session.myOnline && state.session.myUserId !== '' && state.tournaments.eBoardsTournament && !state.game.gameEnded) await this.postMakerReport('');
   }
 
   // ---- J. the maker's report ----
@@ -418,10 +418,10 @@ export class RunningGame {
     const state = this.state;
     const address = this.ports.settings.makerReportAddress;
     const fields: Array<[string, string]> = [
-      ['id', state.myUserId],
+      ['id', state.session.myUserId],
       ['board', String(this.ports.settings.zephoraVersion())],
-      ['playing', String(state.myPlaying)],
-      ['game', state.currentGameId],
+      ['playing', String(state.session.myPlaying)],
+      ['game', state.game.currentGameId],
       ['move', move],
     ];
     log.log('POST start ' + address + ' ' + new URLSearchParams(fields).toString());
@@ -454,8 +454,8 @@ export class RunningGame {
     }
     log.log('onError:', jsonOf(reason));
     const text = this.errorText(reason);
-    if (text === this.state.lastErrorText) return;
-    this.state.lastErrorText = text;
+    if (text === this.state.session.lastErrorText) return;
+    this.state.session.lastErrorText = text;
     const { catalog } = this.ports;
     this.ports.notices.open({
       title: catalog.t('lichess.message'),
@@ -463,7 +463,7 @@ export class RunningGame {
       text,
       closeTimeout: ERROR_NOTICE_MS,
       onClosed: () => {
-        if (this.state.lastErrorText === text) this.state.lastErrorText = '';
+        if (this.state.session.lastErrorText === text) this.state.session.lastErrorText = '';
       },
     });
     this.ports.playSound('SystemTechnicalProblemSound');

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { revengeDisabled } from './challenges';
 import { isChallengeDisabled, QUICK_CHOICES, quickRange, readSeekParams, seekParamsOf, tooQuickKey } from './seeks';
-import { createPlayState, type PlayState } from './state';
+import type { PlayState } from './state';
+import { playStateWith, type PlayValues } from './testing/playStateWith';
 
-function stateWith(values: Partial<PlayState>): PlayState {
-  return Object.assign(createPlayState(), { myOnline: true }, values);
+function stateWith(values: PlayValues): PlayState {
+  return playStateWith({ myOnline: true, ...values });
 }
 
 describe('minimum playing time', () => {

@@ -61,22 +61,22 @@ export function minimumSeconds(kind: string): number {
 }
 
 export function isTooQuick(state: PlayState): boolean {
-  return estimatedSeconds(state.startTime, state.increment) < minimumSeconds(state.allUser);
+  return estimatedSeconds(state.lobby.startTime, state.lobby.increment) < minimumSeconds(state.lobby.allUser);
 }
 
 /** The form's hint while the times are too short, by the threshold of its kind. */
 export function tooQuickKey(state: PlayState): 'lichess.tooquicklong' | 'lichess.tooquickshort' | null {
   if (!isTooQuick(state)) return null;
-  return minimumSeconds(state.allUser) === 480 ? 'lichess.tooquicklong' : 'lichess.tooquickshort';
+  return minimumSeconds(state.lobby.allUser) === 480 ? 'lichess.tooquicklong' : 'lichess.tooquickshort';
 }
 
 /** "Create challenge" of every detail form. */
 export function isChallengeDisabled(state: PlayState): boolean {
-  return isTooQuick(state) || !state.myOnline || (state.allUser === 'friend' && !state.friendId);
+  return isTooQuick(state) || !state.session.myOnline || (state.lobby.allUser === 'friend' && !state.lobby.friendId);
 }
 
 /** The quick choice's rating range around the owner's rating for the game's speed. */
-export function quickRange(perfs: PlayState['myPerfs'], minutes: number, increment: number): { min: number; max: number } {
+export function quickRange(perfs: PlayState['session']['myPerfs'], minutes: number, increment: number): { min: number; max: number } {
   const seconds = estimatedSeconds(minutes, increment);
   const speed = seconds < 480 ? 'blitz' : seconds < 1500 ? 'rapid' : 'classical';
   const rating = perfs[speed]?.rating ?? DEFAULT_RATING;
@@ -85,13 +85,13 @@ export function quickRange(perfs: PlayState['myPerfs'], minutes: number, increme
 
 export function seekParamsOf(state: PlayState): SeekParams {
   return {
-    starttime: state.startTime,
-    increment: state.increment,
-    rated: state.isRated,
-    chess960: state.isChess960,
-    min: state.ratingMin,
-    max: state.ratingMax,
-    color: state.challengeColor,
+    starttime: state.lobby.startTime,
+    increment: state.lobby.increment,
+    rated: state.lobby.isRated,
+    chess960: state.lobby.isChess960,
+    min: state.lobby.ratingMin,
+    max: state.lobby.ratingMax,
+    color: state.lobby.challengeColor,
   };
 }
 
@@ -120,36 +120,36 @@ export class Seeks {
   // ---- the forms ----
 
   setAllUser(kind: OpponentKind): void {
-    this.ctx.state.allUser = kind;
+    this.ctx.state.lobby.allUser = kind;
   }
 
   onStarttimeChange(minutes: number): void {
-    this.ctx.state.startTime = minutes;
+    this.ctx.state.lobby.startTime = minutes;
   }
 
   onIncrementChange(seconds: number): void {
-    this.ctx.state.increment = seconds;
+    this.ctx.state.lobby.increment = seconds;
   }
 
   onRatedChange(text: string): void {
-    this.ctx.state.isRated = text === 'true';
+    this.ctx.state.lobby.isRated = text === 'true';
   }
 
   onTypeChange(text: string): void {
-    this.ctx.state.isChess960 = text === 'true';
+    this.ctx.state.lobby.isChess960 = text === 'true';
   }
 
   onRatingChange([min, max]: readonly [number, number]): void {
-    this.ctx.state.ratingMin = min;
-    this.ctx.state.ratingMax = max;
+    this.ctx.state.lobby.ratingMin = min;
+    this.ctx.state.lobby.ratingMax = max;
   }
 
   onAiChange(level: number): void {
-    this.ctx.state.aiLevel = level;
+    this.ctx.state.lobby.aiLevel = level;
   }
 
   setChallengeColor(colour: 'random' | Colour): void {
-    this.ctx.state.challengeColor = colour;
+    this.ctx.state.lobby.challengeColor = colour;
   }
 
   /** At the screen's start: the last detailed seek's choices, when they were stored. */
@@ -169,25 +169,25 @@ export class Seeks {
       return;
     }
     const state = this.ctx.state;
-    state.startTime = params.starttime;
-    state.increment = params.increment;
-    state.isRated = params.rated;
-    state.isChess960 = params.chess960;
-    state.ratingMin = params.min;
-    state.ratingMax = params.max;
-    state.challengeColor = params.color as ChallengeColor;
+    state.lobby.startTime = params.starttime;
+    state.lobby.increment = params.increment;
+    state.lobby.isRated = params.rated;
+    state.lobby.isChess960 = params.chess960;
+    state.lobby.ratingMin = params.min;
+    state.lobby.ratingMax = params.max;
+    state.lobby.challengeColor = params.color as ChallengeColor;
   }
 
   // ---- creating ----
 
   standard_seek(minutes: number, increment: number, rated: boolean): void {
     const state = this.ctx.state;
-    if (!state.myOnline) return;
-    state.startTime = minutes;
-    state.increment = increment;
-    state.isRated = rated;
-    state.challengeColor = 'random';
-    const range = quickRange(state.myPerfs, minutes, increment);
+    if (!state.session.myOnline) return;
+    state.lobby.startTime = minutes;
+    state.lobby.increment = increment;
+    state.lobby.isRated = rated;
+    state.lobby.challengeColor = 'random';
+    const range = quickRange(state.session.myPerfs, minutes, increment);
     this.seekByRating(minutes, increment, rated, range.min, range.max, 'random');
   }
 
@@ -195,7 +195,7 @@ export class Seeks {
     const state = this.ctx.state;
     const stored = await this.ctx.database.set(SEEK_PARAMS_KEY, seekParamsOf(state));
     if (!stored.ok) warn.warn('seek params not stored:', String(stored.error));
-    switch (state.allUser) {
+    switch (state.lobby.allUser) {
       case 'link':
         await this.challenges.challengeByLink();
         return;
@@ -203,14 +203,14 @@ export class Seeks {
         await this.challenges.challengeAi();
         return;
       case 'rating':
-        this.seekByRating(state.startTime, state.increment, state.isRated, state.ratingMin, state.ratingMax, state.challengeColor);
+        this.seekByRating(state.lobby.startTime, state.lobby.increment, state.lobby.isRated, state.lobby.ratingMin, state.lobby.ratingMax, state.lobby.challengeColor);
         return;
       case 'random':
       case 'friend':
         await this.challenges.challengeUser();
         return;
       default:
-        warn.warn('no kind of opponent chosen:', state.allUser);
+        warn.warn('no kind of opponent chosen:', state.lobby.allUser);
     }
   }
 
@@ -219,15 +219,15 @@ export class Seeks {
     const { state } = this.ctx;
     const api = clientForNewGame(this.ctx);
     if (!api) return;
-    state.seeking = true;
+    state.lobby.seeking = true;
     const run = ++this.seekRun;
     const range = `${min}-${max}`;
     void api
       .streamSeek(rated, minutes, increment, variantOf(state), colour, range, (line) => log.log('seek stream:', JSON.stringify(line)))
       .then((outcome) => {
-        if (outcome.ok || outcome.reason === 'aborted' || run !== this.seekRun || !state.seeking) return;
+        if (outcome.ok || outcome.reason === 'aborted' || run !== this.seekRun || !state.lobby.seeking) return;
         warn.warn('seek ended without a game:', outcome.status ?? '', outcome.reason);
-        state.seeking = false;
+        state.lobby.seeking = false;
         // A text reason has been shown by the client's error function; a bare status has not.
         if (typeof outcome.reason === 'number') this.refusalNotice(outcome.reason);
       });
@@ -246,9 +246,9 @@ export class Seeks {
   /** The waiting ends; a challenge already made on Lichess stays open and may still start a game. */
   seek_abort(): void {
     const state = this.ctx.state;
-    state.seeking = false;
+    state.lobby.seeking = false;
     this.seekRun++;
     this.ctx.logic.lichess.api?.seekAbort();
-    state.challengeUrl = '';
+    state.lobby.challengeUrl = '';
   }
 }

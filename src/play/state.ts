@@ -1,7 +1,6 @@
 /**
- * The play screen's one state object. Every play concern (recognition, running game, actions, and the
- * login, events, seeks, tournaments and friends added beside them) reads and writes this object; the
- * screen only binds to it. It is Vue-reactive; the game model and the move table are kept raw (their
+ * The play screen's state in slices by owner. The play concerns write the slices they own, the screen
+ * only binds to them. It is Vue-reactive; the game model and the move table are kept raw (their
  * chessops internals need no proxies), and `gameRevision` counts changes made inside the model.
  */
 import { markRaw, reactive } from 'vue';
@@ -35,8 +34,8 @@ export interface ReceivedState {
   moves: string;
 }
 
-export interface PlayState {
-  // Recognition on the board.
+/** Recognition on the board: the move table and what the board and its LEDs are shown. */
+export interface BoardSlice {
   moveTable: MoveTableEntry[];
   opponentMovePending: boolean;
   moveLedFrom: number;
@@ -45,61 +44,63 @@ export interface PlayState {
   shownDifference: string;
   isStartPos: boolean;
   focus_problem: boolean;
+}
+
+/** The running game: its model, players, clocks, offers and end. */
+export interface GameSlice {
   initialFen: string;
   gameModel: GameModel | null;
   /** Counts moves played inside `gameModel`, so values derived from it follow. */
   gameRevision: number;
-
-  // The running game.
   currentGameId: string;
   playing: boolean;
   gameEnded: boolean;
   gameResult: GameResult;
   colour: Colour | '';
+  is960Game: boolean;
   whitePlayer: PlayerRecord | null;
   blackPlayer: PlayerRecord | null;
   whiteTimeMs: number;
   blackTimeMs: number;
   clockSide: Colour;
-  startTime: number;
-  increment: number;
   whiteOnline: boolean;
   blackOnline: boolean;
   whitePlaying: boolean;
   blackPlaying: boolean;
-  myPlaying: boolean;
   gameNotice: NoticeHandle | null;
   chatRepliedGameId: string | null;
-  lastErrorText: string;
   lastReceivedState: ReceivedState | null;
-
-  // Offers in the game.
   myTakeback: string[];
   opTakeback: string[];
+}
 
-  // Owned by the login, seeks, tournaments and friends.
+/** The owner's login: account, own status and the connection. */
+export interface SessionSlice {
   username: string;
   myUserId: string;
   myOnline: boolean;
+  myPlaying: boolean;
   hasInetConnection: boolean;
   logout_pressed: boolean;
+  url: string;
+  myPerfs: Readonly<Record<string, { rating?: number } | undefined>>;
+  /** The text of the Lichess error notice shown now, so the same one is not stacked. */
+  lastErrorText: string;
+}
+
+/** The ways into a game: the seek and challenge forms, the challenges under way, games in progress. */
+export interface LobbySlice {
   allUser: string;
   revanchePressed: boolean;
   seeking: boolean;
-  eBoardsTournament: boolean;
-  arenaJoined: boolean;
-  swissJoined: boolean;
-  isArenaBerserkable: boolean;
-  frOnline: boolean;
-  url: string;
-  myPerfs: Readonly<Record<string, { rating?: number } | undefined>>;
   pendingChallengeId: string;
   auto_declined: number;
-  is960Game: boolean;
-  arenaId: string;
-  swissId: string;
   gamesInProgress: Record<string, Record<string, unknown>>;
   continuelist: Record<string, boolean>;
+  showCorrespondence: boolean;
+  /** The clock of the seek form; a game that starts sets it to its own, so a revenge asks for the same. */
+  startTime: number;
+  increment: number;
   isRated: boolean;
   isChess960: boolean;
   ratingMin: number;
@@ -108,112 +109,141 @@ export interface PlayState {
   challengeColor: 'random' | Colour;
   friendname: string;
   friendId: string | null;
+  frOnline: boolean;
   frPlaying: boolean;
   challengeUrl: string;
+}
+
+export interface TournamentSlice {
+  eBoardsTournament: boolean;
+  arenaJoined: boolean;
+  swissJoined: boolean;
+  isArenaBerserkable: boolean;
+  arenaId: string;
+  swissId: string;
   arenaInfoSecondsToStart: number;
   arenaInfoPairingsClosed: boolean;
   arenaInfoIsFinished: boolean;
   swissInfoSecondsToNextRound: number;
   swissInfoIsFinished: boolean;
+}
+
+export interface FriendsSlice {
   /** The followed users with their last known status. */
   followerlist: Array<{ id: string; username: string; online: boolean; playing: boolean }>;
-  showCorrespondence: boolean;
+}
+
+/** The play screen's state, one slice per owner; each concern is handed the slices it works on. */
+export interface PlayState {
+  board: BoardSlice;
+  game: GameSlice;
+  session: SessionSlice;
+  lobby: LobbySlice;
+  tournaments: TournamentSlice;
+  friends: FriendsSlice;
 }
 
 export function createPlayState(): PlayState {
   return reactive<PlayState>({
-    moveTable: markRaw([]),
-    opponentMovePending: false,
-    moveLedFrom: NO_SQUARE,
-    moveLedTo: NO_SQUARE,
-    lastMoveArrow: '',
-    shownDifference: '',
-    isStartPos: false,
-    focus_problem: false,
-    initialFen: START_FEN,
-    gameModel: null,
-    gameRevision: 0,
-
-    currentGameId: '',
-    playing: false,
-    gameEnded: false,
-    gameResult: { status: '', winner: 'none' },
-    colour: '',
-    whitePlayer: null,
-    blackPlayer: null,
-    whiteTimeMs: 0,
-    blackTimeMs: 0,
-    clockSide: 'white',
-    startTime: 5,
-    increment: 5,
-    whiteOnline: false,
-    blackOnline: false,
-    whitePlaying: false,
-    blackPlaying: false,
-    myPlaying: false,
-    gameNotice: null,
-    chatRepliedGameId: null,
-    lastErrorText: '',
-    lastReceivedState: null,
-
-    myTakeback: [],
-    opTakeback: [],
-
-    username: '',
-    myUserId: '',
-    myOnline: false,
-    hasInetConnection: true,
-    logout_pressed: false,
-    allUser: '',
-    revanchePressed: false,
-    seeking: false,
-    eBoardsTournament: false,
-    arenaJoined: false,
-    swissJoined: false,
-    isArenaBerserkable: false,
-    frOnline: false,
-    url: '',
-    myPerfs: {},
-    pendingChallengeId: '',
-    auto_declined: 0,
-    is960Game: false,
-    arenaId: '',
-    swissId: '',
-    gamesInProgress: {},
-    continuelist: {},
-    isRated: false,
-    isChess960: false,
-    ratingMin: 1400,
-    ratingMax: 2900,
-    aiLevel: 4,
-    challengeColor: 'random',
-    friendname: '',
-    friendId: null,
-    frPlaying: false,
-    challengeUrl: '',
-    arenaInfoSecondsToStart: 0,
-    arenaInfoPairingsClosed: false,
-    arenaInfoIsFinished: false,
-    swissInfoSecondsToNextRound: 0,
-    swissInfoIsFinished: false,
-    followerlist: [],
-    showCorrespondence: false,
+    board: {
+      moveTable: markRaw([]),
+      opponentMovePending: false,
+      moveLedFrom: NO_SQUARE,
+      moveLedTo: NO_SQUARE,
+      lastMoveArrow: '',
+      shownDifference: '',
+      isStartPos: false,
+      focus_problem: false,
+    },
+    game: {
+      initialFen: START_FEN,
+      gameModel: null,
+      gameRevision: 0,
+      currentGameId: '',
+      playing: false,
+      gameEnded: false,
+      gameResult: { status: '', winner: 'none' },
+      colour: '',
+      is960Game: false,
+      whitePlayer: null,
+      blackPlayer: null,
+      whiteTimeMs: 0,
+      blackTimeMs: 0,
+      clockSide: 'white',
+      whiteOnline: false,
+      blackOnline: false,
+      whitePlaying: false,
+      blackPlaying: false,
+      gameNotice: null,
+      chatRepliedGameId: null,
+      lastReceivedState: null,
+      myTakeback: [],
+      opTakeback: [],
+    },
+    session: {
+      username: '',
+      myUserId: '',
+      myOnline: false,
+      myPlaying: false,
+      hasInetConnection: true,
+      logout_pressed: false,
+      url: '',
+      myPerfs: {},
+      lastErrorText: '',
+    },
+    lobby: {
+      allUser: '',
+      revanchePressed: false,
+      seeking: false,
+      pendingChallengeId: '',
+      auto_declined: 0,
+      gamesInProgress: {},
+      continuelist: {},
+      showCorrespondence: false,
+      startTime: 5,
+      increment: 5,
+      isRated: false,
+      isChess960: false,
+      ratingMin: 1400,
+      ratingMax: 2900,
+      aiLevel: 4,
+      challengeColor: 'random',
+      friendname: '',
+      friendId: null,
+      frOnline: false,
+      frPlaying: false,
+      challengeUrl: '',
+    },
+    tournaments: {
+      eBoardsTournament: false,
+      arenaJoined: false,
+      swissJoined: false,
+      isArenaBerserkable: false,
+      arenaId: '',
+      swissId: '',
+      arenaInfoSecondsToStart: 0,
+      arenaInfoPairingsClosed: false,
+      arenaInfoIsFinished: false,
+      swissInfoSecondsToNextRound: 0,
+      swissInfoIsFinished: false,
+    },
+    friends: { followerlist: [] },
   }) as PlayState;
 }
 
 /** Puts a model in place (kept raw) and marks the change. */
-export function setGameModel(state: PlayState, model: GameModel): void {
-  state.gameModel = markRaw(model);
-  state.gameRevision++;
+export function setGameModel(game: GameSlice, model: GameModel): void {
+  game.gameModel = markRaw(model);
+  game.gameRevision++;
 }
 
-export function setMoveTable(state: PlayState, table: MoveTableEntry[]): void {
-  state.moveTable = markRaw(table);
+export function setMoveTable(board: BoardSlice, table: MoveTableEntry[]): void {
+  board.moveTable = markRaw(table);
 }
 
 /** The side to move in the current model is the owner's. */
-export function ownerToMove(state: PlayState): boolean {
-  return state.gameModel !== null && state.gameModel.turn === state.colour;
+export function ownerToMove(game: GameSlice): boolean {
+  return game.gameModel !== null && game.gameModel.turn === game.colour;
 }
 
 /**

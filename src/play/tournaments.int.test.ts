@@ -115,14 +115,14 @@ describe('arena', () => {
   it('joins from a pasted link, polls every second, joins again every 55 s and leaves', async () => {
     const arena = await createTournament({ system: 'arena', name: 'Night +eBoards+ Cup', startsInSeconds: 3725, clock: { limit: 480, increment: 0 } });
     const f = fixture();
-    f.state.arenaId = 'previous';
+    f.state.tournaments.arenaId = 'previous';
     f.ui.promptAnswers.push(`https://lichess.org/tournament/${arena.id}`);
 
     await f.tournaments.setInArena(true);
 
     expect(f.ui.of('prompt')[0]).toMatchObject({ text: 'Enter tournament link or ID', title: '', defaultValue: 'previous' });
     expect(f.ui.of('alert')).toEqual([]);
-    expect(f.state).toMatchObject({ arenaId: arena.id, arenaJoined: true, eBoardsTournament: true, isArenaBerserkable: true });
+    expect(f.state.tournaments).toMatchObject({ arenaId: arena.id, arenaJoined: true, eBoardsTournament: true, isArenaBerserkable: true });
     expect(f.seekAborts).toBe(1);
     expect(f.tournaments.arenaStatusText).toMatch(/^Tournament starting in 01\.02$/);
     expect(await tournamentPlayers(arena.id)).toBe(1);
@@ -137,7 +137,7 @@ describe('arena', () => {
     expect(count(f.requests, `GET /api/tournament/${arena.id}`)).toBe(infos + ARENA_REJOIN_MS / TOURNAMENT_INFO_MS);
 
     await f.tournaments.setInArena(false);
-    expect(f.state).toMatchObject({ arenaJoined: false, arenaId: arena.id });
+    expect(f.state.tournaments).toMatchObject({ arenaJoined: false, arenaId: arena.id });
     expect(await tournamentPlayers(arena.id)).toBe(0);
     expect(f.tournaments.timers).toEqual({ arenaInfo: false, arenaRejoin: false, swissInfo: false });
     const after = f.requests.length;
@@ -155,7 +155,7 @@ describe('arena', () => {
     const f = fixture();
     f.ui.promptAnswers.push(arena.id);
     await f.tournaments.setInArena(true);
-    expect(f.state.arenaJoined).toBe(false);
+    expect(f.state.tournaments.arenaJoined).toBe(false);
     expect(f.tournaments.timers.arenaInfo).toBe(false);
     expect(await tournamentPlayers(arena.id)).toBe(0);
     if (expected) {
@@ -172,7 +172,7 @@ describe('arena', () => {
     const f = fixture({ version: 20210 });
     f.ui.promptAnswers.push(arena.id);
     await f.tournaments.setInArena(true);
-    expect(f.state.arenaJoined).toBe(true);
+    expect(f.state.tournaments.arenaJoined).toBe(true);
     await f.tournaments.setInArena(false);
   });
 
@@ -187,7 +187,7 @@ describe('arena', () => {
     f.ui.promptAnswers.push(entered);
     await f.tournaments.setInArena(true);
     expect(f.ui.of('alert')).toEqual([{ kind: 'alert', text, title }]);
-    expect(f.state.arenaJoined).toBe(false);
+    expect(f.state.tournaments.arenaJoined).toBe(false);
     // The recorder was only for the join: later failures reach the usual error function again.
     await f.api.infoArena('nosuchcup');
     expect(f.errors).toEqual([404]);
@@ -216,7 +216,7 @@ describe('arena', () => {
     ['a swiss tournament while an arena is joined', 'arenaJoined', (t: Tournaments) => t.setInSwiss(true)],
   ] as const)('does not join %s', async (_name, joined, join) => {
     const f = fixture();
-    f.state[joined] = true;
+    f.state.tournaments[joined] = true;
     f.ui.promptAnswers.push('anything');
     await join(f.tournaments);
     expect(f.ui.calls).toEqual([]);
@@ -231,11 +231,11 @@ describe('arena', () => {
     expect(f.tournaments.arenaStatusText).toBe('Tournament starting in 02:05');
     await control(sandbox.url, '/sandbox/faults', { path: `/api/tournament/${arena.id}`, method: 'GET', kind: '500' });
     f.clock.advance(TOURNAMENT_INFO_MS);
-    await waitFor(() => f.state.arenaInfoIsFinished);
+    await waitFor(() => f.state.tournaments.arenaInfoIsFinished);
     expect(f.tournaments.arenaStatusText).toBe('Tournament already finished');
     expect(f.errors).toEqual([500]);
     f.clock.advance(TOURNAMENT_INFO_MS);
-    await waitFor(() => !f.state.arenaInfoIsFinished);
+    await waitFor(() => !f.state.tournaments.arenaInfoIsFinished);
     await f.tournaments.setInArena(false);
   });
 });
@@ -246,7 +246,7 @@ describe('swiss', () => {
     const f = fixture();
     f.ui.promptAnswers.push(`https://lichess.org/swiss/${swiss.id}`);
     await f.tournaments.setInSwiss(true);
-    expect(f.state).toMatchObject({ swissJoined: true, swissId: swiss.id, eBoardsTournament: true, swissInfoIsFinished: false });
+    expect(f.state.tournaments).toMatchObject({ swissJoined: true, swissId: swiss.id, eBoardsTournament: true, swissInfoIsFinished: false });
     expect(f.tournaments.swissStatusText).toBe('Next round starting in 01.00');
     expect(await tournamentPlayers(swiss.id)).toBe(1);
     expect(f.tournaments.timers).toEqual({ arenaInfo: false, arenaRejoin: false, swissInfo: true });
@@ -261,7 +261,7 @@ describe('swiss', () => {
     expect(f.ui.of('prompt')).toHaveLength(1);
 
     await f.tournaments.setInSwiss(false);
-    expect(f.state).toMatchObject({ swissJoined: false, swissId: swiss.id });
+    expect(f.state.tournaments).toMatchObject({ swissJoined: false, swissId: swiss.id });
     expect(await tournamentPlayers(swiss.id)).toBe(0);
     expect(f.tournaments.timers.swissInfo).toBe(false);
   });
@@ -272,7 +272,7 @@ describe('swiss', () => {
     f.ui.promptAnswers.push(swiss.id);
     await f.tournaments.setInSwiss(true);
     expect(f.ui.of('alert')).toEqual([{ kind: 'alert', text: 'Tournament can not be played with a board', title: 'Tournament Bullet & <i>Co</i>' }]);
-    expect(f.state.swissJoined).toBe(false);
+    expect(f.state.tournaments.swissJoined).toBe(false);
     expect(await tournamentPlayers(swiss.id)).toBe(0);
   });
 });
@@ -301,11 +301,11 @@ function playing(f: Fixture, userId = 'owner'): { logic: PlayLogic; started: Eve
   );
   logic.setClient(f.api);
   logic.mount();
-  f.state.myUserId = userId;
+  f.state.session.myUserId = userId;
   // As the login's handler does: a tournament game that starts on the event stream is taken up.
   const started: EventStreamEvent[] = [];
   void f.api.streamEvents((event) => {
-    if (event.type !== 'gameStart' || (event.game.source !== 'tournament' && event.game.source !== 'swiss') || f.state.playing) return;
+    if (event.type !== 'gameStart' || (event.game.source !== 'tournament' && event.game.source !== 'swiss') || f.state.game.playing) return;
     started.push(event);
     logic.game.startGameStream(event.game.gameId);
   });
@@ -339,10 +339,10 @@ describe('a tournament game', { retry: 2 }, () => {
     await f.tournaments.setInArena(true);
     expect(f.tournaments.arenaStatusText).toBe('Tournament pairings will be assigned');
 
-    await waitFor(() => state.gameModel !== null);
+    await waitFor(() => state.game.gameModel !== null);
     const [start] = started;
     expect(start?.type === 'gameStart' && start.game).toMatchObject({ source: 'tournament', tournamentId: arena.id });
-    const gameId = state.currentGameId;
+    const gameId = state.game.currentGameId;
 
     const infos = count(f.requests, `GET /api/tournament/${arena.id}`);
     const joins = count(f.requests, `/api/tournament/${arena.id}/join`);
@@ -355,7 +355,7 @@ describe('a tournament game', { retry: 2 }, () => {
     await waitFor(() => f.requests.some((r) => r.endsWith(`/api/board/game/${gameId}/berserk`)));
 
     expect(await alice.resignGame(gameId)).toMatchObject({ ok: true });
-    await waitFor(() => state.gameEnded && !state.arenaJoined);
+    await waitFor(() => state.game.gameEnded && !state.tournaments.arenaJoined);
     expect(await tournamentPlayers(arena.id)).toBe(1);
     expect(f.tournaments.timers).toEqual({ arenaInfo: false, arenaRejoin: false, swissInfo: false });
     expect(f.errors).toEqual([]);
@@ -372,16 +372,16 @@ describe('a tournament game', { retry: 2 }, () => {
     await f.tournaments.setInSwiss(true);
     expect(f.tournaments.swissStatusText).toMatch(/^(Next round starting in 00:01|Tournament pairings will be assigned)$/);
 
-    await waitFor(() => state.gameModel !== null);
+    await waitFor(() => state.game.gameModel !== null);
     const [start] = started;
     expect(start?.type === 'gameStart' && start.game).toMatchObject({ source: 'swiss', swissId: swiss.id });
     const infos = count(f.requests, `GET /api/swiss/${swiss.id}`);
     f.clock.advance(TOURNAMENT_INFO_MS * 3);
     expect(count(f.requests, `GET /api/swiss/${swiss.id}`)).toBe(infos);
 
-    expect(await f.api.resignGame(state.currentGameId)).toMatchObject({ ok: true });
-    await waitFor(() => state.gameEnded);
-    expect(state.swissJoined).toBe(true);
+    expect(await f.api.resignGame(state.game.currentGameId)).toMatchObject({ ok: true });
+    await waitFor(() => state.game.gameEnded);
+    expect(state.tournaments.swissJoined).toBe(true);
     expect(await tournamentPlayers(swiss.id)).toBe(1);
     f.clock.advance(TOURNAMENT_INFO_MS);
     await waitFor(() => f.tournaments.swissStatusText === 'Next round starting in 09:59' || f.tournaments.swissStatusText === 'Next round starting in 10:00');

@@ -80,7 +80,7 @@ describe('the finished mark of an arena', () => {
     );
     await t.setInArena(true);
     t.stop();
-    expect(state.arenaJoined).toBe(joined);
+    expect(state.tournaments.arenaJoined).toBe(joined);
     expect(ui.of('alert').map((a) => a.text)).toEqual(alerts);
   });
 });

@@ -9,7 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Ui } from '../platform/ui';
 import { isTournamentBoardPlayable } from './boardPlayable';
 import type { Catalog, LichessHolder } from './ports';
-import type { PlayState } from './state';
+import type { PlayState, TournamentSlice } from './state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
@@ -45,7 +45,7 @@ export function tournamentTimeText(seconds: number): string {
 }
 
 type StatusState = Pick<
-  PlayState,
+  TournamentSlice,
   'arenaInfoIsFinished' | 'arenaInfoPairingsClosed' | 'arenaInfoSecondsToStart' | 'swissInfoIsFinished' | 'swissInfoSecondsToNextRound'
 >;
 
@@ -153,11 +153,11 @@ export class Tournaments {
   }
 
   get arenaStatusText(): string {
-    return arenaStatusText(this.state, this.ports.catalog);
+    return arenaStatusText(this.state.tournaments, this.ports.catalog);
   }
 
   get swissStatusText(): string {
-    return swissStatusText(this.state, this.ports.catalog);
+    return swissStatusText(this.state.tournaments, this.ports.catalog);
   }
 
   /** Which timers run, for the screen's teardown checks and tests. */
@@ -169,8 +169,8 @@ export class Tournaments {
 
   async setInArena(join: boolean): Promise<void> {
     if (!join) return this.withdrawArena();
-    if (this.state.swissJoined) return;
-    const joined = await this.askAndJoin(ARENA, this.state.arenaId);
+    if (this.state.tournaments.swissJoined) return;
+    const joined = await this.askAndJoin(ARENA, this.state.tournaments.arenaId);
     if (!joined) return;
     const { api, id } = joined;
 
@@ -185,8 +185,8 @@ export class Tournaments {
       if (finished) this.alert(this.ports.catalog.t('lichess.arenafinished'), this.ports.catalog.t('lichess.arenaname', name));
       return;
     }
-    this.state.arenaId = id;
-    this.state.arenaJoined = true;
+    this.state.tournaments.arenaId = id;
+    this.state.tournaments.arenaJoined = true;
     // The info just read counts already: a game paired at once is played before any poll tick reads it.
     this.takeArenaInfo(info);
     this.ports.seekAbort();
@@ -199,8 +199,8 @@ export class Tournaments {
     // Stopped before the request, so no re-join crosses it, and after, in case a login restarted them meanwhile.
     this.stopArena();
     const api = this.lichess.api;
-    if (api) await api.leaveArena(this.state.arenaId);
-    this.state.arenaJoined = false;
+    if (api) await api.leaveArena(this.state.tournaments.arenaId);
+    this.state.tournaments.arenaJoined = false;
     this.stopArena();
   }
 
@@ -212,8 +212,8 @@ export class Tournaments {
   pollArenaInfo(): Promise<void> {
     return this.arenaPoll.start(async (current) => {
       const api = this.lichess.api;
-      if (this.state.playing || !api) return;
-      const info = await api.infoArena(this.state.arenaId);
+      if (this.state.game.playing || !api) return;
+      const info = await api.infoArena(this.state.tournaments.arenaId);
       if (current()) this.takeArenaInfo(info);
     });
   }
@@ -221,30 +221,30 @@ export class Tournaments {
   rejoinArena(): Promise<void> {
     return this.arenaRejoin.start(async () => {
       const api = this.lichess.api;
-      if (!this.state.arenaJoined || this.state.playing || !api) return;
-      await api.joinArena(this.state.arenaId);
+      if (!this.state.tournaments.arenaJoined || this.state.game.playing || !api) return;
+      await api.joinArena(this.state.tournaments.arenaId);
     });
   }
 
   private takeArenaInfo(info: ArenaInfo | undefined): void {
     const state = this.state;
     if (!info) {
-      state.arenaInfoIsFinished = true;
+      state.tournaments.arenaInfoIsFinished = true;
       return;
     }
-    state.arenaInfoSecondsToStart = numberOr0(info.secondsToStart);
-    state.arenaInfoPairingsClosed = info.pairingsClosed === true;
-    state.arenaInfoIsFinished = info.isFinished === true;
-    state.eBoardsTournament = typeof info.fullName === 'string' && info.fullName.includes(EBOARDS_MARK);
-    state.isArenaBerserkable = info.berserkable === true;
+    state.tournaments.arenaInfoSecondsToStart = numberOr0(info.secondsToStart);
+    state.tournaments.arenaInfoPairingsClosed = info.pairingsClosed === true;
+    state.tournaments.arenaInfoIsFinished = info.isFinished === true;
+    state.tournaments.eBoardsTournament = typeof info.fullName === 'string' && info.fullName.includes(EBOARDS_MARK);
+    state.tournaments.isArenaBerserkable = info.berserkable === true;
   }
 
   // ---- swiss ----
 
   async setInSwiss(join: boolean): Promise<void> {
     if (!join) return this.withdrawSwiss();
-    if (this.state.arenaJoined) return;
-    const joined = await this.askAndJoin(SWISS, this.state.swissId);
+    if (this.state.tournaments.arenaJoined) return;
+    const joined = await this.askAndJoin(SWISS, this.state.tournaments.swissId);
     if (!joined) return;
     const { api, id } = joined;
 
@@ -255,8 +255,8 @@ export class Tournaments {
       this.alert(this.ports.catalog.t('lichess.swissnotboardplayable'), this.ports.catalog.t('lichess.swissname', { name: info.name }));
       return;
     }
-    this.state.swissId = id;
-    this.state.swissJoined = true;
+    this.state.tournaments.swissId = id;
+    this.state.tournaments.swissJoined = true;
     this.takeSwissInfo(info);
     this.ports.seekAbort();
     await this.pollSwissInfo();
@@ -265,16 +265,16 @@ export class Tournaments {
   async withdrawSwiss(): Promise<void> {
     this.swissPoll.stop();
     const api = this.lichess.api;
-    if (api) await api.leaveSwiss(this.state.swissId);
-    this.state.swissJoined = false;
+    if (api) await api.leaveSwiss(this.state.tournaments.swissId);
+    this.state.tournaments.swissJoined = false;
     this.swissPoll.stop();
   }
 
   pollSwissInfo(): Promise<void> {
     return this.swissPoll.start(async (current) => {
       const api = this.lichess.api;
-      if (this.state.playing || !api) return;
-      const info = await api.infoSwiss(this.state.swissId);
+      if (this.state.game.playing || !api) return;
+      const info = await api.infoSwiss(this.state.tournaments.swissId);
       if (current()) this.takeSwissInfo(info);
     });
   }
@@ -282,12 +282,12 @@ export class Tournaments {
   private takeSwissInfo(info: SwissInfo | undefined): void {
     const state = this.state;
     if (!info) {
-      state.swissInfoIsFinished = true;
+      state.tournaments.swissInfoIsFinished = true;
       return;
     }
-    state.swissInfoSecondsToNextRound = numberOr0(info.nextRound?.in);
-    state.swissInfoIsFinished = info.status === 'finished';
-    state.eBoardsTournament = typeof info.name === 'string' && info.name.includes(EBOARDS_MARK);
+    state.tournaments.swissInfoSecondsToNextRound = numberOr0(info.nextRound?.in);
+    state.tournaments.swissInfoIsFinished = info.status === 'finished';
+    state.tournaments.eBoardsTournament = typeof info.name === 'string' && info.name.includes(EBOARDS_MARK);
   }
 
   // ---- shared steps ----

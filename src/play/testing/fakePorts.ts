@@ -63,6 +63,6 @@ export function fakePlay(): FakePlay {
     fetch: () => Promise.reject(new Error('no network in unit tests')),
   };
   const logic = createPlayLogic(ports);
-  logic.state.username = 'Owner';
+  logic.state.session.username = 'Owner';
   return { logic, ports, ui, view, leds, sounds, bus, catalog };
 }

@@ -115,8 +115,8 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
   });
   const api = new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
   logic.setClient(api);
-  logic.state.username = 'Owner';
-  logic.state.myUserId = 'owner';
+  logic.state.session.username = 'Owner';
+  logic.state.session.myUserId = 'owner';
   logic.mount();
   link.connect({ id: BOARD_ID });
   await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
@@ -178,10 +178,10 @@ export async function startPlaySandbox(options: SandboxOptions, config?: Record<
 
 /** Ends the owner's running game, if any, so that the next test starts without one. */
 export async function endRunningGame(h: PlayHarness, gameId: string): Promise<void> {
-  if (!h.logic.state.playing) return;
+  if (!h.logic.state.game.playing) return;
   await h.api.abortGame(gameId);
   await h.api.resignGame(gameId);
-  await waitFor(() => !h.logic.state.playing);
+  await waitFor(() => !h.logic.state.game.playing);
 }
 
 /** Sets up the physical board and waits until the link has reported it. */
@@ -211,7 +211,7 @@ export async function gameWithAlice(
   const accepted = await h.api.acceptChallenge(gameId);
   if (!accepted || !('ok' in accepted)) throw new Error('not accepted: ' + JSON.stringify(accepted));
   h.logic.game.startGameStream(gameId);
-  await waitFor(() => h.logic.state.lastReceivedState?.gameId === gameId && h.logic.state.colour === ownerColour);
+  await waitFor(() => h.logic.state.game.lastReceivedState?.gameId === gameId && h.logic.state.game.colour === ownerColour);
   return { gameId, alice };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
 import { GameModel } from '../../play/gameModel';
 import { createPlayState, setGameModel, type PlayState } from '../../play/state';
+import { playStateWith, type PlayValues } from '../../play/testing/playStateWith';
 import {
   clockFace,
   focusButtons,
@@ -29,8 +30,8 @@ function catalogIn(language: 'de' | 'en'): MessageCatalog {
   return catalog;
 }
 
-function stateWith(fields: Partial<PlayState>): PlayState {
-  return Object.assign(createPlayState(), fields);
+function stateWith(fields: PlayValues): PlayState {
+  return playStateWith(fields);
 }
 
 function withMoves(moves: string, fen?: string): PlayState {
@@ -38,7 +39,7 @@ function withMoves(moves: string, fen?: string): PlayState {
   const made = GameModel.fromFen(fen);
   if (!made.ok) throw new Error(made.error);
   made.model.applyUciMoves(moves);
-  setGameModel(state, made.model);
+  setGameModel(state.game, made.model);
   return state;
 }
 
@@ -71,7 +72,7 @@ describe('player line', () => {
     ['white', 'ai', null],
     ['', 'rating', null],
   ] as const)('owner %s against %s: the link is on %s', (colour, allUser, side) => {
-    expect(opponentLinkSide({ colour, allUser })).toBe(side);
+    expect(opponentLinkSide(stateWith({ colour, allUser }))).toBe(side);
   });
 });
 
@@ -127,7 +128,7 @@ describe('view choice', () => {
     ['a Chess960 game on a Dunmore Grand', { is960Game: true, zephoraVersion: 20210 }, true],
   ])('focus view when %s: %s', (_, change, shown) => expect(showFocusView({ ...base, ...change })).toBe(shown));
 
-  it.each<[Partial<PlayState>, boolean, string]>([
+  it.each<[PlayValues, boolean, string]>([
     [{}, false, 'tokenError'],
     [{ logout_pressed: true }, false, 'loggedOut'],
     [{ myOnline: false }, true, 'notOnline'],
@@ -137,7 +138,7 @@ describe('view choice', () => {
     [{ myOnline: false, gameEnded: true }, true, 'ended'],
   ])('%j connected=%s is %s', (fields, connected, shown) => expect(infoState(stateWith(fields), connected)).toBe(shown));
 
-  it.each<[Partial<PlayState>, boolean]>([
+  it.each<[PlayValues, boolean]>([
     [{ playing: true }, true],
     [{ playing: true, seeking: true }, true],
     [{ gameEnded: true }, true],
@@ -147,7 +148,7 @@ describe('view choice', () => {
 });
 
 describe('follow-up controls', () => {
-  it.each<[Partial<PlayState>, number, string[]]>([
+  it.each<[PlayValues, number, string[]]>([
     [{}, 0, ['revengeAndNew', 'joinTournaments']],
     [{}, 2, ['revengeAndNew', 'continueGames', 'joinTournaments']],
     [{ revanchePressed: true }, 2, ['revengeAndNew', 'joinTournaments']],
@@ -192,8 +193,8 @@ describe('waiting panel', () => {
     [false, true, 'red'],
   ])('target online %s playing %s: %s', (online, playing, mark) => expect(targetMark(online, playing)).toBe(mark));
 
-  const seek: Partial<PlayState> = { startTime: 5, increment: 5, isRated: false, challengeColor: 'random' };
-  it.each<[string, 'de' | 'en', Partial<PlayState>, boolean, ReturnType<typeof waitingPanel>]>([
+  const seek: PlayValues = { startTime: 5, increment: 5, isRated: false, challengeColor: 'random' };
+  it.each<[string, 'de' | 'en', PlayValues, boolean, ReturnType<typeof waitingPanel>]>([
     ['a seek', 'en', { allUser: 'rating' }, true, { mark: null, line: 'Search opponent: 5/5 Unrated Color: random', linkLine: '', shareButton: false }],
     ['the engine', 'de', { allUser: 'ai', challengeColor: 'white', isRated: true }, true, { mark: null, line: 'Suche Gegner: 5/5 Gewertet Farbe: Weiß', linkLine: '', shareButton: false }],
     ['a link with sharing', 'en', { allUser: 'link', challengeUrl: 'https://l.example/abc' }, true, { mark: null, line: 'Search opponent: 5/5 Unrated Color: random', linkLine: '', shareButton: true }],

@@ -37,21 +37,21 @@ export function playerLine(player: PlayerRecord | null): PlayerLine {
 }
 
 /** Which side's name is a link to follow or unfollow: the opponent's, unless it is the engine. */
-export function opponentLinkSide(state: Pick<PlayState, 'colour' | 'allUser'>): 'white' | 'black' | null {
-  if (state.allUser === 'ai') return null;
-  if (state.colour === 'white') return 'black';
-  if (state.colour === 'black') return 'white';
+export function opponentLinkSide(state: Pick<PlayState, 'game' | 'lobby'>): 'white' | 'black' | null {
+  if (state.lobby.allUser === 'ai') return null;
+  if (state.game.colour === 'white') return 'black';
+  if (state.game.colour === 'black') return 'white';
   return null;
 }
 
-export function moveListText(state: Pick<PlayState, 'gameModel' | 'gameRevision'>, language: string): string {
-  void state.gameRevision;
-  return historyText(state.gameModel, language);
+export function moveListText(state: Pick<PlayState, 'game'>, language: string): string {
+  void state.game.gameRevision;
+  return historyText(state.game.gameModel, language);
 }
 
-export function plies(state: Pick<PlayState, 'gameModel' | 'gameRevision'>): number {
-  void state.gameRevision;
-  return historyLength(state.gameModel);
+export function plies(state: Pick<PlayState, 'game'>): number {
+  void state.game.gameRevision;
+  return historyLength(state.game.gameModel);
 }
 
 /**
@@ -91,19 +91,19 @@ export function showFocusView(f: FocusInputs): boolean {
 export type InfoState = 'tokenError' | 'loggedOut' | 'notOnline' | 'idle' | 'seeking' | 'playing' | 'ended';
 
 export function infoState(
-  state: Pick<PlayState, 'logout_pressed' | 'seeking' | 'playing' | 'gameEnded' | 'myOnline'>,
+  state: Pick<PlayState, 'game' | 'session' | 'lobby'>,
   lichessConnected: boolean,
 ): InfoState {
-  if (!lichessConnected) return state.logout_pressed ? 'loggedOut' : 'tokenError';
-  if (state.seeking) return 'seeking';
-  if (state.gameEnded) return 'ended';
-  if (state.playing) return 'playing';
-  return state.myOnline ? 'idle' : 'notOnline';
+  if (!lichessConnected) return state.session.logout_pressed ? 'loggedOut' : 'tokenError';
+  if (state.lobby.seeking) return 'seeking';
+  if (state.game.gameEnded) return 'ended';
+  if (state.game.playing) return 'playing';
+  return state.session.myOnline ? 'idle' : 'notOnline';
 }
 
 /** Clocks, players and the move list: while playing, or after a game while no seek runs. */
-export function showGameBlocks(state: Pick<PlayState, 'seeking' | 'playing' | 'gameEnded'>): boolean {
-  return state.playing || (state.gameEnded && !state.seeking);
+export function showGameBlocks(state: Pick<PlayState, 'game' | 'lobby'>): boolean {
+  return state.game.playing || (state.game.gameEnded && !state.lobby.seeking);
 }
 
 export type Mark = 'green' | 'yellow' | 'red';
@@ -117,9 +117,9 @@ export function targetMark(frOnline: boolean, frPlaying: boolean): Mark {
 
 export type TournamentLine = 'arena' | 'swiss' | 'none';
 
-export function joinedTournament(state: Pick<PlayState, 'arenaJoined' | 'swissJoined'>): TournamentLine {
-  if (state.arenaJoined) return 'arena';
-  return state.swissJoined ? 'swiss' : 'none';
+export function joinedTournament(state: Pick<PlayState, 'tournaments'>): TournamentLine {
+  if (state.tournaments.arenaJoined) return 'arena';
+  return state.tournaments.swissJoined ? 'swiss' : 'none';
 }
 
 /** "start/continue games": with a game in progress and no revenge asked for. */
@@ -136,17 +136,17 @@ export interface FollowUps {
 }
 
 export function followUps(
-  state: Pick<PlayState, 'arenaJoined' | 'swissJoined' | 'revanchePressed' | 'hasInetConnection'>,
+  state: Pick<PlayState, 'session' | 'lobby' | 'tournaments'>,
   gamesInProgress: number,
 ): FollowUps {
-  const net = state.hasInetConnection;
-  const neither = !state.arenaJoined && !state.swissJoined;
+  const net = state.session.hasInetConnection;
+  const neither = !state.tournaments.arenaJoined && !state.tournaments.swissJoined;
   return {
     revengeAndNew: net && neither,
-    continueGames: net && !state.arenaJoined && offerContinue(gamesInProgress, state.revanchePressed),
+    continueGames: net && !state.tournaments.arenaJoined && offerContinue(gamesInProgress, state.lobby.revanchePressed),
     joinTournaments: net && neither,
-    arenaStatus: net && state.arenaJoined,
-    swissStatus: net && state.swissJoined,
+    arenaStatus: net && state.tournaments.arenaJoined,
+    swissStatus: net && state.tournaments.swissJoined,
   };
 }
 
@@ -198,15 +198,15 @@ export interface WaitingPanel {
 }
 
 export function waitingPanel(
-  state: Pick<PlayState, 'allUser' | 'startTime' | 'increment' | 'isRated' | 'challengeColor' | 'friendname' | 'frOnline' | 'frPlaying' | 'challengeUrl'>,
+  state: Pick<PlayState, 'lobby'>,
   texts: Texts,
   hasShare: boolean,
 ): WaitingPanel {
   const terms =
-    `${state.startTime}/${state.increment} ${ratedText(state.isRated, texts.language)} ` +
-    `${texts.t('lichess.color')}: ${colourText(texts.language, state.challengeColor)}`;
+    `${state.lobby.startTime}/${state.lobby.increment} ${ratedText(state.lobby.isRated, texts.language)} ` +
+    `${texts.t('lichess.color')}: ${colourText(texts.language, state.lobby.challengeColor)}`;
   const seekLine = `${texts.t('lichess.seekwait')}: ${terms}`;
-  switch (state.allUser) {
+  switch (state.lobby.allUser) {
     case 'rating':
     case 'ai':
       return { mark: null, line: seekLine, linkLine: '', shareButton: false };
@@ -214,13 +214,13 @@ export function waitingPanel(
       return {
         mark: null,
         line: seekLine,
-        linkLine: hasShare ? '' : `${texts.t('lichess.challengeurl')}: ${state.challengeUrl}`,
+        linkLine: hasShare ? '' : `${texts.t('lichess.challengeurl')}: ${state.lobby.challengeUrl}`,
         shareButton: true,
       };
     default:
       return {
-        mark: targetMark(state.frOnline, state.frPlaying),
-        line: `${texts.t('lichess.seekfriend')} ${state.friendname}: ${terms}`,
+        mark: targetMark(state.lobby.frOnline, state.lobby.frPlaying),
+        line: `${texts.t('lichess.seekfriend')} ${state.lobby.friendname}: ${terms}`,
         linkLine: '',
         shareButton: false,
       };

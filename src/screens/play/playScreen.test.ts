@@ -60,30 +60,30 @@ beforeEach(() => {
 describe('play screen assembly', () => {
   it('loads the stored seek form when mounted', async () => {
     await screen.mount();
-    expect([state.startTime, state.increment, state.isRated, state.ratingMin, state.ratingMax, state.challengeColor]).toEqual([15, 10, true, 1200, 1800, 'black']);
+    expect([state.lobby.startTime, state.lobby.increment, state.lobby.isRated, state.lobby.ratingMin, state.lobby.ratingMax, state.lobby.challengeColor]).toEqual([15, 10, true, 1200, 1800, 'black']);
   });
 
   it('hears the board and the phone while mounted, and neither once destroyed', async () => {
     await screen.mount();
     bus.emit('ZPonNewFen', { fen: START_PLACEMENT, isNew: false });
-    expect(state.isStartPos).toBe(true);
+    expect(state.board.isStartPos).toBe(true);
     bus.emit('sleep', 'offline');
-    expect(state.hasInetConnection).toBe(false);
+    expect(state.session.hasInetConnection).toBe(false);
     bus.emit('sleep', 'online');
-    expect(state.hasInetConnection).toBe(true);
+    expect(state.session.hasInetConnection).toBe(true);
 
     screen.destroy();
-    state.isStartPos = false;
+    state.board.isStartPos = false;
     bus.emit('ZPonNewFen', { fen: START_PLACEMENT, isNew: false });
     bus.emit('sleep', 'offline');
-    expect(state.isStartPos).toBe(false);
-    expect(state.hasInetConnection).toBe(true);
+    expect(state.board.isStartPos).toBe(false);
+    expect(state.session.hasInetConnection).toBe(true);
     expect(released).toBe(1);
   });
 
   it('ignores a sleep signal it does not know', async () => {
     await screen.mount();
     bus.emit('sleep', 'suspend');
-    expect(state.hasInetConnection).toBe(true);
+    expect(state.session.hasInetConnection).toBe(true);
   });
 });
