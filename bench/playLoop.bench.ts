@@ -14,7 +14,8 @@ import { LichessApi } from '../src/lichess/LichessApi';
 import { systemClock } from '../src/platform/clock';
 import { RecordingUi } from '../src/platform/testing/recordingUi';
 import { uiNotices } from '../src/play/notices';
-import { createPlayLogic } from '../src/play/playLogic';
+import { buildPlay } from '../src/play/build';
+import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from '../src/play/testing/memoryPorts';
 import type { BoardLeds } from '../src/play/ports';
 import { RecordingBoardView } from '../src/play/testing/recordingBoardView';
 import { SimulatedBleCentral, SimulatedZephora } from '../src/sim';
@@ -82,7 +83,12 @@ export async function run(): Promise<BenchRow[]> {
     return new Response(response.body.pipeThrough(tap), { status: response.status, headers: response.headers });
   };
   const view = new RecordingBoardView();
-  const logic = createPlayLogic({
+  const logic = buildPlay({
+    store: memoryPlayStore(),
+    database: memoryDatabase(),
+    wakeLock: new RecordingWakeLock(),
+    lichessUrl: sandbox.url + '/',
+    ports: {
     ui,
     notices: uiNotices(ui, systemClock),
     clock: systemClock,
@@ -92,8 +98,8 @@ export async function run(): Promise<BenchRow[]> {
     catalog: new MessageCatalog(),
     playSound: () => undefined,
     settings: { debounceMs: () => 0, zephoraVersion: () => link.versionNumber, makerReportAddress: sandbox.url + '/report', makerHomeAddress: '' },
-    hooks: { seekAbort: () => undefined, relogin: () => Promise.resolve(), withdrawArena: () => undefined },
     fetch: (input, init) => fetch(input, init),
+    },
   });
   const owner = sandbox.users.owner;
   const aliceUser = sandbox.users.alice;
@@ -133,7 +139,7 @@ export async function run(): Promise<BenchRow[]> {
       await until(() => logic.state.game.gameEnded);
     }
   } finally {
-    logic.unmount();
+    logic.destroy();
     link.disconnect();
     await sleep(50);
     await sandbox.close();

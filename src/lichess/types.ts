@@ -35,11 +35,11 @@ export type EventStreamEvent =
   | Schemas['ChallengeCanceledEvent']
   | Schemas['ChallengeDeclinedEvent'];
 
-export type GameStreamEvent =
-  | Schemas['GameFullEvent']
-  | Schemas['GameStateEvent']
-  | Schemas['ChatLineEvent']
-  | Schemas['OpponentGoneEvent'];
+export type GameFullEvent = Schemas['GameFullEvent'];
+export type GameStateEvent = Schemas['GameStateEvent'];
+export type ChatLineEvent = Schemas['ChatLineEvent'];
+export type OpponentGoneEvent = Schemas['OpponentGoneEvent'];
+export type GameStreamEvent = GameFullEvent | GameStateEvent | ChatLineEvent | OpponentGoneEvent;
 
 /** The seek stream documents no objects; whatever arrives is only logged. */
 export type SeekStreamLine = JsonValue;

@@ -38,7 +38,7 @@ async function gameWith(plies: number): Promise<void> {
   const game = await gameWithAlice(h, 'white');
   gameId = game.gameId;
   alice = game.alice;
-  await waitFor(() => h.logic.state.board.moveTable.length > 0);
+  await waitFor(() => h.play.state.board.moveTable.length > 0);
   const line: Array<[string, string]> = [['e2', 'e4'], ['e7', 'e5'], ['g1', 'f3'], ['b8', 'c6'], ['f1', 'c4']];
   for (const [i, [from, to]] of line.slice(0, plies).entries()) {
     const before = await lichessMoves(h, gameId);
@@ -46,12 +46,12 @@ async function gameWith(plies: number): Promise<void> {
     else h.board.move(from, to);
     await waitFor(async () => (await lichessMoves(h, gameId)) !== before);
     if (i % 2 === 1) {
-      await waitFor(() => h.logic.state.board.opponentMovePending);
+      await waitFor(() => h.play.state.board.opponentMovePending);
       h.board.move(from, to);
-      await waitFor(() => !h.logic.state.board.opponentMovePending);
+      await waitFor(() => !h.play.state.board.opponentMovePending);
     }
   }
-  await waitFor(() => h.logic.state.game.gameModel?.history.length === plies);
+  await waitFor(() => h.play.state.game.gameModel?.history.length === plies);
 }
 
 async function status(): Promise<string> {
@@ -70,17 +70,17 @@ describe('draw offers', () => {
     await waitFor(() => lines().some((l) => l.startsWith(accept ? '<LC1> accepted draw:' : '<LC1> declined draw:')));
     expect(h.ui.of('confirm').at(-1)?.title).toBe('Received draw offer');
     expect(await status()).toBe(result);
-    if (accept) await waitFor(() => h.logic.state.game.gameResult.winner === 'both');
+    if (accept) await waitFor(() => h.play.state.game.gameResult.winner === 'both');
   }, 20_000);
 
   it("the owner's offer accepted by the opponent ends the game drawn", async () => {
     await gameWith(2);
     h.ui.confirmAnswers.push(true);
-    await h.logic.actions.offerDraw();
+    await h.play.actions.offerDraw();
     await waitFor(async () => (await lichessMoves(h, gameId)) !== '' && h.posts.includes(`/api/board/game/${gameId}/draw/yes`));
     await alice.acceptDraw(gameId);
-    await waitFor(() => h.logic.state.game.gameEnded);
-    expect(h.logic.state.game.gameResult).toEqual({ status: 'draw', winner: 'both' });
+    await waitFor(() => h.play.state.game.gameEnded);
+    expect(h.play.state.game.gameResult).toEqual({ status: 'draw', winner: 'both' });
   }, 20_000);
 });
 
@@ -92,13 +92,13 @@ describe('takebacks', () => {
     await waitFor(() => lines().some((l) => l.startsWith('<LC1> ME accepted takeback:')));
     // Black proposed on its turn: its last move and the owner's reply are taken back.
     await waitFor(async () => (await lichessMoves(h, gameId)) === 'e2e4');
-    await waitFor(() => h.logic.state.game.gameModel?.history.length === 1);
+    await waitFor(() => h.play.state.game.gameModel?.history.length === 1);
   }, 20_000);
 
   it("the owner's request declined by the opponent is read from the next state", async () => {
     await gameWith(3);
     h.ui.confirmAnswers.push(true);
-    await h.logic.actions.requestTakeback();
+    await h.play.actions.requestTakeback();
     await waitFor(() => lines().includes('<LC1> ME request takeback'));
     await alice.declineTakeback(gameId);
     await waitFor(() => lines().includes('<LC1> OP declined takeback'));
@@ -110,32 +110,32 @@ describe('ending the game', () => {
   it('resigning after the confirmation loses the game', async () => {
     await gameWith(2);
     h.ui.confirmAnswers.push(true);
-    await h.logic.actions.resignGame();
-    await waitFor(() => h.logic.state.game.gameEnded);
+    await h.play.actions.resignGame();
+    await waitFor(() => h.play.state.game.gameEnded);
     expect(h.ui.of('confirm').at(-1)).toMatchObject({ text: 'Do you want to resign the game?', title: 'Resign game' });
-    expect(h.logic.state.game.gameResult).toEqual({ status: 'resign', winner: 'black' });
+    expect(h.play.state.game.gameResult).toEqual({ status: 'resign', winner: 'black' });
   }, 20_000);
 
   it('aborting before the second move', async () => {
     await gameWith(1);
     h.ui.confirmAnswers.push(true);
-    await h.logic.actions.abortGame();
-    await waitFor(() => h.logic.state.game.gameEnded);
-    expect(h.logic.state.game.gameResult).toEqual({ status: 'aborted', winner: 'none' });
+    await h.play.actions.abortGame();
+    await waitFor(() => h.play.state.game.gameEnded);
+    expect(h.play.state.game.gameResult).toEqual({ status: 'aborted', winner: 'none' });
   }, 20_000);
 
   it('claiming the victory once the opponent has left', async () => {
     await gameWith(5);
     await control(sandbox.url, '/sandbox/users/alice/online', { online: false });
     await waitFor(() => h.ui.of('notify').some((n) => n.options.subtitle === 'Opponent left the game'));
-    h.logic.game.pollPlayersStatus();
-    await waitFor(() => !h.logic.actions.ClaimDisabled);
-    expect(h.logic.actions.actionEntries()).toContain('lichess.claimvictory');
+    h.play.players.pollPlayersStatus();
+    await waitFor(() => !h.play.actions.ClaimDisabled);
+    expect(h.play.actions.actionEntries()).toContain('lichess.claimvictory');
     await sleep(1100);
     h.ui.confirmAnswers.push(true);
-    await h.logic.actions.claimVictory();
-    await waitFor(() => h.logic.state.game.gameEnded);
-    expect(h.logic.state.game.gameResult).toEqual({ status: 'timeout', winner: 'white' });
+    await h.play.actions.claimVictory();
+    await waitFor(() => h.play.state.game.gameEnded);
+    expect(h.play.state.game.gameResult).toEqual({ status: 'timeout', winner: 'white' });
     expect(lines().some((l) => l.startsWith('<LC1> ClaimResult: {"ok":true}'))).toBe(true);
   }, 20_000);
 });
@@ -143,15 +143,15 @@ describe('ending the game', () => {
 describe('other actions', () => {
   it("adding time raises the opponent's clock by 15 s", async () => {
     await gameWith(2);
-    await waitFor(() => h.logic.state.game.blackTimeMs > 0);
-    const before = h.logic.state.game.blackTimeMs;
-    await h.logic.actions.addOppTime();
-    expect(h.logic.state.game.blackTimeMs).toBe(before + 15_000);
+    await waitFor(() => h.play.state.game.blackTimeMs > 0);
+    const before = h.play.state.game.blackTimeMs;
+    await h.play.actions.addOppTime();
+    expect(h.play.state.game.blackTimeMs).toBe(before + 15_000);
   }, 20_000);
 
   it('sharing hands the PGN of the game to the share sheet', async () => {
     await gameWith(2);
-    await h.logic.actions.exportGame();
+    await h.play.actions.exportGame();
     expect(h.shares).toHaveLength(1);
     expect(h.shares[0]?.subject).toBe('Tarvelle Zephora App - PGN file');
     expect(h.shares[0]?.message).toContain('1. e4 e5');
@@ -161,9 +161,9 @@ describe('other actions', () => {
   it('turning the board changes only the screen', async () => {
     await gameWith(0);
     const frames = h.board.receivedFrames.length;
-    h.logic.actions.flipBoard();
+    h.play.actions.flipBoard();
     expect(h.view.orientation).toBe('black');
-    h.logic.actions.flipBoard();
+    h.play.actions.flipBoard();
     expect(h.view.orientation).toBe('white');
     expect(h.link.cableOnLeft).toBe(false);
     expect(h.board.receivedFrames.length - frames).toBeLessThanOrEqual(1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LichessApi } from '../lichess/LichessApi';
 import { captureLog } from '../lichess/testing/sandbox';
-import type { GameStateObject } from './runningGame';
+import type { OfferState } from './gameStream';
 import { replayGame, setGameModel } from './state';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
 import { playStateWith } from './testing/playStateWith';
@@ -18,8 +18,8 @@ beforeEach(() => {
     requests.push(new URL(input).pathname);
     return Promise.resolve(new Response(JSON.stringify({ ok: true }), { status: 200 }));
   };
-  p.logic.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
-  const s = p.logic.state;
+  p.play.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
+  const s = p.play.state;
   playStateWith({ colour: 'white', currentGameId: 'g1', playing: true }, s);
   s.game.whitePlayer = { id: 'owner', name: 'Owner', title: null, rating: 1500, provisional: false };
   s.game.blackPlayer = { id: 'eve', name: '<i>Eve</i>', title: 'WGM', rating: 2300, provisional: false };
@@ -31,13 +31,13 @@ const lines = (): string[] => log.records.map((r) => r.line);
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 function play(moves: string): void {
-  const made = replayGame(p.logic.state.game.initialFen, 'regular', moves);
+  const made = replayGame(p.play.state.game.initialFen, 'regular', moves);
   if ('error' in made) throw new Error(made.error);
-  setGameModel(p.logic.state.game, made.model);
+  setGameModel(p.play.state.game, made.model);
 }
 
-function state(moves: string, extra: Partial<GameStateObject> = {}): GameStateObject {
-  return { type: 'gameState', moves, wtime: 1000, btime: 1000, status: 'started', ...extra };
+function state(moves: string, extra: Partial<OfferState> = {}): OfferState {
+  return { moves, ...extra };
 }
 
 describe('the action sheet', () => {
@@ -47,15 +47,15 @@ describe('the action sheet', () => {
     ['e2e4 e7e5', ['lichess.sharepgn', 'lichess.takeback', 'lichess.addopptime', 'lichess.resign', 'lichess.draw', 'lichess.board']],
   ])('after "%s" offers %j', (moves, entries) => {
     play(moves);
-    expect(p.logic.actions.actionEntries()).toEqual(entries);
+    expect(p.play.actions.actionEntries()).toEqual(entries);
   });
 
   it('offers berserk before the second ply in a berserkable arena, and nothing needing the network offline', () => {
     play('e2e4');
-    playStateWith({ arenaJoined: true, isArenaBerserkable: true }, p.logic.state);
-    expect(p.logic.actions.actionEntries()).toContain('lichess.berserkable');
-    p.logic.state.session.hasInetConnection = false;
-    expect(p.logic.actions.actionEntries()).toEqual(['lichess.sharepgn', 'lichess.board']);
+    playStateWith({ arenaJoined: true, isArenaBerserkable: true }, p.play.state);
+    expect(p.play.actions.actionEntries()).toContain('lichess.berserkable');
+    p.play.state.session.hasInetConnection = false;
+    expect(p.play.actions.actionEntries()).toEqual(['lichess.sharepgn', 'lichess.board']);
   });
 
   it.each([
@@ -65,8 +65,8 @@ describe('the action sheet', () => {
     ['e2e4 e7e5 g1f3 b8c6', false, true],
   ])('the claim after "%s" with the opponent online %s is withheld: %s', (moves, online, disabled) => {
     play(moves);
-    p.logic.state.game.blackOnline = online;
-    expect(p.logic.actions.ClaimDisabled).toBe(disabled);
+    p.play.state.game.blackOnline = online;
+    expect(p.play.actions.ClaimDisabled).toBe(disabled);
   });
 });
 
@@ -74,8 +74,8 @@ describe("the opponent's offers", () => {
   it('a draw offer in two states in a row opens two dialogs, with the name escaped', async () => {
     play('e2e4 e7e5');
     p.ui.confirmAnswers.push(false, true);
-    p.logic.actions.answerOffers(state('e2e4 e7e5', { bdraw: true }));
-    p.logic.actions.answerOffers(state('e2e4 e7e5', { bdraw: true }));
+    p.play.actions.answerOffers(state('e2e4 e7e5', { bdraw: true }));
+    p.play.actions.answerOffers(state('e2e4 e7e5', { bdraw: true }));
     await settle();
     const dialogs = p.ui.of('confirm');
     expect(dialogs).toHaveLength(2);
@@ -87,44 +87,44 @@ describe("the opponent's offers", () => {
   it('a takeback proposal withdrawn while the dialog is open sends nothing', async () => {
     play('e2e4 e7e5 g1f3 b8c6');
     p.ui.confirmAnswers.push(true);
-    p.logic.actions.answerOffers(state('e2e4 e7e5 g1f3 b8c6', { btakeback: true }));
-    p.logic.actions.answerOffers(state('e2e4 e7e5 g1f3 b8c6'));
+    p.play.actions.answerOffers(state('e2e4 e7e5 g1f3 b8c6', { btakeback: true }));
+    p.play.actions.answerOffers(state('e2e4 e7e5 g1f3 b8c6'));
     await settle();
     expect(requests).toEqual([]);
     expect(lines()).toEqual(expect.arrayContaining(['<LC1> OP canceled takeback', '<LC1> OP canceled takeback in meantime']));
   });
 
   it("the owner's own proposal is remembered and its answer read from the next state", () => {
-    p.logic.actions.answerOffers(state('e2e4 e7e5', { wtakeback: true }));
-    expect(p.logic.state.game.myTakeback).toEqual(['e2e4', 'e7e5']);
-    p.logic.actions.answerOffers(state('e2e4'));
+    p.play.actions.answerOffers(state('e2e4 e7e5', { wtakeback: true }));
+    expect(p.play.state.game.myTakeback).toEqual(['e2e4', 'e7e5']);
+    p.play.actions.answerOffers(state('e2e4'));
     expect(lines()).toEqual(expect.arrayContaining(['<LC1> ME request takeback', '<LC1> OP accepted takeback']));
-    expect(p.logic.state.game.myTakeback).toEqual([]);
+    expect(p.play.state.game.myTakeback).toEqual([]);
   });
 });
 
 describe('the owner\'s actions', () => {
   it('sharing before the first move does nothing', async () => {
     play('');
-    await p.logic.actions.exportGame();
+    await p.play.actions.exportGame();
     expect(requests).toEqual([]);
   });
 
   it('adding time raises the opponent\'s shown clock by exactly 15 s', async () => {
-    p.logic.state.game.blackTimeMs = 60_000;
-    await p.logic.actions.addOppTime();
-    expect([p.logic.state.game.blackTimeMs, requests]).toEqual([75_000, ['/api/round/g1/add-time/15']]);
+    p.play.state.game.blackTimeMs = 60_000;
+    await p.play.actions.addOppTime();
+    expect([p.play.state.game.blackTimeMs, requests]).toEqual([75_000, ['/api/round/g1/add-time/15']]);
   });
 
   it('berserk is sent for the running game', async () => {
-    p.logic.actions.berserkArena();
+    p.play.actions.berserkArena();
     await settle();
     expect(requests).toEqual(['/api/board/game/g1/berserk']);
   });
 
   it('a cancelled confirmation sends nothing', async () => {
-    await p.logic.actions.resignGame();
-    await p.logic.actions.claimVictory();
+    await p.play.actions.resignGame();
+    await p.play.actions.claimVictory();
     expect(requests).toEqual([]);
   });
 });

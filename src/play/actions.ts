@@ -6,7 +6,7 @@ import { createLogger } from '../base/log';
 import { historyLength } from './clocks';
 import type { LichessHolder, PlayPorts } from './ports';
 import { playerDisplayName } from './players';
-import type { GameStateObject, OfferAnswers } from './runningGame';
+import type { OfferAnswers, OfferState } from './gameStream';
 import type { PlayState } from './state';
 
 const log = createLogger('<LC1> ');
@@ -36,7 +36,7 @@ function isOk(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && (reply as Reply).ok === true;
 }
 
-function movesOf(state: GameStateObject): string[] {
+function movesOf(state: OfferState): string[] {
   return state.moves.split(/\s+/).filter((m) => m !== '');
 }
 
@@ -168,7 +168,7 @@ export class GameActions implements OfferAnswers {
 
   // ---- the opponent's offers ----
 
-  answerOffers(game: GameStateObject): void {
+  answerOffers(game: OfferState): void {
     const { state } = this;
     const ownerWhite = state.game.colour === 'white';
     const opponentDraws = ownerWhite ? game.bdraw : game.wdraw;

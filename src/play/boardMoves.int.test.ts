@@ -39,7 +39,7 @@ afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') console.log(lines().slice(-60).join('\n'));
   await control(sandbox.url, '/sandbox/faults', undefined, 'DELETE');
   // `game` is unset until the first game begins.
-  if (h.logic.state.game.playing) await endRunningGame(h, game.gameId);
+  if (h.play.state.game.playing) await endRunningGame(h, game.gameId);
 });
 
 /** A new game against Alice with the board set up for it; the owner plays white. */
@@ -47,7 +47,7 @@ async function newGame(fen?: string, variant?: string): Promise<void> {
   await setUpBoard(h, fen ? placementField(fen) : START_PLACEMENT);
   h.movePosts.length = 0;
   game = await gameWithAlice(h, 'white', { ...(fen ? { fen } : {}), ...(variant ? { variant } : {}) });
-  if (h.logic.state.game.gameModel?.turn === 'white') await waitFor(() => h.logic.state.board.moveTable.length > 0);
+  if (h.play.state.game.gameModel?.turn === 'white') await waitFor(() => h.play.state.board.moveTable.length > 0);
 }
 
 async function lichessHas(moves: string): Promise<void> {
@@ -57,9 +57,9 @@ async function lichessHas(moves: string): Promise<void> {
 /** Alice moves, and the owner carries it out on the board. */
 async function aliceMoves(from: string, to: string): Promise<void> {
   await game.alice.makeMove(game.gameId, from + to);
-  await waitFor(() => h.logic.state.board.opponentMovePending);
+  await waitFor(() => h.play.state.board.opponentMovePending);
   h.board.move(from, to);
-  await waitFor(() => !h.logic.state.board.opponentMovePending);
+  await waitFor(() => !h.play.state.board.opponentMovePending);
 }
 
 const lit = (...squares: string[]): boolean => squares.every((s) => h.board.litSquares().includes(s));
@@ -67,7 +67,7 @@ const lit = (...squares: string[]): boolean => squares.every((s) => h.board.litS
 describe('a game on the board against a scripted opponent', () => {
   it("sends the owner's moves, lights the opponent's until carried out, and never posts twice", async () => {
     await newGame();
-    const state = h.logic.state;
+    const state = h.play.state;
     expect(state.board.moveTable).toHaveLength(20);
 
     h.board.move('e2', 'e4');
@@ -99,9 +99,9 @@ describe('a game on the board against a scripted opponent', () => {
 
   it('a move made on the screen is sent at once and lit for the owner to copy', async () => {
     await newGame();
-    expect(h.logic.board.onScreenMoveInput({ type: 'moveInputStarted', squareFrom: 'd2' })).toBe(true);
+    expect(h.play.board.onScreenMoveInput({ type: 'moveInputStarted', squareFrom: 'd2' })).toBe(true);
     expect(h.view.targets.map((t) => t.square)).toEqual(['d3', 'd4']);
-    expect(h.logic.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'd2', squareTo: 'd4' })).toBe(true);
+    expect(h.play.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'd2', squareTo: 'd4' })).toBe(true);
     await lichessHas('d2d4');
     await waitFor(() => lit('d2', 'd4'));
     h.board.move('d2', 'd4');
@@ -117,7 +117,7 @@ describe('castling, promotion and a sliding piece', () => {
   ])('king first (%s-%s): the rook is guided, then the castling is sent once', async (kFrom, kTo, rFrom, rTo, listed, posted) => {
     await newGame(CASTLING_FEN);
     h.board.move(kFrom, kTo);
-    await waitFor(() => h.logic.state.board.lastMoveArrow === rFrom + rTo);
+    await waitFor(() => h.play.state.board.lastMoveArrow === rFrom + rTo);
     expect(h.view.arrows).toEqual([[rFrom, rTo]]);
     await waitFor(() => lit(rFrom, rTo));
     h.board.move(rFrom, rTo);
@@ -154,21 +154,21 @@ describe('castling, promotion and a sliding piece', () => {
     h.board.move('a2', 'a3');
     await lichessHas('a2a3');
     await game.alice.makeMove(game.gameId, 'e8g8');
-    await waitFor(() => h.logic.state.board.opponentMovePending && h.logic.state.board.lastMoveArrow === 'e8g8');
+    await waitFor(() => h.play.state.board.opponentMovePending && h.play.state.board.lastMoveArrow === 'e8g8');
     await waitFor(() => lit('e8', 'g8'));
     h.board.move('e8', 'g8');
-    await waitFor(() => h.logic.state.board.lastMoveArrow === 'h8f8');
+    await waitFor(() => h.play.state.board.lastMoveArrow === 'h8f8');
     await waitFor(() => lit('h8', 'f8'));
     h.board.move('h8', 'f8');
-    await waitFor(() => !h.logic.state.board.opponentMovePending && h.board.litSquares().length === 0);
+    await waitFor(() => !h.play.state.board.opponentMovePending && h.board.litSquares().length === 0);
   }, 20_000);
 
   it('en passant is recognised only once the captured pawn is off the board', async () => {
     await newGame(EN_PASSANT_FEN);
     await game.alice.makeMove(game.gameId, 'd7d5');
-    await waitFor(() => h.logic.state.board.opponentMovePending);
+    await waitFor(() => h.play.state.board.opponentMovePending);
     h.board.move('d7', 'd5');
-    await waitFor(() => !h.logic.state.board.opponentMovePending);
+    await waitFor(() => !h.play.state.board.opponentMovePending);
     h.board.move('e5', 'd6');
     await sleep(300);
     expect(h.movePosts).toEqual([]);
@@ -180,7 +180,7 @@ describe('castling, promotion and a sliding piece', () => {
   it('in Chess960 a king step that is also the castling\'s first half guides the rook, then castles', async () => {
     await newGame(CHESS960_FEN, 'chess960');
     h.board.move('f1', 'g1');
-    await waitFor(() => h.logic.state.board.lastMoveArrow === 'h1f1');
+    await waitFor(() => h.play.state.board.lastMoveArrow === 'h1f1');
     await sleep(200);
     expect(h.movePosts).toEqual([]);
     h.board.move('h1', 'f1');
@@ -203,7 +203,7 @@ describe('castling, promotion and a sliding piece', () => {
 describe('a board that differs from the game', () => {
   it('a wrong piece moved is lit and circled once read twice, and cleared when put back', async () => {
     await newGame();
-    const state = h.logic.state;
+    const state = h.play.state;
     h.board.move('b1', 'b3');
     await waitFor(() => lit('b1', 'b3'));
     expect(h.view.circled()).toEqual(['b1', 'b3']);
@@ -219,13 +219,13 @@ describe('a board that differs from the game', () => {
     h.board.move('e2', 'e4');
     await lichessHas('e2e4');
     await game.alice.makeMove(game.gameId, 'e7e5');
-    await waitFor(() => h.logic.state.board.opponentMovePending);
+    await waitFor(() => h.play.state.board.opponentMovePending);
     h.board.move('e7', 'e6');
     await waitFor(() => h.view.circled().includes('e6'));
     await waitFor(() => lit('e6', 'e7', 'e5'));
     expect(h.view.arrows).toEqual([['e7', 'e5']]);
     h.board.move('e6', 'e5');
-    await waitFor(() => !h.logic.state.board.opponentMovePending);
+    await waitFor(() => !h.play.state.board.opponentMovePending);
     await waitFor(() => h.board.litSquares().length === 0);
   }, 20_000);
 
@@ -249,7 +249,7 @@ describe('a board that differs from the game', () => {
 describe('a move post that fails', () => {
   it('without an answer: the game is put back, the owner told, and the move sent once when Lichess answers again', async () => {
     await newGame();
-    const state = h.logic.state;
+    const state = h.play.state;
     await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: 'offline' });
     const notices = h.ui.of('notify').length;
     h.board.move('e2', 'e4');
@@ -266,7 +266,7 @@ describe('a move post that fails', () => {
 
   it('refused: the game is put back and the move is sent only when made again on the board', async () => {
     await newGame();
-    const state = h.logic.state;
+    const state = h.play.state;
     await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: '429' });
     const notices = h.ui.of('notify').length;
     h.board.move('e2', 'e4');
@@ -291,9 +291,9 @@ describe('a move post that fails', () => {
     await sleep(100);
     await game.alice.makeMove(game.gameId, 'c7c5');
     await sleep(200);
-    expect(h.logic.state.game.gameModel?.history.length).toBe(1);
-    h.logic.game.startGameStream(game.gameId);
-    await waitFor(() => h.logic.state.game.gameModel?.history.length === 2);
+    expect(h.play.state.game.gameModel?.history.length).toBe(1);
+    h.play.game.startGameStream(game.gameId);
+    await waitFor(() => h.play.state.game.gameModel?.history.length === 2);
     h.board.move('c7', 'c5');
     await sleep(300);
     h.board.move('g1', 'f3');
@@ -304,7 +304,7 @@ describe('a move post that fails', () => {
 
   it('a debounced move whose game has gone is dropped', async () => {
     await newGame();
-    const found = h.logic.state.board.moveTable[0];
+    const found = h.play.state.board.moveTable[0];
     h.bus.emit('ZPonUserMove', { found, nextMove: 'x', gameId: 'another' });
     await sleep(300);
     expect(h.movePosts).toEqual([]);

@@ -20,12 +20,12 @@ beforeEach(() => {
     posts.push(new URL(input).pathname);
     return Promise.resolve(new Response(JSON.stringify({ ok: true }), { status: 200 }));
   };
-  p.logic.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
-  p.logic.mount();
+  p.play.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
+  p.play.mount();
 });
 
 afterEach(() => {
-  p.logic.unmount();
+  p.play.destroy();
   log.stop();
   vi.useRealTimers();
 });
@@ -37,10 +37,10 @@ const fen = (placement: string, isNew = true): void => p.bus.emit('ZPonNewFen', 
 function running(moves = ''): void {
   const made = replayGame(START_FEN, 'regular', moves);
   if ('error' in made) throw new Error(made.error);
-  playStateWith({ colour: 'white', currentGameId: 'g1', playing: true, gameEnded: false }, p.logic.state);
-  setGameModel(p.logic.state.game, made.model);
-  p.logic.state.game.lastReceivedState = { gameId: 'g1', moves };
-  p.logic.board.buildMoveTable();
+  playStateWith({ colour: 'white', currentGameId: 'g1', playing: true, gameEnded: false }, p.play.state);
+  setGameModel(p.play.state.game, made.model);
+  p.play.state.game.lastReceivedState = { gameId: 'g1', moves };
+  p.play.board.buildMoveTable();
 }
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
@@ -98,22 +98,22 @@ describe('hints where the board differs', () => {
     running();
     fen(KNIGHT_B3);
     await vi.advanceTimersByTimeAsync(999);
-    expect(p.logic.state.board.focus_problem).toBe(false);
+    expect(p.play.state.board.focus_problem).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(p.logic.state.board.focus_problem).toBe(true);
+    expect(p.play.state.board.focus_problem).toBe(true);
     fen(START_PLACEMENT);
     await vi.advanceTimersByTimeAsync(500);
     fen(KNIGHT_B3);
     await vi.advanceTimersByTimeAsync(500);
-    expect(p.logic.state.board.focus_problem).toBe(true);
+    expect(p.play.state.board.focus_problem).toBe(true);
     fen(START_PLACEMENT);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.logic.state.board.focus_problem).toBe(false);
+    expect(p.play.state.board.focus_problem).toBe(false);
   });
 
   it('during a seek every placement clears the hints', () => {
     running();
-    p.logic.state.lobby.seeking = true;
+    p.play.state.lobby.seeking = true;
     fen(KNIGHT_B3);
     fen(KNIGHT_B3, false);
     expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
@@ -122,12 +122,12 @@ describe('hints where the board differs', () => {
 
   it('after the end of a game, the start position read twice puts a new game on the screen', () => {
     running('e2e4 e7e5');
-    playStateWith({ playing: false, gameEnded: true, initialFen: START_FEN }, p.logic.state);
+    playStateWith({ playing: false, gameEnded: true, initialFen: START_FEN }, p.play.state);
     fen(START_PLACEMENT);
-    expect(p.logic.state.board.isStartPos).toBe(false);
+    expect(p.play.state.board.isStartPos).toBe(false);
     fen(START_PLACEMENT, false);
-    expect(p.logic.state.board.isStartPos).toBe(true);
-    expect(p.logic.state.game.gameModel?.history).toEqual([]);
+    expect(p.play.state.board.isStartPos).toBe(true);
+    expect(p.play.state.game.gameModel?.history).toEqual([]);
     expect(p.view.fen).toBe(START_FEN);
   });
 
@@ -139,7 +139,7 @@ describe('hints where the board differs', () => {
 
   it('once unmounted, the board is no longer heard', () => {
     running();
-    p.logic.unmount();
+    p.play.destroy();
     fen(KNIGHT_B3);
     fen(KNIGHT_B3, false);
     expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
@@ -150,10 +150,10 @@ describe('moves on the screen', () => {
   it('a promotion waits for the chosen piece and sends it', async () => {
     const made = replayGame('7k/P7/8/8/8/8/8/K7 w - - 0 1', 'regular', '');
     if ('error' in made) throw new Error(made.error);
-    playStateWith({ colour: 'white', currentGameId: 'g1', playing: true }, p.logic.state);
-    setGameModel(p.logic.state.game, made.model);
+    playStateWith({ colour: 'white', currentGameId: 'g1', playing: true }, p.play.state);
+    setGameModel(p.play.state.game, made.model);
     p.view.promotionAnswers.push('r');
-    expect(p.logic.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'a7', squareTo: 'a8' })).toBe(true);
+    expect(p.play.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'a7', squareTo: 'a8' })).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(posts).toEqual(['/api/board/game/g1/move/a7a8r']);
     expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.a7, SquareCodes.a8]);
@@ -161,7 +161,7 @@ describe('moves on the screen', () => {
 
   it('the king dropped on its own rook castles', async () => {
     running('e2e4 e7e5 g1f3 b8c6 f1c4 g8f6');
-    expect(p.logic.board.onScreenMoveInput({ type: 'moveInputCanceled', squareFrom: 'e1', squareTo: 'h1' })).toBe(true);
+    expect(p.play.board.onScreenMoveInput({ type: 'moveInputCanceled', squareFrom: 'e1', squareTo: 'h1' })).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(posts).toEqual(['/api/board/game/g1/move/e1g1']);
   });
@@ -172,6 +172,6 @@ describe('moves on the screen', () => {
     [{ type: 'moveInputCanceled', squareFrom: 'e2' }],
   ] as const)('%j is refused', (event) => {
     running();
-    expect(p.logic.board.onScreenMoveInput(event)).toBe(false);
+    expect(p.play.board.onScreenMoveInput(event)).toBe(false);
   });
 });

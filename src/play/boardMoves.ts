@@ -44,7 +44,7 @@ export interface FocusProblemEvent {
   val: boolean;
 }
 
-/** The running game's side that board moves need: the maker report after a board move. */
+/** What board moves report beyond Lichess: the maker report after a board move. */
 export interface BoardMoveReporter {
   postMakerReport(move: string): Promise<void>;
 }

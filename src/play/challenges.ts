@@ -8,7 +8,7 @@ import type { LichessApi } from '../lichess/LichessApi';
 import type { ChallengeColor, VariantKey } from '../lichess/types';
 import type { TimerHandle } from '../platform/clock';
 import { is960Possible } from './boardPlayable';
-import type { SessionContext } from './sessionContext';
+import type { LobbyContext } from './contexts';
 import type { PlayState } from './state';
 
 const log = createLogger('<LC1> ');
@@ -16,7 +16,7 @@ const warn = createLogger('<LC> ');
 
 export const FRIEND_POLL_MS = 2900;
 
-export function variantOf(state: PlayState): VariantKey {
+export function variantOf(state: Pick<PlayState, 'lobby'>): VariantKey {
   return state.lobby.isChess960 ? 'chess960' : 'standard';
 }
 
@@ -24,7 +24,7 @@ export function variantOf(state: PlayState): VariantKey {
  * Chess960 on a connected board that cannot set it up: the owner is told and nothing is created.
  * Without a board Chess960 is played on the screen.
  */
-function refuseChess960(ctx: SessionContext): boolean {
+function refuseChess960(ctx: LobbyContext): boolean {
   const { state, store, ports } = ctx;
   if (!store.ZephoraConnected || is960Possible(ports.settings.zephoraVersion()) || !state.lobby.isChess960) return false;
   void ports.ui.alert(ports.catalog.ui('lichess.boarderror960q'), ports.catalog.ui('lichess.boarderror960t'));
@@ -32,16 +32,16 @@ function refuseChess960(ctx: SessionContext): boolean {
 }
 
 /** The client for a new game request, with the players' poll stopped; undefined where no request may go out. */
-export function clientForNewGame(ctx: SessionContext): LichessApi | undefined {
+export function clientForNewGame(ctx: LobbyContext): LichessApi | undefined {
   if (refuseChess960(ctx)) return undefined;
-  const api = ctx.logic.lichess.api;
+  const api = ctx.lichess.api;
   if (!api) return undefined;
-  ctx.logic.game.stopPlayersPoll();
+  ctx.players.stopPlayersPoll();
   return api;
 }
 
 /** "Revenge" is offered only against an opponent who is online and free, for a game with a clock. */
-export function revengeDisabled(state: PlayState): boolean {
+export function revengeDisabled(state: Pick<PlayState, 'game' | 'session' | 'lobby'>): boolean {
   if (!state.session.myOnline || state.lobby.revanchePressed || (state.lobby.startTime === 0 && state.lobby.increment === 0)) return true;
   if (state.game.colour === 'white') return !state.game.blackOnline || state.game.blackPlaying;
   return !state.game.whiteOnline || state.game.whitePlaying;
@@ -54,10 +54,10 @@ function opposite(colour: string): ChallengeColor {
 export class Challenges {
   private friendPoll: TimerHandle | undefined;
 
-  constructor(private readonly ctx: SessionContext) {}
+  constructor(private readonly ctx: LobbyContext) {}
 
   private get api() {
-    return this.ctx.logic.lichess.api;
+    return this.ctx.lichess.api;
   }
 
   /** The kinds "random" (a named user) and "friend". */

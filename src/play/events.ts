@@ -6,7 +6,9 @@ import { createLogger } from '../base/log';
 import type { UiText } from '../platform/ui';
 import { isGameBoardPlayable, isVariantBoardPlayable } from './boardPlayable';
 import { playerDisplayName, playerRatingText, playerRecord, type StreamPlayer } from './players';
-import type { GameRecord, SessionContext } from './sessionContext';
+import type { GameRecord, SessionStore, TournamentSteps } from './contexts';
+import type { LichessHolder, PlayPorts } from './ports';
+import type { PlayState } from './state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
@@ -49,7 +51,19 @@ export function colourText(language: string, colour: string): string {
   return colour === 'white' ? 'Weiß' : 'Schwarz';
 }
 
-/** The side that the handlers of the other concerns need; the session supplies them. */
+/** What the event handlers reach outside their slices. */
+export interface EventsContext {
+  readonly state: Pick<PlayState, 'game' | 'session' | 'lobby' | 'tournaments'>;
+  readonly ports: PlayPorts;
+  readonly lichess: LichessHolder;
+  readonly store: Pick<SessionStore, 'setGamesInProgress'>;
+  readonly tournaments: TournamentSteps;
+  readonly gameStream: { startGameStream(gameId: string): void };
+  /** Takes the dialog that is open off the screen, where the UI kit can. */
+  readonly closeDialog?: () => void;
+}
+
+/** The login's and the seeks' steps that the handlers take. */
 export interface EventSteps {
   seekAbort(): void;
   logout(): void;
@@ -61,7 +75,7 @@ export class LichessEvents {
   private readonly openQuestions = new Map<string, (answer: Answer) => void>();
 
   constructor(
-    private readonly ctx: SessionContext,
+    private readonly ctx: EventsContext,
     private readonly steps: EventSteps,
   ) {}
 
@@ -114,10 +128,10 @@ export class LichessEvents {
   }
 
   private async onGameStartEvent(game: Json): Promise<void> {
-    const { state, ports, logic } = this.ctx;
+    const { state, ports, lichess } = this.ctx;
     const gameId = textAt(game, 'gameId');
     if (isGameBoardPlayable(game, this.version)) {
-      const api = logic.lichess.api;
+      const api = lichess.api;
       const source = textAt(game, 'source');
       if (source === 'tournament' && !state.tournaments.arenaJoined) {
         const id = textAt(game, 'tournamentId');
@@ -147,7 +161,7 @@ export class LichessEvents {
 
   /** Takes a game up and opens its stream; also run for a game picked from the games in progress. */
   handleGameStart(game: Json): void {
-    const { state, ports, logic } = this.ctx;
+    const { state, ports, gameStream } = this.ctx;
     const gameId = textAt(game, 'gameId');
     if (state.game.playing && gameId !== state.game.currentGameId) {
       log.log('game start while playing another game:', jsonOf(game));
@@ -163,13 +177,13 @@ export class LichessEvents {
     ports.playSound('GameStartSound');
     state.session.username = this.steps.accountUsername();
     this.steps.seekAbort();
-    logic.game.startGameStream(gameId);
+    gameStream.startGameStream(gameId);
   }
 
   // ---- challenges ----
 
   async onIncomingChallenge(challenge: Json, compat: Json | undefined): Promise<void> {
-    const { state, ports, logic } = this.ctx;
+    const { state, ports, lichess } = this.ctx;
     const id = textAt(challenge, 'id');
     const challenger = objectAt(challenge, 'challenger');
     log.log('challenge from', textAt(challenger, 'id'), 'myUserId:', state.session.myUserId);
@@ -177,7 +191,7 @@ export class LichessEvents {
       state.lobby.pendingChallengeId = id;
       return;
     }
-    const api = logic.lichess.api;
+    const api = lichess.api;
     if (!api) {
       warn.warn('no Lichess client for challenge', id);
       return;

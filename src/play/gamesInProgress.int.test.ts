@@ -33,7 +33,7 @@ afterEach(async () => {
 async function started(): Promise<SessionHarness> {
   const h = sessionHarness(sandbox);
   harnesses.push(h);
-  await h.session.login.loginToLiChess();
+  await h.play.login.loginToLiChess();
   await waitFor(() => h.requests.includes('/api/stream/event'));
   return h;
 }
@@ -59,13 +59,13 @@ function browser(): LichessApi {
 }
 
 function rowOf(h: SessionHarness, gameId: string): GameInProgressRow | undefined {
-  const { state } = h.logic;
+  const { state } = h.play;
   return gameInProgressRows(h.store.GamesInProgress, state.lobby.showCorrespondence, state.lobby.continuelist, h.catalog).find((r) => r.gameId === gameId);
 }
 
 function tap(h: SessionHarness, row: GameInProgressRow): string[] {
   const steps: string[] = [];
-  continueGameInProgress(row, { closePanel: () => steps.push('closed'), handleGameStart: (game) => h.session.events.handleGameStart(game) });
+  continueGameInProgress(row, { closePanel: () => steps.push('closed'), handleGameStart: (game) => h.play.events.handleGameStart(game) });
   return steps;
 }
 
@@ -73,14 +73,14 @@ it('lists a game begun in a browser and continues it from its moves, also after 
   let h = await started();
   const gameId = await gameBegunElsewhere();
   const listed = await waitFor(() => rowOf(h, gameId));
-  expect(h.logic.state.game.playing).toBe(false);
+  expect(h.play.state.game.playing).toBe(false);
   expect(listed).toMatchObject({ header: 'rapid standard', mark: 'red', title: 'Alice', footer: 'Your turn ' });
 
   expect(await browser().makeMove(gameId, 'e2e4')).toMatchObject({ ok: true });
   expect(await otherSide(sandbox, 'alice').makeMove(gameId, 'e7e5')).toMatchObject({ ok: true });
   expect(tap(h, listed)).toEqual(['closed']);
-  await waitFor(() => h.logic.state.game.lastReceivedState?.moves === 'e2e4 e7e5');
-  expect(h.logic.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
+  await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4 e7e5');
+  expect(h.play.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
 
   // The app starts again: the event stream names the game once more, and the new screen lists it.
   h.close();
@@ -88,19 +88,19 @@ it('lists a game begun in a browser and continues it from its moves, also after 
   h = await started();
   const again = await waitFor(() => rowOf(h, gameId));
   expect(again).toMatchObject({ mark: 'red', title: 'Alice', footer: 'Your turn e7e5' });
-  expect(h.logic.state.game.playing).toBe(false);
+  expect(h.play.state.game.playing).toBe(false);
   tap(h, again);
-  await waitFor(() => h.logic.state.game.lastReceivedState?.moves === 'e2e4 e7e5');
-  expect(h.logic.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
+  await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4 e7e5');
+  expect(h.play.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
 });
 
 it('leaves the running game alone when another listed game is picked', async () => {
   const h = await started();
   const first = await gameBegunElsewhere();
   tap(h, await waitFor(() => rowOf(h, first)));
-  await waitFor(() => h.logic.state.game.lastReceivedState?.gameId === first);
+  await waitFor(() => h.play.state.game.lastReceivedState?.gameId === first);
   const second = await gameBegunElsewhere();
   tap(h, await waitFor(() => rowOf(h, second)));
   expect(h.ui.of('alert').map((a) => a.title)).toEqual([`isPlay G:${first} g:${second} A:false S:false`]);
-  expect(h.logic.state.game.currentGameId).toBe(first);
+  expect(h.play.state.game.currentGameId).toBe(first);
 });

@@ -58,7 +58,7 @@ async function challengeOwner(from: string, variant?: string, limit?: number, in
 
 async function loggedIn(): Promise<void> {
   h = sessionHarness(sandbox);
-  await h.session.login.loginToLiChess();
+  await h.play.login.loginToLiChess();
   await waitFor(() => h.requests.includes('/api/stream/event'));
 }
 
@@ -75,7 +75,7 @@ async function challengeStatus(id: string): Promise<{ status: string; declineRea
 describe('login', () => {
   it('reads the account, opens the event stream, stores the token and holds the wake lock', async () => {
     await loggedIn();
-    const { state } = h.logic;
+    const { state } = h.play;
     expect(state.session.myUserId).toBe('owner');
     expect(state.session.username).toBe('Owner');
     expect(state.session.myOnline).toBe(true);
@@ -90,9 +90,9 @@ describe('login', () => {
 
   it('keeps one event stream when it logs in again with a new client', async () => {
     await loggedIn();
-    const first = h.logic.lichess.api;
-    await h.session.login.loginWithToken(h.store.AuthToken);
-    expect(h.logic.lichess.api).not.toBe(first);
+    const first = h.play.lichess.api;
+    await h.play.login.loginWithToken(h.store.AuthToken);
+    expect(h.play.lichess.api).not.toBe(first);
     await waitFor(() => h.requests.filter((p) => p === '/api/stream/event').length === 2);
     const streams = async () => {
       const state = await control<{ users: Array<{ id: string; eventStreams: number }> }>(sandbox.url, '/sandbox/state', undefined, 'GET');
@@ -103,24 +103,24 @@ describe('login', () => {
 
   it('makes no request with a token that is too short', async () => {
     h = sessionHarness(sandbox, { token: 'lip_short' });
-    await h.session.login.loginToLiChess();
+    await h.play.login.loginToLiChess();
     expect(h.requests).toEqual([]);
     expect(h.store.LichessConnected).toBe(false);
   });
 
   it('stays not connected with an unknown token and opens no stream', async () => {
     h = sessionHarness(sandbox, { token: 'lip_unknownunknownunknown' });
-    await h.session.login.loginToLiChess();
+    await h.play.login.loginToLiChess();
     expect(h.store.LichessConnected).toBe(false);
-    expect(h.logic.state.session.logout_pressed).toBe(false);
+    expect(h.play.state.session.logout_pressed).toBe(false);
     expect(h.requests).toEqual(['/api/account']);
   });
 
   it('logs out when the event stream refuses the token, with the scope notice', async () => {
     const { token } = await control<{ token: string }>(sandbox.url, '/sandbox/tokens', { username: 'Owner', scopes: ['email:read'] });
     h = sessionHarness(sandbox, { token });
-    await h.session.login.loginToLiChess();
-    await waitFor(() => h.logic.state.session.logout_pressed);
+    await h.play.login.loginToLiChess();
+    await waitFor(() => h.play.state.session.logout_pressed);
     expect(noticeTexts()).toContain(h.catalog.t('lichess.scope'));
     expect(h.store.LichessConnected).toBe(false);
     expect(h.wakeLock.held).toBe(false);
@@ -128,26 +128,26 @@ describe('login', () => {
 
   it('logs out on an event line that carries an error', async () => {
     await loggedIn();
-    await h.session.events.onStreamEvent({ error: 'Missing scope' });
+    await h.play.events.onStreamEvent({ error: 'Missing scope' });
     expect(noticeTexts()).toContain(h.catalog.t('lichess.scope'));
-    expect(h.logic.state.session.logout_pressed).toBe(true);
+    expect(h.play.state.session.logout_pressed).toBe(true);
     expect(h.store.LichessConnected).toBe(false);
   });
 
   it('logs in again with the same stored token after a logout', async () => {
     await loggedIn();
-    h.session.login.logout();
+    h.play.login.logout();
     expect(h.store.AuthToken).toBe(sandbox.users.owner?.token);
-    await h.session.login.loginToLiChess();
+    await h.play.login.loginToLiChess();
     expect(h.store.LichessConnected).toBe(true);
-    expect(h.logic.state.session.logout_pressed).toBe(false);
+    expect(h.play.state.session.logout_pressed).toBe(false);
   });
 });
 
 describe('incoming challenges', () => {
   it('asks, accepts and plays the game that starts', async () => {
     await loggedIn();
-    h.logic.state.lobby.auto_declined = 3;
+    h.play.state.lobby.auto_declined = 3;
     const id = await challengeOwner('alice');
     await waitFor(() => h.ui.of('confirm').length === 1);
     const question = h.ui.of('confirm')[0];
@@ -156,27 +156,27 @@ describe('incoming challenges', () => {
     expect(text !== undefined && isMarkup(text) ? text.html : '').toContain('Alice');
     expect(h.sounds).toContain('SystemNotificationSound');
     h.ui.answer(true);
-    await waitFor(() => h.logic.state.game.playing && h.logic.state.game.gameModel !== null);
+    await waitFor(() => h.play.state.game.playing && h.play.state.game.gameModel !== null);
     runningGames.push(id);
-    expect(h.logic.state.game.currentGameId).toBe(id);
-    expect(h.logic.state.lobby.pendingChallengeId).toBe(id);
-    expect(h.logic.state.lobby.auto_declined).toBe(0);
-    expect(h.logic.state.game.colour).toBe('black');
+    expect(h.play.state.game.currentGameId).toBe(id);
+    expect(h.play.state.lobby.pendingChallengeId).toBe(id);
+    expect(h.play.state.lobby.auto_declined).toBe(0);
+    expect(h.play.state.game.colour).toBe('black');
     expect(h.sounds).toContain('GameStartSound');
     expect(Object.keys(h.store.GamesInProgress)).toEqual([id]);
   });
 
   it('keeps the counter of automatic declines when Lichess refuses the accept', async () => {
     await loggedIn();
-    h.logic.state.lobby.auto_declined = 2;
+    h.play.state.lobby.auto_declined = 2;
     const id = await challengeOwner('alice');
     await control(sandbox.url, '/sandbox/faults', { path: `/api/challenge/${id}/accept`, kind: '500', times: 1 });
     await waitFor(() => h.ui.of('confirm').length === 1);
     h.ui.answer(true);
     await waitFor(() => h.requests.includes(`/api/challenge/${id}/accept`));
     await waitFor(() => h.ui.of('notify').length > 0);
-    expect(h.logic.state.lobby.auto_declined).toBe(2);
-    expect(h.logic.state.lobby.pendingChallengeId).toBe(id);
+    expect(h.play.state.lobby.auto_declined).toBe(2);
+    expect(h.play.state.lobby.pendingChallengeId).toBe(id);
   });
 
   it('declines a challenge the owner refuses, without a reason', async () => {
@@ -186,7 +186,7 @@ describe('incoming challenges', () => {
     h.ui.answer(false);
     await waitFor(async () => (await challengeStatus(id)).status === 'declined');
     expect((await challengeStatus(id)).declineReasonKey).toBe('generic');
-    expect(h.logic.state.lobby.pendingChallengeId).toBe('');
+    expect(h.play.state.lobby.pendingChallengeId).toBe('');
   });
 
   it.each([
@@ -198,7 +198,7 @@ describe('incoming challenges', () => {
     await waitFor(async () => (await challengeStatus(id)).status === 'declined');
     expect((await challengeStatus(id)).declineReasonKey).toBe(reason);
     expect(h.ui.of('confirm')).toEqual([]);
-    expect(h.logic.state.lobby.auto_declined).toBe(1);
+    expect(h.play.state.lobby.auto_declined).toBe(1);
   });
 
   it('asks about chess960 on a board that can set it up', async () => {
@@ -206,7 +206,7 @@ describe('incoming challenges', () => {
     h.version.value = 20210;
     await challengeOwner('alice', 'chess960');
     await waitFor(() => h.ui.of('confirm').length === 1);
-    expect(h.logic.state.lobby.auto_declined).toBe(0);
+    expect(h.play.state.lobby.auto_declined).toBe(0);
   });
 
   it('declines every challenge with "later" while a game is played', async () => {
@@ -214,54 +214,54 @@ describe('incoming challenges', () => {
     const first = await challengeOwner('alice');
     await waitFor(() => h.ui.of('confirm').length === 1);
     h.ui.answer(true);
-    await waitFor(() => h.logic.state.game.playing && h.logic.state.game.gameModel !== null);
+    await waitFor(() => h.play.state.game.playing && h.play.state.game.gameModel !== null);
     runningGames.push(first);
     const second = await challengeOwner('bob', 'chess960');
     await waitFor(async () => (await challengeStatus(second)).status === 'declined');
     expect((await challengeStatus(second)).declineReasonKey).toBe('later');
-    expect(h.logic.state.lobby.auto_declined).toBe(1);
-    expect(h.logic.state.game.currentGameId).toBe(first);
+    expect(h.play.state.lobby.auto_declined).toBe(1);
+    expect(h.play.state.game.currentGameId).toBe(first);
   });
 
   it('takes the echo of its own challenge as the pending one; another user withdrawing theirs leaves it alone', async () => {
     await loggedIn();
     await control(sandbox.url, '/sandbox/users', { username: 'Dave' });
-    const own = await h.logic.lichess.api?.createChallenge('dave', false, 900, 5, 'standard', 'white');
-    await waitFor(() => h.logic.state.lobby.pendingChallengeId !== '' && h.logic.state.lobby.pendingChallengeId === own?.id);
-    h.logic.state.lobby.seeking = true;
+    const own = await h.play.lichess.api?.createChallenge('dave', false, 900, 5, 'standard', 'white');
+    await waitFor(() => h.play.state.lobby.pendingChallengeId !== '' && h.play.state.lobby.pendingChallengeId === own?.id);
+    h.play.state.lobby.seeking = true;
     const bob = await challengeOwner('bob');
     const alice = await challengeOwner('alice');
-    await waitFor(() => h.session.events.openChallengeIds.length === 2);
+    await waitFor(() => h.play.events.openChallengeIds.length === 2);
     await otherSide(sandbox, 'alice').post(`api/challenge/${alice}/cancel`);
-    await waitFor(() => !h.session.events.openChallengeIds.includes(alice));
+    await waitFor(() => !h.play.events.openChallengeIds.includes(alice));
     expect(h.ui.closedDialogs).toBe(1);
-    expect(h.session.events.openChallengeIds).toEqual([bob]);
+    expect(h.play.events.openChallengeIds).toEqual([bob]);
     expect(noticeTexts()).toContain('Opponent canceled his challenge');
-    expect(h.logic.state.lobby.seeking).toBe(true);
-    expect(h.logic.state.lobby.pendingChallengeId).toBe(own?.id);
+    expect(h.play.state.lobby.seeking).toBe(true);
+    expect(h.play.state.lobby.pendingChallengeId).toBe(own?.id);
     // A withdrawn question under another one ends, but the dialog on top stays.
     const again = await challengeOwner('alice');
-    await waitFor(() => h.session.events.openChallengeIds.length === 2);
+    await waitFor(() => h.play.events.openChallengeIds.length === 2);
     await otherSide(sandbox, 'bob').post(`api/challenge/${bob}/cancel`);
-    await waitFor(() => !h.session.events.openChallengeIds.includes(bob));
+    await waitFor(() => !h.play.events.openChallengeIds.includes(bob));
     expect(h.ui.closedDialogs).toBe(1);
-    expect(h.session.events.openChallengeIds).toEqual([again]);
+    expect(h.play.events.openChallengeIds).toEqual([again]);
   });
 
   it('ends the waiting when the addressee declines, but not for its own decline', async () => {
     await loggedIn();
-    const own = await h.logic.lichess.api?.createChallenge('carol', false, 900, 5, 'standard', 'white');
-    h.logic.state.lobby.seeking = true;
+    const own = await h.play.lichess.api?.createChallenge('carol', false, 900, 5, 'standard', 'white');
+    h.play.state.lobby.seeking = true;
     await waitFor(() => noticeTexts().includes('Opponent declined your challenge'));
     expect(own?.id).toBeTruthy();
-    expect(h.logic.state.lobby.seeking).toBe(false);
-    expect(h.logic.state.lobby.pendingChallengeId).toBe('');
+    expect(h.play.state.lobby.seeking).toBe(false);
+    expect(h.play.state.lobby.pendingChallengeId).toBe('');
     const id = await challengeOwner('alice');
     await waitFor(() => h.ui.of('confirm').length === 1);
-    h.logic.state.lobby.seeking = true;
+    h.play.state.lobby.seeking = true;
     h.ui.answer(false);
     await waitFor(() => log.records.some((r) => r.line.includes('ignore my own decline')));
-    expect(h.logic.state.lobby.seeking).toBe(true);
+    expect(h.play.state.lobby.seeking).toBe(true);
     expect(id).toBeTruthy();
   });
 });
@@ -284,10 +284,10 @@ describe('challenge decisions', () => {
     ['any challenge while playing', challenge('c0000003', { variant: { key: 'chess960', name: 'Chess960' } }), board, true, 'later'],
   ])('declines %s with its reason', async (_name, record, compat, playing, reason) => {
     await loggedIn();
-    h.logic.state.game.playing = playing;
-    await h.session.events.onIncomingChallenge(record, compat);
+    h.play.state.game.playing = playing;
+    await h.play.events.onIncomingChallenge(record, compat);
     expect(h.forms.find((f) => f.path === `/api/challenge/${record.id}/decline`)?.fields).toEqual({ reason });
-    expect(h.logic.state.lobby.auto_declined).toBe(1);
+    expect(h.play.state.lobby.auto_declined).toBe(1);
     expect(h.ui.of('confirm')).toEqual([]);
   });
 
@@ -298,7 +298,7 @@ describe('challenge decisions', () => {
       timeControl: { type: 'correspondence', daysPerTurn: 3 },
       color: 'random',
     });
-    void h.session.events.onIncomingChallenge(record, board);
+    void h.play.events.onIncomingChallenge(record, board);
     await waitFor(() => h.ui.of('confirm').length === 1);
     const text = h.ui.of('confirm')[0]?.text;
     const html = text !== undefined && isMarkup(text) ? text.html : '';
@@ -318,8 +318,8 @@ describe('page events', () => {
     ['reinit', true, false],
   ])('on %s with logout pressed %s logs in: %s', async (event, pressed, logsIn) => {
     h = sessionHarness(sandbox);
-    h.logic.state.session.logout_pressed = pressed;
-    await (event === 'init' ? h.session.login.onPageInit() : h.session.login.onPageReinit());
+    h.play.state.session.logout_pressed = pressed;
+    await (event === 'init' ? h.play.login.onPageInit() : h.play.login.onPageReinit());
     expect(h.requests.includes('/api/account')).toBe(logsIn);
   });
 });
@@ -336,44 +336,44 @@ describe('game starts', () => {
 
   it('neither lists nor plays a game the board cannot take, even while seeking', async () => {
     await loggedIn();
-    h.logic.state.lobby.seeking = true;
-    await h.session.events.onStreamEvent({ type: 'gameStart', game: game('g1', { compat: { board: false } }) });
+    h.play.state.lobby.seeking = true;
+    await h.play.events.onStreamEvent({ type: 'gameStart', game: game('g1', { compat: { board: false } }) });
     expect(h.store.GamesInProgress).toEqual({});
-    expect(h.logic.state.game.playing).toBe(false);
-    expect(h.logic.state.lobby.seeking).toBe(true);
+    expect(h.play.state.game.playing).toBe(false);
+    expect(h.play.state.lobby.seeking).toBe(true);
   });
 
   it('lists a game begun elsewhere without playing it, and forgets it when it finishes', async () => {
     await loggedIn();
-    await h.session.events.onStreamEvent({ type: 'gameStart', game: game('g2') });
+    await h.play.events.onStreamEvent({ type: 'gameStart', game: game('g2') });
     expect(Object.keys(h.store.GamesInProgress)).toEqual(['g2']);
-    expect(h.logic.state.lobby.continuelist).toEqual({ alice: false });
-    expect(h.logic.state.game.playing).toBe(false);
-    await h.session.events.onStreamEvent({ type: 'gameFinish', game: game('g2') });
+    expect(h.play.state.lobby.continuelist).toEqual({ alice: false });
+    expect(h.play.state.game.playing).toBe(false);
+    await h.play.events.onStreamEvent({ type: 'gameFinish', game: game('g2') });
     expect(h.store.GamesInProgress).toEqual({});
   });
 
   it('leaves the running game alone when another one starts', async () => {
     await loggedIn();
-    playStateWith({ playing: true, currentGameId: 'g3', seeking: true }, h.logic.state);
-    await h.session.events.onStreamEvent({ type: 'gameStart', game: game('g4') });
+    playStateWith({ playing: true, currentGameId: 'g3', seeking: true }, h.play.state);
+    await h.play.events.onStreamEvent({ type: 'gameStart', game: game('g4') });
     expect(h.ui.of('alert').map((a) => a.title)).toEqual(['isPlay G:g3 g:g4 A:false S:false']);
-    expect(h.logic.state.game.currentGameId).toBe('g3');
+    expect(h.play.state.game.currentGameId).toBe('g3');
   });
 
   it('joins the arena of a tournament game that arrives while none is joined, then plays it', async () => {
     await loggedIn();
-    await h.session.events.onStreamEvent({ type: 'gameStart', game: game('g5', { source: 'tournament', tournamentId: 'T1' }) });
+    await h.play.events.onStreamEvent({ type: 'gameStart', game: game('g5', { source: 'tournament', tournamentId: 'T1' }) });
     expect(h.ui.of('alert')).toEqual([{ kind: 'alert', text: 'Arena game:T1', title: 'Arena per Browser aktiviert' }]);
-    expect(h.logic.state.tournaments.arenaJoined).toBe(true);
-    expect(h.logic.state.tournaments.arenaId).toBe('T1');
+    expect(h.play.state.tournaments.arenaJoined).toBe(true);
+    expect(h.play.state.tournaments.arenaId).toBe('T1');
     expect(h.requests).toContain('/api/tournament/T1/join');
     expect(h.requests).toContain('/api/board/game/stream/g5');
   });
 
   it('logs an event of a type it does not know and changes nothing', async () => {
     await loggedIn();
-    await h.session.events.onStreamEvent({ type: 'somethingNew' });
+    await h.play.events.onStreamEvent({ type: 'somethingNew' });
     expect(log.records.some((r) => r.level === 'warn' && r.line.includes('unhandled event'))).toBe(true);
     expect(h.ui.calls).toEqual([]);
   });
@@ -385,23 +385,23 @@ describe('interruptions', () => {
     const id = await challengeOwner('alice');
     await waitFor(() => h.ui.of('confirm').length === 1);
     h.ui.answer(true);
-    await waitFor(() => h.logic.state.game.playing && h.logic.state.game.gameModel !== null);
+    await waitFor(() => h.play.state.game.playing && h.play.state.game.gameModel !== null);
     runningGames.push(id);
     h.bus.emit('sleep', 'offline');
-    expect(h.logic.state.session.myOnline).toBe(false);
-    expect(h.logic.state.session.hasInetConnection).toBe(false);
+    expect(h.play.state.session.myOnline).toBe(false);
+    expect(h.play.state.session.hasInetConnection).toBe(false);
     expect(noticeTexts()).toContain('no Internet connection');
-    await h.session.login.onSleepEvent('online');
-    expect(h.logic.state.session.hasInetConnection).toBe(true);
+    await h.play.watch.onSleepEvent('online');
+    expect(h.play.state.session.hasInetConnection).toBe(true);
     const streams = h.requests.filter((p) => p === '/api/board/game/stream/' + id).length;
-    await h.session.login.onSleepEvent('resume');
+    await h.play.watch.onSleepEvent('resume');
     expect(h.ui.of('toast').map((t) => t.text)).toContain('Connection to Lichess interrupted and will be re-established');
     await waitFor(() => h.requests.filter((p) => p === '/api/board/game/stream/' + id).length === streams + 1);
-    await waitFor(() => h.logic.state.game.playing && h.logic.state.session.myOnline);
+    await waitFor(() => h.play.state.game.playing && h.play.state.session.myOnline);
     expect(h.store.LichessConnected).toBe(true);
-    expect(h.logic.state.game.currentGameId).toBe(id);
+    expect(h.play.state.game.currentGameId).toBe(id);
     await otherSide(sandbox, 'alice').makeMove(id, 'e2e4');
-    await waitFor(() => h.logic.state.game.gameModel?.history.length === 1);
+    await waitFor(() => h.play.state.game.gameModel?.history.length === 1);
   });
 
   it.each([
@@ -409,18 +409,18 @@ describe('interruptions', () => {
     ['swiss', { swissJoined: true, swissId: 'S9' }, '/api/swiss/S9/join'],
   ])('joins a joined %s again after logging in again', async (_kind, joined, join) => {
     await loggedIn();
-    playStateWith(joined, h.logic.state);
-    await h.session.login.relogin();
+    playStateWith(joined, h.play.state);
+    await h.play.login.relogin();
     expect(h.requests.filter((p) => p === '/api/account')).toHaveLength(2);
     expect(h.requests).toContain(join);
-    expect(h.logic.state.tournaments).toMatchObject(joined);
+    expect(h.play.state.tournaments).toMatchObject(joined);
   });
 
   it('does not log in again on resume after the owner logged out', async () => {
     await loggedIn();
-    h.session.login.logout();
+    h.play.login.logout();
     const accountReads = h.requests.filter((p) => p === '/api/account').length;
-    await h.session.login.onSleepEvent('resume');
+    await h.play.watch.onSleepEvent('resume');
     expect(h.requests.filter((p) => p === '/api/account').length).toBe(accountReads);
     expect(h.store.LichessConnected).toBe(false);
     expect(h.wakeLock.calls).toEqual(['acquire', 'release']);
@@ -428,9 +428,9 @@ describe('interruptions', () => {
 
   it('closes a running seek on an offline signal', async () => {
     await loggedIn();
-    h.logic.state.lobby.seeking = true;
-    await h.session.login.onSleepEvent('offline');
-    expect(h.logic.state.lobby.seeking).toBe(false);
+    h.play.state.lobby.seeking = true;
+    await h.play.watch.onSleepEvent('offline');
+    expect(h.play.state.lobby.seeking).toBe(false);
     expect(noticeTexts().filter((t) => t === 'no Internet connection')).toHaveLength(1);
   });
 });

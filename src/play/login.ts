@@ -1,13 +1,21 @@
 /**
  * The owner's Lichess login on the play screen: the login with the stored token and what follows it,
- * the event stream, logging in again after an interruption, the phone's sleep signals, and logout.
+ * the event stream with its handlers, logging in again after an interruption (the relogin watch says
+ * when), and logout.
  */
 import { createLogger } from '../base/log';
 import { LichessApi } from '../lichess/LichessApi';
-import type { Account, StreamOutcome } from '../lichess/types';
-import type { LifecycleSignal } from '../platform/lifecycle';
-import type { LichessEvents } from './events';
-import type { SessionContext } from './sessionContext';
+import type { Account, FetchFunction, StreamOutcome } from '../lichess/types';
+import type { WakeLock } from '../platform/wakeLock';
+import type { BoardMoves } from './boardMoves';
+import type { GameClock } from './clocks';
+import type { FollowedUsersSteps, SessionDatabase, SessionStore, TournamentSteps } from './contexts';
+import { LichessEvents } from './events';
+import type { GameStream } from './gameStream';
+import type { LichessErrors } from './lichessErrors';
+import type { MakerReport } from './makerReport';
+import type { LichessHolder, PlayPorts } from './ports';
+import { ReloginWatch } from './reloginWatch';
 import type { PlayState } from './state';
 
 const log = createLogger('<LC1> ');
@@ -17,10 +25,28 @@ const warn = createLogger('<LC> ');
 export const MIN_TOKEN_LENGTH = 16;
 export const SCOPE_NOTICE_MS = 5000;
 
-/** The seek concern's steps that the login runs. */
-export interface LoginSeekSteps {
-  seekAbort(): void;
-  stopFriendPoll(): void;
+/** What the login reaches: the client it makes, the concerns its login and logout start and stop. */
+export interface LoginContext {
+  readonly state: PlayState;
+  readonly ports: PlayPorts;
+  readonly lichess: LichessHolder;
+  /** Puts a new client (or none) in place, with the error notices as its error function. */
+  setClient(api: LichessApi | null): void;
+  readonly store: SessionStore;
+  readonly database: SessionDatabase;
+  readonly wakeLock: WakeLock;
+  /** The Lichess server's base address. */
+  readonly lichessUrl: string;
+  readonly lichessFetch?: FetchFunction;
+  readonly closeDialog?: () => void;
+  readonly errors: LichessErrors;
+  readonly maker: MakerReport;
+  readonly clock: GameClock;
+  readonly board: BoardMoves;
+  readonly gameStream: GameStream;
+  readonly seeks: { seekAbort(): void; stopFriendPoll(): void };
+  readonly tournaments: TournamentSteps;
+  readonly followed: FollowedUsersSteps;
 }
 
 export class LichessLogin {
@@ -28,16 +54,22 @@ export class LichessLogin {
   account: Account | Record<string, never> = {};
   /** A good login happened and the owner has not logged out since. */
   private sessionWanted = false;
-  private events: LichessEvents | undefined;
+  /** The event stream's handlers; they log out on an error line and take the username from the account. */
+  readonly events: LichessEvents;
+  readonly watch: ReloginWatch;
 
-  constructor(
-    private readonly ctx: SessionContext,
-    private readonly seeks: LoginSeekSteps,
-  ) {}
-
-  /** The event handlers, known once both exist. */
-  attachEvents(events: LichessEvents): void {
-    this.events = events;
+  constructor(private readonly ctx: LoginContext) {
+    this.events = new LichessEvents(ctx, {
+      seekAbort: () => ctx.seeks.seekAbort(),
+      logout: () => this.logout(),
+      accountUsername: () => this.accountUsername,
+    });
+    this.watch = new ReloginWatch(ctx.state, ctx.ports, ctx.lichess, ctx.clock, ctx.errors, ctx.maker, {
+      relogin: () => this.relogin(),
+      sessionWanted: () => this.sessionWanted,
+      seekAbort: () => ctx.seeks.seekAbort(),
+      connectionBack: () => ctx.board.connectionBack(),
+    });
   }
 
   onPageInit(): Promise<void> {
@@ -60,19 +92,19 @@ export class LichessLogin {
   }
 
   async loginWithToken(token: string): Promise<void> {
-    const { state, logic } = this.ctx;
+    const { state, lichess } = this.ctx;
     // The streams of the client being replaced would otherwise go on beside the new ones.
-    const previous = logic.lichess.api;
+    const previous = lichess.api;
     if (previous) {
-      this.seeks.seekAbort();
+      this.ctx.seeks.seekAbort();
       previous.eventAbort();
       previous.gameAbort();
     }
     const api = new LichessApi(token, this.ctx.lichessUrl, this.ctx.lichessFetch);
-    logic.setClient(api);
+    this.ctx.setClient(api);
     const account = await api.infoAccount();
     if (account === undefined || typeof account.username !== 'string' || account.username === '') {
-      if (account !== undefined) logic.game.reportLichessError(account);
+      if (account !== undefined) this.ctx.errors.report(account);
       state.session.myUserId = '';
       state.session.myPlaying = false;
       return;
@@ -83,7 +115,7 @@ export class LichessLogin {
   }
 
   private onLoggedIn(account: Account, token: string, api: LichessApi): void {
-    const { state, ports, logic, store } = this.ctx;
+    const { state, ports, store } = this.ctx;
     this.account = account;
     store.setUserData({ ...account });
     // Set before the first line of the event stream can be handled.
@@ -92,7 +124,7 @@ export class LichessLogin {
     state.session.username = account.username;
     state.session.url = typeof account.url === 'string' ? account.url : '';
     state.session.myOnline = true;
-    void api.streamEvents((event) => this.events?.onStreamEvent(event)).then((outcome) => this.onEventStreamEnd(api, outcome));
+    void api.streamEvents((event) => this.events.onStreamEvent(event)).then((outcome) => this.onEventStreamEnd(api, outcome));
     ports.playSound('SystemPowerOnSound');
     void this.ctx.database.set('lichess_token', token).then((written) => {
       if (!written.ok) warn.warn('token not stored:', String(written.error));
@@ -100,7 +132,7 @@ export class LichessLogin {
     store.setLiChessConnected(true);
     state.session.logout_pressed = false;
     this.sessionWanted = true;
-    logic.game.pollOwnStatus();
+    this.watch.pollOwnStatus();
     void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.reason));
   }
 
@@ -110,7 +142,7 @@ export class LichessLogin {
       log.log('event stream ended');
       return;
     }
-    if (api !== this.ctx.logic.lichess.api || (outcome.status !== 401 && outcome.status !== 403)) return;
+    if (api !== this.ctx.lichess.api || (outcome.status !== 401 && outcome.status !== 403)) return;
     warn.warn('event stream refused:', outcome.status, outcome.reason);
     // The client's error function has shown the server's text already; a missing scope gets ours.
     if (outcome.reason === 'Missing scope') {
@@ -122,13 +154,13 @@ export class LichessLogin {
 
   /** Logs out and in again, and joins a joined tournament again. */
   async relogin(): Promise<void> {
-    const { state, logic, tournaments } = this.ctx;
+    const { state, lichess, tournaments } = this.ctx;
     // Not the owner's logout: a login that fails now must not look like one.
     const pressed = state.session.logout_pressed;
     this.endSession();
     state.session.logout_pressed = pressed;
     await this.loginToLiChess();
-    const api = logic.lichess.api;
+    const api = lichess.api;
     if (state.tournaments.arenaJoined) {
       await tournaments.pollArenaInfo();
       await api?.joinArena(state.tournaments.arenaId);
@@ -139,36 +171,6 @@ export class LichessLogin {
     }
   }
 
-  readonly onSleepEvent = async (mode: LifecycleSignal): Promise<void> => {
-    const { state, ports, logic } = this.ctx;
-    log.log('sleep event:', mode);
-    switch (mode) {
-      case 'resume':
-        if (!this.sessionWanted || state.session.logout_pressed) {
-          log.log('not logged in, no login on resume');
-          return;
-        }
-        if (!state.session.myOnline) ports.ui.toast(ports.catalog.ui('lichess.broken'), 2000);
-        await this.relogin();
-        return;
-      case 'offline':
-        logic.game.reportLichessError('OFFLINE');
-        state.session.myOnline = false;
-        state.lobby.frOnline = false;
-        state.game.whiteOnline = false;
-        state.game.blackOnline = false;
-        state.session.hasInetConnection = false;
-        this.seeks.seekAbort();
-        logic.clock.stopClock();
-        return;
-      case 'online':
-        state.session.hasInetConnection = true;
-        return;
-      case 'pause':
-        return;
-    }
-  };
-
   /** The owner's logout: no automatic login until the owner logs in again. The token stays. */
   logout(): void {
     this.endSession();
@@ -176,20 +178,21 @@ export class LichessLogin {
   }
 
   private endSession(): void {
-    const { state, ports, logic, store } = this.ctx;
+    const { state, ports, lichess, store } = this.ctx;
     store.setLiChessConnected(false);
-    this.seeks.seekAbort();
+    this.ctx.seeks.seekAbort();
     state.game.playing = false;
     state.game.gameEnded = false;
     state.tournaments.eBoardsTournament = false;
     state.lobby.gamesInProgress = {};
     store.setGamesInProgress({});
-    logic.game.stop();
-    this.seeks.stopFriendPoll();
+    this.ctx.gameStream.stop();
+    this.watch.stopOwnPoll();
+    this.ctx.seeks.stopFriendPoll();
     this.ctx.followed.stop();
-    logic.clock.stopClock();
-    logic.lichess.api?.eventAbort();
-    logic.lichess.api?.gameAbort();
+    this.ctx.clock.stopClock();
+    lichess.api?.eventAbort();
+    lichess.api?.gameAbort();
     state.session.myUserId = '';
     state.session.myOnline = false;
     state.session.username = '';
@@ -197,7 +200,7 @@ export class LichessLogin {
     state.session.logout_pressed = true;
     void this.ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
     ports.view.disableMoveInput();
-    logic.board.clearBoardHints(false);
+    this.ctx.board.clearBoardHints(false);
   }
 
   get accountUsername(): string {

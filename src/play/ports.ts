@@ -93,13 +93,6 @@ export interface PlaySettings {
   readonly makerHomeAddress: string;
 }
 
-/** Steps of other play concerns (login, seeks, tournaments) that the running game calls. */
-export interface PlayHooks {
-  seekAbort(): void;
-  relogin(): Promise<void>;
-  withdrawArena(): void;
-}
-
 export interface PlayPorts {
   ui: Ui;
   notices: Notices;
@@ -110,7 +103,6 @@ export interface PlayPorts {
   catalog: Catalog;
   playSound: PlaySound;
   settings: PlaySettings;
-  hooks: PlayHooks;
   /** For the maker report. */
   fetch: FetchFunction;
   share?: Share;

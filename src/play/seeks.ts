@@ -6,7 +6,7 @@ import { createLogger } from '../base/log';
 import type { ChallengeColor } from '../lichess/types';
 import { clientForNewGame, variantOf, type Challenges } from './challenges';
 import type { Colour } from './ports';
-import type { SessionContext } from './sessionContext';
+import type { LobbyContext } from './contexts';
 import type { PlayState } from './state';
 
 const log = createLogger('<LC1> ');
@@ -60,18 +60,18 @@ export function minimumSeconds(kind: string): number {
   return kind === 'ai' || kind === 'friend' || kind === 'random' ? 180 : 480;
 }
 
-export function isTooQuick(state: PlayState): boolean {
+export function isTooQuick(state: Pick<PlayState, 'lobby'>): boolean {
   return estimatedSeconds(state.lobby.startTime, state.lobby.increment) < minimumSeconds(state.lobby.allUser);
 }
 
 /** The form's hint while the times are too short, by the threshold of its kind. */
-export function tooQuickKey(state: PlayState): 'lichess.tooquicklong' | 'lichess.tooquickshort' | null {
+export function tooQuickKey(state: Pick<PlayState, 'lobby'>): 'lichess.tooquicklong' | 'lichess.tooquickshort' | null {
   if (!isTooQuick(state)) return null;
   return minimumSeconds(state.lobby.allUser) === 480 ? 'lichess.tooquicklong' : 'lichess.tooquickshort';
 }
 
 /** "Create challenge" of every detail form. */
-export function isChallengeDisabled(state: PlayState): boolean {
+export function isChallengeDisabled(state: Pick<PlayState, 'session' | 'lobby'>): boolean {
   return isTooQuick(state) || !state.session.myOnline || (state.lobby.allUser === 'friend' && !state.lobby.friendId);
 }
 
@@ -83,7 +83,7 @@ export function quickRange(perfs: PlayState['session']['myPerfs'], minutes: numb
   return { min: rating < 250 ? 0 : rating - 250, max: rating + 150 };
 }
 
-export function seekParamsOf(state: PlayState): SeekParams {
+export function seekParamsOf(state: Pick<PlayState, 'lobby'>): SeekParams {
   return {
     starttime: state.lobby.startTime,
     increment: state.lobby.increment,
@@ -113,7 +113,7 @@ export class Seeks {
   private seekRun = 0;
 
   constructor(
-    private readonly ctx: SessionContext,
+    private readonly ctx: LobbyContext,
     private readonly challenges: Challenges,
   ) {}
 
@@ -248,7 +248,7 @@ export class Seeks {
     const state = this.ctx.state;
     state.lobby.seeking = false;
     this.seekRun++;
-    this.ctx.logic.lichess.api?.seekAbort();
+    this.ctx.lichess.api?.seekAbort();
     state.lobby.challengeUrl = '';
   }
 }

@@ -13,7 +13,8 @@ import { systemClock } from '../platform/clock';
 import { RecordingUi } from '../platform/testing/recordingUi';
 import { isMarkup } from '../platform/ui';
 import { uiNotices } from './notices';
-import { createPlayLogic, type PlayLogic } from './playLogic';
+import { buildPlay, type Play } from './build';
+import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from './testing/memoryPorts';
 import type { BoardLeds } from './ports';
 import { createPlayState, type PlayState } from './state';
 import { ManualClock } from './testing/manualClock';
@@ -280,27 +281,35 @@ describe('swiss', () => {
 /** LEDs of a board that is not there; this game is decided without moves. */
 const noBoard: BoardLeds = { offLeds() {}, moveLeds() {}, square() {}, toggleCableOnLeft() {}, clearLastFen() {} };
 
-/** The owner's play logic over the fixture's state and client; a tournament game start is taken up. */
-function playing(f: Fixture, userId = 'owner'): { logic: PlayLogic; started: EventStreamEvent[] } {
-  const ui = new RecordingUi();
-  const logic = createPlayLogic(
-    {
+/**
+ * The owner's whole play logic over the fixture's state, client, UI and clock; its tournaments take the
+ * fixture's place, and the client's failures are shown as its error notices. A tournament game start is taken up.
+ */
+function playing(f: Fixture, userId = 'owner'): { logic: Play; started: EventStreamEvent[] } {
+  const ui = f.ui;
+  const logic = buildPlay({
+    state: f.state,
+    ports: {
       ui,
-      notices: uiNotices(ui, systemClock),
-      clock: systemClock,
+      notices: uiNotices(ui, f.clock),
+      clock: f.clock,
       bus: new EventBus(),
       leds: noBoard,
       view: new RecordingBoardView(),
       catalog: new MessageCatalog(),
       playSound: () => undefined,
       settings: { debounceMs: () => 60, zephoraVersion: () => 150, makerReportAddress: sandbox.url + '/report', makerHomeAddress: 'https://tarvelle.example' },
-      hooks: { seekAbort: () => undefined, relogin: () => Promise.resolve(), withdrawArena: () => void f.tournaments.withdrawArena() },
       fetch: (input, init) => globalThis.fetch(input, init),
     },
-    f.state,
-  );
+    store: memoryPlayStore(),
+    database: memoryDatabase(),
+    wakeLock: new RecordingWakeLock(),
+    lichessUrl: sandbox.url + '/',
+  });
   logic.setClient(f.api);
   logic.mount();
+  f.tournaments.stop();
+  f.tournaments = logic.tournaments;
   f.state.session.myUserId = userId;
   // As the login's handler does: a tournament game that starts on the event stream is taken up.
   const started: EventStreamEvent[] = [];
@@ -313,7 +322,7 @@ function playing(f: Fixture, userId = 'owner'): { logic: PlayLogic; started: Eve
   return { logic, started };
 }
 
-const logics: PlayLogic[] = [];
+const logics: Play[] = [];
 
 const players = new SandboxUsers(() => sandbox.url);
 
@@ -323,7 +332,7 @@ const newPlayer = (prefix: string): Promise<SandboxUser> => players.create(prefi
 // Pairings run on the sandbox's real-time tick: a very busy machine may miss a wait, so a game test gets another try.
 describe('a tournament game', { retry: 2 }, () => {
   afterEach(() => {
-    for (const logic of logics.splice(0)) logic.unmount();
+    for (const logic of logics.splice(0)) logic.destroy();
   });
 
   it('is paired after joining an arena, skips the polls while played, offers berserk, and leaves the arena at its end', async () => {
@@ -358,7 +367,7 @@ describe('a tournament game', { retry: 2 }, () => {
     await waitFor(() => state.game.gameEnded && !state.tournaments.arenaJoined);
     expect(await tournamentPlayers(arena.id)).toBe(1);
     expect(f.tournaments.timers).toEqual({ arenaInfo: false, arenaRejoin: false, swissInfo: false });
-    expect(f.errors).toEqual([]);
+    expect(f.ui.of('notify').filter((n) => n.options.subtitle === 'Lichess connection error')).toEqual([]);
     await alice.leaveArena(arena.id);
   });
 

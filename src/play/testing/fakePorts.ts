@@ -5,8 +5,9 @@ import type { SoundName } from '../../core/sounds';
 import { systemClock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { uiNotices } from '../notices';
-import { createPlayLogic, type PlayLogic } from '../playLogic';
+import { buildPlay, type Play } from '../build';
 import type { BoardLeds, PlayPorts } from '../ports';
+import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
 
 export type LedCall = ['offLeds'] | ['moveLeds', number, number] | ['square', number, number] | ['toggleCableOnLeft'] | ['clearLastFen'];
@@ -31,7 +32,7 @@ export class RecordingLeds implements BoardLeds {
 }
 
 export interface FakePlay {
-  logic: PlayLogic;
+  play: Play;
   ports: PlayPorts;
   ui: RecordingUi;
   view: RecordingBoardView;
@@ -59,10 +60,9 @@ export function fakePlay(): FakePlay {
     catalog,
     playSound: (name) => void sounds.push(name),
     settings: { debounceMs: () => 200, zephoraVersion: () => 10200, makerReportAddress: 'https://maker.example:8222/report', makerHomeAddress: 'https://maker.example' },
-    hooks: { seekAbort: () => undefined, relogin: () => Promise.resolve(), withdrawArena: () => undefined },
     fetch: () => Promise.reject(new Error('no network in unit tests')),
   };
-  const logic = createPlayLogic(ports);
-  logic.state.session.username = 'Owner';
-  return { logic, ports, ui, view, leds, sounds, bus, catalog };
+  const play = buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl: 'https://lichess.test/' });
+  play.state.session.username = 'Owner';
+  return { play, ports, ui, view, leds, sounds, bus, catalog };
 }

@@ -16,8 +16,9 @@ import { systemClock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
-import { createPlayLogic, type PlayLogic } from '../playLogic';
-import type { Colour, PlayHooks } from '../ports';
+import { buildPlay, type Play } from '../build';
+import type { Colour, PlayPorts } from '../ports';
+import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
 
 export const BOARD_ID = 'AA-BB-CC-DD-EE-01';
@@ -25,7 +26,7 @@ export const DEBOUNCE_MS = 60;
 
 export interface PlayHarness {
   sandbox: RunningSandbox;
-  logic: PlayLogic;
+  play: Play;
   api: LichessApi;
   board: SimulatedZephora;
   link: BoardLink;
@@ -33,7 +34,6 @@ export interface PlayHarness {
   ui: RecordingUi;
   view: RecordingBoardView;
   sounds: SoundName[];
-  hooks: { seekAborts: number; relogins: number; arenaWithdrawals: number };
   /** Every move the owner's client posted, as the path's last segment. */
   movePosts: string[];
   /** The path of every POST the owner's client made. */
@@ -70,15 +70,6 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
   const link = new BoardLink(ui, bus, { ble: central });
   const view = new RecordingBoardView();
   const sounds: SoundName[] = [];
-  const hookCounts = { seekAborts: 0, relogins: 0, arenaWithdrawals: 0 };
-  const hooks: PlayHooks = {
-    seekAbort: () => void hookCounts.seekAborts++,
-    relogin: () => {
-      hookCounts.relogins++;
-      return Promise.resolve();
-    },
-    withdrawArena: () => void hookCounts.arenaWithdrawals++,
-  };
   const movePosts: string[] = [];
   const posts: string[] = [];
   const fetchFn = (input: string, init: RequestInit): Promise<Response> => {
@@ -88,7 +79,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
     return globalThis.fetch(input, init);
   };
   const shares: Array<{ message: string; subject: string }> = [];
-  const logic = createPlayLogic({
+  const ports: PlayPorts = {
     ui,
     notices: uiNotices(ui, systemClock),
     clock: systemClock,
@@ -103,7 +94,6 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
       makerReportAddress: sandbox.url + '/report',
       makerHomeAddress: 'https://tarvelle.example',
     },
-    hooks,
     fetch: (input, init) => globalThis.fetch(input, init),
     share: {
       available: true,
@@ -112,19 +102,20 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
         return Promise.resolve({ completed: true, app: 'mail' });
       },
     },
-  });
+  };
+  const play = buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl: sandbox.url + '/' });
   const api = new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
-  logic.setClient(api);
-  logic.state.session.username = 'Owner';
-  logic.state.session.myUserId = 'owner';
-  logic.mount();
+  play.setClient(api);
+  play.state.session.username = 'Owner';
+  play.state.session.myUserId = 'owner';
+  play.mount();
   link.connect({ id: BOARD_ID });
   await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
   // The greeting animation owns the LEDs for its first seconds.
   await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
   return {
     sandbox,
-    logic,
+    play,
     api,
     board,
     link,
@@ -132,12 +123,11 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
     ui,
     view,
     sounds,
-    hooks: hookCounts,
     movePosts,
     posts,
     shares,
     close: () => {
-      logic.unmount();
+      play.destroy();
       link.disconnect();
     },
   };
@@ -178,10 +168,10 @@ export async function startPlaySandbox(options: SandboxOptions, config?: Record<
 
 /** Ends the owner's running game, if any, so that the next test starts without one. */
 export async function endRunningGame(h: PlayHarness, gameId: string): Promise<void> {
-  if (!h.logic.state.game.playing) return;
+  if (!h.play.state.game.playing) return;
   await h.api.abortGame(gameId);
   await h.api.resignGame(gameId);
-  await waitFor(() => !h.logic.state.game.playing);
+  await waitFor(() => !h.play.state.game.playing);
 }
 
 /** Sets up the physical board and waits until the link has reported it. */
@@ -210,8 +200,8 @@ export async function gameWithAlice(
   if (gameId === '') throw new Error('no challenge: ' + JSON.stringify(challenge));
   const accepted = await h.api.acceptChallenge(gameId);
   if (!accepted || !('ok' in accepted)) throw new Error('not accepted: ' + JSON.stringify(accepted));
-  h.logic.game.startGameStream(gameId);
-  await waitFor(() => h.logic.state.game.lastReceivedState?.gameId === gameId && h.logic.state.game.colour === ownerColour);
+  h.play.game.startGameStream(gameId);
+  await waitFor(() => h.play.state.game.lastReceivedState?.gameId === gameId && h.play.state.game.colour === ownerColour);
   return { gameId, alice };
 }
 

@@ -16,37 +16,18 @@ import { systemClock } from '../../platform/clock';
 import type { Share, ShareOptions, ShareResult } from '../../platform/share';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import type { UiText } from '../../platform/ui';
-import type { WakeLock, WakeLockResult } from '../../platform/wakeLock';
 import { uiNotices } from '../notices';
-import { createPlayLogic, type PlayLogic } from '../playLogic';
-import type { BoardLeds, PlayPorts } from '../ports';
-import { createLichessSession, type LichessSession } from '../session';
-import { FollowedUsers, type FollowedUser } from '../friends';
-import { forwardingHooks } from '../sessionContext';
-import { Tournaments } from '../tournaments';
+import { buildPlay, type Play } from '../build';
+import type { PlayPorts } from '../ports';
+import { RecordingLeds } from './fakePorts';
+import { RecordingWakeLock } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
 
 export { userToken, waitFor } from './playHarness';
+export { RecordingWakeLock } from './memoryPorts';
 
 /** Cedrix family: Chess960 cannot be set up on it. */
 export const CEDRIX_VERSION = 10210;
-
-export class RecordingWakeLock implements WakeLock {
-  held = false;
-  readonly calls: Array<'acquire' | 'release'> = [];
-
-  acquire(): Promise<WakeLockResult> {
-    this.calls.push('acquire');
-    this.held = true;
-    return Promise.resolve({ ok: true });
-  }
-
-  release(): Promise<WakeLockResult> {
-    this.calls.push('release');
-    this.held = false;
-    return Promise.resolve({ ok: true });
-  }
-}
 
 export class RecordingShare implements Share {
   readonly shared: ShareOptions[] = [];
@@ -78,21 +59,9 @@ export class QuestionUi extends RecordingUi {
   }
 }
 
-class RecordingLeds implements BoardLeds {
-  offs = 0;
-  offLeds(): void {
-    this.offs++;
-  }
-  moveLeds(): void {}
-  square(): void {}
-  toggleCableOnLeft(): void {}
-  clearLastFen(): void {}
-}
-
 export interface SessionHarness {
   sandbox: RunningSandbox;
-  logic: PlayLogic;
-  session: LichessSession;
+  play: Play;
   store: AppStore;
   database: TestDatabase;
   ui: QuestionUi;
@@ -123,7 +92,10 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
   const sounds: SoundName[] = [];
   const version = { value: CEDRIX_VERSION };
   const catalog = new MessageCatalog();
-  const forward = forwardingHooks();
+  const requests: string[] = [];
+  const forms: SessionHarness['forms'] = [];
+  const wakeLock = new RecordingWakeLock();
+  const share = new RecordingShare();
   const ports: PlayPorts = {
     ui,
     notices: uiNotices(ui, systemClock),
@@ -139,30 +111,10 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
       makerReportAddress: sandbox.url + '/report',
       makerHomeAddress: 'https://tarvelle.example',
     },
-    hooks: forward.hooks,
     fetch: (input, init) => globalThis.fetch(input, init),
   };
-  const logic = createPlayLogic(ports);
-  const requests: string[] = [];
-  const forms: SessionHarness['forms'] = [];
-  const wakeLock = new RecordingWakeLock();
-  const share = new RecordingShare();
-  const tournamentPorts = {
-    ui,
-    clock: systemClock,
-    catalog,
-    zephoraVersion: () => version.value,
-    // Reached only once the session below exists.
-    seekAbort: () => session.seeks.seek_abort(),
-    reportLichessError: logic.game.reportLichessError,
-  };
-  const tournaments = new Tournaments(logic.state, tournamentPorts, logic.lichess);
-  const friendsPorts = { ui, notices: ports.notices, clock: systemClock, catalog, setFollower: (list: FollowedUser[]) => store.setFollower(list) };
-  const followed = new FollowedUsers(logic.state, friendsPorts, logic.lichess);
-  const session = createLichessSession({
-    state: logic.state,
+  const play = buildPlay({
     ports,
-    logic,
     store,
     database: database.db,
     wakeLock,
@@ -178,17 +130,12 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
       }
       return globalThis.fetch(input, init);
     },
-    tournaments,
-    followed,
     closeDialog: () => ui.closeDialog(),
   });
-  forward.attach(session.hooks);
-  logic.mount();
-  session.mount();
+  play.mount();
   return {
     sandbox,
-    logic,
-    session,
+    play,
     store,
     database,
     ui,
@@ -202,10 +149,8 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
     requests,
     forms,
     close() {
-      session.login.logout();
-      session.stop();
-      tournaments.stop();
-      logic.unmount();
+      play.login.logout();
+      play.destroy();
     },
   };
 

@@ -1,12 +1,12 @@
 /** What the play screen's parts share: the state they show and the logic their controls run. */
 import type { InjectionKey, ShallowRef } from 'vue';
 import type { PlayState } from '../../play/state';
-import type { PlayScreen } from './playScreen';
+import type { Play } from '../../play/build';
 
 export interface PlayPage {
   readonly state: PlayState;
   /** Empty until the UI kit is ready and the logic is put together. */
-  readonly screen: ShallowRef<PlayScreen | null>;
+  readonly play: ShallowRef<Play | null>;
   /** The platform offers a share facility. */
   readonly hasShare: boolean;
   /** Opens a sheet, popup, panel or action sheet of the page by its selector. */

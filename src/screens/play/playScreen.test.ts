@@ -9,14 +9,15 @@ import { START_PLACEMENT } from '../../play/gameModel';
 import { RecordingLeds } from '../../play/testing/fakePorts';
 import { RecordingBoardView } from '../../play/testing/recordingBoardView';
 import { ManualClock } from '../../play/testing/manualClock';
-import { createPlayScreen, type PlayScreen } from './playScreen';
+import type { Play } from '../../play/build';
+import { createPlayScreen, mountPlayScreen } from './playScreen';
 import { createPlayState, type PlayState } from '../../play/state';
 
 const STORED_SEEK = { starttime: 15, increment: 10, rated: true, chess960: false, min: 1200, max: 1800, color: 'black' };
 
 let bus: EventBus;
 let state: PlayState;
-let screen: PlayScreen;
+let screen: Play;
 let released: number;
 
 beforeEach(() => {
@@ -59,12 +60,12 @@ beforeEach(() => {
 
 describe('play screen assembly', () => {
   it('loads the stored seek form when mounted', async () => {
-    await screen.mount();
+    await mountPlayScreen(screen);
     expect([state.lobby.startTime, state.lobby.increment, state.lobby.isRated, state.lobby.ratingMin, state.lobby.ratingMax, state.lobby.challengeColor]).toEqual([15, 10, true, 1200, 1800, 'black']);
   });
 
   it('hears the board and the phone while mounted, and neither once destroyed', async () => {
-    await screen.mount();
+    await mountPlayScreen(screen);
     bus.emit('ZPonNewFen', { fen: START_PLACEMENT, isNew: false });
     expect(state.board.isStartPos).toBe(true);
     bus.emit('sleep', 'offline');
@@ -82,7 +83,7 @@ describe('play screen assembly', () => {
   });
 
   it('ignores a sleep signal it does not know', async () => {
-    await screen.mount();
+    await mountPlayScreen(screen);
     bus.emit('sleep', 'suspend');
     expect(state.session.hasInetConnection).toBe(true);
   });

@@ -29,7 +29,7 @@ afterAll(() => play.close());
 
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail') console.log(lines().slice(-60).join('\n'));
-  h.logic.state.tournaments.eBoardsTournament = false;
+  h.play.state.tournaments.eBoardsTournament = false;
   if (gameId !== '') await endRunningGame(h, gameId);
 });
 
@@ -50,7 +50,7 @@ async function withAlice(fen?: string): Promise<LichessApi> {
   await setUpBoard(h, fen ? placementField(fen) : START_PLACEMENT);
   const game = await gameWithAlice(h, 'white', fen ? { fen } : {});
   gameId = game.gameId;
-  await waitFor(() => h.logic.state.board.moveTable.length > 0);
+  await waitFor(() => h.play.state.board.moveTable.length > 0);
   return game.alice;
 }
 
@@ -60,9 +60,9 @@ async function exchange(alice: LichessApi, own: [string, string], theirs: [strin
   h.board.move(...own);
   await waitFor(async () => (await lichessMoves(h, gameId)) !== before);
   await alice.makeMove(gameId, theirs.join(''));
-  await waitFor(() => h.logic.state.board.opponentMovePending);
+  await waitFor(() => h.play.state.board.opponentMovePending);
   h.board.move(...theirs);
-  await waitFor(() => !h.logic.state.board.opponentMovePending);
+  await waitFor(() => !h.play.state.board.opponentMovePending);
 }
 
 describe('a game against the engine on the board', () => {
@@ -70,8 +70,8 @@ describe('a game against the engine on the board', () => {
     await setUpBoard(h, START_PLACEMENT);
     const created = await h.api.createAI(2, 900, 10, 'standard', 'white');
     gameId = (created as { id?: string } | undefined)?.id ?? '';
-    h.logic.game.startGameStream(gameId);
-    const state = h.logic.state;
+    h.play.game.startGameStream(gameId);
+    const state = h.play.state;
     await waitFor(() => state.board.moveTable.length === 20);
     expect(state.game.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1000, provisional: true });
     for (let ply = 0; ply < 4; ply++) {
@@ -97,11 +97,11 @@ describe('the end of a game', () => {
     await exchange(alice, ['e2', 'e4'], ['e7', 'e5']);
     const before = notices().length;
     await alice.resignGame(gameId);
-    await waitFor(() => h.logic.state.game.gameEnded);
+    await waitFor(() => h.play.state.game.gameEnded);
     expect(notices().slice(before)).toEqual([{ subtitle: 'Game over. Winner: white', text: 'Game resigned' }]);
-    expect(h.logic.state.game.gameResult).toEqual({ status: 'resign', winner: 'white' });
+    expect(h.play.state.game.gameResult).toEqual({ status: 'resign', winner: 'white' });
     expect(h.sounds.at(-1)).toBe('GameEndWinSound');
-    expect([h.logic.state.game.playing, h.view.inputFor]).toEqual([false, null]);
+    expect([h.play.state.game.playing, h.view.inputFor]).toEqual([false, null]);
   }, 20_000);
 
   it('on time, the clocks having run down with the server\'s', async () => {
@@ -111,11 +111,11 @@ describe('the end of a game', () => {
     h.board.move('f1', 'c4');
     await waitFor(async () => (await lichessMoves(h, gameId)).endsWith('f1c4'));
     await control(sandbox.url, `/sandbox/games/${gameId}/clock`, { btime: 2500 });
-    await waitFor(() => h.logic.state.game.blackTimeMs <= 2500 && h.logic.state.game.blackTimeMs > 0);
+    await waitFor(() => h.play.state.game.blackTimeMs <= 2500 && h.play.state.game.blackTimeMs > 0);
     const server = await sandboxGame(gameId);
-    expect(Math.abs(h.logic.state.game.blackTimeMs - (server?.btime ?? 0))).toBeLessThanOrEqual(1100);
-    await waitFor(() => h.logic.state.game.gameEnded);
-    expect(h.logic.state.game.gameResult).toEqual({ status: 'outoftime', winner: 'white' });
+    expect(Math.abs(h.play.state.game.blackTimeMs - (server?.btime ?? 0))).toBeLessThanOrEqual(1100);
+    await waitFor(() => h.play.state.game.gameEnded);
+    expect(h.play.state.game.gameResult).toEqual({ status: 'outoftime', winner: 'white' });
     expect(notices().at(-1)).toEqual({ subtitle: 'Game over. Winner: white', text: 'Out of time' });
   }, 20_000);
 
@@ -123,8 +123,8 @@ describe('the end of a game', () => {
     const alice = await withAlice('7k/8/8/8/8/8/8/KQ6 w - - 0 1');
     await exchange(alice, ['b1', 'b2'], ['h8', 'g8']);
     await control(sandbox.url, `/sandbox/games/${gameId}/clock`, { wtime: 1500 });
-    await waitFor(() => h.logic.state.game.gameEnded);
-    expect(h.logic.state.game.gameResult).toEqual({ status: 'outoftime', winner: 'both' });
+    await waitFor(() => h.play.state.game.gameEnded);
+    expect(h.play.state.game.gameResult).toEqual({ status: 'outoftime', winner: 'both' });
     expect(notices().at(-1)).toEqual({ subtitle: 'Game is draw', text: 'Out of time' });
     expect(h.sounds.at(-1)).toBe('GameEndDrawLooseSound');
   }, 20_000);
@@ -141,7 +141,7 @@ describe('beside the moves', () => {
 
   it('reports a board move to the maker in an eBoards tournament', async () => {
     await withAlice();
-    h.logic.state.tournaments.eBoardsTournament = true;
+    h.play.state.tournaments.eBoardsTournament = true;
     await control(sandbox.url, '/sandbox/reports', undefined, 'DELETE');
     h.board.move('e2', 'e4');
     const reports = await waitFor(async () => {
@@ -155,8 +155,8 @@ describe('beside the moves', () => {
   }, 20_000);
 
   it('a refused game stream ends the waiting for the game, and the owner is told why', async () => {
-    h.logic.game.startGameStream('nosuchgm');
-    await waitFor(() => !h.logic.state.game.playing);
+    h.play.game.startGameStream('nosuchgm');
+    await waitFor(() => !h.play.state.game.playing);
     expect(notices().at(-1)).toEqual({ subtitle: 'Lichess connection error', text: '"No such game"' });
     gameId = '';
   }, 20_000);

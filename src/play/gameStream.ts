@@ -1,55 +1,36 @@
 /**
- * The running game: every object of the game stream, the game's end, the automatic chat answer, the
- * players' and the owner's status polls, the maker's report and the one error notice per failure text.
+ * The game stream of the game being played: its full state and game states, the game's end, the
+ * opponent gone and back, and the automatic chat answer. A state that cannot be replayed is logged.
  */
 import { createLogger } from '../base/log';
 import type { SoundName } from '../core/sounds';
-import type { TimerHandle } from '../platform/clock';
+import type { ChatLineEvent, GameFullEvent, GameStateEvent, GameStreamEvent, OpponentGoneEvent } from '../lichess/types';
 import type { BoardMoves } from './boardMoves';
 import type { GameClock } from './clocks';
+import { jsonOf } from './lichessErrors';
+import { isEngine, playerRecord } from './players';
+import type { PlayersStatus } from './playersStatus';
 import type { Colour, LichessHolder, PlayPorts } from './ports';
-import { isEngine, playerRecord, type StreamPlayer } from './players';
-import { ownerToMove, replayGame, setGameModel, setMoveTable, START_FEN, type PlayerRecord, type PlayState, type Winner } from './state';
 import { NO_SQUARE } from './squares';
+import { ownerToMove, replayGame, setGameModel, setMoveTable, START_FEN, type PlayState, type Winner } from './state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
 
-export const PLAYERS_POLL_MS = 5300;
-export const OWN_POLL_MS = 2900;
-/** A tick this much later than due means the phone slept. */
-export const SLEEP_SLACK_MS = 1200;
-export const ERROR_NOTICE_MS = 10_000;
 export const GONE_NOTICE_MS = 3000;
 
-/** A game state as the stream sends it (the fields read here). */
-export interface GameStateObject {
-  type: 'gameState';
-  moves: string;
-  wtime: number;
-  btime: number;
-  status: string;
-  winner?: string;
-  wdraw?: boolean;
-  bdraw?: boolean;
-  wtakeback?: boolean;
-  btakeback?: boolean;
-}
-
-export interface GameFullObject {
-  type: 'gameFull';
-  id: string;
-  variant?: { key?: string };
-  clock?: { initial?: number; increment?: number } | null;
-  white: StreamPlayer;
-  black: StreamPlayer;
-  initialFen?: string;
-  state: GameStateObject;
-}
+/** The fields of a game state that carry the opponent's offers and the answers to the owner's. */
+export type OfferState = Pick<GameStateEvent, 'moves' | 'wdraw' | 'bdraw' | 'wtakeback' | 'btakeback'>;
 
 /** The answers to the opponent's draw offers and takeback proposals that a game state carries. */
 export interface OfferAnswers {
-  answerOffers(state: GameStateObject): void;
+  answerOffers(state: OfferState): void;
+}
+
+/** Steps of the lobby and the tournaments that a game's start and end take. */
+export interface GameStreamSteps {
+  seekAbort(): void;
+  withdrawArena(): void;
 }
 
 type EndKind = 'decisive' | 'draw' | 'aborted' | 'timeout' | 'noStart';
@@ -69,42 +50,29 @@ const END_BY_STATUS: Readonly<Record<string, { kind: EndKind; text: string }>> =
 const REPLAYED_STATUSES: ReadonlySet<string> = new Set(['started', 'mate', 'draw', 'stalemate']);
 const OFFER_STATUSES: ReadonlySet<string> = new Set(['started', 'mate', 'draw']);
 const RUNNING_STATUSES: ReadonlySet<string> = new Set(['created', 'started']);
+const EVENT_TYPES: ReadonlySet<string> = new Set<GameStreamEvent['type']>(['gameFull', 'gameState', 'opponentGone', 'chatLine']);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A line of the stream that names one of the documented event types; its fields are read defensively. */
+function isGameStreamEvent(value: unknown): value is GameStreamEvent {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const type = (value as { type?: unknown }).type;
+  return typeof type === 'string' && EVENT_TYPES.has(type);
 }
 
 function asWinner(value: unknown): Colour | undefined {
   return value === 'white' || value === 'black' ? value : undefined;
 }
 
-/** A reason that carries nothing to show: none, a bare number, an empty text or list, a record without fields. */
-function isEmptyReason(reason: unknown): boolean {
-  if (reason === undefined || reason === null || typeof reason === 'number') return true;
-  if (typeof reason === 'string' || Array.isArray(reason)) return reason.length === 0;
-  return typeof reason === 'object' && Object.keys(reason).length === 0;
-}
-
-function jsonOf(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-export class RunningGame {
-  private playersPoll: TimerHandle | undefined;
-  private ownPoll: TimerHandle | undefined;
-  private lastOwnTick = 0;
-
+export class GameStream {
   constructor(
-    private readonly state: PlayState,
+    private readonly state: Pick<PlayState, 'board' | 'game' | 'session' | 'lobby' | 'tournaments'>,
     private readonly ports: PlayPorts,
     private readonly lichess: LichessHolder,
     private readonly board: BoardMoves,
     private readonly clock: GameClock,
     private readonly offers: OfferAnswers,
+    private readonly players: PlayersStatus,
+    private readonly steps: GameStreamSteps,
   ) {}
 
   /** Takes up a game: it is the one being played from now on, and its stream is opened. */
@@ -129,30 +97,30 @@ export class RunningGame {
 
   readonly onGameStreamEvent = (event: unknown): void => {
     log.log('gameHandler event:', jsonOf(event));
-    if (!isObject(event)) return;
+    if (!isGameStreamEvent(event)) {
+      if (typeof event === 'object' && event !== null && !Array.isArray(event)) warn.warn('unhandled game event:', jsonOf(event));
+      return;
+    }
     switch (event.type) {
       case 'gameFull':
-        this.onGameFull(event as unknown as GameFullObject);
+        this.onGameFull(event);
         break;
       case 'gameState':
-        this.onGameState(event as unknown as GameStateObject);
+        this.onGameState(event);
         break;
       case 'opponentGone':
-        this.onOpponentGone(event.gone === true, typeof event.claimWinInSeconds === 'number' ? event.claimWinInSeconds : 0);
+        this.onOpponentGone(event);
         break;
       case 'chatLine':
-        void this.autoReplyChat(String(event.username ?? ''), event.room === 'spectator' ? 'spectator' : 'player');
+        void this.autoReplyChat(event);
         break;
-      default:
-        warn.warn('unhandled game event:', jsonOf(event));
-        return;
     }
     this.board.connectionBack();
   };
 
   // ---- A. the full game state ----
 
-  private onGameFull(full: GameFullObject): void {
+  private onGameFull(full: GameFullEvent): void {
     const state = this.state;
     const { view } = this.ports;
     state.game.colour = full.white.name === state.session.username ? 'white' : 'black';
@@ -194,7 +162,7 @@ export class RunningGame {
       state.game.currentGameId = full.id;
       state.game.playing = true;
       state.game.gameEnded = false;
-      this.ports.hooks.seekAbort();
+      this.steps.seekAbort();
       this.clock.startClock();
     }
     if (!ended) view.enableMoveInput(state.game.colour);
@@ -204,14 +172,14 @@ export class RunningGame {
     state.board.lastMoveArrow = '';
     state.board.moveLedFrom = NO_SQUARE;
     state.board.moveLedTo = NO_SQUARE;
-    this.pollPlayersStatus();
+    this.players.pollPlayersStatus();
     this.closeGameNotice();
     if (ended) this.finish(game);
   }
 
   // ---- B. game states ----
 
-  private onGameState(game: GameStateObject): void {
+  private onGameState(game: GameStateEvent): void {
     const state = this.state;
     this.clock.stopClock();
     state.game.lastReceivedState = { gameId: state.game.currentGameId, moves: game.moves };
@@ -255,7 +223,7 @@ export class RunningGame {
   // ---- C. the end ----
 
   /** Announces the end of the game the state reports, or logs a status that is not known. */
-  private finish(game: GameStateObject): void {
+  private finish(game: GameStateEvent): void {
     const end = END_BY_STATUS[game.status];
     if (!end) {
       warn.warn('unknown status:', game.status);
@@ -298,14 +266,15 @@ export class RunningGame {
     this.ports.view.disableMoveInput();
     state.game.gameEnded = true;
     state.game.initialFen = START_FEN;
-    if (state.tournaments.arenaJoined) this.ports.hooks.withdrawArena();
+    if (state.tournaments.arenaJoined) this.steps.withdrawArena();
     state.game.gameResult = { status, winner };
   }
 
   // ---- D. opponent gone, E. chat ----
 
-  private onOpponentGone(gone: boolean, seconds: number): void {
-    if (!gone) {
+  private onOpponentGone(event: OpponentGoneEvent): void {
+    const seconds = typeof event.claimWinInSeconds === 'number' ? event.claimWinInSeconds : 0;
+    if (event.gone !== true) {
       this.closeGameNotice();
       return;
     }
@@ -325,7 +294,9 @@ export class RunningGame {
   }
 
   /** One friendly answer per game to a chat line from the opponent; the line itself is not shown. */
-  private async autoReplyChat(username: string, room: 'player' | 'spectator'): Promise<void> {
+  private async autoReplyChat(line: ChatLineEvent): Promise<void> {
+    const username = String(line.username ?? '');
+    const room = line.room === 'spectator' ? 'spectator' : 'player';
     const state = this.state;
     const api = this.lichess.api;
     if (!api || username === 'lichess' || username === state.session.username || state.game.chatRepliedGameId === state.game.currentGameId) return;
@@ -336,156 +307,9 @@ export class RunningGame {
     await api.chat(state.game.currentGameId, room, text);
   }
 
-  // ---- H. players' status, I. own status ----
-
-  pollPlayersStatus(): void {
-    this.stopPlayersPoll();
-    void this.askPlayersStatus();
-    this.playersPoll = this.ports.clock.setInterval(() => void this.askPlayersStatus(), PLAYERS_POLL_MS);
-  }
-
-  stopPlayersPoll(): void {
-    this.ports.clock.clearInterval(this.playersPoll);
-    this.playersPoll = undefined;
-  }
-
-  private async askPlayersStatus(): Promise<void> {
-    const state = this.state;
-    const api = this.lichess.api;
-    const players: Array<PlayerRecord | null> = [state.game.whitePlayer, state.game.blackPlayer];
-    const ids = players.flatMap((p) => (p && !isEngine(p) && p.id ? [p.id] : []));
-    if (!api || ids.length === 0) return;
-    const answer = await api.userStatus(ids);
-    if (!answer || answer.length === 0) return;
-    const statusOf = (player: PlayerRecord | null): { online: boolean; playing: boolean } => {
-      if (isEngine(player)) return { online: true, playing: true };
-      const entry = answer.find((e) => e.id === player?.id);
-      return { online: entry?.online === true, playing: entry?.playing === true };
-    };
-    const white = statusOf(state.game.whitePlayer);
-    const black = statusOf(state.game.blackPlayer);
-    state.game.whiteOnline = white.online;
-    state.game.whitePlaying = white.playing;
-    state.game.blackOnline = black.online;
-    state.game.blackPlaying = black.playing;
-    this.board.connectionBack();
-  }
-
-  pollOwnStatus(): void {
-    this.lastOwnTick = this.ports.clock.now();
-    this.stopOwnPoll();
-    this.ownPoll = this.ports.clock.setInterval(() => void this.ownStatusTick(), OWN_POLL_MS);
-  }
-
-  stopOwnPoll(): void {
-    this.ports.clock.clearInterval(this.ownPoll);
-    this.ownPoll = undefined;
-  }
-
-  private async ownStatusTick(): Promise<void> {
-    const state = this.state;
-    const api = this.lichess.api;
-    if (!api) return;
-    const answer = await api.userStatus([state.session.myUserId]);
-    const entry = answer?.[0];
-    if (entry) {
-      state.session.myOnline = entry.online === true;
-      state.session.myPlaying = entry.playing === true;
-      this.board.connectionBack();
-    }
-    log.log('MyId:', state.session.myUserId, ' MyOnline:', state.session.myOnline, ' MyPlaying:', state.session.myPlaying);
-    const now = this.ports.clock.now();
-    if (state.session.myPlaying && !state.session.myOnline) {
-      warn.warn('playing but not online. Perhaps by sleep mode? => login again');
-      this.ports.ui.toast(this.ports.catalog.ui('lichess.broken'), 2000);
-      await this.ports.hooks.relogin();
-    } else {
-      if (now > this.lastOwnTick + OWN_POLL_MS + SLEEP_SLACK_MS) {
-        log.log('App woke up - online:', state.session.myOnline, ' LastTime:', this.lastOwnTick);
-        if (!state.session.myOnline) {
-          this.ports.ui.toast(this.ports.catalog.ui('lichess.broken'), 2000);
-          await this.ports.hooks.relogin();
-        }
-      }
-      this.lastOwnTick = now;
-    }
-    if (state.session.myOnline && state.session.myUserId !== '' && state.tournaments.eBoardsTournament && !state.game.gameEnded) await this.postMakerReport('');
-  }
-
-  // ---- J. the maker's report ----
-
-  async postMakerReport(move: string): Promise<void> {
-    const state = this.state;
-    const address = this.ports.settings.makerReportAddress;
-    const fields: Array<[string, string]> = [
-      ['id', state.session.myUserId],
-      ['board', String(this.ports.settings.zephoraVersion())],
-      ['playing', String(state.session.myPlaying)],
-      ['game', state.game.currentGameId],
-      ['move', move],
-    ];
-    log.log('POST start ' + address + ' ' + new URLSearchParams(fields).toString());
-    const body = new FormData();
-    for (const [name, value] of fields) body.append(name, value);
-    let response: Response;
-    try {
-      response = await this.ports.fetch(address, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
-    } catch (failure) {
-      this.reportLichessError(failure);
-      return;
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(await response.text());
-    } catch (failure) {
-      this.reportLichessError(failure);
-      return;
-    }
-    if (!response.ok) this.reportLichessError(parsed);
-  }
-
-  // ---- K. Lichess errors ----
-
-  /** The error function of the owner's Lichess client: one notice per distinct text at a time. */
-  readonly reportLichessError = (reason: unknown): void => {
-    if (isEmptyReason(reason)) {
-      warn.warn('onError but reason is empty');
-      return;
-    }
-    log.log('onError:', jsonOf(reason));
-    const text = this.errorText(reason);
-    if (text === this.state.session.lastErrorText) return;
-    this.state.session.lastErrorText = text;
-    const { catalog } = this.ports;
-    this.ports.notices.open({
-      title: catalog.t('lichess.message'),
-      subtitle: catalog.t('lichess.streamerror'),
-      text,
-      closeTimeout: ERROR_NOTICE_MS,
-      onClosed: () => {
-        if (this.state.session.lastErrorText === text) this.state.session.lastErrorText = '';
-      },
-    });
-    this.ports.playSound('SystemTechnicalProblemSound');
-  };
-
-  private errorText(reason: unknown): string {
-    if (reason === 'OFFLINE') return this.ports.catalog.t('lichess.offline');
-    let picked: unknown = jsonOf(reason);
-    if (isObject(reason)) {
-      const data = isObject(reason.data) ? reason.data.error : undefined;
-      picked = data ?? reason.error ?? reason.message ?? reason.code ?? picked;
-    }
-    if (typeof picked === 'string') return picked;
-    log.error('OnError reason is not a string!');
-    log.error(jsonOf(reason));
-    return '';
-  }
-
   /** Everything this part runs beside the stream stops (logout, a destroyed screen). */
   stop(): void {
     this.clock.stopClock();
-    this.stopPlayersPoll();
-    this.stopOwnPoll();
+    this.players.stopPlayersPoll();
   }
 }

@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  p.logic.unmount();
+  p.play.destroy();
   log.stop();
   vi.useRealTimers();
 });
@@ -41,20 +41,20 @@ function gameFull(moves = '', extra: Record<string, unknown> = {}, state: Record
   };
 }
 
-const feed = (event: unknown): void => p.logic.game.onGameStreamEvent(event);
+const feed = (event: unknown): void => p.play.game.onGameStreamEvent(event);
 const notices = () => p.ui.of('notify').map((n) => ({ subtitle: n.options.subtitle, text: n.options.text }));
 
 describe('the full game state', () => {
   it('of a fresh game sets up the owner\'s moves but starts no clock and leaves playing alone', () => {
     feed(gameFull());
-    const s = p.logic.state;
-    expect([s.game.colour, s.lobby.startTime, s.lobby.increment, s.board.moveTable.length, s.game.playing, p.logic.clock.running]).toEqual(['white', 5, 3, 20, false, false]);
+    const s = p.play.state;
+    expect([s.game.colour, s.lobby.startTime, s.lobby.increment, s.board.moveTable.length, s.game.playing, p.play.clock.running]).toEqual(['white', 5, 3, 20, false, false]);
     expect([p.view.orientation, p.view.inputFor]).toEqual(['white', 'white']);
   });
 
   it('of a game being continued starts the clock of the side to move', () => {
     feed(gameFull('e2e4'));
-    const s = p.logic.state;
+    const s = p.play.state;
     expect([s.game.colour, s.game.currentGameId, s.game.playing, s.game.clockSide, s.board.moveTable.length]).toEqual(['white', 'game1', true, 'black', 0]);
     vi.advanceTimersByTime(3000);
     expect([s.game.whiteTimeMs, s.game.blackTimeMs]).toEqual([300_000, 297_000]);
@@ -62,14 +62,14 @@ describe('the full game state', () => {
 
   it('against the engine shows "Lichess AI" rated by level, provisional', () => {
     feed(gameFull('', { black: { aiLevel: 3 } }));
-    expect(p.logic.state.game.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1200, provisional: true, id: null });
-    expect(p.logic.state.lobby.allUser).toBe('ai');
+    expect(p.play.state.game.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1200, provisional: true, id: null });
+    expect(p.play.state.lobby.allUser).toBe('ai');
   });
 
   it('whose game is already over ends it at once, without clock or move table', () => {
     feed(gameFull('e2e4 e7e5', {}, { status: 'resign', winner: 'black' }));
-    const s = p.logic.state;
-    expect([s.game.playing, s.game.gameEnded, s.board.moveTable.length, p.logic.clock.running, s.game.gameResult]).toEqual([
+    const s = p.play.state;
+    expect([s.game.playing, s.game.gameEnded, s.board.moveTable.length, p.play.clock.running, s.game.gameResult]).toEqual([
       false,
       true,
       0,
@@ -83,14 +83,14 @@ describe('the full game state', () => {
 describe('game states', () => {
   beforeEach(() => {
     feed(gameFull());
-    p.logic.state.game.playing = true;
-    p.logic.state.game.currentGameId = 'game1';
+    p.play.state.game.playing = true;
+    p.play.state.game.currentGameId = 'game1';
   });
 
   it("the opponent's move is expected on the board and lit", () => {
     feed(gameState('e2e4'));
     feed(gameState('e2e4 e7e5', { wtime: 290_000 }));
-    const s = p.logic.state;
+    const s = p.play.state;
     expect([s.board.opponentMovePending, s.board.lastMoveArrow, s.board.moveTable.length, s.game.whiteTimeMs]).toEqual([true, 'e7e5', 1, 290_000]);
     expect(p.leds.calls.slice(-2)).toEqual([['offLeds'], ['moveLeds', SquareCodes.e7, SquareCodes.e5]]);
     expect(p.view.arrows).toEqual([['e7', 'e5']]);
@@ -99,9 +99,9 @@ describe('game states', () => {
 
   it('the owner\'s own move coming back turns the LEDs off and removes the arrows', () => {
     feed(gameState('e2e4 e7e5'));
-    expect(p.logic.state.board.opponentMovePending).toBe(true);
+    expect(p.play.state.board.opponentMovePending).toBe(true);
     feed(gameState('e2e4 e7e5 g1f3'));
-    expect([p.logic.state.board.opponentMovePending, p.logic.state.board.moveTable, p.view.arrows]).toEqual([false, [], []]);
+    expect([p.play.state.board.opponentMovePending, p.play.state.board.moveTable, p.view.arrows]).toEqual([false, [], []]);
     expect(lines()).toContain('<LC1> my move returned from LiChess');
     expect(p.leds.calls.at(-1)).toEqual(['offLeds']);
   });
@@ -109,14 +109,14 @@ describe('game states', () => {
   it('the clock of the side to move runs down between states, never below zero', () => {
     feed(gameState('e2e4', { btime: 2500 }));
     vi.advanceTimersByTime(5000);
-    expect([p.logic.state.game.whiteTimeMs, p.logic.state.game.blackTimeMs]).toEqual([300_000, 0]);
+    expect([p.play.state.game.whiteTimeMs, p.play.state.game.blackTimeMs]).toEqual([300_000, 0]);
     feed(gameState('e2e4', { status: 'outoftime', winner: 'white' }));
-    expect(p.logic.clock.running).toBe(false);
+    expect(p.play.clock.running).toBe(false);
   });
 
   it('a state without moves keeps the move table and starts no clock', () => {
     feed(gameState(''));
-    expect([p.logic.state.board.moveTable.length, p.logic.clock.running]).toEqual([20, false]);
+    expect([p.play.state.board.moveTable.length, p.play.clock.running]).toEqual([20, false]);
     expect(lines()).toContain('<LC> error no moves transmitted');
   });
 
@@ -133,7 +133,7 @@ describe('game states', () => {
     ['noStart', 'black', '', 'Game over. Winner: black', 'Game not started', undefined, 'black'],
   ])('"%s" with winner %s ends the game', (status, winner, moves, subtitle, text, sound, recorded) => {
     feed(gameState(moves, { status, ...(winner ? { winner } : {}) }));
-    const s = p.logic.state;
+    const s = p.play.state;
     expect(notices()).toEqual([{ subtitle, text }]);
     if (sound) expect(p.sounds).toContain(sound);
     else expect(p.sounds.filter((x) => x.startsWith('GameEnd'))).toEqual([]);
@@ -148,17 +148,17 @@ describe('game states', () => {
   });
 
   it('stalemate shows the stalemating move like mate and draw', () => {
-    p.logic.state.game.colour = 'black';
+    p.play.state.game.colour = 'black';
     const moves = 'e2e3 a7a5 d1h5 a8a6 h5a5 h7h5 h2h4 a6h6 a5c7 f7f6 c7d7 e8f7 d7b7 d8d3 b7b8 d3h7 b8c8 f7g6 c8e6';
     feed(gameState(moves, { status: 'stalemate' }));
-    expect(p.logic.state.game.gameModel?.history.length).toBe(19);
+    expect(p.play.state.game.gameModel?.history.length).toBe(19);
     expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.c8, SquareCodes.e6]);
   });
 
   it('an unknown status is logged and changes nothing', () => {
     feed(gameState('e2e4', { status: 'variantEnd' }));
     expect(lines()).toContain('<LC> unknown status: variantEnd');
-    expect(p.logic.state.game.gameEnded).toBe(false);
+    expect(p.play.state.game.gameEnded).toBe(false);
   });
 });
 
@@ -166,10 +166,10 @@ describe('opponent gone', () => {
   it('opens a notice with the seconds until a claim, and closes it when the opponent is back', () => {
     feed({ type: 'opponentGone', gone: true, claimWinInSeconds: 8 });
     expect(notices()).toEqual([{ subtitle: 'Opponent left the game', text: 'You can claim a victory in 8 seconds' }]);
-    expect(p.logic.state.game.gameNotice?.closed).toBe(false);
-    const notice = p.logic.state.game.gameNotice;
+    expect(p.play.state.game.gameNotice?.closed).toBe(false);
+    const notice = p.play.state.game.gameNotice;
     feed({ type: 'opponentGone', gone: false });
-    expect([notice?.closed, p.logic.state.game.gameNotice]).toEqual([true, null]);
+    expect([notice?.closed, p.play.state.game.gameNotice]).toEqual([true, null]);
   });
 
   it('unknown objects are logged as unhandled', () => {
@@ -180,7 +180,7 @@ describe('opponent gone', () => {
 
 describe('Lichess errors', () => {
   it.each([[undefined], [null], [429], [''], [[]], [{}], [new Error('socket hang up')]])('%s reaches only the log', (reason) => {
-    p.logic.game.reportLichessError(reason);
+    p.play.errors.report(reason);
     expect(notices()).toEqual([]);
     expect(lines()).toContain('<LC> onError but reason is empty');
   });
@@ -195,7 +195,7 @@ describe('Lichess errors', () => {
     [{ error: '<b>bold</b>' }, '<b>bold</b>'],
     [{ error: 7 }, ''],
   ])('%j shows %j', (reason, text) => {
-    p.logic.game.reportLichessError(reason);
+    p.play.errors.report(reason);
     if (text === '') {
       expect(lines()).toContain('<LC1> OnError reason is not a string!');
       return;
@@ -205,11 +205,11 @@ describe('Lichess errors', () => {
   });
 
   it('the same text opens one notice while it is open, and a new one after it closed', () => {
-    p.logic.game.reportLichessError({ error: 'x' });
-    p.logic.game.reportLichessError({ error: 'x' });
+    p.play.errors.report({ error: 'x' });
+    p.play.errors.report({ error: 'x' });
     expect(notices()).toHaveLength(1);
     vi.advanceTimersByTime(10_000);
-    p.logic.game.reportLichessError({ error: 'x' });
+    p.play.errors.report({ error: 'x' });
     expect(notices()).toHaveLength(2);
   });
 });
@@ -227,19 +227,19 @@ describe('status polls', () => {
       asked.push(new URL(input).search);
       return Promise.resolve(new Response(JSON.stringify(statuses), { status: 200 }));
     };
-    p.logic.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
-    p.ports.hooks.relogin = () => {
+    p.play.setClient(new LichessApi('lip_unit_test_token', 'https://lichess.test/', fetchFn));
+    vi.spyOn(p.play.login, 'relogin').mockImplementation(() => {
       relogins++;
       return Promise.resolve();
-    };
-    p.logic.state.session.myUserId = 'owner';
+    });
+    p.play.state.session.myUserId = 'owner';
   });
 
   it("the players' poll asks for the human players, at once and every 5.3 s; the engine is always online", async () => {
     statuses = [{ id: 'owner', online: true, playing: true }];
     feed(gameFull('', { black: { aiLevel: 1 } }));
     await vi.advanceTimersByTimeAsync(0);
-    const s = p.logic.state;
+    const s = p.play.state;
     expect([s.game.whiteOnline, s.game.whitePlaying, s.game.blackOnline, s.game.blackPlaying]).toEqual([true, true, true, true]);
     await vi.advanceTimersByTimeAsync(5300);
     expect(asked).toEqual(['?ids=owner', '?ids=owner']);
@@ -249,16 +249,16 @@ describe('status polls', () => {
     statuses = [{ id: 'owner', online: true }];
     feed(gameFull());
     await vi.advanceTimersByTimeAsync(0);
-    expect([p.logic.state.game.whiteOnline, p.logic.state.game.blackOnline]).toEqual([true, false]);
+    expect([p.play.state.game.whiteOnline, p.play.state.game.blackOnline]).toEqual([true, false]);
     statuses = [];
-    p.logic.state.game.blackOnline = true;
+    p.play.state.game.blackOnline = true;
     await vi.advanceTimersByTimeAsync(5300);
-    expect(p.logic.state.game.blackOnline).toBe(true);
+    expect(p.play.state.game.blackOnline).toBe(true);
   });
 
   it('the owner found playing but offline logs in again, with a toast', async () => {
     statuses = [{ id: 'owner', online: false, playing: true }];
-    p.logic.game.pollOwnStatus();
+    p.play.watch.pollOwnStatus();
     await vi.advanceTimersByTimeAsync(2900);
     expect(relogins).toBe(1);
     expect(p.ui.of('toast')).toEqual([{ kind: 'toast', text: 'Connection to Lichess interrupted and will be re-established', closeTimeout: 2000 }]);
@@ -267,7 +267,7 @@ describe('status polls', () => {
 
   it('a tick long overdue means the phone slept: offline, it logs in again', async () => {
     statuses = [{ id: 'owner', online: false, playing: false }];
-    p.logic.game.pollOwnStatus();
+    p.play.watch.pollOwnStatus();
     await vi.advanceTimersByTimeAsync(2900);
     expect(relogins).toBe(0);
     vi.setSystemTime(Date.now() + 60_000);
@@ -284,8 +284,8 @@ describe('status polls', () => {
       reports.push({ address: input, fields: [...body.entries()], type: new Headers(init.headers).get('Content-Type') });
       return Promise.resolve(new Response(JSON.stringify({ error: 'report refused' }), { status: 500 }));
     };
-    playStateWith({ eBoardsTournament: true, currentGameId: 'g1' }, p.logic.state);
-    p.logic.game.pollOwnStatus();
+    playStateWith({ eBoardsTournament: true, currentGameId: 'g1' }, p.play.state);
+    p.play.watch.pollOwnStatus();
     await vi.advanceTimersByTimeAsync(2900);
     expect(reports).toEqual([
       {

@@ -1,0 +1,173 @@
+/**
+ * The play logic put together in dependency order: every concern is built once, after what it needs,
+ * over one state in slices. Runs without screens (the integration tests and the benchmark build it);
+ * the play screen builds it with the app's ports and destroys it with the page.
+ */
+import { createLogger } from '../base/log';
+import type { LichessApi } from '../lichess/LichessApi';
+import type { FetchFunction } from '../lichess/types';
+import type { Share } from '../platform/share';
+import type { WakeLock } from '../platform/wakeLock';
+import { GameActions } from './actions';
+import { BoardMoves } from './boardMoves';
+import { Challenges } from './challenges';
+import { GameClock } from './clocks';
+import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
+import type { LichessEvents } from './events';
+import { FollowedUsers, type FollowedUser } from './friends';
+import { GameStream } from './gameStream';
+import { LichessErrors } from './lichessErrors';
+import { LichessLogin } from './login';
+import { MakerReport } from './makerReport';
+import { PlayersStatus } from './playersStatus';
+import type { LichessHolder, PlayPorts } from './ports';
+import type { ReloginWatch } from './reloginWatch';
+import { Seeks } from './seeks';
+import { createPlayState, type PlayState } from './state';
+import { Tournaments } from './tournaments';
+
+const log = createLogger('<LC1> ');
+
+/** The store's values the play logic reads and writes (the app's `AppStore` has them all). */
+export interface PlayStore extends SessionStore {
+  setFollower(list: FollowedUser[]): void;
+  readonly FollowerList: readonly unknown[];
+}
+
+export interface PlayDeps {
+  readonly ports: PlayPorts;
+  readonly store: PlayStore;
+  readonly database: SessionDatabase;
+  readonly wakeLock: WakeLock;
+  /** The Lichess server's base address, with the trailing slash. */
+  readonly lichessUrl: string;
+  /** The owner's client's fetch; the platform's by default. */
+  readonly lichessFetch?: FetchFunction;
+  readonly share?: Share;
+  /** Takes the dialog that is open off the screen, where the UI kit can. */
+  readonly closeDialog?: () => void;
+  /** A screen passes the state it binds to; a fresh one otherwise. */
+  readonly state?: PlayState;
+}
+
+export interface Play {
+  readonly state: PlayState;
+  readonly lichess: LichessHolder;
+  readonly errors: LichessErrors;
+  readonly clock: GameClock;
+  readonly maker: MakerReport;
+  readonly board: BoardMoves;
+  readonly actions: GameActions;
+  readonly players: PlayersStatus;
+  readonly challenges: Challenges;
+  readonly seeks: Seeks;
+  readonly tournaments: Tournaments;
+  readonly game: GameStream;
+  readonly followed: FollowedUsers;
+  readonly login: LichessLogin;
+  readonly events: LichessEvents;
+  readonly watch: ReloginWatch;
+  /** Uses this client from now on, with the error notices as its error function. */
+  setClient(api: LichessApi | null): void;
+  /** Subscribes to the board and to the phone's sleep signals. */
+  mount(): void;
+  /** Removes every listener, stops every timer and aborts every stream; the wake lock is let go. */
+  destroy(): void;
+}
+
+export function buildPlay(deps: PlayDeps): Play {
+  const { ports, store } = deps;
+  const { ui, notices, catalog } = ports;
+  const state = deps.state ?? createPlayState();
+  const lichess: LichessHolder = { api: null };
+  const errors = new LichessErrors(state, ports);
+  const setClient = (api: LichessApi | null): void => {
+    lichess.api = api;
+    api?.setErrorFunction(errors.report);
+  };
+  const clock = new GameClock(state, ports.clock);
+  const maker = new MakerReport(state, ports, errors);
+  const board = new BoardMoves(state, ports, lichess, maker);
+  const actions = new GameActions(state, ports, lichess);
+  const players = new PlayersStatus(state, ports, lichess, () => board.connectionBack());
+  const lobby: LobbyContext = { state, ports, lichess, store, database: deps.database, players, ...(deps.share ? { share: deps.share } : {}) };
+  const challenges = new Challenges(lobby);
+  const seeks = new Seeks(lobby, challenges);
+  const tournaments = new Tournaments(
+    state,
+    {
+      ui,
+      clock: ports.clock,
+      catalog,
+      zephoraVersion: () => ports.settings.zephoraVersion(),
+      seekAbort: () => seeks.seek_abort(),
+      reportLichessError: errors.report,
+    },
+    lichess,
+  );
+  const game = new GameStream(state, ports, lichess, board, clock, actions, players, {
+    seekAbort: () => seeks.seek_abort(),
+    withdrawArena: () => tournaments.withdrawArena(),
+  });
+  const followed = new FollowedUsers(
+    state,
+    { ui, notices, clock: ports.clock, catalog, setFollower: (list) => store.setFollower(list), storedList: () => store.FollowerList },
+    lichess,
+  );
+  const login = new LichessLogin({
+    state,
+    ports,
+    lichess,
+    setClient,
+    store,
+    database: deps.database,
+    wakeLock: deps.wakeLock,
+    lichessUrl: deps.lichessUrl,
+    lichessFetch: deps.lichessFetch ?? ports.fetch,
+    ...(deps.closeDialog ? { closeDialog: deps.closeDialog } : {}),
+    errors,
+    maker,
+    clock,
+    board,
+    gameStream: game,
+    seeks: { seekAbort: () => seeks.seek_abort(), stopFriendPoll: () => challenges.stopFriendPoll() },
+    tournaments,
+    followed,
+  });
+  return {
+    state,
+    lichess,
+    errors,
+    clock,
+    maker,
+    board,
+    actions,
+    players,
+    challenges,
+    seeks,
+    tournaments,
+    game,
+    followed,
+    login,
+    events: login.events,
+    watch: login.watch,
+    setClient,
+    mount() {
+      board.mount();
+      login.watch.mount();
+    },
+    destroy() {
+      board.unmount();
+      game.stop();
+      lichess.api?.gameAbort();
+      log.log('session stopped');
+      login.watch.unmount();
+      seeks.seek_abort();
+      challenges.stopFriendPoll();
+      followed.stop();
+      lichess.api?.eventAbort();
+      void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
+      tournaments.stop();
+    },
+  };
+}

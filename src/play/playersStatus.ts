@@ -1,0 +1,52 @@
+/** The players' online and playing marks during a game, from a status poll of the human players. */
+import type { TimerHandle } from '../platform/clock';
+import { isEngine } from './players';
+import type { LichessHolder, PlayPorts } from './ports';
+import type { PlayerRecord, PlayState } from './state';
+
+export const PLAYERS_POLL_MS = 5300;
+
+export class PlayersStatus {
+  private poll: TimerHandle | undefined;
+
+  constructor(
+    private readonly state: Pick<PlayState, 'game'>,
+    private readonly ports: Pick<PlayPorts, 'clock'>,
+    private readonly lichess: LichessHolder,
+    /** Called with every answer: a Lichess answer means the connection is back. */
+    private readonly onAnswer: () => void,
+  ) {}
+
+  pollPlayersStatus(): void {
+    this.stopPlayersPoll();
+    void this.askPlayersStatus();
+    this.poll = this.ports.clock.setInterval(() => void this.askPlayersStatus(), PLAYERS_POLL_MS);
+  }
+
+  stopPlayersPoll(): void {
+    this.ports.clock.clearInterval(this.poll);
+    this.poll = undefined;
+  }
+
+  private async askPlayersStatus(): Promise<void> {
+    const game = this.state.game;
+    const api = this.lichess.api;
+    const players: Array<PlayerRecord | null> = [game.whitePlayer, game.blackPlayer];
+    const ids = players.flatMap((p) => (p && !isEngine(p) && p.id ? [p.id] : []));
+    if (!api || ids.length === 0) return;
+    const answer = await api.userStatus(ids);
+    if (!answer || answer.length === 0) return;
+    const statusOf = (player: PlayerRecord | null): { online: boolean; playing: boolean } => {
+      if (isEngine(player)) return { online: true, playing: true };
+      const entry = answer.find((e) => e.id === player?.id);
+      return { online: entry?.online === true, playing: entry?.playing === true };
+    };
+    const white = statusOf(game.whitePlayer);
+    const black = statusOf(game.blackPlayer);
+    game.whiteOnline = white.online;
+    game.whitePlaying = white.playing;
+    game.blackOnline = black.online;
+    game.blackPlaying = black.playing;
+    this.onAnswer();
+  }
+}

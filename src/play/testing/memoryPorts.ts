@@ -1,0 +1,51 @@
+/** Stand-ins for the store, database and wake lock, for play logic tests that need none of them for real. */
+import type { PlayStore } from '../build';
+import type { SessionDatabase } from '../contexts';
+import type { WakeLock, WakeLockResult } from '../../platform/wakeLock';
+
+export class RecordingWakeLock implements WakeLock {
+  held = false;
+  readonly calls: Array<'acquire' | 'release'> = [];
+
+  acquire(): Promise<WakeLockResult> {
+    this.calls.push('acquire');
+    this.held = true;
+    return Promise.resolve({ ok: true });
+  }
+
+  release(): Promise<WakeLockResult> {
+    this.calls.push('release');
+    this.held = false;
+    return Promise.resolve({ ok: true });
+  }
+}
+
+/** A store that keeps what is set on it, without Pinia. */
+export function memoryPlayStore(): PlayStore {
+  return {
+    AuthToken: '',
+    LichessConnected: false,
+    ZephoraConnected: false,
+    FollowerList: [],
+    setUserData: () => undefined,
+    setLiChessConnected(value) {
+      (this as { LichessConnected: boolean }).LichessConnected = value;
+    },
+    setGamesInProgress: () => undefined,
+    setFollower(list) {
+      (this as { FollowerList: readonly unknown[] }).FollowerList = list;
+    },
+  };
+}
+
+/** A database that keeps values in memory. */
+export function memoryDatabase(): SessionDatabase {
+  const values = new Map<string, unknown>();
+  return {
+    get: (key) => Promise.resolve({ ok: true, value: values.get(key) }),
+    set: (key, value) => {
+      values.set(key, value);
+      return Promise.resolve({ ok: true, value: undefined });
+    },
+  };
+}
