@@ -179,6 +179,8 @@ export class SimulatedBleCentral implements BleCentral {
       this.later(() => failure({ errorMessage: 'Characteristic does not support write without response' }), 0);
     } else if (link.board.takeWriteFailure()) {
       this.later(() => failure({ errorMessage: 'Write failed' }), 0);
+    } else if (link.board.takeWriteLoss(data)) {
+      this.later(success, 0);
     } else {
       link.deliver(data, withoutResponse);
       this.later(success, 0);

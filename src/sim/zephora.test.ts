@@ -229,6 +229,17 @@ describe('faults', () => {
     expect(board.writes).toHaveLength(1);
   });
 
+  it('loses the next writes that match on the air, reporting success, and delivers the others', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    board.loseWrites(1, (text) => text.startsWith('W01'));
+    board.loseWrites(1);
+    session.send('V56', 'W011E22', 'W020055', 'W011E22');
+    vi.advanceTimersByTime(50);
+    expect(session.writeResults).toEqual(['ok', 'ok', 'ok', 'ok']);
+    expect(board.receivedFrames).toEqual(['W020055', 'W011E22']);
+    expect(board.registers[1]).toBe(0x1e);
+  });
+
   it('sends raw characters as they are, only over a standing link', () => {
     const { board, session } = setup({ family: 'cedrix' });
     const raw = 's' + 'X'.repeat(64) + checksummed('s' + 'X'.repeat(64)).slice(-2) + '\u0005';

@@ -124,6 +124,7 @@ export class SimulatedZephora {
   private checksumCorruption = false;
   private bodyCorruption = false;
   private writesToFail = 0;
+  private readonly writeLosses: Array<(text: string) => boolean> = [];
   private notificationsFail = false;
   private reachable = true;
   private hooks: BoardRadioHooks | null = null;
@@ -244,6 +245,14 @@ export class SimulatedZephora {
     this.writesToFail += count;
   }
 
+  /**
+   * The next writes (only those whose characters `which` accepts, when given) are lost on the
+   * air: the transport reports success, the module never sees the bytes. Each call loses `count`.
+   */
+  loseWrites(count: number, which: (text: string) => boolean = () => true): void {
+    for (let i = 0; i < count; i++) this.writeLosses.push(which);
+  }
+
   failNotifications(on: boolean): void {
     this.notificationsFail = on;
   }
@@ -280,6 +289,15 @@ export class SimulatedZephora {
   takeWriteFailure(): boolean {
     if (this.writesToFail === 0) return false;
     this.writesToFail--;
+    return true;
+  }
+
+  /** True when this write is to be lost on the air (the transport still reports success). */
+  takeWriteLoss(bytes: Uint8Array): boolean {
+    const text = String.fromCharCode(...Array.from(bytes, (byte) => byte & 0x7f));
+    const at = this.writeLosses.findIndex((which) => which(text));
+    if (at < 0) return false;
+    this.writeLosses.splice(at, 1);
     return true;
   }
 
