@@ -132,6 +132,25 @@ describe('write failures', () => {
   });
 });
 
+describe('a lost register write', () => {
+  // Registers 01 and 06 are both wrong, so their writes run at the same time.
+  it.each([
+    ['W011E22', '01'],
+    ['W020055', '02'],
+    ['W06EA55', '06'],
+  ])('%s lost once is written again, never counted done by another register\'s reply', async (frame, register) => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.board.loseWrites(1, (text) => text === frame);
+    h.link.connect({ id: BOARD_ID });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.board.registers).toEqual({ 1: 0x1e, 2: 0x00, 6: 0xea });
+    expect(count(h.commands(), frame)).toBe(1);
+    expect(lines()).toContain(`<ZP> S7W Resent WRITE command adr:${register}`);
+    expect(count(lines(), '<ZP> S7W WRITE success')).toBe(1);
+    expect(h.link.writeWaitForAck).toBe(false);
+  });
+});
+
 describe('a module that stops answering during the register check', () => {
   it('gets one write chain for register 06, not one more per timed-out read', async () => {
     const h = simHarness({ family: 'aldergrove', registers: { 1: 0x1e, 2: 0x00, 6: 0x00 } });

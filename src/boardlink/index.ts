@@ -33,10 +33,12 @@ type WaitFlag =
   | 'ledWaitForAck'
   | 'versionWaitForAck'
   | 'readWaitForAck'
-  | 'writeWaitForAck'
   | 'infoWaitForAck';
 
 const log = createLogger('<ZP> ');
+
+/** A register address as the reply reports it. */
+const registerNumber = (address: string): number => Number.parseInt(address, 16);
 
 function isDisconnectRecord(error: BleError): boolean {
   return typeof error === 'object' && error !== null && error.errorMessage === PERIPHERAL_DISCONNECTED;
@@ -49,8 +51,12 @@ export class BoardLink {
   ledWaitForAck = false;
   versionWaitForAck = false;
   readWaitForAck = false;
-  writeWaitForAck = false;
   infoWaitForAck = false;
+  /**
+   * Registers whose write awaits its reply. The writes of 01/02 and of 06 run at the same
+   * time, so one shared flag would let one register's reply count as another's.
+   */
+  private readonly writeWaits = new Set<number>();
 
   ZpVersion = '0121';
   ZpVersionValid = false;
@@ -114,8 +120,8 @@ export class BoardLink {
         clearReadWait: () => {
           this.readWaitForAck = false;
         },
-        clearWriteWait: () => {
-          this.writeWaitForAck = false;
+        clearWriteWait: (address) => {
+          this.writeWaits.delete(registerNumber(address));
         },
       },
       log,
@@ -147,6 +153,11 @@ export class BoardLink {
 
   isCedrix(): boolean {
     return this.versionNumber >= 200;
+  }
+
+  /** Some register write awaits its reply; the parser opens a write reply only then. */
+  get writeWaitForAck(): boolean {
+    return this.writeWaits.size > 0;
   }
 
   get command(): string {
@@ -220,7 +231,8 @@ export class BoardLink {
   }
 
   sendWriteCmd(address: string, value: string): boolean {
-    const sent = this.sendStep('sendWriteCmd', codec.writeFrame(address, value), 'writeWaitForAck');
+    const sent = this.sendStep('sendWriteCmd', codec.writeFrame(address, value), null);
+    if (sent) this.writeWaits.add(registerNumber(address));
     if (sent && this.isBirchmont()) this.alert('WRITE doesnt work here', 'Birchmont Error');
     return sent;
   }
@@ -241,15 +253,15 @@ export class BoardLink {
     return this.hasBLE() && this.connection.mDeviceID !== null;
   }
 
-  private async sendAndWait(send: () => boolean, flag: WaitFlag, tag: string): Promise<SyncOutcome> {
+  private async sendAndWait(send: () => boolean, awaited: () => boolean, tag: string): Promise<SyncOutcome> {
     if (!this.linkReady() || !send()) return 'notSent';
-    const outcome = await boundedWait(this.clock, () => this[flag]);
+    const outcome = await boundedWait(this.clock, awaited);
     if (outcome === 'failure') log.warn(`${tag} waited too long => give up!`);
     return outcome;
   }
 
   async syncSendStatusCmd(): Promise<SyncOutcome> {
-    const outcome = await this.sendAndWait(() => this.sendStatusCmd(), 'statusWaitForAck', 'S7S');
+    const outcome = await this.sendAndWait(() => this.sendStatusCmd(), () => this.statusWaitForAck, 'S7S');
     if (outcome === 'failure') this.statusWaitForAck = false;
     return outcome;
   }
@@ -257,7 +269,7 @@ export class BoardLink {
   /** Repeats the version request until a reply passes or no device is left. */
   async syncSendVersionCmd(): Promise<void> {
     for (;;) {
-      const outcome = await this.sendAndWait(() => this.sendVersionCmd(), 'versionWaitForAck', 'S7V');
+      const outcome = await this.sendAndWait(() => this.sendVersionCmd(), () => this.versionWaitForAck, 'S7V');
       if (outcome === 'notSent') return;
       if (outcome === 'success') break;
       this.versionWaitForAck = false;
@@ -271,16 +283,17 @@ export class BoardLink {
   }
 
   syncSendReadCmd(address: string): Promise<SyncOutcome> {
-    return this.sendAndWait(() => this.sendReadCmd(address), 'readWaitForAck', 'S7R');
+    return this.sendAndWait(() => this.sendReadCmd(address), () => this.readWaitForAck, 'S7R');
   }
 
   syncSendWriteCmd(address: string, value: string): Promise<SyncOutcome> {
-    return this.sendAndWait(() => this.sendWriteCmd(address, value), 'writeWaitForAck', 'S7W');
+    const register = registerNumber(address);
+    return this.sendAndWait(() => this.sendWriteCmd(address, value), () => this.writeWaits.has(register), 'S7W');
   }
 
   /** The info flag has no wait rule: it stays set so that a late reply is still taken. */
   syncSendInfoCmd(address: string): Promise<SyncOutcome> {
-    return this.sendAndWait(() => this.sendInfoCmd(address), 'infoWaitForAck', 'S7I');
+    return this.sendAndWait(() => this.sendInfoCmd(address), () => this.infoWaitForAck, 'S7I');
   }
 
   async syncSendLedCmd(): Promise<void> {
@@ -368,7 +381,7 @@ export class BoardLink {
         return;
       case 'write':
         this.mWriteResult.set(reply.address, reply.value);
-        this.writeWaitForAck = false;
+        this.writeWaits.delete(reply.address);
         log.log(`S7W register ${reply.address} now ${reply.value}`);
         return;
       case 'info':
