@@ -25,6 +25,7 @@ export class SimLink {
   private pushTimer: TimerHandle | undefined;
   private outbox: number[] = [];
   private flushPending = false;
+  private loseWhenSent = false;
 
   constructor(
     readonly board: SimulatedZephora,
@@ -47,7 +48,15 @@ export class SimLink {
 
   /** Sends the reply once its delay has passed. */
   schedule(reply: OutgoingReply): void {
-    this.later(() => this.enqueue(reply.text), reply.delayMs);
+    this.later(() => {
+      this.enqueue(reply.text);
+      if (reply.thenLose === true) this.loseOnceSent();
+    }, reply.delayMs);
+  }
+
+  private loseOnceSent(): void {
+    if (this.flushPending) this.loseWhenSent = true;
+    else this.board.loseConnection();
   }
 
   end(): void {
@@ -58,6 +67,7 @@ export class SimLink {
     this.subscriber = null;
     this.outbox = [];
     this.flushPending = false;
+    this.loseWhenSent = false;
   }
 
   private later(fn: () => void, ms: number): void {
@@ -84,6 +94,9 @@ export class SimLink {
     const subscriber = this.subscriber;
     if (subscriber !== null && chunk.length > 0) this.guard('notification handler', () => subscriber(chunk));
     if (this.outbox.length > 0 && this.subscriber !== null) this.later(() => this.flush(), NOTIFY_GAP_MS);
-    else this.flushPending = false;
+    else {
+      this.flushPending = false;
+      if (this.loseWhenSent) this.board.loseConnection();
+    }
   }
 }

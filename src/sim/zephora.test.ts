@@ -240,6 +240,15 @@ describe('faults', () => {
     expect(board.registers[1]).toBe(0x1e);
   });
 
+  it('loses the connection halfway through a frame, after its first half is out', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    const frame = checksummed('s' + START_BODY);
+    expect(board.loseConnectionMidFrame()).toBe(true);
+    expect(session.receiveFor(100)).toBe(frame.slice(0, 33));
+    expect(session.errors).toEqual([{ errorMessage: 'Peripheral Disconnected' }]);
+    expect(board.loseConnectionMidFrame()).toBe(false);
+  });
+
   it('sends raw characters as they are, only over a standing link', () => {
     const { board, session } = setup({ family: 'cedrix' });
     const raw = 's' + 'X'.repeat(64) + checksummed('s' + 'X'.repeat(64)).slice(-2) + '\u0005';

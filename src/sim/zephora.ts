@@ -56,6 +56,8 @@ export interface RecordedWrite {
 export interface OutgoingReply {
   text: string;
   delayMs: number;
+  /** The connection is lost once these characters are out. */
+  thenLose?: boolean;
 }
 
 /** How the board tells its central about events that concern the radio. */
@@ -263,6 +265,16 @@ export class SimulatedZephora {
    */
   sendRaw(text: string): boolean {
     return this.hooks?.send(this, { text, delayMs: this.replyDelayMs }) ?? false;
+  }
+
+  /**
+   * The radio drops halfway through a frame: the first half of a status frame reaches the
+   * app, then the connection is lost. False when no link stands.
+   */
+  loseConnectionMidFrame(): boolean {
+    const frame = this.statusFrame();
+    const half = { text: frame.slice(0, frame.length >> 1), delayMs: this.replyDelayMs, thenLose: true };
+    return this.hooks?.send(this, half) ?? false;
   }
 
   loseConnection(): void {
