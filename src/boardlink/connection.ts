@@ -43,6 +43,8 @@ export interface ConnectionHost {
   /** Clear the matrix, start the LED refresh and the big circle (800 ms after a connection). */
   startLeds(): void;
   stopTimers(): void;
+  /** A new link starts: nothing half-read on an earlier one belongs to it. */
+  linkStarted(): void;
   /** Driver state that a completed disconnection resets. */
   linkEnded(): void;
 }
@@ -221,6 +223,7 @@ export class Connection {
       return;
     }
     this.mDeviceID = id;
+    this.host.linkStarted();
     this.emitDeviceId(id, false);
     if (auto) this.notifyError = false;
     const { serviceUUID, rxCharacteristic } = uuids;

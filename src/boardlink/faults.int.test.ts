@@ -151,6 +151,24 @@ describe('a lost register write', () => {
   });
 });
 
+describe('a connection lost halfway through a frame', () => {
+  it('leaves nothing half-read for the next connection: its first version reply is taken', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.board.loseConnectionMidFrame()).toBe(true);
+    await until(() => h.link.mDeviceID === null);
+    const asked = count(h.commands(), 'V56');
+    h.events.length = 0;
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid, 1000);
+    expect(count(h.commands(), 'V56') - asked).toBe(1);
+    expect(h.named('ZPonNewVersion')).toEqual(['0110']);
+    expect(lines().filter((l) => l.includes('Parity error'))).toEqual([]);
+  });
+});
+
 describe('a module that stops answering during the register check', () => {
   it('gets one write chain for register 06, not one more per timed-out read', async () => {
     const h = simHarness({ family: 'aldergrove', registers: { 1: 0x1e, 2: 0x00, 6: 0x00 } });

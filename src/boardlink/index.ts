@@ -105,6 +105,7 @@ export class BoardLink {
         this.animateBigCircles();
       },
       stopTimers: () => this.stopTimers(),
+      linkStarted: () => this.parser.reset(),
       linkEnded: () => {
         this.ZpVersionValid = false;
         this.lastFen = '';
