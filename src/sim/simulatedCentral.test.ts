@@ -214,6 +214,34 @@ describe('autoConnect', () => {
     expect(successes).toHaveLength(1);
   });
 
+  it('takes over a board connected by hand and reports success on it', () => {
+    const board = boardOf();
+    const central = new SimulatedBleCentral([board]);
+    const session = new Session(central, ID).connect();
+    const successes: BlePeripheral[] = [];
+    central.autoConnect(ID, (peripheral) => successes.push(peripheral), () => undefined);
+    vi.advanceTimersByTime(100);
+    expect(successes.map((peripheral) => peripheral.id)).toEqual([ID]);
+    session.subscribe().send('V56');
+    expect(session.receiveFor(50)).toBe('v011076');
+  });
+
+  it.each(['connect', 'autoConnect'] as const)('%s to a board no longer permitted fails once, and nothing stands', (call) => {
+    const board = boardOf();
+    board.setPermitted(false);
+    const central = new SimulatedBleCentral([board]);
+    const successes: BlePeripheral[] = [];
+    const errors: BleError[] = [];
+    central[call](ID, (peripheral) => successes.push(peripheral), (error) => errors.push(error));
+    vi.advanceTimersByTime(100);
+    expect(errors).toEqual([{ message: `No permitted Bluetooth device with id ${ID}` }]);
+    board.setPermitted(true);
+    board.setInRange(false);
+    board.setInRange(true);
+    vi.advanceTimersByTime(2000);
+    expect([successes, errors.length]).toEqual([[], 1]);
+  });
+
   it('connects to a board added later', () => {
     const central = new SimulatedBleCentral([]);
     const successes: BlePeripheral[] = [];

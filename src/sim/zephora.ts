@@ -129,6 +129,7 @@ export class SimulatedZephora {
   private readonly writeLosses: Array<(text: string) => boolean> = [];
   private notificationsFail = false;
   private reachable = true;
+  private permission = true;
   private hooks: BoardRadioHooks | null = null;
 
   constructor(options: SimZephoraOptions) {
@@ -287,7 +288,19 @@ export class SimulatedZephora {
     this.hooks?.rangeChanged(this);
   }
 
+  /**
+   * Whether the browser still permits this board: without permission, connecting to it by
+   * hand or automatically fails with "No permitted Bluetooth device with id …".
+   */
+  setPermitted(permitted: boolean): void {
+    this.permission = permitted;
+  }
+
   // --- used by the simulated central ---
+
+  get permitted(): boolean {
+    return this.permission;
+  }
 
   get inRange(): boolean {
     return this.reachable;
