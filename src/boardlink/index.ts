@@ -5,7 +5,6 @@
 import type { EventBus } from '../core/eventBus';
 import { createLogger } from '../core/log';
 import type { BleCentral, BleDeviceRecord, BleError, BlePeripheral } from '../platform/ble';
-import { PERIPHERAL_DISCONNECTED } from '../platform/ble';
 import { systemClock, type Clock } from '../platform/clock';
 import { Mutex } from '../platform/mutex';
 import type { Ui } from '../platform/ui';
@@ -17,7 +16,7 @@ import { ReplyParser, type Reply } from './parser';
 import { positionStep, translateToFen, type FenEvent } from './position';
 import { RegisterCheck, type SyncOutcome } from './registers';
 import { boundedWait, CommandSlot, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
-import { uuids } from './transport';
+import { isConnectionLoss, uuids } from './transport';
 
 export type { ZephoraDeviceIdEvent } from './connection';
 export type { FenEvent } from './position';
@@ -39,10 +38,6 @@ const log = createLogger('<ZP> ');
 
 /** A register address as the reply reports it. */
 const registerNumber = (address: string): number => Number.parseInt(address, 16);
-
-function isDisconnectRecord(error: BleError): boolean {
-  return typeof error === 'object' && error !== null && error.errorMessage === PERIPHERAL_DISCONNECTED;
-}
 
 export class BoardLink {
   readonly uuids = uuids;
@@ -520,7 +515,7 @@ export class BoardLink {
   }
 
   onError(error: BleError): void {
-    if (isDisconnectRecord(error)) {
+    if (isConnectionLoss(error)) {
       this.ZpVersionValid = false;
       this.bus.emit('ZPonNewVersion', 0);
     }
