@@ -4,10 +4,16 @@
  * outgoing bytes into notifications at seeded random points, so replies arrive split
  * and packed as over a real radio. Every notification leaves through the clock.
  */
-import type { BleError, BlePeripheral } from '../platform/ble';
+import type { BleError, BleFailure, BlePeripheral } from '../platform/ble';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { OutgoingReply, SimulatedZephora } from './zephora';
 import { toWire } from './wire';
+
+interface QueuedWrite {
+  bytes: Uint8Array;
+  success: () => void;
+  failure: BleFailure;
+}
 
 export interface ConnectionCallbacks {
   success: (peripheral: BlePeripheral) => void;
@@ -26,6 +32,9 @@ export class SimLink {
   private outbox: number[] = [];
   private flushPending = false;
   private loseWhenSent = false;
+  /** Writes with response waiting for the air, and the one on it now. */
+  private readonly writeQueue: QueuedWrite[] = [];
+  private onAir: QueuedWrite | null = null;
 
   constructor(
     readonly board: SimulatedZephora,
@@ -40,6 +49,29 @@ export class SimLink {
     if (this.board.pushesStatus() && this.pushTimer === undefined) {
       this.pushTimer = this.clock.setInterval(() => this.enqueue(this.board.statusFrame()), this.board.statusIntervalMs);
     }
+  }
+
+  /** Writes with response not yet answered, the one on the air included. */
+  get writesInFlight(): number {
+    return this.writeQueue.length + (this.onAir === null ? 0 : 1);
+  }
+
+  /** A write with response on a slow link: it reaches the module and is answered `ms` after the one before. */
+  writeSlowly(bytes: Uint8Array, ms: number, success: () => void, failure: BleFailure): void {
+    this.writeQueue.push({ bytes, success, failure });
+    if (this.onAir === null) this.nextWrite(ms);
+  }
+
+  private nextWrite(ms: number): void {
+    const write = this.writeQueue.shift() ?? null;
+    this.onAir = write;
+    if (write === null) return;
+    this.later(() => {
+      this.deliver(write.bytes, false);
+      this.onAir = null;
+      this.guard('write callback', write.success);
+      this.nextWrite(ms);
+    }, ms);
   }
 
   deliver(bytes: Uint8Array, withoutResponse: boolean): void {
@@ -59,7 +91,12 @@ export class SimLink {
     else this.board.loseConnection();
   }
 
+  /** Writes still waiting fail once the link is gone, later, as a platform's do. */
   end(): void {
+    const unanswered = this.onAir === null ? this.writeQueue.splice(0) : [this.onAir, ...this.writeQueue.splice(0)];
+    this.onAir = null;
+    const error: BleError = { errorMessage: `Peripheral ${this.board.id} is not connected` };
+    for (const write of unanswered) this.clock.setTimeout(() => this.guard('write callback', () => write.failure(error)), 0);
     for (const timer of this.timers) this.clock.clearTimeout(timer);
     this.timers.clear();
     this.clock.clearInterval(this.pushTimer);

@@ -324,6 +324,42 @@ describe('notifications and writes', () => {
   });
 });
 
+describe('a slow link', () => {
+  it('answers writes with response one after another, and fails those still waiting when the link ends', () => {
+    const board = boardOf({ writeWithoutResponse: false, writeResponseMs: 40 });
+    const central = new SimulatedBleCentral([board]);
+    const session = new Session(central, ID).connect().subscribe();
+    const results: string[] = [];
+    for (const text of ['V56', 'S53', 'R0153']) {
+      central.write(ID, SERVICE_UUID, TX_CHARACTERISTIC, encode(text), () => results.push(`${text} ok`), () => results.push(`${text} failed`));
+    }
+    expect(central.writesInFlight(ID)).toBe(3);
+    vi.advanceTimersByTime(39);
+    expect([board.receivedFrames, results]).toEqual([[], []]);
+    vi.advanceTimersByTime(1);
+    expect([board.receivedFrames, results]).toEqual([['V56'], ['V56 ok']]);
+    vi.advanceTimersByTime(20);
+    expect(session.received()).toBe('v011076');
+    expect(central.writesInFlight(ID)).toBe(2);
+    board.loseConnection();
+    expect(results).toEqual(['V56 ok']);
+    vi.advanceTimersByTime(100);
+    expect(results).toEqual(['V56 ok', 'S53 failed', 'R0153 failed']);
+    expect([board.receivedFrames, central.writesInFlight(ID)]).toEqual([['V56'], 0]);
+  });
+
+  it('can turn slow while connected; writes without response stay at once', () => {
+    const board = boardOf();
+    const session = openSession(new SimulatedBleCentral([board]), ID);
+    board.slowWrites(500);
+    session.send('V56');
+    expect(session.receiveFor(50)).toBe('v011076');
+    session.central.write(ID, SERVICE_UUID, TX_CHARACTERISTIC, encode('V56'), () => undefined, () => undefined);
+    expect(session.receiveFor(450)).toBe('');
+    expect(session.receiveFor(100)).toBe('v011076');
+  });
+});
+
 describe('random splits and packing', () => {
   const replies = ['v011076', checksummed('s' + 'RNBKQBNRPPPPPPPP' + '.'.repeat(32) + 'pppppppprnbkqbnr'), checksummed('r0114'), 'l6C'];
   const commands = ['V56', 'S53', 'R0153', 'L1F' + '0'.repeat(162) + '3B'];

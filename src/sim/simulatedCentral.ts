@@ -135,6 +135,11 @@ export class SimulatedBleCentral implements BleCentral {
     this.attempt(id, CONNECT_DELAY_MS, true);
   }
 
+  /** Writes with response on the board's link that have not been answered yet. */
+  writesInFlight(id: string): number {
+    return this.links.get(id)?.writesInFlight ?? 0;
+  }
+
   disconnect(id: string, success: () => void, _failure: BleFailure): void {
     for (const timer of this.pendingAttempts.get(id) ?? []) this.clock.clearTimeout(timer);
     this.pendingAttempts.delete(id);
@@ -192,6 +197,8 @@ export class SimulatedBleCentral implements BleCentral {
       this.later(() => failure({ errorMessage: 'Write failed' }), 0);
     } else if (link.board.takeWriteLoss(data)) {
       this.later(success, 0);
+    } else if (!withoutResponse && link.board.writeResponseMs > 0) {
+      link.writeSlowly(Uint8Array.from(data), link.board.writeResponseMs, success, failure);
     } else {
       link.deliver(data, withoutResponse);
       this.later(success, 0);

@@ -39,6 +39,8 @@ export interface SimZephoraOptions {
   /** Period of the status frames pushed by every family but Birchmont. */
   statusIntervalMs?: number;
   replyDelayMs?: number;
+  /** Time each write with response takes on the air; they go one after another. 0: at once (default). */
+  writeResponseMs?: number;
   /** FEN placement field of the physical board, default the start position. */
   placement?: string;
   /** Seeds the random split of replies across notifications. */
@@ -111,6 +113,7 @@ export class SimulatedZephora {
   readonly cableOnLeft: boolean;
   readonly statusIntervalMs: number;
   readonly replyDelayMs: number;
+  private responseMs: number;
   private readonly historyLimit: number;
 
   private board: Placement;
@@ -142,6 +145,7 @@ export class SimulatedZephora {
     this.cableOnLeft = options.cableOnLeft ?? false;
     this.statusIntervalMs = Math.max(1, options.statusIntervalMs ?? 250);
     this.replyDelayMs = Math.max(0, options.replyDelayMs ?? 5);
+    this.responseMs = Math.max(0, options.writeResponseMs ?? 0);
     this.historyLimit = Math.max(1, options.historyLimit ?? 10_000);
     this.registerValues = { ...DEFAULT_REGISTERS };
     for (const address of [1, 2, 6] as const) {
@@ -256,6 +260,11 @@ export class SimulatedZephora {
     for (let i = 0; i < count; i++) this.writeLosses.push(which);
   }
 
+  /** A slow link: from now on each write with response takes `ms` on the air, one after another. */
+  slowWrites(ms: number): void {
+    this.responseMs = Math.max(0, ms);
+  }
+
   failNotifications(on: boolean): void {
     this.notificationsFail = on;
   }
@@ -304,6 +313,10 @@ export class SimulatedZephora {
 
   get inRange(): boolean {
     return this.reachable;
+  }
+
+  get writeResponseMs(): number {
+    return this.responseMs;
   }
 
   get notificationsFailing(): boolean {
