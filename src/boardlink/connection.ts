@@ -242,19 +242,25 @@ export class Connection {
     return mode !== null;
   }
 
-  /** Hands one piece to the transmit characteristic; false when nothing may be sent. */
-  write(bytes: Uint8Array, failure: (error: BleError, withoutResponse: boolean) => void): boolean {
+  /**
+   * Hands one piece to the transmit characteristic; false when nothing may be sent. `settled`
+   * runs once the platform has answered the write, either way.
+   */
+  write(bytes: Uint8Array, failure: (error: BleError, withoutResponse: boolean) => void, settled: () => void = noop): boolean {
     const ble = this.radio();
     const id = this.mDeviceID;
     if (ble === null || id === null) return false;
     const withoutResponse = this.mWriteWithoutResponse === true;
-    const failed: BleFailure = (error) => failure(error, withoutResponse);
+    const failed: BleFailure = (error) => {
+      settled();
+      failure(error, withoutResponse);
+    };
     const { serviceUUID, txCharacteristic } = uuids;
     guarded(
       () =>
         withoutResponse
-          ? ble.writeWithoutResponse(id, serviceUUID, txCharacteristic, bytes, noop, failed)
-          : ble.write(id, serviceUUID, txCharacteristic, bytes, noop, failed),
+          ? ble.writeWithoutResponse(id, serviceUUID, txCharacteristic, bytes, settled, failed)
+          : ble.write(id, serviceUUID, txCharacteristic, bytes, settled, failed),
       failed,
     );
     return true;

@@ -169,6 +169,26 @@ describe('a connection lost halfway through a frame', () => {
   });
 });
 
+describe('a slow link that writes with response', () => {
+  // Nine pieces of 50 ms each: one LED frame takes longer on the air than the 300 ms between ticks.
+  it('never queues more than one LED frame, so a lit move and the other commands still get through', async () => {
+    const h = simHarness({ family: 'aldergrove', writeWithoutResponse: false, writeResponseMs: 50 });
+    h.link.connect({ id: BOARD_ID });
+    let most = 0;
+    for (let t = 0; t < 20_000; t += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      most = Math.max(most, h.central.writesInFlight(BOARD_ID));
+    }
+    expect(most).toBeLessThanOrEqual(12);
+    expect(h.board.registers).toEqual({ 1: 0x1e, 2: 0x00, 6: 0xea });
+    h.link.moveLeds(100, 68);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.board.litSquares()).toEqual(['e2', 'e4']);
+    expect(h.board.malformedCount).toBe(0);
+    expect(lines().some((l) => l.startsWith('<ZP> S7L LED frame skipped, writes pending:'))).toBe(true);
+  });
+});
+
 describe('a module that stops answering during the register check', () => {
   it('gets one write chain for register 06, not one more per timed-out read', async () => {
     const h = simHarness({ family: 'aldergrove', registers: { 1: 0x1e, 2: 0x00, 6: 0x00 } });

@@ -15,7 +15,7 @@ import { LedMatrix, ledPicture, translate } from './leds';
 import { ReplyParser, type Reply } from './parser';
 import { positionStep, translateToFen, type FenEvent } from './position';
 import { RegisterCheck, type SyncOutcome } from './registers';
-import { boundedWait, CommandSlot, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
+import { boundedWait, CommandSlot, PendingWrites, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
 import { isConnectionLoss, uuids } from './transport';
 
 export type { ZephoraDeviceIdEvent } from './connection';
@@ -74,6 +74,8 @@ export class BoardLink {
   private readonly parser = new ReplyParser(log);
   private readonly leds = new LedMatrix(() => this.cableOnLeft);
   private readonly slot: CommandSlot;
+  /** Pieces of LED frames not yet answered by the platform; a slow link must not pile frames up. */
+  private readonly ledWrites = new PendingWrites();
   private readonly registers: RegisterCheck;
 
   constructor(
@@ -100,8 +102,12 @@ export class BoardLink {
         this.animateBigCircles();
       },
       stopTimers: () => this.stopTimers(),
-      linkStarted: () => this.parser.reset(),
+      linkStarted: () => {
+        this.parser.reset();
+        this.ledWrites.forget();
+      },
       linkEnded: () => {
+        this.ledWrites.forget();
         this.ZpVersionValid = false;
         this.lastFen = '';
         this.stopTimers();
@@ -164,19 +170,26 @@ export class BoardLink {
     return this.leds.mLeds;
   }
 
-  /** Hands one frame to the transport in pieces of 20; true when all pieces were handed over. */
-  sendString(frame: string): boolean {
+  /**
+   * Hands one frame to the transport in pieces of 20; true when all pieces were handed over.
+   * Pieces are counted in `pending` until the platform has answered them.
+   */
+  sendString(frame: string, pending?: PendingWrites): boolean {
     if (!this.hasBLE()) {
       this.reportWriteFailure();
       return false;
     }
     for (const piece of codec.splitFrame(frame)) {
       const bytes = codec.stringToParityBuffer(piece);
-      const handed = this.connection.write(bytes, (error, withoutResponse) => {
+      const settled = pending?.add();
+      const failed = (error: BleError, withoutResponse: boolean): void => {
         log.warn(`write${withoutResponse ? 'WithoutResponse' : ''} failed:`, codec.bytesHex(bytes), error);
         this.reportWriteFailure();
-      });
-      if (!handed) return false;
+      };
+      if (!this.connection.write(bytes, failed, settled)) {
+        settled?.();
+        return false;
+      }
     }
     this.cls_cmd();
     return true;
@@ -196,9 +209,9 @@ export class BoardLink {
     this.slot.cls_cmd();
   }
 
-  private sendStep(name: string, frame: string, flag: WaitFlag | null): boolean {
+  private sendStep(name: string, frame: string, flag: WaitFlag | null, pending?: PendingWrites): boolean {
     this.set_cmd(name);
-    if (!this.sendString(frame)) {
+    if (!this.sendString(frame, pending)) {
       log.warn(`${name} failed to send`);
       return false;
     }
@@ -217,7 +230,7 @@ export class BoardLink {
   sendLedCmd(): boolean {
     this.printleds();
     const frame = codec.ledFrame(this.leds.mLeds, this.versionNumber);
-    return this.sendStep('sendLedCmd', frame, this.isBirchmont() ? null : 'ledWaitForAck');
+    return this.sendStep('sendLedCmd', frame, this.isBirchmont() ? null : 'ledWaitForAck', this.ledWrites);
   }
 
   sendReadCmd(address: string): boolean {
@@ -317,9 +330,12 @@ export class BoardLink {
     });
   }
 
+  /** Every tick sends the whole matrix, so a tick skipped while the last frame is still on the air loses nothing. */
   startLedInterval(): void {
     this.ledInterval.every(REFRESH_MS, () => {
-      void this.syncSendLedCmd();
+      const pending = this.ledWrites.pending;
+      if (pending > 0) log.log(`S7L LED frame skipped, writes pending:${pending}`);
+      else void this.syncSendLedCmd();
     });
   }
 
