@@ -62,6 +62,19 @@ export interface OutgoingReply {
   thenLose?: boolean;
 }
 
+/** One link fault by name, so a suite can run the same game under each from a table. */
+export type ZephoraFault =
+  | { kind: 'dropConnection'; midFrame?: boolean }
+  | { kind: 'loseWrites'; count: number; which?: (text: string) => boolean }
+  | { kind: 'failWrites'; count: number }
+  | { kind: 'dropReplies'; count: number }
+  | { kind: 'delayReplies'; ms: number; count?: number }
+  | { kind: 'corruptReply'; part: 'checksum' | 'body' }
+  | { kind: 'slowWrites'; ms: number }
+  | { kind: 'failNotifications'; on: boolean }
+  | { kind: 'inRange'; on: boolean }
+  | { kind: 'permitted'; on: boolean };
+
 /** How the board tells its central about events that concern the radio. */
 export interface BoardRadioHooks {
   connectionLost(board: SimulatedZephora): void;
@@ -230,6 +243,43 @@ export class SimulatedZephora {
   }
 
   // --- fault injection: these act on answers to commands; pushed status frames go out untouched ---
+
+  inject(fault: ZephoraFault): void {
+    switch (fault.kind) {
+      case 'dropConnection':
+        if (fault.midFrame === true) this.loseConnectionMidFrame();
+        else this.loseConnection();
+        return;
+      case 'loseWrites':
+        this.loseWrites(fault.count, fault.which);
+        return;
+      case 'failWrites':
+        this.failWrites(fault.count);
+        return;
+      case 'dropReplies':
+        this.dropReplies(fault.count);
+        return;
+      case 'delayReplies':
+        this.delayReplies(fault.ms, fault.count);
+        return;
+      case 'corruptReply':
+        if (fault.part === 'checksum') this.corruptNextChecksum();
+        else this.corruptNextBody();
+        return;
+      case 'slowWrites':
+        this.slowWrites(fault.ms);
+        return;
+      case 'failNotifications':
+        this.failNotifications(fault.on);
+        return;
+      case 'inRange':
+        this.setInRange(fault.on);
+        return;
+      case 'permitted':
+        this.setPermitted(fault.on);
+        return;
+    }
+  }
 
   dropReplies(count: number): void {
     this.repliesToDrop += count;
