@@ -7,6 +7,7 @@ const logs = fakeTimeWithLog();
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR';
 const lines = (): string[] => logs.lines.map((l) => l.line);
 const LOST = { errorMessage: 'Peripheral Disconnected' };
+const count = (list: readonly string[], item: string): number => list.filter((x) => x === item).length;
 
 describe('connecting by hand', () => {
   it('shows the busy indicator until the connection stands, then reports the id', async () => {
@@ -166,6 +167,66 @@ describe('connecting automatically', () => {
     expect(h.named('ZPsetAutoConnectRunning')).toEqual([true, false]);
     expect(h.named('ZPonBleError')).toEqual([{ errorMessage: 'Failed to start notification' }]);
     expect(h.board.receivedFrames).toEqual([]);
+  });
+
+  it('that the platform gives up ends, so a board connected by hand and then lost is reconnected', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    // Start-up's rule: a lost board is reconnected unless an automatic connection is under way.
+    let autoRunning = false;
+    h.bus.on('ZPsetAutoConnectRunning', (running) => (autoRunning = running === true));
+    h.bus.on('ZPonBleError', (error) => {
+      if ((error as { errorMessage?: string }).errorMessage === 'Peripheral Disconnected' && !autoRunning) {
+        h.link.autoconnect({ id: BOARD_ID });
+      }
+    });
+    h.board.setPermitted(false);
+    h.link.autoconnect({ id: BOARD_ID });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(h.named('ZPonBleError')).toEqual([{ message: `No permitted Bluetooth device with id ${BOARD_ID}` }]);
+    expect(h.named('ZPsetAutoConnectRunning')).toEqual([true, false]);
+    expect(lines().some((l) => l.startsWith('<ZP> AutoConnectError:'))).toBe(true);
+
+    h.board.setPermitted(true);
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid);
+    h.board.loseConnection();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.named('ZPsetAutoConnectRunning')).toEqual([true, false, true]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(h.link.mDeviceID).toBe(BOARD_ID);
+    expect(h.link.ZpVersionValid).toBe(true);
+  });
+
+  it('keeps running when its connection is lost, since the platform takes it up again', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.link.autoconnect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid);
+    h.board.loseConnection();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.named('ZPsetAutoConnectRunning')).toEqual([true]);
+    expect(h.link.ZpVersionValid).toBe(true);
+  });
+
+  it.each([
+    ['while the driver still waits out its 5 s', 1000, true],
+    ['once the platform waits for the board to come in range', 6000, false],
+  ])('is cancelled by a connection by hand %s: one handshake, and the LEDs lit meanwhile stay', async (_when, handAt, inRange) => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.board.setInRange(inRange);
+    h.link.autoconnect({ id: BOARD_ID });
+    await vi.advanceTimersByTimeAsync(handAt);
+    h.board.setInRange(true);
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid);
+    expect(h.named('ZPsetAutoConnectRunning')).toEqual([true, false]);
+    // The big circle has run and gone by now.
+    await vi.advanceTimersByTimeAsync(3500);
+    h.link.moveLeds(100, 68);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(h.board.litSquares()).toEqual(['e2', 'e4']);
+    expect(count(h.commands(), 'V56')).toBe(1);
+    expect(h.named('ZPsetZephoraDeviceId')).toEqual([{ zpID: BOARD_ID, isError: false }]);
+    expect(h.named('ZPsetAutoConnectRunning')).toEqual([true, false]);
   });
 
   it('a disconnection during the search cancels the connection attempt', async () => {

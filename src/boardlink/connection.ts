@@ -11,6 +11,7 @@ import { TimerSlot } from './scheduler';
 import {
   determineWriteType,
   guarded,
+  isConnectionLoss,
   MISSING_TX_ERROR,
   NO_BLE_CONNECT_ERROR,
   SIMULATED_CONNECT_MS,
@@ -26,6 +27,15 @@ const AUTO_CONNECT_MS = 5000;
 const NO_BLE_ALERT = 'without BLE turned on the app cant access the tarvelle board.';
 
 const noop = (): void => undefined;
+
+/** One automatic connection, from `autoconnect` until it ends or a newer connection replaces it. */
+interface AutoRun {
+  readonly id: string;
+  /** The platform has been asked to connect (the 5 s search is over). */
+  asked: boolean;
+  /** What "ZPsetAutoConnectRunning" last said about it. */
+  running: boolean;
+}
 
 /** What the connection needs from the driver that owns it. */
 export interface ConnectionHost {
@@ -43,6 +53,8 @@ export interface ConnectionHost {
   /** Clear the matrix, start the LED refresh and the big circle (800 ms after a connection). */
   startLeds(): void;
   stopTimers(): void;
+  /** A new link starts: nothing half-read on an earlier one belongs to it. */
+  linkStarted(): void;
   /** Driver state that a completed disconnection resets. */
   linkEnded(): void;
 }
@@ -58,6 +70,8 @@ export class Connection {
   mWriteWithoutResponse: boolean | null = null;
   userAcceptBLEConnection = true;
   notifyError = false;
+  /** The automatic connection under way; callbacks of any other are stale and ignored. */
+  private auto: AutoRun | null = null;
 
   /** Delayed steps of a connection or search, one slot each, cancelled by a completed disconnection. */
   private readonly scanStep: TimerSlot;
@@ -122,6 +136,8 @@ export class Connection {
       this.host.log.log('Already connected:', device.id);
       return;
     }
+    // Left running, it would bring the board up a second time: handshake again, LEDs cleared.
+    this.endAuto('AutoConnect cancelled by a connection by hand:');
     this.host.ui.showPreloader();
     const failed: BleFailure = (error) => this.connectFailed('ConnectError:', error, true);
     const ble = this.radio();
@@ -133,26 +149,48 @@ export class Connection {
   }
 
   autoconnect(device: { id: string }): void {
+    this.dropAuto();
+    const run: AutoRun = { id: device.id, asked: false, running: true };
+    this.auto = run;
     this.host.emit('ZPsetAutoConnectRunning', true);
-    const failed: BleFailure = (error) => this.connectFailed('AutoConnectError:', error, false);
+    const failed: BleFailure = (error) => {
+      if (this.auto !== run) {
+        this.host.log.log('AutoConnectError of an ended automatic connection:', error);
+        return;
+      }
+      this.connectFailed('AutoConnectError:', error, false);
+      // Only a lost connection is taken up again by the platform; after any other failure nothing more comes.
+      if (!isConnectionLoss(error)) this.setAutoRunning(run, false);
+    };
     const ble = this.radio();
     if (ble === null) {
       this.simulatedConnect(device.id, failed, false);
       return;
     }
     const notificationFailed: BleFailure = (error) => {
+      if (this.auto !== run) {
+        this.host.log.log('AutoNotificationError of an ended automatic connection:', error);
+        return;
+      }
       this.host.log.log('AutoNotificationError:', error);
       this.notifyError = true;
       this.disconnect();
       this.host.onError(error);
     };
+    const linked = (peripheral: BlePeripheral): void => {
+      if (this.auto !== run) {
+        this.host.log.log('AutoConnect of an ended automatic connection ignored:', device.id);
+        return;
+      }
+      // A platform that retries after a failed attempt has kept the automatic connection alive.
+      this.setAutoRunning(run, true);
+      this.linkUp(device.id, peripheral, failed, notificationFailed, true);
+    };
     this.startScans();
-    this.autoConnectStep.after(AUTO_CONNECT_MS, () =>
-      guarded(
-        () => ble.autoConnect(device.id, (p) => this.linkUp(device.id, p, failed, notificationFailed, true), failed),
-        failed,
-      ),
-    );
+    this.autoConnectStep.after(AUTO_CONNECT_MS, () => {
+      run.asked = true;
+      guarded(() => ble.autoConnect(device.id, linked, failed), failed);
+    });
   }
 
   disconnect(): void {
@@ -169,6 +207,33 @@ export class Connection {
     guarded(() => ble.disconnect(id, () => this.disconnected(), failed), failed);
   }
 
+  /** Ends the automatic connection under way, if any, and says so. */
+  private endAuto(why: string): void {
+    const run = this.auto;
+    if (run === null) return;
+    this.host.log.log(why, run.id);
+    this.dropAuto();
+    this.setAutoRunning(run, false);
+  }
+
+  /** Forgets the automatic connection under way and stops it here and at the platform. */
+  private dropAuto(): void {
+    const run = this.auto;
+    if (run === null) return;
+    this.auto = null;
+    this.autoConnectStep.stop();
+    const ble = this.radio();
+    if (!run.asked || ble === null) return;
+    const failed: BleFailure = (error) => this.host.log.log('AutoConnect stop failed:', error);
+    guarded(() => ble.disconnect(run.id, noop, failed), failed);
+  }
+
+  private setAutoRunning(run: AutoRun, running: boolean): void {
+    if (run.running === running) return;
+    run.running = running;
+    this.host.emit('ZPsetAutoConnectRunning', running);
+  }
+
   /** Sets the write mode; false when the peripheral does not list the transmit characteristic. */
   determineWriteType(peripheral: BlePeripheral): boolean {
     const mode = determineWriteType(peripheral);
@@ -177,19 +242,25 @@ export class Connection {
     return mode !== null;
   }
 
-  /** Hands one piece to the transmit characteristic; false when nothing may be sent. */
-  write(bytes: Uint8Array, failure: (error: BleError, withoutResponse: boolean) => void): boolean {
+  /**
+   * Hands one piece to the transmit characteristic; false when nothing may be sent. `settled`
+   * runs once the platform has answered the write, either way.
+   */
+  write(bytes: Uint8Array, failure: (error: BleError, withoutResponse: boolean) => void, settled: () => void = noop): boolean {
     const ble = this.radio();
     const id = this.mDeviceID;
     if (ble === null || id === null) return false;
     const withoutResponse = this.mWriteWithoutResponse === true;
-    const failed: BleFailure = (error) => failure(error, withoutResponse);
+    const failed: BleFailure = (error) => {
+      settled();
+      failure(error, withoutResponse);
+    };
     const { serviceUUID, txCharacteristic } = uuids;
     guarded(
       () =>
         withoutResponse
-          ? ble.writeWithoutResponse(id, serviceUUID, txCharacteristic, bytes, noop, failed)
-          : ble.write(id, serviceUUID, txCharacteristic, bytes, noop, failed),
+          ? ble.writeWithoutResponse(id, serviceUUID, txCharacteristic, bytes, settled, failed)
+          : ble.write(id, serviceUUID, txCharacteristic, bytes, settled, failed),
       failed,
     );
     return true;
@@ -221,6 +292,7 @@ export class Connection {
       return;
     }
     this.mDeviceID = id;
+    this.host.linkStarted();
     this.emitDeviceId(id, false);
     if (auto) this.notifyError = false;
     const { serviceUUID, rxCharacteristic } = uuids;
@@ -249,6 +321,8 @@ export class Connection {
   /** Completion of a disconnection; pending steps of the ended connection are dropped as well. */
   private disconnected(): void {
     this.mDeviceID = null;
+    // The platform's disconnect has stopped the automatic connection too.
+    this.auto = null;
     this.host.linkEnded();
     for (const step of [this.scanStep, this.autoConnectStep, this.simulatedStep, this.versionStep, this.ledStartStep]) {
       step.stop();

@@ -132,6 +132,63 @@ describe('write failures', () => {
   });
 });
 
+describe('a lost register write', () => {
+  // Registers 01 and 06 are both wrong, so their writes run at the same time.
+  it.each([
+    ['W011E22', '01'],
+    ['W020055', '02'],
+    ['W06EA55', '06'],
+  ])('%s lost once is written again, never counted done by another register\'s reply', async (frame, register) => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.board.loseWrites(1, (text) => text === frame);
+    h.link.connect({ id: BOARD_ID });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.board.registers).toEqual({ 1: 0x1e, 2: 0x00, 6: 0xea });
+    expect(count(h.commands(), frame)).toBe(1);
+    expect(lines()).toContain(`<ZP> S7W Resent WRITE command adr:${register}`);
+    expect(count(lines(), '<ZP> S7W WRITE success')).toBe(1);
+    expect(h.link.writeWaitForAck).toBe(false);
+  });
+});
+
+describe('a connection lost halfway through a frame', () => {
+  it('leaves nothing half-read for the next connection: its first version reply is taken', async () => {
+    const h = simHarness({ family: 'aldergrove' });
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.board.loseConnectionMidFrame()).toBe(true);
+    await until(() => h.link.mDeviceID === null);
+    const asked = count(h.commands(), 'V56');
+    h.events.length = 0;
+    h.link.connect({ id: BOARD_ID });
+    await until(() => h.link.ZpVersionValid, 1000);
+    expect(count(h.commands(), 'V56') - asked).toBe(1);
+    expect(h.named('ZPonNewVersion')).toEqual(['0110']);
+    expect(lines().filter((l) => l.includes('Parity error'))).toEqual([]);
+  });
+});
+
+describe('a slow link that writes with response', () => {
+  // Nine pieces of 50 ms each: one LED frame takes longer on the air than the 300 ms between ticks.
+  it('never queues more than one LED frame, so a lit move and the other commands still get through', async () => {
+    const h = simHarness({ family: 'aldergrove', writeWithoutResponse: false, writeResponseMs: 50 });
+    h.link.connect({ id: BOARD_ID });
+    let most = 0;
+    for (let t = 0; t < 20_000; t += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      most = Math.max(most, h.central.writesInFlight(BOARD_ID));
+    }
+    expect(most).toBeLessThanOrEqual(12);
+    expect(h.board.registers).toEqual({ 1: 0x1e, 2: 0x00, 6: 0xea });
+    h.link.moveLeds(100, 68);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.board.litSquares()).toEqual(['e2', 'e4']);
+    expect(h.board.malformedCount).toBe(0);
+    expect(lines().some((l) => l.startsWith('<ZP> S7L LED frame skipped, writes pending:'))).toBe(true);
+  });
+});
+
 describe('a module that stops answering during the register check', () => {
   it('gets one write chain for register 06, not one more per timed-out read', async () => {
     const h = simHarness({ family: 'aldergrove', registers: { 1: 0x1e, 2: 0x00, 6: 0x00 } });

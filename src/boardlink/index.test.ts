@@ -62,7 +62,8 @@ describe('simulated mode without BLE', () => {
     expect(named('ZPsetZephoraDeviceId')).toEqual([{ zpID: null, isError: true }]);
     expect(named('ZPonBleError')).toEqual([{ message: 'Connect doesnt work without BLE' }]);
     expect(ui.preloaderVisible).toBe(false);
-    if (how === 'autoconnect') expect(named('ZPsetAutoConnectRunning')).toEqual([true]);
+    // Nothing more comes of the failed automatic connection, so it ends at once.
+    if (how === 'autoconnect') expect(named('ZPsetAutoConnectRunning')).toEqual([true, false]);
   });
 
   it('reports a send as a write failure, returns false and sets no flag', () => {

@@ -5,7 +5,6 @@
 import type { EventBus } from '../core/eventBus';
 import { createLogger } from '../base/log';
 import type { BleCentral, BleDeviceRecord, BleError, BlePeripheral } from '../platform/ble';
-import { PERIPHERAL_DISCONNECTED } from '../platform/ble';
 import { systemClock, type Clock } from '../platform/clock';
 import { Mutex } from '../platform/mutex';
 import type { Ui } from '../platform/ui';
@@ -16,8 +15,8 @@ import { LedMatrix, ledPicture, translate } from './leds';
 import { ReplyParser, type Reply } from './parser';
 import { positionStep, translateToFen, type FenEvent } from './position';
 import { RegisterCheck, type SyncOutcome } from './registers';
-import { boundedWait, CommandSlot, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
-import { uuids } from './transport';
+import { boundedWait, CommandSlot, PendingWrites, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
+import { isConnectionLoss, uuids } from './transport';
 
 export type { ZephoraDeviceIdEvent } from './connection';
 export type { FenEvent } from './position';
@@ -33,14 +32,12 @@ type WaitFlag =
   | 'ledWaitForAck'
   | 'versionWaitForAck'
   | 'readWaitForAck'
-  | 'writeWaitForAck'
   | 'infoWaitForAck';
 
 const log = createLogger('<ZP> ');
 
-function isDisconnectRecord(error: BleError): boolean {
-  return typeof error === 'object' && error !== null && error.errorMessage === PERIPHERAL_DISCONNECTED;
-}
+/** A register address as the reply reports it. */
+const registerNumber = (address: string): number => Number.parseInt(address, 16);
 
 export class BoardLink {
   readonly uuids = uuids;
@@ -49,8 +46,12 @@ export class BoardLink {
   ledWaitForAck = false;
   versionWaitForAck = false;
   readWaitForAck = false;
-  writeWaitForAck = false;
   infoWaitForAck = false;
+  /**
+   * Registers whose write awaits its reply. The writes of 01/02 and of 06 run at the same
+   * time, so one shared flag would let one register's reply count as another's.
+   */
+  private readonly writeWaits = new Set<number>();
 
   ZpVersion = '0121';
   ZpVersionValid = false;
@@ -73,6 +74,8 @@ export class BoardLink {
   private readonly parser = new ReplyParser(log);
   private readonly leds = new LedMatrix(() => this.cableOnLeft);
   private readonly slot: CommandSlot;
+  /** Pieces of LED frames not yet answered by the platform; a slow link must not pile frames up. */
+  private readonly ledWrites = new PendingWrites();
   private readonly registers: RegisterCheck;
 
   constructor(
@@ -99,7 +102,12 @@ export class BoardLink {
         this.animateBigCircles();
       },
       stopTimers: () => this.stopTimers(),
+      linkStarted: () => {
+        this.parser.reset();
+        this.ledWrites.forget();
+      },
       linkEnded: () => {
+        this.ledWrites.forget();
         this.ZpVersionValid = false;
         this.lastFen = '';
         this.stopTimers();
@@ -114,8 +122,8 @@ export class BoardLink {
         clearReadWait: () => {
           this.readWaitForAck = false;
         },
-        clearWriteWait: () => {
-          this.writeWaitForAck = false;
+        clearWriteWait: (address) => {
+          this.writeWaits.delete(registerNumber(address));
         },
       },
       log,
@@ -149,6 +157,11 @@ export class BoardLink {
     return this.versionNumber >= 200;
   }
 
+  /** Some register write awaits its reply; the parser opens a write reply only then. */
+  get writeWaitForAck(): boolean {
+    return this.writeWaits.size > 0;
+  }
+
   get command(): string {
     return this.slot.command;
   }
@@ -157,19 +170,26 @@ export class BoardLink {
     return this.leds.mLeds;
   }
 
-  /** Hands one frame to the transport in pieces of 20; true when all pieces were handed over. */
-  sendString(frame: string): boolean {
+  /**
+   * Hands one frame to the transport in pieces of 20; true when all pieces were handed over.
+   * Pieces are counted in `pending` until the platform has answered them.
+   */
+  sendString(frame: string, pending?: PendingWrites): boolean {
     if (!this.hasBLE()) {
       this.reportWriteFailure();
       return false;
     }
     for (const piece of codec.splitFrame(frame)) {
       const bytes = codec.stringToParityBuffer(piece);
-      const handed = this.connection.write(bytes, (error, withoutResponse) => {
+      const settled = pending?.add();
+      const failed = (error: BleError, withoutResponse: boolean): void => {
         log.warn(`write${withoutResponse ? 'WithoutResponse' : ''} failed:`, codec.bytesHex(bytes), error);
         this.reportWriteFailure();
-      });
-      if (!handed) return false;
+      };
+      if (!this.connection.write(bytes, failed, settled)) {
+        settled?.();
+        return false;
+      }
     }
     this.cls_cmd();
     return true;
@@ -189,9 +209,9 @@ export class BoardLink {
     this.slot.cls_cmd();
   }
 
-  private sendStep(name: string, frame: string, flag: WaitFlag | null): boolean {
+  private sendStep(name: string, frame: string, flag: WaitFlag | null, pending?: PendingWrites): boolean {
     this.set_cmd(name);
-    if (!this.sendString(frame)) {
+    if (!this.sendString(frame, pending)) {
       log.warn(`${name} failed to send`);
       return false;
     }
@@ -210,7 +230,7 @@ export class BoardLink {
   sendLedCmd(): boolean {
     this.printleds();
     const frame = codec.ledFrame(this.leds.mLeds, this.versionNumber);
-    return this.sendStep('sendLedCmd', frame, this.isBirchmont() ? null : 'ledWaitForAck');
+    return this.sendStep('sendLedCmd', frame, this.isBirchmont() ? null : 'ledWaitForAck', this.ledWrites);
   }
 
   sendReadCmd(address: string): boolean {
@@ -220,7 +240,8 @@ export class BoardLink {
   }
 
   sendWriteCmd(address: string, value: string): boolean {
-    const sent = this.sendStep('sendWriteCmd', codec.writeFrame(address, value), 'writeWaitForAck');
+    const sent = this.sendStep('sendWriteCmd', codec.writeFrame(address, value), null);
+    if (sent) this.writeWaits.add(registerNumber(address));
     if (sent && this.isBirchmont()) this.alert('WRITE doesnt work here', 'Birchmont Error');
     return sent;
   }
@@ -241,15 +262,15 @@ export class BoardLink {
     return this.hasBLE() && this.connection.mDeviceID !== null;
   }
 
-  private async sendAndWait(send: () => boolean, flag: WaitFlag, tag: string): Promise<SyncOutcome> {
+  private async sendAndWait(send: () => boolean, awaited: () => boolean, tag: string): Promise<SyncOutcome> {
     if (!this.linkReady() || !send()) return 'notSent';
-    const outcome = await boundedWait(this.clock, () => this[flag]);
+    const outcome = await boundedWait(this.clock, awaited);
     if (outcome === 'failure') log.warn(`${tag} waited too long => give up!`);
     return outcome;
   }
 
   async syncSendStatusCmd(): Promise<SyncOutcome> {
-    const outcome = await this.sendAndWait(() => this.sendStatusCmd(), 'statusWaitForAck', 'S7S');
+    const outcome = await this.sendAndWait(() => this.sendStatusCmd(), () => this.statusWaitForAck, 'S7S');
     if (outcome === 'failure') this.statusWaitForAck = false;
     return outcome;
   }
@@ -257,7 +278,7 @@ export class BoardLink {
   /** Repeats the version request until a reply passes or no device is left. */
   async syncSendVersionCmd(): Promise<void> {
     for (;;) {
-      const outcome = await this.sendAndWait(() => this.sendVersionCmd(), 'versionWaitForAck', 'S7V');
+      const outcome = await this.sendAndWait(() => this.sendVersionCmd(), () => this.versionWaitForAck, 'S7V');
       if (outcome === 'notSent') return;
       if (outcome === 'success') break;
       this.versionWaitForAck = false;
@@ -271,16 +292,17 @@ export class BoardLink {
   }
 
   syncSendReadCmd(address: string): Promise<SyncOutcome> {
-    return this.sendAndWait(() => this.sendReadCmd(address), 'readWaitForAck', 'S7R');
+    return this.sendAndWait(() => this.sendReadCmd(address), () => this.readWaitForAck, 'S7R');
   }
 
   syncSendWriteCmd(address: string, value: string): Promise<SyncOutcome> {
-    return this.sendAndWait(() => this.sendWriteCmd(address, value), 'writeWaitForAck', 'S7W');
+    const register = registerNumber(address);
+    return this.sendAndWait(() => this.sendWriteCmd(address, value), () => this.writeWaits.has(register), 'S7W');
   }
 
   /** The info flag has no wait rule: it stays set so that a late reply is still taken. */
   syncSendInfoCmd(address: string): Promise<SyncOutcome> {
-    return this.sendAndWait(() => this.sendInfoCmd(address), 'infoWaitForAck', 'S7I');
+    return this.sendAndWait(() => this.sendInfoCmd(address), () => this.infoWaitForAck, 'S7I');
   }
 
   async syncSendLedCmd(): Promise<void> {
@@ -308,9 +330,12 @@ export class BoardLink {
     });
   }
 
+  /** Every tick sends the whole matrix, so a tick skipped while the last frame is still on the air loses nothing. */
   startLedInterval(): void {
     this.ledInterval.every(REFRESH_MS, () => {
-      void this.syncSendLedCmd();
+      const pending = this.ledWrites.pending;
+      if (pending > 0) log.log(`S7L LED frame skipped, writes pending:${pending}`);
+      else void this.syncSendLedCmd();
     });
   }
 
@@ -368,7 +393,7 @@ export class BoardLink {
         return;
       case 'write':
         this.mWriteResult.set(reply.address, reply.value);
-        this.writeWaitForAck = false;
+        this.writeWaits.delete(reply.address);
         log.log(`S7W register ${reply.address} now ${reply.value}`);
         return;
       case 'info':
@@ -506,7 +531,7 @@ export class BoardLink {
   }
 
   onError(error: BleError): void {
-    if (isDisconnectRecord(error)) {
+    if (isConnectionLoss(error)) {
       this.ZpVersionValid = false;
       this.bus.emit('ZPonNewVersion', 0);
     }

@@ -114,6 +114,23 @@ describe('ReplyParser: opening rules', () => {
   });
 });
 
+describe('ReplyParser: reset', () => {
+  it.each([
+    ['a half status reply', statusReply(START_BODY).slice(0, 30)],
+    ['a half version reply', 'v01'],
+    ['a half status reply inside which a version opened', 'v0s12'],
+  ])('forgets %s, so the replies after it pass', (_name, half) => {
+    const { replies, log, parser } = run([half]);
+    parser.reset();
+    parser.feed(bytes(versionReply('0110') + statusReply(EMPTY_BODY)), allWaits(), (r) => replies.push(shown(r)));
+    expect(replies).toEqual([
+      { kind: 'version', text: '0110' },
+      { kind: 'status', body: EMPTY_BODY },
+    ]);
+    expect(log.lines).toEqual([]);
+  });
+});
+
 describe('ReplyParser: failure lines', () => {
   it.each([
     ['v01217a', 'error', 'S7V Parity error! mVx:116 mVp:', ' pos:6'],

@@ -59,6 +59,11 @@ export class ReplyState {
     this.xor = this.letter;
   }
 
+  close(): void {
+    this.open = false;
+    this.index = CLOSED_INDEX;
+  }
+
   text(from = 0): string {
     if (this.length > 8) return ASCII.decode(this.body.subarray(from));
     let out = '';
@@ -105,6 +110,13 @@ export class ReplyParser {
   private statusOdd = false;
   /** The open reply other than a status reply; at most one can be open, and it takes bytes first. */
   private other: ReplyState | null = null;
+
+  /** Forgets every half-read reply: the bytes that would complete it went with an ended link. */
+  reset(): void {
+    for (const state of [this.status, this.led, this.version, this.read, this.write, this.info]) state.close();
+    this.other = null;
+    this.statusOdd = false;
+  }
 
   /** Parses one notification; the sink may change the wait flags between bytes. */
   feed(data: Uint8Array, waits: ReplyWaits, sink: (reply: Reply) => void): void {

@@ -17,7 +17,8 @@ export interface RegisterHost {
   syncSendReadCmd(address: string): Promise<SyncOutcome>;
   syncSendWriteCmd(address: string, value: string): Promise<SyncOutcome>;
   clearReadWait(): void;
-  clearWriteWait(): void;
+  /** Gives up the awaited reply of this register's write. */
+  clearWriteWait(address: string): void;
 }
 
 export class RegisterCheck {
@@ -81,7 +82,7 @@ export class RegisterCheck {
       for (;;) {
         const outcome = await this.host.syncSendWriteCmd(register, value);
         if (outcome !== 'failure') return outcome;
-        this.host.clearWriteWait();
+        this.host.clearWriteWait(register);
         this.log.log(`S7W Resent WRITE command adr:${register}`);
       }
     } finally {

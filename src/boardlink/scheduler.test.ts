@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../platform/clock';
-import { boundedWait, CommandSlot, TimerSlot, watchLedAck, type WaitOutcome } from './scheduler';
+import { boundedWait, CommandSlot, PendingWrites, TimerSlot, watchLedAck, type WaitOutcome } from './scheduler';
 import { recordingLogger } from '../base/testing/logCapture';
 
 beforeEach(() => {
@@ -53,6 +53,30 @@ describe('watchLedAck', () => {
     vi.advanceTimersByTime(500);
     expect(gaveUp).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('PendingWrites', () => {
+  it('counts each write until it is settled, once', () => {
+    const writes = new PendingWrites();
+    const first = writes.add();
+    const second = writes.add();
+    first();
+    first();
+    expect(writes.pending).toBe(1);
+    second();
+    expect(writes.pending).toBe(0);
+  });
+
+  it('forgets the writes of an ended link; their late answers change nothing', () => {
+    const writes = new PendingWrites();
+    const old = writes.add();
+    writes.forget();
+    const fresh = writes.add();
+    old();
+    expect(writes.pending).toBe(1);
+    fresh();
+    expect(writes.pending).toBe(0);
   });
 });
 

@@ -71,6 +71,36 @@ export class CommandSlot {
   }
 }
 
+/**
+ * Writes handed to the transport whose success or failure has not come back yet. A platform
+ * may never answer the writes of a link that has ended, so `forget` starts counting afresh.
+ */
+export class PendingWrites {
+  private count = 0;
+  private epoch = 0;
+
+  get pending(): number {
+    return this.count;
+  }
+
+  /** Counts one write; the returned call settles it, once, unless forgotten meanwhile. */
+  add(): () => void {
+    this.count += 1;
+    const epoch = this.epoch;
+    let settled = false;
+    return () => {
+      if (settled || epoch !== this.epoch) return;
+      settled = true;
+      this.count -= 1;
+    };
+  }
+
+  forget(): void {
+    this.count = 0;
+    this.epoch += 1;
+  }
+}
+
 export type WaitOutcome = 'success' | 'failure';
 
 /**

@@ -2,7 +2,7 @@
  * The module's GATT identifiers, the devices offered without BLE, the write-mode rule,
  * and a guard that turns a platform call that throws into its failure callback.
  */
-import type { BleDeviceRecord, BleError, BleFailure, BlePeripheral } from '../platform/ble';
+import { PERIPHERAL_DISCONNECTED, type BleDeviceRecord, type BleError, type BleFailure, type BlePeripheral } from '../platform/ble';
 
 export const uuids = {
   serviceUUID: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
@@ -32,6 +32,11 @@ export function determineWriteType(peripheral: BlePeripheral): boolean | null {
   );
   if (!tx) return null;
   return Array.isArray(tx.properties) && tx.properties.includes('WriteWithoutResponse');
+}
+
+/** The platform's record of a lost standing connection. */
+export function isConnectionLoss(error: BleError): boolean {
+  return typeof error === 'object' && error !== null && error.errorMessage === PERIPHERAL_DISCONNECTED;
 }
 
 function thrownAsError(thrown: unknown): BleError {

@@ -4,10 +4,16 @@
  * outgoing bytes into notifications at seeded random points, so replies arrive split
  * and packed as over a real radio. Every notification leaves through the clock.
  */
-import type { BleError, BlePeripheral } from '../platform/ble';
+import type { BleError, BleFailure, BlePeripheral } from '../platform/ble';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { OutgoingReply, SimulatedZephora } from './zephora';
 import { toWire } from './wire';
+
+interface QueuedWrite {
+  bytes: Uint8Array;
+  success: () => void;
+  failure: BleFailure;
+}
 
 export interface ConnectionCallbacks {
   success: (peripheral: BlePeripheral) => void;
@@ -25,6 +31,10 @@ export class SimLink {
   private pushTimer: TimerHandle | undefined;
   private outbox: number[] = [];
   private flushPending = false;
+  private loseWhenSent = false;
+  /** Writes with response waiting for the air, and the one on it now. */
+  private readonly writeQueue: QueuedWrite[] = [];
+  private onAir: QueuedWrite | null = null;
 
   constructor(
     readonly board: SimulatedZephora,
@@ -41,16 +51,52 @@ export class SimLink {
     }
   }
 
+  /** Writes with response not yet answered, the one on the air included. */
+  get writesInFlight(): number {
+    return this.writeQueue.length + (this.onAir === null ? 0 : 1);
+  }
+
+  /** A write with response on a slow link: it reaches the module and is answered `ms` after the one before. */
+  writeSlowly(bytes: Uint8Array, ms: number, success: () => void, failure: BleFailure): void {
+    this.writeQueue.push({ bytes, success, failure });
+    if (this.onAir === null) this.nextWrite(ms);
+  }
+
+  private nextWrite(ms: number): void {
+    const write = this.writeQueue.shift() ?? null;
+    this.onAir = write;
+    if (write === null) return;
+    this.later(() => {
+      this.deliver(write.bytes, false);
+      this.onAir = null;
+      this.guard('write callback', write.success);
+      this.nextWrite(ms);
+    }, ms);
+  }
+
   deliver(bytes: Uint8Array, withoutResponse: boolean): void {
     for (const reply of this.board.receive(bytes, withoutResponse)) this.schedule(reply);
   }
 
   /** Sends the reply once its delay has passed. */
   schedule(reply: OutgoingReply): void {
-    this.later(() => this.enqueue(reply.text), reply.delayMs);
+    this.later(() => {
+      this.enqueue(reply.text);
+      if (reply.thenLose === true) this.loseOnceSent();
+    }, reply.delayMs);
   }
 
+  private loseOnceSent(): void {
+    if (this.flushPending) this.loseWhenSent = true;
+    else this.board.loseConnection();
+  }
+
+  /** Writes still waiting fail once the link is gone, later, as a platform's do. */
   end(): void {
+    const unanswered = this.onAir === null ? this.writeQueue.splice(0) : [this.onAir, ...this.writeQueue.splice(0)];
+    this.onAir = null;
+    const error: BleError = { errorMessage: `Peripheral ${this.board.id} is not connected` };
+    for (const write of unanswered) this.clock.setTimeout(() => this.guard('write callback', () => write.failure(error)), 0);
     for (const timer of this.timers) this.clock.clearTimeout(timer);
     this.timers.clear();
     this.clock.clearInterval(this.pushTimer);
@@ -58,6 +104,7 @@ export class SimLink {
     this.subscriber = null;
     this.outbox = [];
     this.flushPending = false;
+    this.loseWhenSent = false;
   }
 
   private later(fn: () => void, ms: number): void {
@@ -84,6 +131,9 @@ export class SimLink {
     const subscriber = this.subscriber;
     if (subscriber !== null && chunk.length > 0) this.guard('notification handler', () => subscriber(chunk));
     if (this.outbox.length > 0 && this.subscriber !== null) this.later(() => this.flush(), NOTIFY_GAP_MS);
-    else this.flushPending = false;
+    else {
+      this.flushPending = false;
+      if (this.loseWhenSent) this.board.loseConnection();
+    }
   }
 }

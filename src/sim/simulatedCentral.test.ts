@@ -214,6 +214,34 @@ describe('autoConnect', () => {
     expect(successes).toHaveLength(1);
   });
 
+  it('takes over a board connected by hand and reports success on it', () => {
+    const board = boardOf();
+    const central = new SimulatedBleCentral([board]);
+    const session = new Session(central, ID).connect();
+    const successes: BlePeripheral[] = [];
+    central.autoConnect(ID, (peripheral) => successes.push(peripheral), () => undefined);
+    vi.advanceTimersByTime(100);
+    expect(successes.map((peripheral) => peripheral.id)).toEqual([ID]);
+    session.subscribe().send('V56');
+    expect(session.receiveFor(50)).toBe('v011076');
+  });
+
+  it.each(['connect', 'autoConnect'] as const)('%s to a board no longer permitted fails once, and nothing stands', (call) => {
+    const board = boardOf();
+    board.setPermitted(false);
+    const central = new SimulatedBleCentral([board]);
+    const successes: BlePeripheral[] = [];
+    const errors: BleError[] = [];
+    central[call](ID, (peripheral) => successes.push(peripheral), (error) => errors.push(error));
+    vi.advanceTimersByTime(100);
+    expect(errors).toEqual([{ message: `No permitted Bluetooth device with id ${ID}` }]);
+    board.setPermitted(true);
+    board.setInRange(false);
+    board.setInRange(true);
+    vi.advanceTimersByTime(2000);
+    expect([successes, errors.length]).toEqual([[], 1]);
+  });
+
   it('connects to a board added later', () => {
     const central = new SimulatedBleCentral([]);
     const successes: BlePeripheral[] = [];
@@ -293,6 +321,42 @@ describe('notifications and writes', () => {
     expect(session.receiveFor(50)).toBe('v011076');
     remove();
     expect(lines.some((record) => record.level === 'error' && record.line.includes('handler broke'))).toBe(true);
+  });
+});
+
+describe('a slow link', () => {
+  it('answers writes with response one after another, and fails those still waiting when the link ends', () => {
+    const board = boardOf({ writeWithoutResponse: false, writeResponseMs: 40 });
+    const central = new SimulatedBleCentral([board]);
+    const session = new Session(central, ID).connect().subscribe();
+    const results: string[] = [];
+    for (const text of ['V56', 'S53', 'R0153']) {
+      central.write(ID, SERVICE_UUID, TX_CHARACTERISTIC, encode(text), () => results.push(`${text} ok`), () => results.push(`${text} failed`));
+    }
+    expect(central.writesInFlight(ID)).toBe(3);
+    vi.advanceTimersByTime(39);
+    expect([board.receivedFrames, results]).toEqual([[], []]);
+    vi.advanceTimersByTime(1);
+    expect([board.receivedFrames, results]).toEqual([['V56'], ['V56 ok']]);
+    vi.advanceTimersByTime(20);
+    expect(session.received()).toBe('v011076');
+    expect(central.writesInFlight(ID)).toBe(2);
+    board.loseConnection();
+    expect(results).toEqual(['V56 ok']);
+    vi.advanceTimersByTime(100);
+    expect(results).toEqual(['V56 ok', 'S53 failed', 'R0153 failed']);
+    expect([board.receivedFrames, central.writesInFlight(ID)]).toEqual([['V56'], 0]);
+  });
+
+  it('can turn slow while connected; writes without response stay at once', () => {
+    const board = boardOf();
+    const session = openSession(new SimulatedBleCentral([board]), ID);
+    board.slowWrites(500);
+    session.send('V56');
+    expect(session.receiveFor(50)).toBe('v011076');
+    session.central.write(ID, SERVICE_UUID, TX_CHARACTERISTIC, encode('V56'), () => undefined, () => undefined);
+    expect(session.receiveFor(450)).toBe('');
+    expect(session.receiveFor(100)).toBe('v011076');
   });
 });
 

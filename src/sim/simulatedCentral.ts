@@ -38,6 +38,8 @@ const DISCONNECT_DELAY_MS = 10;
 
 const log = createLogger('<SIM> ');
 
+const notPermitted = (id: string): BleError => ({ message: `No permitted Bluetooth device with id ${id}` });
+
 function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
@@ -113,15 +115,29 @@ export class SimulatedBleCentral implements BleCentral {
       const board = this.boards.get(id);
       if (!this.bluetoothOn) failure({ errorMessage: 'Bluetooth is disabled' });
       else if (board === undefined) failure({ errorMessage: `Peripheral ${id} not found` });
+      else if (!board.permitted) failure(notPermitted(id));
       else if (!board.inRange) failure({ errorMessage: `Failed to connect to ${id}` });
       else this.establish(board, { success, failure });
     }, CONNECT_DELAY_MS);
   }
 
-  /** Stands until disconnect: connects whenever the board is in range and not connected. */
+  /**
+   * Stands until disconnect: connects whenever the board is in range and not connected. A board
+   * that is connected already is taken over at once, as a platform central opens it again.
+   * A board no longer permitted fails once, and nothing stands.
+   */
   autoConnect(id: string, success: (peripheral: BlePeripheral) => void, failure: BleFailure): void {
+    if (this.boards.get(id)?.permitted === false) {
+      this.track(id, () => failure(notPermitted(id)), CONNECT_DELAY_MS);
+      return;
+    }
     this.autoConnects.set(id, { success, failure });
-    this.attempt(id, CONNECT_DELAY_MS);
+    this.attempt(id, CONNECT_DELAY_MS, true);
+  }
+
+  /** Writes with response on the board's link that have not been answered yet. */
+  writesInFlight(id: string): number {
+    return this.links.get(id)?.writesInFlight ?? 0;
   }
 
   disconnect(id: string, success: () => void, _failure: BleFailure): void {
@@ -179,6 +195,10 @@ export class SimulatedBleCentral implements BleCentral {
       this.later(() => failure({ errorMessage: 'Characteristic does not support write without response' }), 0);
     } else if (link.board.takeWriteFailure()) {
       this.later(() => failure({ errorMessage: 'Write failed' }), 0);
+    } else if (link.board.takeWriteLoss(data)) {
+      this.later(success, 0);
+    } else if (!withoutResponse && link.board.writeResponseMs > 0) {
+      link.writeSlowly(Uint8Array.from(data), link.board.writeResponseMs, success, failure);
     } else {
       link.deliver(data, withoutResponse);
       this.later(success, 0);
@@ -204,11 +224,13 @@ export class SimulatedBleCentral implements BleCentral {
     callbacks.success(describePeripheral(board));
   }
 
-  private attempt(id: string, ms: number): void {
+  /** Connects unless the board is unknown, out of range or, short of `takeOver`, connected. */
+  private attempt(id: string, ms: number, takeOver = false): void {
     this.track(id, () => {
       const callbacks = this.autoConnects.get(id);
       const board = this.boards.get(id);
-      if (callbacks === undefined || board === undefined || !board.inRange || this.links.has(id) || !this.bluetoothOn) return;
+      if (callbacks === undefined || board === undefined || !board.inRange || !this.bluetoothOn) return;
+      if (this.links.has(id) && !takeOver) return;
       this.establish(board, callbacks);
     }, ms);
   }

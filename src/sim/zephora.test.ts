@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SimulatedBleCentral } from './simulatedCentral';
 import { Session, checksummed, ledCommand, openSession, pieces, quietFakeTime } from './testing/session';
-import { SimulatedZephora, type BoardFamily, type SimZephoraOptions } from './zephora';
+import { SimulatedZephora, type BoardFamily, type SimZephoraOptions, type ZephoraFault } from './zephora';
 
 const ID = 'AA-BB-CC-DD-EE-01';
 const START_BODY = 'RNBKQBNR' + 'PPPPPPPP' + '.'.repeat(32) + 'pppppppp' + 'rnbkqbnr';
@@ -229,6 +229,26 @@ describe('faults', () => {
     expect(board.writes).toHaveLength(1);
   });
 
+  it('loses the next writes that match on the air, reporting success, and delivers the others', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    board.loseWrites(1, (text) => text.startsWith('W01'));
+    board.loseWrites(1);
+    session.send('V56', 'W011E22', 'W020055', 'W011E22');
+    vi.advanceTimersByTime(50);
+    expect(session.writeResults).toEqual(['ok', 'ok', 'ok', 'ok']);
+    expect(board.receivedFrames).toEqual(['W020055', 'W011E22']);
+    expect(board.registers[1]).toBe(0x1e);
+  });
+
+  it('loses the connection halfway through a frame, after its first half is out', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    const frame = checksummed('s' + START_BODY);
+    expect(board.loseConnectionMidFrame()).toBe(true);
+    expect(session.receiveFor(100)).toBe(frame.slice(0, 33));
+    expect(session.errors).toEqual([{ errorMessage: 'Peripheral Disconnected' }]);
+    expect(board.loseConnectionMidFrame()).toBe(false);
+  });
+
   it('sends raw characters as they are, only over a standing link', () => {
     const { board, session } = setup({ family: 'cedrix' });
     const raw = 's' + 'X'.repeat(64) + checksummed('s' + 'X'.repeat(64)).slice(-2) + '\u0005';
@@ -236,6 +256,29 @@ describe('faults', () => {
     expect(session.receiveFor(50)).toBe(raw);
     session.central.disconnect(ID, () => undefined, () => undefined);
     expect(board.sendRaw('l6C')).toBe(false);
+  });
+});
+
+describe('faults by name', () => {
+  it.each<[string, ZephoraFault, (board: SimulatedZephora, session: Session) => unknown, unknown]>([
+    ['a dropped connection', { kind: 'dropConnection' }, (_b, s) => s.errors.length, 1],
+    ['a drop mid-frame', { kind: 'dropConnection', midFrame: true }, (_b, s) => [s.received().startsWith(checksummed('s' + START_BODY).slice(0, 33)), s.errors.length], [true, 1]],
+    ['a lost write', { kind: 'loseWrites', count: 1 }, (b) => b.receivedFrames, []],
+    ['a failed write', { kind: 'failWrites', count: 1 }, (_b, s) => s.writeResults, [{ errorMessage: 'Write failed' }]],
+    ['a dropped reply', { kind: 'dropReplies', count: 1 }, (_b, s) => s.received(), ''],
+    ['a late reply', { kind: 'delayReplies', ms: 500 }, (_b, s) => s.received(), ''],
+    ['a corrupt checksum', { kind: 'corruptReply', part: 'checksum' }, (_b, s) => s.received() === 'v011076', false],
+    ['a corrupt body', { kind: 'corruptReply', part: 'body' }, (_b, s) => s.received() === 'v011076', false],
+    ['a slow link', { kind: 'slowWrites', ms: 500 }, (b) => b.writeResponseMs, 500],
+    ['failing notifications', { kind: 'failNotifications', on: true }, (b) => b.notificationsFailing, true],
+    ['out of range', { kind: 'inRange', on: false }, (_b, s) => s.errors.length, 1],
+    ['no permission', { kind: 'permitted', on: false }, (b) => b.permitted, false],
+  ])('%s', (_name, fault, seen, expected) => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    board.inject(fault);
+    session.send('V56');
+    vi.advanceTimersByTime(100);
+    expect(seen(board, session)).toEqual(expected);
   });
 });
 

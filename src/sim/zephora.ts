@@ -39,6 +39,8 @@ export interface SimZephoraOptions {
   /** Period of the status frames pushed by every family but Birchmont. */
   statusIntervalMs?: number;
   replyDelayMs?: number;
+  /** Time each write with response takes on the air; they go one after another. 0: at once (default). */
+  writeResponseMs?: number;
   /** FEN placement field of the physical board, default the start position. */
   placement?: string;
   /** Seeds the random split of replies across notifications. */
@@ -56,7 +58,22 @@ export interface RecordedWrite {
 export interface OutgoingReply {
   text: string;
   delayMs: number;
+  /** The connection is lost once these characters are out. */
+  thenLose?: boolean;
 }
+
+/** One link fault by name, so a suite can run the same game under each from a table. */
+export type ZephoraFault =
+  | { kind: 'dropConnection'; midFrame?: boolean }
+  | { kind: 'loseWrites'; count: number; which?: (text: string) => boolean }
+  | { kind: 'failWrites'; count: number }
+  | { kind: 'dropReplies'; count: number }
+  | { kind: 'delayReplies'; ms: number; count?: number }
+  | { kind: 'corruptReply'; part: 'checksum' | 'body' }
+  | { kind: 'slowWrites'; ms: number }
+  | { kind: 'failNotifications'; on: boolean }
+  | { kind: 'inRange'; on: boolean }
+  | { kind: 'permitted'; on: boolean };
 
 /** How the board tells its central about events that concern the radio. */
 export interface BoardRadioHooks {
@@ -109,6 +126,7 @@ export class SimulatedZephora {
   readonly cableOnLeft: boolean;
   readonly statusIntervalMs: number;
   readonly replyDelayMs: number;
+  private responseMs: number;
   private readonly historyLimit: number;
 
   private board: Placement;
@@ -124,8 +142,10 @@ export class SimulatedZephora {
   private checksumCorruption = false;
   private bodyCorruption = false;
   private writesToFail = 0;
+  private readonly writeLosses: Array<(text: string) => boolean> = [];
   private notificationsFail = false;
   private reachable = true;
+  private permission = true;
   private hooks: BoardRadioHooks | null = null;
 
   constructor(options: SimZephoraOptions) {
@@ -138,6 +158,7 @@ export class SimulatedZephora {
     this.cableOnLeft = options.cableOnLeft ?? false;
     this.statusIntervalMs = Math.max(1, options.statusIntervalMs ?? 250);
     this.replyDelayMs = Math.max(0, options.replyDelayMs ?? 5);
+    this.responseMs = Math.max(0, options.writeResponseMs ?? 0);
     this.historyLimit = Math.max(1, options.historyLimit ?? 10_000);
     this.registerValues = { ...DEFAULT_REGISTERS };
     for (const address of [1, 2, 6] as const) {
@@ -223,6 +244,43 @@ export class SimulatedZephora {
 
   // --- fault injection: these act on answers to commands; pushed status frames go out untouched ---
 
+  inject(fault: ZephoraFault): void {
+    switch (fault.kind) {
+      case 'dropConnection':
+        if (fault.midFrame === true) this.loseConnectionMidFrame();
+        else this.loseConnection();
+        return;
+      case 'loseWrites':
+        this.loseWrites(fault.count, fault.which);
+        return;
+      case 'failWrites':
+        this.failWrites(fault.count);
+        return;
+      case 'dropReplies':
+        this.dropReplies(fault.count);
+        return;
+      case 'delayReplies':
+        this.delayReplies(fault.ms, fault.count);
+        return;
+      case 'corruptReply':
+        if (fault.part === 'checksum') this.corruptNextChecksum();
+        else this.corruptNextBody();
+        return;
+      case 'slowWrites':
+        this.slowWrites(fault.ms);
+        return;
+      case 'failNotifications':
+        this.failNotifications(fault.on);
+        return;
+      case 'inRange':
+        this.setInRange(fault.on);
+        return;
+      case 'permitted':
+        this.setPermitted(fault.on);
+        return;
+    }
+  }
+
   dropReplies(count: number): void {
     this.repliesToDrop += count;
   }
@@ -244,6 +302,19 @@ export class SimulatedZephora {
     this.writesToFail += count;
   }
 
+  /**
+   * The next writes (only those whose characters `which` accepts, when given) are lost on the
+   * air: the transport reports success, the module never sees the bytes. Each call loses `count`.
+   */
+  loseWrites(count: number, which: (text: string) => boolean = () => true): void {
+    for (let i = 0; i < count; i++) this.writeLosses.push(which);
+  }
+
+  /** A slow link: from now on each write with response takes `ms` on the air, one after another. */
+  slowWrites(ms: number): void {
+    this.responseMs = Math.max(0, ms);
+  }
+
   failNotifications(on: boolean): void {
     this.notificationsFail = on;
   }
@@ -256,6 +327,16 @@ export class SimulatedZephora {
     return this.hooks?.send(this, { text, delayMs: this.replyDelayMs }) ?? false;
   }
 
+  /**
+   * The radio drops halfway through a frame: the first half of a status frame reaches the
+   * app, then the connection is lost. False when no link stands.
+   */
+  loseConnectionMidFrame(): boolean {
+    const frame = this.statusFrame();
+    const half = { text: frame.slice(0, frame.length >> 1), delayMs: this.replyDelayMs, thenLose: true };
+    return this.hooks?.send(this, half) ?? false;
+  }
+
   loseConnection(): void {
     this.hooks?.connectionLost(this);
   }
@@ -266,10 +347,26 @@ export class SimulatedZephora {
     this.hooks?.rangeChanged(this);
   }
 
+  /**
+   * Whether the browser still permits this board: without permission, connecting to it by
+   * hand or automatically fails with "No permitted Bluetooth device with id …".
+   */
+  setPermitted(permitted: boolean): void {
+    this.permission = permitted;
+  }
+
   // --- used by the simulated central ---
+
+  get permitted(): boolean {
+    return this.permission;
+  }
 
   get inRange(): boolean {
     return this.reachable;
+  }
+
+  get writeResponseMs(): number {
+    return this.responseMs;
   }
 
   get notificationsFailing(): boolean {
@@ -280,6 +377,15 @@ export class SimulatedZephora {
   takeWriteFailure(): boolean {
     if (this.writesToFail === 0) return false;
     this.writesToFail--;
+    return true;
+  }
+
+  /** True when this write is to be lost on the air (the transport still reports success). */
+  takeWriteLoss(bytes: Uint8Array): boolean {
+    const text = String.fromCharCode(...Array.from(bytes, (byte) => byte & 0x7f));
+    const at = this.writeLosses.findIndex((which) => which(text));
+    if (at < 0) return false;
+    this.writeLosses.splice(at, 1);
     return true;
   }
 
