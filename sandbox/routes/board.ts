@@ -6,7 +6,7 @@ import { gameEventInfo, gameFullJson, gameStateJson } from '../json';
 import { isVariantKey, speedOf } from '../rules';
 import type { SeekTerms } from '../seeks';
 import type { World } from '../world';
-import { authenticate, badRequest, formOf, notFound, ok, openStream, type Authed, type Ctx, type SandboxEnv } from './env';
+import { authenticate, badRequest, readFields, notFound, ok, openStream, type Authed, type Ctx, type SandboxEnv } from './env';
 
 type OpponentGone = components['schemas']['OpponentGoneEvent'];
 type ChatLine = components['schemas']['ChatLineEvent'];
@@ -50,7 +50,8 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.post('/api/board/seek', async (c) => {
     const auth = authenticate(world, c, BOARD);
     if (auth instanceof Response) return auth;
-    const form = await formOf(c);
+    const form = await readFields(c);
+    if (form instanceof Response) return form;
     const variant = form.variant ?? 'standard';
     if (!isVariantKey(variant) || variant === 'fromPosition') return badRequest(c, 'Invalid variant');
     if (form.days !== undefined && form.time === undefined) {
@@ -118,7 +119,8 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.post('/api/board/game/:gameId/chat', async (c) => {
     const found = playerGame(c);
     if (found instanceof Response) return found;
-    const form = await formOf(c);
+    const form = await readFields(c);
+    if (form instanceof Response) return form;
     const room = form.room;
     if (room !== 'player' && room !== 'spectator') return badRequest(c, 'Invalid room');
     return answer(c, found.game.say(room, found.auth.user.username, form.text ?? ''));
