@@ -37,7 +37,7 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.get('/api/stream/event', (c) => {
     const auth = authenticate(world, c, EVENTS);
     if (auth instanceof Response) return auth;
-    const stream = openStream(c);
+    const stream = openStream(world, c, auth.user.id);
     world.events.open(auth.token.token, auth.user.id, stream, world.config.keepAliveMs);
     // like the real server: on opening, the games in progress and the waiting challenges once more
     for (const game of world.runningGamesOf(auth.user.id)) {
@@ -74,7 +74,7 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
     const terms: SeekTerms = { time, increment, variant, rated: form.rated === 'true', color };
     const range = /^(\d+)-(\d+)$/.exec(form.ratingRange ?? '');
     if (range) terms.ratingRange = [Number(range[1]), Number(range[2])];
-    const stream = openStream(c);
+    const stream = openStream(world, c, auth.user.id);
     world.seeks.add(auth.user, terms, stream);
     return stream.response;
   });
@@ -83,7 +83,7 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
     const found = playerGame(c);
     if (found instanceof Response) return found;
     const { game, color, auth } = found;
-    const stream = openStream(c);
+    const stream = openStream(world, c, auth.user.id);
     stream.send(gameFullJson(world.users, game));
     if (game.isOver) {
       stream.close();

@@ -60,10 +60,22 @@ export async function readFields(c: Ctx): Promise<Fields | Response> {
   return out;
 }
 
-/** A streamed answer that ends when the client goes away. */
-export function openStream(c: Ctx): NdjsonStream {
+/**
+ * A streamed answer that ends when the client goes away. It is listed under its path and user, so a test
+ * can cut it (the connection is closed once the body's end is written) or stall it.
+ */
+export function openStream(world: World, c: Ctx, userId: string): NdjsonStream {
   const stream = new NdjsonStream(c.get('streamFault'));
-  c.env?.outgoing?.on('close', () => stream.close(true));
+  const outgoing = c.env?.outgoing;
+  outgoing?.on('close', () => stream.close(true));
+  // taken now: node detaches the socket from the response once the response is finished
+  const socket = outgoing?.socket;
+  stream.onCut(() => {
+    if (!outgoing || !socket) return;
+    if (outgoing.writableFinished) socket.end();
+    else outgoing.once('finish', () => socket.end());
+  });
+  world.streams.add(c.req.path, userId, stream);
   return stream;
 }
 
