@@ -140,12 +140,18 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
       engineAfterMs: num(body.engineAfterMs),
       nbRounds: num(body.nbRounds),
       roundIntervalSeconds: num(body.roundIntervalSeconds),
+      manualPairing: bool(body.manualPairing),
     };
     const limit = num(clock?.limit);
     const increment = num(clock?.increment);
     if (limit !== undefined && increment !== undefined) order.clock = { limit, increment };
     const t = world.tournaments.create(order);
     return c.json(t.system === 'arena' ? world.tournaments.arenaJson(t) : world.tournaments.swissJson(t));
+  });
+
+  app.post('/sandbox/tournaments/:id/pair', (c) => {
+    const result = world.tournaments.pairNow(c.req.param('id'));
+    return 'games' in result ? c.json(result) : c.json({ error: result.error }, result.status);
   });
 
   app.get('/sandbox/reports', (c) => c.json(world.reports));
