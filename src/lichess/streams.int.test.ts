@@ -3,13 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/index';
 import { LichessApi } from './LichessApi';
 import { Recorder } from './testing/recorder';
-import { captureLog, control } from './testing/sandbox';
+import { captureLog, control, SandboxUsers } from './testing/sandbox';
 import type { EventStreamEvent, FailureReason, FetchFunction, GameStreamEvent, StreamOutcome } from './types';
 
 /** How a stream that we ended ourselves may end: read to its end, or cut before the answer came. */
 const endedByUs: StreamOutcome[] = [{ ok: true }, { ok: false, reason: 'aborted' }];
 
 let sandbox: RunningSandbox;
+const players = new SandboxUsers(() => sandbox.url);
 let log: ReturnType<typeof captureLog>;
 const tokens: string[] = [];
 const clients: LichessApi[] = [];
@@ -106,11 +107,12 @@ describe('event stream', () => {
   });
 
   it('resends current challenges on opening and keeps one stream per token', async () => {
-    const token = userToken('carol');
+    // A user without a script: Carol would decline within milliseconds, before the second stream opens.
+    const { id: dest, token } = await players.create('Waiting', { online: true });
     const first = client(token);
     const firstEvents = new Recorder<EventStreamEvent>();
     const firstEnded = first.api.streamEvents(firstEvents.push);
-    const challenge = await client(userToken('bob')).api.createChallenge('carol', false, 600, 0, 'standard', 'random');
+    const challenge = await client(userToken('bob')).api.createChallenge(dest, false, 600, 0, 'standard', 'random');
     await firstEvents.next((e) => e.type === 'challenge' && e.challenge.id === challenge?.id);
 
     const second = client(token);
