@@ -17,6 +17,12 @@ const DATA_KEYS = new Set(['default', 'example', 'examples']);
 
 const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+function anyOfForOneOf(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(anyOfForOneOf);
+  if (!isNode(node)) return node;
+  return Object.fromEntries(Object.entries(node).map(([key, value]) => [key === 'oneOf' ? 'anyOf' : key, anyOfForOneOf(value)]));
+}
+
 export interface Operation {
   parameters: Node[];
   requestBody?: Node;
@@ -29,8 +35,9 @@ export class ApiDescription {
   private readonly root: Node;
   private readonly validators = new Map<string, ValidateFunction>();
 
-  constructor(private readonly specDir = SPEC_DIR) {
-    this.ajv = new Ajv2020({ strict: false, allErrors: true });
+  /** With `coerceTypes`, form fields (all strings) are read as the numbers and booleans their schema names. */
+  constructor(private readonly specDir = SPEC_DIR, options: { coerceTypes?: boolean } = {}) {
+    this.ajv = new Ajv2020({ strict: false, allErrors: true, coerceTypes: options.coerceTypes ?? false });
     const addFormats = (addFormatsModule as unknown as { default?: typeof addFormatsModule }).default ?? addFormatsModule;
     addFormats(this.ajv);
     this.ajv.addFormat('int64', true);
@@ -72,6 +79,25 @@ export class ApiDescription {
     const media = content?.[mediaType];
     if (!item || !isNode(media) || !isNode(media.schema)) return undefined;
     const validate = this.ajv.compile(this.absolute(media.schema, item.file) as Node);
+    this.validators.set(key, validate);
+    return validate;
+  }
+
+  /**
+   * The validator of a documented request body, or undefined when the description documents none. Its oneOfs
+   * are read as anyOfs: the challenge forms list an "unlimited" choice without required fields beside the
+   * real-time and correspondence ones, so every real-time form would match two choices.
+   */
+  requestValidator(path: string, method: string, mediaType: string): ValidateFunction | undefined {
+    const key = `request ${method} ${path} ${mediaType}`;
+    const cached = this.validators.get(key);
+    if (cached) return cached;
+    const item = this.pathItem(path);
+    const op = item?.node[method.toLowerCase()];
+    const body = isNode(op) && isNode(op.requestBody) ? op.requestBody : undefined;
+    const media = isNode(body) && isNode(body.content) ? body.content[mediaType] : undefined;
+    if (!item || !isNode(media) || !isNode(media.schema)) return undefined;
+    const validate = this.ajv.compile(anyOfForOneOf(this.absolute(media.schema, item.file)) as Node);
     this.validators.set(key, validate);
     return validate;
   }

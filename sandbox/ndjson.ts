@@ -4,6 +4,11 @@
  */
 export type StreamFault = 'badjson' | 'cutline' | 'stall';
 
+/** What a test can do to a stream already open: end it ("cut") or let it go silent ("stall"). */
+export type StreamInterruption = 'cut' | 'stall';
+
+export const STREAM_INTERRUPTIONS: readonly StreamInterruption[] = ['cut', 'stall'];
+
 const encoder = new TextEncoder();
 
 export class NdjsonStream {
@@ -11,8 +16,11 @@ export class NdjsonStream {
   private controller: ReadableStreamDefaultController<Uint8Array> | undefined;
   private ended = false;
   private readonly closeListeners: Array<() => void> = [];
+  private readonly cutListeners: Array<() => void> = [];
+  /** An interruption due once this many more objects are sent. */
+  private pending: { kind: StreamInterruption; lines: number } | undefined;
 
-  constructor(private readonly fault?: StreamFault) {
+  constructor(private fault?: StreamFault) {
     const body = new ReadableStream<Uint8Array>({
       start: (controller) => {
         this.controller = controller;
@@ -36,6 +44,18 @@ export class NdjsonStream {
       return;
     }
     this.raw(line + '\n');
+    if (this.pending && --this.pending.lines <= 0) this.interruptNow(this.pending.kind);
+  }
+
+  /** After `lines` more objects (keep-alives do not count), ends the body or stops sending anything. */
+  interrupt(kind: StreamInterruption, lines: number): void {
+    this.pending = { kind, lines };
+    if (lines <= 0) this.interruptNow(kind);
+  }
+
+  /** Called when the stream is cut on purpose, so its owner can close the connection as well. */
+  onCut(listener: () => void): void {
+    this.cutListeners.push(listener);
   }
 
   keepAlive(): void {
@@ -59,6 +79,16 @@ export class NdjsonStream {
     else this.closeListeners.push(listener);
   }
 
+  private interruptNow(kind: StreamInterruption): void {
+    this.pending = undefined;
+    if (kind === 'stall') {
+      this.fault = 'stall';
+      return;
+    }
+    this.close(true);
+    for (const listener of this.cutListeners.splice(0)) listener();
+  }
+
   private raw(text: string): void {
     if (this.ended || !this.controller) return;
     try {
@@ -72,5 +102,33 @@ export class NdjsonStream {
     if (this.ended) return;
     this.ended = true;
     for (const listener of this.closeListeners.splice(0)) listener();
+  }
+}
+
+interface OpenStream {
+  path: string;
+  userId: string;
+  stream: NdjsonStream;
+}
+
+/** Every stream the sandbox has open, by request path and user, for the tests' interruptions. */
+export class OpenStreams {
+  private readonly open = new Set<OpenStream>();
+
+  add(path: string, userId: string, stream: NdjsonStream): void {
+    const entry: OpenStream = { path, userId, stream };
+    this.open.add(entry);
+    stream.onClose(() => this.open.delete(entry));
+  }
+
+  /** Interrupts the open streams whose path starts with `path` (of `userId` only, if given); answers how many. */
+  interrupt(path: string, userId: string | undefined, kind: StreamInterruption, lines: number): number {
+    const hit = [...this.open].filter((e) => e.path.startsWith(path) && (userId === undefined || e.userId === userId));
+    for (const entry of hit) entry.stream.interrupt(kind, lines);
+    return hit.length;
+  }
+
+  list(): Array<{ path: string; user: string }> {
+    return [...this.open].map((e) => ({ path: e.path, user: e.userId }));
   }
 }

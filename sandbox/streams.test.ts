@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { Agent, get, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from './index';
 import { StreamReader, call, control, type Line } from './testkit';
@@ -245,4 +247,80 @@ describe('games against the AI', () => {
     await bobs.done;
     expect(finalState(bobs)?.status).toMatch(/^(mate|stalemate|draw)$/);
   }, 20_000);
+});
+
+describe('cutting and stalling a stream already open', () => {
+  let serial = 0;
+  /** A user of its own with an event stream open; challenges from Bob to it fill the stream with lines. */
+  async function listener(): Promise<{ id: string; token: string; stream: StreamReader; challenge: () => Promise<void> }> {
+    const user = (await control(sb, 'POST', '/sandbox/users', { username: `Listener${++serial}` })) as { id: string; token: string };
+    const stream = await StreamReader.open(sb, '/api/stream/event', user.token);
+    const challenge = async (): Promise<void> => {
+      await call(sb, 'POST', `/api/challenge/${user.id}`, token('bob'), { 'clock.limit': 600, 'clock.increment': 0 });
+    };
+    return { ...user, stream, challenge };
+  }
+
+  it.each([0, 2])('cuts an event stream after %i more lines: the body ends and the connection is closed', async (lines) => {
+    const user = (await control(sb, 'POST', '/sandbox/users', { username: `Cut${++serial}` })) as { id: string; token: string };
+    const request = get(`${sb.url}/api/stream/event`, { headers: { Authorization: `Bearer ${user.token}` }, agent: new Agent({ keepAlive: true }) });
+    const [response] = (await once(request, 'response')) as [IncomingMessage];
+    const socketClosed = once(request.socket ?? response.socket, 'close');
+    const body: string[] = [];
+    response.setEncoding('utf8').on('data', (chunk: string) => body.push(chunk));
+    const ended = once(response, 'end');
+    expect(await control(sb, 'POST', '/sandbox/streams', { path: '/api/stream/event', user: user.id, kind: 'cut', lines })).toEqual({ streams: 1 });
+    for (let i = 0; i < 3; i++) await call(sb, 'POST', `/api/challenge/${user.id}`, token('bob'), { 'clock.limit': 600, 'clock.increment': 0 });
+    await ended;
+    await socketClosed;
+    const objects = body.join('').split('\n').filter((l) => l.trim() !== '');
+    expect(objects).toHaveLength(lines);
+    expect(objects.every((l) => (JSON.parse(l) as Line).type === 'challenge')).toBe(true);
+  });
+
+  it('stalls a game stream after 1 more line: nothing more, no keep-alive either, and it stays open', async () => {
+    const { stream: events } = await listener();
+    const created = (await call(sb, 'POST', '/api/challenge/alice', token('owner'), { 'clock.limit': 600, 'clock.increment': 0, color: 'white' })).json as Line;
+    const id = String(created.id);
+    await call(sb, 'POST', `/api/challenge/${id}/accept`, token('alice'));
+    const game = await StreamReader.open(sb, `/api/board/game/stream/${id}`, token('owner'));
+    await game.nextOfType('gameFull');
+    expect(await control(sb, 'POST', '/sandbox/streams', { path: `/api/board/game/stream/${id}`, kind: 'stall', lines: 1 })).toEqual({ streams: 1 });
+    await call(sb, 'POST', `/api/board/game/${id}/move/e2e4`, token('owner'));
+    await game.next((l) => l.type === 'gameState' && l.moves === 'e2e4');
+    const seen = game.raw.length;
+    await call(sb, 'POST', `/api/board/game/${id}/move/e7e5`, token('alice'));
+    await call(sb, 'POST', `/api/board/game/${id}/resign`, token('owner'));
+    // long enough for several keep-alives on another stream of the same interval
+    const keepAlives = events.keepAlives;
+    while (events.keepAlives < keepAlives + 3) await events.next(() => false, 30).catch(() => undefined);
+    expect(game.raw.length).toBe(seen);
+    expect(game.ended).toBe(false);
+    const { streams } = (await control(sb, 'GET', '/sandbox/state')) as { streams: Array<{ path: string; user: string }> };
+    expect(streams).toContainEqual({ path: `/api/board/game/stream/${id}`, user: 'owner' });
+    game.close();
+    events.close();
+    await Promise.all([game.done, events.done]);
+  });
+
+  it('reaches only the streams of the path and user asked for', async () => {
+    const [first, second] = [await listener(), await listener()];
+    expect(await control(sb, 'POST', '/sandbox/streams', { path: '/api/stream/event', user: first.id, kind: 'cut' })).toEqual({ streams: 1 });
+    await first.stream.done;
+    await second.challenge();
+    await second.stream.nextOfType('challenge');
+    expect(second.stream.ended).toBe(false);
+    second.stream.close();
+    await second.stream.done;
+  });
+
+  it.each([
+    [{ path: '/api/board/game/stream/nosuchid', kind: 'cut' }, 404, 'No open stream at /api/board/game/stream/nosuchid'],
+    [{ path: '/api/stream/event', user: 'nobody', kind: 'stall' }, 404, 'No open stream at /api/stream/event of nobody'],
+    [{ path: '/api/stream/event', kind: 'pause' }, 400, 'path and kind (cut or stall) are required'],
+  ])('refuses %j with %i', async (order, status, error) => {
+    const reply = await fetch(`${sb.url}/sandbox/streams`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(order) });
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toEqual({ error });
+  });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from './index';
-import { StreamReader, call, control, type Line } from './testkit';
+import { StreamReader, call, control, type Line, type Reply } from './testkit';
 
 let sb: RunningSandbox;
 const token = (id: string): string => sb.users[id]?.token ?? '';
@@ -110,5 +110,58 @@ describe('swiss tournaments', () => {
     expect((await call(sb, 'POST', `/api/swiss/${id}/withdraw`, token('owner'))).json).toEqual({ ok: true });
     expect((await call(sb, 'GET', '/api/swiss/nosuchid')).status).toBe(404);
     mine.close();
+  });
+});
+
+describe('pairing on request', () => {
+  const pair = (id: string): Promise<Reply> => call(sb, 'POST', `/sandbox/tournaments/${id}/pair`);
+
+  it('pairs a manual arena only when asked: the members together, then a lone one with the engine at once', async () => {
+    const arena = await create({ system: 'arena', startsInSeconds: 0, manualPairing: true, engineAfterMs: 600_000 });
+    const id = String(arena.id);
+    const [first, second, third] = await Promise.all(['Mp1', 'Mp2', 'Mp3'].map(async (username) => (await control(sb, 'POST', '/sandbox/users', { username })) as { id: string; token: string }));
+    if (!first || !second || !third) throw new Error('no users');
+    for (const user of [first, second]) await call(sb, 'POST', `/api/tournament/${id}/join`, user.token);
+    // a join pairs nobody by itself
+    expect(((await control(sb, 'GET', '/sandbox/state')) as { users: Line[] }).users.filter((u) => u.playing === true && [first.id, second.id].includes(String(u.id)))).toEqual([]);
+    const together = (await pair(id)).json as { games: string[] };
+    expect(together.games).toHaveLength(1);
+    await call(sb, 'POST', `/api/tournament/${id}/join`, third.token);
+    const lone = (await pair(id)).json as { games: string[] };
+    expect(lone.games).toHaveLength(1);
+    const world = (await control(sb, 'GET', '/sandbox/state')) as { games: Line[] };
+    const seats = (gameId: string | undefined): string[] => {
+      const game = world.games.find((g) => g.id === gameId);
+      return [String(game?.white), String(game?.black)].sort();
+    };
+    expect(seats(together.games[0])).toEqual([first.id, second.id].sort());
+    expect(seats(lone.games[0])).toEqual([third.id, 'maia1'].sort());
+    expect((await pair(id)).json).toEqual({ games: [] });
+  });
+
+  it('starts the next swiss round now, and the round after it an interval later', async () => {
+    const swiss = await create({ system: 'swiss', startsInSeconds: 600, nbRounds: 2, roundIntervalSeconds: 300, manualPairing: true });
+    const id = String(swiss.id);
+    await call(sb, 'POST', `/api/swiss/${id}/join`, token('carol'));
+    const { games } = (await pair(id)).json as { games: string[] };
+    expect(games).toHaveLength(1);
+    const info = (await call(sb, 'GET', `/api/swiss/${id}`)).json as Line;
+    expect(info).toMatchObject({ status: 'started', round: 1, nbOngoing: 1 });
+    expect(Math.abs(Number((info.nextRound as Line).in) - 300)).toBeLessThanOrEqual(1);
+    expect((await pair(id)).json).toEqual({ error: 'A game of the current round is still running' });
+    await call(sb, 'POST', `/api/board/game/${games[0] ?? ''}/resign`, token('carol'));
+  });
+
+  it.each([
+    ['an arena not started', { system: 'arena', startsInSeconds: 600 }, 400, 'The arena is not running'],
+    ['a swiss with no round left', { system: 'swiss', startsInSeconds: -600, nbRounds: 0 }, 400, 'The swiss has no round left'],
+  ])('refuses %s', async (_name, order, status, error) => {
+    const t = await create(order);
+    const reply = await pair(String(t.id));
+    expect(reply).toMatchObject({ status, json: { error } });
+  });
+
+  it('answers 404 for an unknown tournament', async () => {
+    expect(await pair('nosuchid')).toMatchObject({ status: 404, json: { error: 'Tournament not found' } });
   });
 });

@@ -15,6 +15,8 @@ interface TournamentBase {
   rated: boolean;
   startsAt: number;
   members: Set<string>;
+  /** Paired only when a test asks (POST /sandbox/tournaments/{id}/pair), never on the tick or at a join. */
+  manualPairing: boolean;
 }
 
 export interface Arena extends TournamentBase {
@@ -50,6 +52,7 @@ export interface TournamentOrder {
   engineAfterMs?: number;
   nbRounds?: number;
   roundIntervalSeconds?: number;
+  manualPairing?: boolean;
 }
 
 export class TournamentDesk {
@@ -70,6 +73,7 @@ export class TournamentDesk {
       rated: order.rated ?? true,
       startsAt: now + (order.startsInSeconds ?? 60) * 1000,
       members: new Set<string>(),
+      manualPairing: order.manualPairing ?? false,
     };
     this.startTicking();
     if (order.system === 'arena') {
@@ -123,7 +127,7 @@ export class TournamentDesk {
     t.members.add(userId);
     if (t.system === 'arena') {
       if (!t.waitingSince.has(userId)) t.waitingSince.set(userId, this.world.now());
-      this.pairArena(t);
+      if (!t.manualPairing) this.pairArena(t);
     }
     return { status: 200 };
   }
@@ -134,6 +138,29 @@ export class TournamentDesk {
     t.members.delete(userId);
     if (t.system === 'arena') t.waitingSince.delete(userId);
     return { status: 200 };
+  }
+
+  /**
+   * Pairs a tournament at once instead of on the next tick: an arena's waiting members, a lone one with the
+   * practice engine without its wait; a swiss's next round, its timetable moved so that round starts now.
+   */
+  pairNow(id: string): { games: string[] } | { status: 400 | 404; error: string } {
+    const arena = this.arenas.get(id);
+    const swiss = this.swisses.get(id);
+    const before = new Set(this.world.games.keys());
+    if (arena) {
+      if (this.arenaStatus(arena) !== 'started') return { status: 400, error: 'The arena is not running' };
+      this.pairArena(arena, true);
+    } else if (swiss) {
+      const next = this.nextRoundAt(swiss);
+      if (next === undefined) return { status: 400, error: 'The swiss has no round left' };
+      if ([...swiss.games].some((g) => this.world.games.get(g)?.isOver === false)) {
+        return { status: 400, error: 'A game of the current round is still running' };
+      }
+      swiss.startsAt -= next - this.world.now();
+      this.pairSwiss(swiss);
+    } else return { status: 404, error: 'Tournament not found' };
+    return { games: [...this.world.games.keys()].filter((g) => !before.has(g)) };
   }
 
   gameEnded(game: Game): void {
@@ -216,11 +243,11 @@ export class TournamentDesk {
   }
 
   private tick(): void {
-    for (const arena of this.arenas.values()) this.pairArena(arena);
-    for (const swiss of this.swisses.values()) this.pairSwiss(swiss);
+    for (const arena of this.arenas.values()) if (!arena.manualPairing) this.pairArena(arena);
+    for (const swiss of this.swisses.values()) if (!swiss.manualPairing) this.pairSwiss(swiss);
   }
 
-  private pairArena(a: Arena): void {
+  private pairArena(a: Arena, engineNow = false): void {
     if (this.arenaStatus(a) !== 'started' || this.arenaJson(a).pairingsClosed === true) return;
     const now = this.world.now();
     const waiting = [...a.waitingSince.entries()]
@@ -233,7 +260,9 @@ export class TournamentDesk {
     }
     const lone = waiting[0];
     const since = lone ? a.waitingSince.get(lone) : undefined;
-    if (lone && since !== undefined && now - since >= a.engineAfterMs) this.startArenaGame(a, lone, PRACTICE_ENGINE_ID);
+    if (lone && since !== undefined && (engineNow || now - since >= a.engineAfterMs)) {
+      this.startArenaGame(a, lone, PRACTICE_ENGINE_ID);
+    }
   }
 
   private startArenaGame(a: Arena, first: string, second: string): void {

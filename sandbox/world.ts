@@ -5,6 +5,7 @@ import { chooseMove } from './engine';
 import { ChallengeDesk, type Challenge } from './challenges';
 import { EventHub } from './events';
 import { FaultTable } from './faults';
+import { OpenStreams } from './ndjson';
 import { Game, type Color, type GameSetup, type GameTiming } from './game';
 import { boardCompatible, gameEventInfo } from './json';
 import { Random } from './random';
@@ -63,6 +64,7 @@ export class World {
   readonly tournaments: TournamentDesk;
   readonly reports: Report[] = [];
   readonly faults = new FaultTable();
+  readonly streams = new OpenStreams();
   baseUrl = '';
   /** Read at each use, so a changed setting reaches running games. */
   private readonly timing: GameTiming;

@@ -51,7 +51,7 @@ export function accountRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.get('/api/rel/following', (c) => {
     const auth = authenticate(world, c, ['follow:read']);
     if (auth instanceof Response) return auth;
-    const stream = openStream(c);
+    const stream = openStream(world, c, auth.user.id);
     for (const id of auth.user.following) {
       const user = world.users.get(id);
       if (user) stream.send(userJson(world.baseUrl, user, playingUrl(user.id), auth.user));

@@ -6,7 +6,7 @@ import { gameEventInfo, gameFullJson, gameStateJson } from '../json';
 import { isVariantKey, speedOf } from '../rules';
 import type { SeekTerms } from '../seeks';
 import type { World } from '../world';
-import { authenticate, badRequest, formOf, notFound, ok, openStream, type Authed, type Ctx, type SandboxEnv } from './env';
+import { authenticate, badRequest, readFields, notFound, ok, openStream, type Authed, type Ctx, type SandboxEnv } from './env';
 
 type OpponentGone = components['schemas']['OpponentGoneEvent'];
 type ChatLine = components['schemas']['ChatLineEvent'];
@@ -37,7 +37,7 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.get('/api/stream/event', (c) => {
     const auth = authenticate(world, c, EVENTS);
     if (auth instanceof Response) return auth;
-    const stream = openStream(c);
+    const stream = openStream(world, c, auth.user.id);
     world.events.open(auth.token.token, auth.user.id, stream, world.config.keepAliveMs);
     // like the real server: on opening, the games in progress and the waiting challenges once more
     for (const game of world.runningGamesOf(auth.user.id)) {
@@ -50,7 +50,8 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.post('/api/board/seek', async (c) => {
     const auth = authenticate(world, c, BOARD);
     if (auth instanceof Response) return auth;
-    const form = await formOf(c);
+    const form = await readFields(c);
+    if (form instanceof Response) return form;
     const variant = form.variant ?? 'standard';
     if (!isVariantKey(variant) || variant === 'fromPosition') return badRequest(c, 'Invalid variant');
     if (form.days !== undefined && form.time === undefined) {
@@ -73,7 +74,7 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
     const terms: SeekTerms = { time, increment, variant, rated: form.rated === 'true', color };
     const range = /^(\d+)-(\d+)$/.exec(form.ratingRange ?? '');
     if (range) terms.ratingRange = [Number(range[1]), Number(range[2])];
-    const stream = openStream(c);
+    const stream = openStream(world, c, auth.user.id);
     world.seeks.add(auth.user, terms, stream);
     return stream.response;
   });
@@ -82,7 +83,7 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
     const found = playerGame(c);
     if (found instanceof Response) return found;
     const { game, color, auth } = found;
-    const stream = openStream(c);
+    const stream = openStream(world, c, auth.user.id);
     stream.send(gameFullJson(world.users, game));
     if (game.isOver) {
       stream.close();
@@ -118,7 +119,8 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.post('/api/board/game/:gameId/chat', async (c) => {
     const found = playerGame(c);
     if (found instanceof Response) return found;
-    const form = await formOf(c);
+    const form = await readFields(c);
+    if (form instanceof Response) return form;
     const room = form.room;
     if (room !== 'player' && room !== 'spectator') return badRequest(c, 'Invalid room');
     return answer(c, found.game.say(room, found.auth.user.username, form.text ?? ''));

@@ -1,19 +1,20 @@
 /** Challenges: to a user, to the AI, open ones, and their answers. */
 import type { Hono } from 'hono';
 import { DECLINE_TEXT, type ChallengeTerms } from '../challenges';
+import type { Fields } from '../fields';
 import type { DeclineKey } from '../users';
 import type { Color } from '../game';
 import { fullIdSuffix, gameEventInfo } from '../json';
 import { isVariantKey, positionFromFen, randomChess960Fen, speedOf, STANDARD_FEN, variantJson } from '../rules';
 import { AI_USER_ID, type World } from '../world';
-import { authenticate, badRequest, formOf, notFound, ok, optionalAuth, type Ctx, type SandboxEnv } from './env';
+import { authenticate, badRequest, readFields, notFound, ok, optionalAuth, type Ctx, type SandboxEnv } from './env';
 
 const CHALLENGE = ['challenge:write', 'bot:play', 'board:play'];
 const DAYS = [1, 2, 3, 5, 7, 10, 14];
 const DECLINE_KEYS = Object.keys(DECLINE_TEXT) as DeclineKey[];
 
 /** The terms of a challenge form, or the refusal text. */
-function readTerms(form: Record<string, string>, world: World): ChallengeTerms | string {
+function readTerms(form: Fields, world: World): ChallengeTerms | string {
   const variant = form.variant ?? 'standard';
   if (!isVariantKey(variant)) return `Unsupported variant: ${variant}`;
   const color = form.color ?? 'random';
@@ -61,7 +62,8 @@ export function challengeRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.post('/api/challenge/ai', async (c) => {
     const auth = authenticate(world, c, CHALLENGE);
     if (auth instanceof Response) return auth;
-    const form = await formOf(c);
+    const form = await readFields(c);
+    if (form instanceof Response) return form;
     const level = Number(form.level);
     if (!Number.isInteger(level) || level < 1 || level > 8) return badRequest(c, 'level must be between 1 and 8');
     const terms = readTerms(form, world);
@@ -101,7 +103,8 @@ export function challengeRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.post('/api/challenge/open', async (c) => {
     const auth = optionalAuth(world, c);
     if (auth instanceof Response) return auth;
-    const form = await formOf(c);
+    const form = await readFields(c);
+    if (form instanceof Response) return form;
     // an open challenge has no colour of its own: the real server ignores a `color` field here
     const terms = readTerms({ ...form, color: 'random' }, world);
     if (typeof terms === 'string') return badRequest(c, terms);
@@ -121,7 +124,9 @@ export function challengeRoutes(app: Hono<SandboxEnv>, world: World): void {
     const dest = world.users.get(c.req.param('username'));
     if (!dest || dest.isAi) return badRequest(c, `No such user: ${c.req.param('username')}`);
     if (dest.id === auth.user.id) return badRequest(c, 'You cannot challenge yourself');
-    const terms = readTerms(await formOf(c), world);
+    const form = await readFields(c);
+    if (form instanceof Response) return form;
+    const terms = readTerms(form, world);
     if (typeof terms === 'string') return badRequest(c, terms);
     const ch = world.challenges.createToUser(auth.user, dest, terms);
     return c.json(world.challenges.json(ch, auth.user.id));
@@ -147,7 +152,9 @@ export function challengeRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.post('/api/challenge/:challengeId/decline', async (c) => {
     const found = byId(c);
     if (found instanceof Response) return found;
-    const reason = ((await formOf(c)).reason ?? 'generic').toLowerCase();
+    const form = await readFields(c);
+    if (form instanceof Response) return form;
+    const reason = (form.reason ?? 'generic').toLowerCase();
     const key = DECLINE_KEYS.find((k) => k.toLowerCase() === reason) ?? 'generic';
     const error = world.challenges.decline(found.ch, found.auth.user, key);
     return error ? notFound(c, error) : ok(c);

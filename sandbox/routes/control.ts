@@ -1,6 +1,7 @@
-/** The sandbox's own control endpoints (no token): users, tokens, faults, presence, scripts, clocks, config. */
+/** The sandbox's own control endpoints (no token): users, tokens, faults, streams, presence, scripts, clocks, config. */
 import type { Hono } from 'hono';
 import { FAULT_KINDS, type FaultKind } from '../faults';
+import { STREAM_INTERRUPTIONS, type StreamInterruption } from '../ndjson';
 import { isVariantKey } from '../rules';
 import type { TournamentOrder } from '../tournaments';
 import { ALL_SCOPES, type DeclineKey } from '../users';
@@ -56,6 +57,19 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
   app.delete('/sandbox/faults', (c) => {
     world.faults.clear();
     return ok(c);
+  });
+
+  app.post('/sandbox/streams', async (c) => {
+    const body = await jsonOf(c);
+    const path = str(body.path);
+    const kind = str(body.kind);
+    if (!path || !kind || !STREAM_INTERRUPTIONS.includes(kind as StreamInterruption)) {
+      return badRequest(c, 'path and kind (cut or stall) are required');
+    }
+    const user = str(body.user)?.toLowerCase();
+    const lines = Math.max(0, Math.floor(num(body.lines) ?? 0));
+    const streams = world.streams.interrupt(path, user, kind as StreamInterruption, lines);
+    return streams === 0 ? notFound(c, `No open stream at ${path}${user ? ` of ${user}` : ''}`) : c.json({ streams });
   });
 
   app.post('/sandbox/users/:id/online', async (c) => {
@@ -126,12 +140,18 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
       engineAfterMs: num(body.engineAfterMs),
       nbRounds: num(body.nbRounds),
       roundIntervalSeconds: num(body.roundIntervalSeconds),
+      manualPairing: bool(body.manualPairing),
     };
     const limit = num(clock?.limit);
     const increment = num(clock?.increment);
     if (limit !== undefined && increment !== undefined) order.clock = { limit, increment };
     const t = world.tournaments.create(order);
     return c.json(t.system === 'arena' ? world.tournaments.arenaJson(t) : world.tournaments.swissJson(t));
+  });
+
+  app.post('/sandbox/tournaments/:id/pair', (c) => {
+    const result = world.tournaments.pairNow(c.req.param('id'));
+    return 'games' in result ? c.json(result) : c.json({ error: result.error }, result.status);
   });
 
   app.get('/sandbox/reports', (c) => c.json(world.reports));
@@ -164,6 +184,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
       challenges: [...world.challenges.all.values()].map((ch) => world.challenges.json(ch)),
       seeks: world.seeks.waiting,
       faults: world.faults.list(),
+      streams: world.streams.list(),
       tournaments: [
         ...[...world.tournaments.arenas.values()].map((a) => world.tournaments.arenaJson(a)),
         ...[...world.tournaments.swisses.values()].map((s) => world.tournaments.swissJson(s)),

@@ -1,6 +1,7 @@
 /** What every route of the sandbox gets: node's request and response, a pending stream fault, and helpers. */
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
+import { parseJsonFields, type Fields } from '../fields';
 import { NdjsonStream, type StreamFault } from '../ndjson';
 import type { Token, User } from '../users';
 import type { World } from '../world';
@@ -35,23 +36,46 @@ export function optionalAuth(world: World, c: Ctx): Authed | undefined | Respons
   return bearer(c) === undefined ? undefined : authenticate(world, c, []);
 }
 
-export async function formOf(c: Ctx): Promise<Record<string, string>> {
-  const type = c.req.header('Content-Type') ?? '';
-  if (!type.includes('multipart/form-data') && !type.includes('application/x-www-form-urlencoded')) return {};
-  try {
-    const body = await c.req.parseBody();
-    const out: Record<string, string> = {};
-    for (const [key, value] of Object.entries(body)) if (typeof value === 'string') out[key] = value;
-    return out;
-  } catch {
-    return {};
+const FORM_TYPES = ['application/x-www-form-urlencoded', 'multipart/form-data'];
+
+/**
+ * The request's fields, whether the client sent a form (urlencoded or multipart) or JSON, as the real
+ * server takes all three; a body that cannot be read is refused with 400. Other bodies carry no fields.
+ */
+export async function readFields(c: Ctx): Promise<Fields | Response> {
+  const type = (c.req.header('Content-Type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === 'application/json') {
+    const parsed = parseJsonFields(await c.req.text());
+    return 'error' in parsed ? badRequest(c, parsed.error) : parsed.fields;
   }
+  if (!FORM_TYPES.includes(type)) return {};
+  let body: Record<string, string | File>;
+  try {
+    body = await c.req.parseBody();
+  } catch (failure) {
+    return badRequest(c, `The form body cannot be read: ${failure instanceof Error ? failure.message : String(failure)}`);
+  }
+  const out: Fields = {};
+  for (const [key, value] of Object.entries(body)) if (typeof value === 'string') out[key] = value;
+  return out;
 }
 
-/** A streamed answer that ends when the client goes away. */
-export function openStream(c: Ctx): NdjsonStream {
+/**
+ * A streamed answer that ends when the client goes away. It is listed under its path and user, so a test
+ * can cut it (the connection is closed once the body's end is written) or stall it.
+ */
+export function openStream(world: World, c: Ctx, userId: string): NdjsonStream {
   const stream = new NdjsonStream(c.get('streamFault'));
-  c.env?.outgoing?.on('close', () => stream.close(true));
+  const outgoing = c.env?.outgoing;
+  outgoing?.on('close', () => stream.close(true));
+  // taken now: node detaches the socket from the response once the response is finished
+  const socket = outgoing?.socket;
+  stream.onCut(() => {
+    if (!outgoing || !socket) return;
+    if (outgoing.writableFinished) socket.end();
+    else outgoing.once('finish', () => socket.end());
+  });
+  world.streams.add(c.req.path, userId, stream);
   return stream;
 }
 

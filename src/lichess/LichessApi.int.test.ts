@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/index';
 import { LichessApi } from './LichessApi';
 import { Recorder } from './testing/recorder';
-import { captureLog, control } from './testing/sandbox';
+import { captureLog, control, SandboxUsers } from './testing/sandbox';
 import type { EventStreamEvent, FailureReason, GameStreamEvent } from './types';
 
 let sandbox: RunningSandbox;
@@ -64,9 +64,13 @@ async function closedPort(): Promise<number> {
   return address.port;
 }
 
+const players = new SandboxUsers(() => sandbox.url);
+
 beforeAll(async () => {
   log = captureLog();
   sandbox = await startSandbox({ keepAliveMs: 50, engineDelayMs: 5, seed: 7 });
+  // The tests answer for Alice; her own script would accept first, and her answer find no challenge.
+  await control(sandbox.url, '/sandbox/users/alice/script', { onChallenge: 'ignore' });
   owner = side(userToken('owner'));
   alice = side(userToken('alice'));
 });
@@ -239,15 +243,19 @@ describe('tournaments', () => {
   });
 
   it('berserks in an arena game', async () => {
-    const order = { system: 'arena', name: 'Berserk test', startsInSeconds: 0, engineAfterMs: 10, berserkable: true };
+    // A player of its own: a game the owner still plays would keep him from being paired.
+    const me = side((await players.create('Berserker', { online: true })).token);
+    const order = { system: 'arena', name: 'Berserk test', startsInSeconds: 0, manualPairing: true, berserkable: true };
     const { id } = await control<{ id: string }>(sandbox.url, '/sandbox/tournaments', order);
-    expect(await owner.api.joinArena(id)).toMatchObject({ ok: true });
-    const start = await owner.events.next((e) => e.type === 'gameStart' && e.game.tournamentId === id);
+    expect(await me.api.joinArena(id)).toMatchObject({ ok: true });
+    await control(sandbox.url, `/sandbox/tournaments/${id}/pair`);
+    const start = await me.events.next((e) => e.type === 'gameStart' && e.game.tournamentId === id);
     const gameId = start.type === 'gameStart' ? start.game.gameId : '';
-    expect(await owner.api.berserkArena(gameId)).toMatchObject({ ok: true });
-    await owner.api.leaveArena(id);
-    await owner.api.resignGame(gameId);
-    expect(owner.errors).toEqual([]);
+    expect(await me.api.berserkArena(gameId)).toMatchObject({ ok: true });
+    await me.api.leaveArena(id);
+    await me.api.resignGame(gameId);
+    me.api.eventAbort();
+    expect(me.errors).toEqual([]);
   });
 });
 

@@ -3,13 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/index';
 import { LichessApi } from './LichessApi';
 import { Recorder } from './testing/recorder';
-import { captureLog, control } from './testing/sandbox';
+import { captureLog, control, SandboxUsers } from './testing/sandbox';
 import type { EventStreamEvent, FailureReason, FetchFunction, GameStreamEvent, StreamOutcome } from './types';
 
 /** How a stream that we ended ourselves may end: read to its end, or cut before the answer came. */
 const endedByUs: StreamOutcome[] = [{ ok: true }, { ok: false, reason: 'aborted' }];
 
 let sandbox: RunningSandbox;
+const players = new SandboxUsers(() => sandbox.url);
 let log: ReturnType<typeof captureLog>;
 const tokens: string[] = [];
 const clients: LichessApi[] = [];
@@ -106,11 +107,12 @@ describe('event stream', () => {
   });
 
   it('resends current challenges on opening and keeps one stream per token', async () => {
-    const token = userToken('carol');
+    // A user without a script: Carol would decline within milliseconds, before the second stream opens.
+    const { id: dest, token } = await players.create('Waiting', { online: true });
     const first = client(token);
     const firstEvents = new Recorder<EventStreamEvent>();
     const firstEnded = first.api.streamEvents(firstEvents.push);
-    const challenge = await client(userToken('bob')).api.createChallenge('carol', false, 600, 0, 'standard', 'random');
+    const challenge = await client(userToken('bob')).api.createChallenge(dest, false, 600, 0, 'standard', 'random');
     await firstEvents.next((e) => e.type === 'challenge' && e.challenge.id === challenge?.id);
 
     const second = client(token);
@@ -231,6 +233,65 @@ describe('game stream', () => {
     const ended = owner.streamGame(gameId, () => undefined);
     if (kind === 'stall') owner.gameAbort();
     expect(endedByUs).toContainEqual(await ended);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a stream dropped by the server while open', () => {
+  it.each([
+    ['game stream', 'api/board/game/stream/'],
+    ['event stream', 'api/stream/event'],
+  ])('a %s cut after one more line ends as a stream read to its end, with that line delivered', async (_name, prefix) => {
+    const { api, errors } = client(userToken('owner'));
+    const events = new Recorder<EventStreamEvent>();
+    const eventsEnded = api.streamEvents(events.push);
+    const gameId = await gameWithAlice(api, events);
+    const game = new Recorder<GameStreamEvent>();
+    const gameEnded = api.streamGame(gameId, game.push);
+    await game.next((e) => e.type === 'gameFull');
+    const path = prefix === 'api/stream/event' ? prefix : prefix + gameId;
+    const endLines = linesOf(`<LA> STREAM end ${path}`).length;
+    expect(await control(sandbox.url, '/sandbox/streams', { path: '/' + path, user: 'owner', kind: 'cut', lines: 1 })).toEqual({ streams: 1 });
+
+    // one line for each stream: the move's state on the game stream, a challenge on the event stream
+    await api.makeMove(gameId, 'e2e4');
+    const challenge = await client(userToken('bob')).api.createChallenge('owner', false, 600, 0, 'standard', 'random');
+    const cut = prefix === 'api/stream/event' ? eventsEnded : gameEnded;
+    expect(await cut).toEqual({ ok: true });
+    expect(linesOf(`<LA> STREAM end ${path}`)).toHaveLength(endLines + 1);
+    await client(userToken('alice')).api.makeMove(gameId, 'e7e5');
+    if (prefix === 'api/stream/event') {
+      expect(events.items.filter((e) => e.type === 'challenge' && e.challenge.id === challenge?.id)).toHaveLength(1);
+      // the other stream goes on
+      await game.next((e) => e.type === 'gameState' && e.moves === 'e2e4 e7e5');
+    } else {
+      expect(game.items.map((e) => e.type === 'gameState' && e.moves)).toEqual([false, 'e2e4']);
+      await events.next((e) => e.type === 'challenge' && e.challenge.id === challenge?.id);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('an event stream stalled after one more line brings no byte after it, keep-alives included, until aborted', async () => {
+    const chunks: string[] = [];
+    const { api, errors } = client(userToken('owner'), tappingFetch(chunks));
+    const events = new Recorder<EventStreamEvent>();
+    const ended = api.streamEvents(events.push);
+    await expect.poll(() => chunks.some((c) => c.includes('\n'))).toBe(true);
+    expect(await control(sandbox.url, '/sandbox/streams', { path: '/api/stream/event', user: 'owner', kind: 'stall', lines: 1 })).toEqual({ streams: 1 });
+    const bob = client(userToken('bob')).api;
+    const last = await bob.createChallenge('owner', false, 600, 0, 'standard', 'random');
+    // the last line sent: whatever came before it has arrived with it
+    await events.next((e) => e.type === 'challenge' && e.challenge.id === last?.id);
+    const [seen, delivered] = [chunks.length, events.items.length];
+    await bob.createChallenge('owner', false, 900, 0, 'standard', 'random');
+    // Bob's own stream, on the same keep-alive interval, gets several keep-alives meanwhile
+    const bobChunks: string[] = [];
+    void client(userToken('bob'), tappingFetch(bobChunks)).api.streamEvents(() => undefined);
+    await expect.poll(() => bobChunks.filter((c) => c.trim() === '').length).toBeGreaterThan(3);
+    expect(chunks).toHaveLength(seen);
+    expect(events.items).toHaveLength(delivered);
+    api.eventAbort();
+    expect(await ended).toEqual({ ok: true });
     expect(errors).toEqual([]);
   });
 });

@@ -326,17 +326,22 @@ const logics: Play[] = [];
 
 const players = new SandboxUsers(() => sandbox.url);
 
-/** A player of its own for each game test, so a game left running by a failed try blocks no later pairing. */
+/** A player of its own for each game test, so a game another test left running blocks no pairing. */
 const newPlayer = (prefix: string): Promise<SandboxUser> => players.create(prefix, { online: true });
 
-// Pairings run on the sandbox's real-time tick: a very busy machine may miss a wait, so a game test gets another try.
-describe('a tournament game', { retry: 2 }, () => {
+/** Starts the pairing the sandbox would do on its tick; the game tests' tournaments pair only when told. */
+async function pairNow(id: string): Promise<string[]> {
+  return (await control<{ games: string[] }>(sandbox.url, `/sandbox/tournaments/${id}/pair`)).games;
+}
+
+describe('a tournament game', () => {
   afterEach(() => {
     for (const logic of logics.splice(0)) logic.destroy();
   });
 
   it('is paired after joining an arena, skips the polls while played, offers berserk, and leaves the arena at its end', async () => {
-    const arena = await createTournament({ system: 'arena', startsInSeconds: 0, minutes: 30, engineAfterMs: 600_000, clock: { limit: 600, increment: 0 } });
+    // Paired on request only: on the sandbox's tick the two would be paired again before the app's withdrawal.
+    const arena = await createTournament({ system: 'arena', startsInSeconds: 0, minutes: 30, manualPairing: true, clock: { limit: 600, increment: 0 } });
     const [me, rival] = [await newPlayer('Arena'), await newPlayer('Rival')];
     const alice = new LichessApi(rival.token, sandbox.url + '/');
     const f = fixture({ token: me.token });
@@ -347,6 +352,7 @@ describe('a tournament game', { retry: 2 }, () => {
     f.ui.promptAnswers.push(arena.id);
     await f.tournaments.setInArena(true);
     expect(f.tournaments.arenaStatusText).toBe('Tournament pairings will be assigned');
+    expect(await pairNow(arena.id)).toHaveLength(1);
 
     await waitFor(() => state.game.gameModel !== null);
     const [start] = started;
@@ -372,14 +378,15 @@ describe('a tournament game', { retry: 2 }, () => {
   });
 
   it('is paired when a swiss round starts, and the swiss membership stays after the game', async () => {
-    const swiss = await createTournament({ system: 'swiss', startsInSeconds: 1, nbRounds: 3, roundIntervalSeconds: 600, clock: { limit: 600, increment: 0 } });
+    const swiss = await createTournament({ system: 'swiss', startsInSeconds: 600, nbRounds: 3, roundIntervalSeconds: 600, manualPairing: true, clock: { limit: 600, increment: 0 } });
     const me = await newPlayer('Swiss');
     const f = fixture({ token: me.token });
     const { state } = f;
     const { started } = playing(f, me.id);
     f.ui.promptAnswers.push(swiss.id);
     await f.tournaments.setInSwiss(true);
-    expect(f.tournaments.swissStatusText).toMatch(/^(Next round starting in 00:01|Tournament pairings will be assigned)$/);
+    expect(f.tournaments.swissStatusText).toMatch(/^Next round starting in (10:00|09:59)$/);
+    expect(await pairNow(swiss.id)).toHaveLength(1);
 
     await waitFor(() => state.game.gameModel !== null);
     const [start] = started;
