@@ -99,9 +99,9 @@ describe('a game on the board against a scripted opponent', () => {
 
   it('a move made on the screen is sent at once and lit for the owner to copy', async () => {
     await newGame();
-    expect(h.play.board.onScreenMoveInput({ type: 'moveInputStarted', squareFrom: 'd2' })).toBe(true);
+    expect(h.play.screenMoves.onScreenMoveInput({ type: 'moveInputStarted', squareFrom: 'd2' })).toBe(true);
     expect(h.view.targets.map((t) => t.square)).toEqual(['d3', 'd4']);
-    expect(h.play.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'd2', squareTo: 'd4' })).toBe(true);
+    expect(h.play.screenMoves.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'd2', squareTo: 'd4' })).toBe(true);
     await lichessHas('d2d4');
     await waitFor(() => lit('d2', 'd4'));
     h.board.move('d2', 'd4');

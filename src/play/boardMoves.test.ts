@@ -153,7 +153,7 @@ describe('moves on the screen', () => {
     playStateWith({ colour: 'white', currentGameId: 'g1', playing: true }, p.play.state);
     setGameModel(p.play.state.game, made.model);
     p.view.promotionAnswers.push('r');
-    expect(p.play.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'a7', squareTo: 'a8' })).toBe(true);
+    expect(p.play.screenMoves.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'a7', squareTo: 'a8' })).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(posts).toEqual(['/api/board/game/g1/move/a7a8r']);
     expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.a7, SquareCodes.a8]);
@@ -161,7 +161,7 @@ describe('moves on the screen', () => {
 
   it('the king dropped on its own rook castles', async () => {
     running('e2e4 e7e5 g1f3 b8c6 f1c4 g8f6');
-    expect(p.play.board.onScreenMoveInput({ type: 'moveInputCanceled', squareFrom: 'e1', squareTo: 'h1' })).toBe(true);
+    expect(p.play.screenMoves.onScreenMoveInput({ type: 'moveInputCanceled', squareFrom: 'e1', squareTo: 'h1' })).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(posts).toEqual(['/api/board/game/g1/move/e1g1']);
   });
@@ -172,6 +172,6 @@ describe('moves on the screen', () => {
     [{ type: 'moveInputCanceled', squareFrom: 'e2' }],
   ] as const)('%j is refused', (event) => {
     running();
-    expect(p.play.board.onScreenMoveInput(event)).toBe(false);
+    expect(p.play.screenMoves.onScreenMoveInput(event)).toBe(false);
   });
 });

@@ -1,20 +1,17 @@
 /**
- * Moves made on the physical board and on the screen: placements from the board matched against the
- * move table, the debounced sending of a recognised move, the hints where the board differs from the
- * game, and the focus flag. The decisions themselves are the pure functions of recognition; this class
- * carries them out on the state, the board's LEDs, the on-screen board and Lichess.
- *
- * A move is posted once per recognition. When the post gets no answer or a refusal, the game is put back
- * to the last state Lichess sent, so the owner is never left with a move that was not sent and nothing
- * to match; a post that got no answer is sent again once, when Lichess answers again.
+ * Moves made on the physical board: placements from the board matched against the move table, the
+ * debounced sending of a recognised move, the hints where the board differs from the game, and the
+ * focus flag. The decisions themselves are the pure functions of recognition; this class carries them
+ * out on the state, the board's LEDs and the on-screen board, and posts through the move post.
  */
 import { createLogger } from '../base/log';
 import type { SoundName } from '../core/sounds';
 import type { GameMove } from './gameModel';
 import { GameModel } from './gameModel';
+import type { MovePost } from './movePost';
 import { TrailingDebounce } from './debounce';
-import { buildMoveTable, pendingMoveTable, type MoveTableEntry } from './moveTable';
-import type { BoardView, LichessHolder, MoveInputEvent, PlayPorts } from './ports';
+import { pendingMoveTable, type MoveTableEntry } from './moveTable';
+import type { BoardView, PlayPorts } from './ports';
 import {
   expectedPlacement,
   isStartPlacement,
@@ -23,9 +20,8 @@ import {
   planBoardDifference,
   type DifferenceHints,
 } from './recognition';
-import { isCastlingDrop, legalTargets, promotionMove, screenMove } from './recognitionScreen';
-import { drawPlacement, NO_SQUARE, placementField, type SquareName } from './squares';
-import { ownerToMove, replayGame, setGameModel, setMoveTable, type PlayState, type ReceivedState } from './state';
+import { drawPlacement, NO_SQUARE, placementField } from './squares';
+import { expectOwnerMoves, ownerToMove, setGameModel, setMoveTable, type PlayState } from './state';
 
 const log = createLogger('<LC1> ');
 const boardLog = createLogger('<LC2> ');
@@ -49,15 +45,6 @@ export interface BoardMoveReporter {
   postMakerReport(move: string): Promise<void>;
 }
 
-interface UnsentMove {
-  gameId: string;
-  uci: string;
-  /** The move list Lichess had sent when the move was posted. */
-  moves: string;
-  /** The board's placement with the move made; none for a move made on the screen. */
-  placement: string | undefined;
-}
-
 /** The clip for a move: castling, then promotion, then capture (en passant too), else a plain move. */
 export function moveSoundOf(m: GameMove): SoundName {
   if (m.isCastling()) return 'MoveExecutedDoubleCastlingSound';
@@ -76,14 +63,12 @@ function isFenEvent(payload: unknown): payload is { fen: string; isNew: boolean 
 export class BoardMoves {
   private userMoves: TrailingDebounce<unknown> | undefined;
   private readonly focus: TrailingDebounce<FocusProblemEvent>;
-  private unsent: UnsentMove | null = null;
-  private lastPlacement = '';
   private mounted = false;
 
   constructor(
     private readonly state: PlayState,
     private readonly ports: PlayPorts,
-    private readonly lichess: LichessHolder,
+    private readonly post: MovePost,
     private readonly reporter: BoardMoveReporter,
   ) {
     this.focus = new TrailingDebounce(ports.clock, FOCUS_DEBOUNCE_MS, (event) => this.onFocusProblem(event));
@@ -136,8 +121,7 @@ export class BoardMoves {
 
   /** The owner is to move: every legal move's placement is expected. */
   buildMoveTable(): void {
-    const model = this.state.game.gameModel;
-    setMoveTable(this.state.board, model ? buildMoveTable(model) : []);
+    expectOwnerMoves(this.state);
   }
 
   /** The opponent has moved (the model holds the move): expect it on the board, light it and show it. */
@@ -162,7 +146,7 @@ export class BoardMoves {
 
   onBoardPlacement(fen: string, isNew: boolean): void {
     const state = this.state;
-    this.lastPlacement = placementField(fen);
+    state.board.lastPlacement = placementField(fen);
     if (isNew) boardLog.log('new FEN from board:', fen);
     else state.board.isStartPos = isStartPlacement(fen, state.game.initialFen);
     const model = state.game.gameModel;
@@ -304,151 +288,12 @@ export class BoardMoves {
     state.game.gameRevision++;
     setMoveTable(state.board, []);
     this.ports.playSound(moveSoundOf(m));
-    const sent = await this.postMove(nextMove, found.fen);
+    const sent = await this.post.post(nextMove, found.fen);
     if (sent && state.tournaments.eBoardsTournament && !state.game.gameEnded) await this.reporter.postMakerReport(nextMove);
   }
 
-  /** A move made on the screen: shown on the board's LEDs for the owner to copy, sent at once. */
-  sendScreenMove(m: GameMove, uci: string): void {
-    const state = this.state;
-    this.ports.leds.offLeds();
-    log.log(`ME played ${uci} on display`);
-    [state.board.moveLedFrom, state.board.moveLedTo] = moveLedCodes(m.from(), m.to());
-    this.ports.leds.moveLeds(state.board.moveLedFrom, state.board.moveLedTo);
-    setMoveTable(state.board, []);
-    const last = state.game.gameModel?.last;
-    if (last) this.ports.playSound(moveSoundOf(last));
-    void this.postMove(uci, undefined);
-  }
-
-  /** Posts a move once; true when Lichess took it. */
-  private async postMove(uci: string, placement: string | undefined, resend = false): Promise<boolean> {
-    const api = this.lichess.api;
-    const gameId = this.state.game.currentGameId;
-    const before = this.state.game.lastReceivedState;
-    this.unsent = null;
-    const reply = api ? await api.makeMove(gameId, uci) : undefined;
-    if (reply !== undefined && 'ok' in reply && reply.ok === true) return true;
-    this.moveNotSent(gameId, uci, before, placement, reply === undefined && !resend);
-    return false;
-  }
-
-  /**
-   * Puts the game back to the last state Lichess sent and tells the owner. Nothing is rebuilt when a
-   * newer state (or another game) has come meanwhile: that state has already set the game right.
-   */
-  private moveNotSent(gameId: string, uci: string, before: ReceivedState | null, placement: string | undefined, retry: boolean): void {
-    const state = this.state;
-    warn.warn(`move ${uci} was not sent to LiChess`);
-    if (!state.game.playing || state.game.currentGameId !== gameId || before === null || state.game.lastReceivedState !== before) {
-      log.log('the game has moved on since the move was sent => nothing to rebuild');
-      return;
-    }
-    const model = state.game.gameModel;
-    const rebuilt = replayGame(state.game.initialFen, model?.variant ?? 'regular', before.moves);
-    if ('error' in rebuilt) {
-      warn.warn('cannot rebuild the game after an unsent move:', rebuilt.error);
-      return;
-    }
-    setGameModel(state.game, rebuilt.model);
-    void this.view.setPosition(rebuilt.model.fen);
-    state.board.opponentMovePending = false;
-    if (ownerToMove(state.game)) this.buildMoveTable();
-    else setMoveTable(state.board, []);
-    this.unsent = retry ? { gameId, uci, moves: before.moves, placement } : null;
-    this.ports.notices.open({
-      title: this.ports.catalog.ui('lichess.message'),
-      text: this.ports.catalog.t('lichess.movenotsent', { move: uci }),
-      closeTimeout: 5000,
-    });
-  }
-
-  /**
-   * Lichess answers again (a game state or a status answer came). A move whose post got no answer is
-   * sent once more, if the game is still where it was and (for a board move) the board still shows it.
-   */
+  /** A Lichess answer arrived: a move whose post got no answer may go out again. */
   connectionBack(): void {
-    const unsent = this.unsent;
-    if (!unsent) return;
-    this.unsent = null;
-    const state = this.state;
-    const model = state.game.gameModel;
-    const fits =
-      state.game.playing &&
-      state.game.currentGameId === unsent.gameId &&
-      state.game.lastReceivedState?.moves === unsent.moves &&
-      ownerToMove(state.game) &&
-      !state.board.opponentMovePending &&
-      (unsent.placement === undefined || unsent.placement === this.lastPlacement);
-    const m = fits ? model?.readUci(unsent.uci) : undefined;
-    if (!model || !m) {
-      log.log(`unsent move ${unsent.uci} no longer fits the game => dropped`);
-      return;
-    }
-    log.log(`LiChess answers again => send move ${unsent.uci} once more`);
-    model.move(m);
-    state.game.gameRevision++;
-    setMoveTable(state.board, []);
-    void this.postMove(unsent.uci, unsent.placement, true);
-  }
-
-  // ---- the on-screen board ----
-
-  /** An event of the on-screen board's move input; the answer tells the view whether to go on. */
-  onScreenMoveInput(event: MoveInputEvent): boolean {
-    log.log('cmBoard event:', event.type);
-    const model = this.state.game.gameModel;
-    if (event.type === 'movingOverSquare' || !model) return false;
-    if (event.type === 'moveInputFinished') {
-      if (event.legalMove === true) log.log('legal move: ' + JSON.stringify(event));
-      return true;
-    }
-    this.view.removeLegalTargets();
-    switch (event.type) {
-      case 'moveInputCanceled':
-        if (event.squareTo === undefined || !isCastlingDrop(model, event.squareFrom, event.squareTo)) return false;
-        return this.validateScreenMove(event.squareFrom, event.squareTo, true);
-      case 'moveInputStarted': {
-        const targets = legalTargets(model, event.squareFrom);
-        this.view.markLegalTargets(targets);
-        return targets.length > 0;
-      }
-      case 'validateMoveInput':
-        return this.validateScreenMove(event.squareFrom, event.squareTo, false);
-    }
-  }
-
-  private validateScreenMove(from: SquareName, to: SquareName, castlingDrop: boolean): boolean {
-    const model = this.state.game.gameModel;
-    const m = model ? screenMove(model, from, to, castlingDrop) : undefined;
-    if (!model || !m) return false;
-    if (m.isPromotion()) {
-      void this.promoteOnScreen(model, from, to);
-      return true;
-    }
-    const uci = model.uci(m);
-    model.move(m);
-    this.state.game.gameRevision++;
-    void this.view
-      .moveAnimationDone()
-      .then(() => this.view.setPosition(model.fen, true))
-      .then(() => this.sendScreenMove(m, uci));
-    return true;
-  }
-
-  private async promoteOnScreen(model: GameModel, from: SquareName, to: SquareName): Promise<boolean> {
-    const gameId = this.state.game.currentGameId;
-    const letter = await this.view.choosePromotion(to, this.state.game.colour === 'black' ? 'black' : 'white');
-    const m = letter === null ? undefined : promotionMove(model, from, to, letter);
-    const current = this.state.game.gameModel === model && this.state.game.currentGameId === gameId;
-    if (!m || !current || !model.move(m)) {
-      await this.view.setPosition(model.fen, true);
-      return false;
-    }
-    this.state.game.gameRevision++;
-    const uci = model.uci(m);
-    await this.view.setPosition(model.fen, true);
-    this.sendScreenMove(m, uci);
-    return true;
+    this.post.connectionBack();
   }
 }

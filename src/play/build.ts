@@ -19,9 +19,11 @@ import { GameStream } from './gameStream';
 import { LichessErrors } from './lichessErrors';
 import { LichessLogin } from './login';
 import { MakerReport } from './makerReport';
+import { MovePost } from './movePost';
 import { PlayersStatus } from './playersStatus';
 import type { LichessHolder, PlayPorts } from './ports';
 import type { ReloginWatch } from './reloginWatch';
+import { ScreenMoves } from './screenMoves';
 import { Seeks } from './seeks';
 import { createPlayState, type PlayState } from './state';
 import { Tournaments } from './tournaments';
@@ -56,7 +58,9 @@ export interface Play {
   readonly errors: LichessErrors;
   readonly clock: GameClock;
   readonly maker: MakerReport;
+  readonly post: MovePost;
   readonly board: BoardMoves;
+  readonly screenMoves: ScreenMoves;
   readonly actions: GameActions;
   readonly players: PlayersStatus;
   readonly challenges: Challenges;
@@ -87,7 +91,9 @@ export function buildPlay(deps: PlayDeps): Play {
   };
   const clock = new GameClock(state, ports.clock);
   const maker = new MakerReport(state, ports, errors);
-  const board = new BoardMoves(state, ports, lichess, maker);
+  const post = new MovePost(state, ports, lichess);
+  const board = new BoardMoves(state, ports, post, maker);
+  const screenMoves = new ScreenMoves(state, ports, post);
   const actions = new GameActions(state, ports, lichess);
   const players = new PlayersStatus(state, ports, lichess, () => board.connectionBack());
   const lobby: LobbyContext = { state, ports, lichess, store, database: deps.database, players, ...(deps.share ? { share: deps.share } : {}) };
@@ -140,7 +146,9 @@ export function buildPlay(deps: PlayDeps): Play {
     errors,
     clock,
     maker,
+    post,
     board,
+    screenMoves,
     actions,
     players,
     challenges,

@@ -9,7 +9,7 @@ import type { LichessApi } from '../lichess/LichessApi';
 import { control } from '../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
 import { placementField } from './squares';
-import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, userToken, waitFor, type PlayHarness, type PlaySandbox } from './testing/playHarness';
+import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from './testing/playHarness';
 
 let play: PlaySandbox;
 let sandbox: RunningSandbox;

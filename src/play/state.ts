@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive } from 'vue';
 import { GameModel, START_FEN, type Variant } from './gameModel';
-import type { MoveTableEntry } from './moveTable';
+import { buildMoveTable, type MoveTableEntry } from './moveTable';
 import type { Colour, NoticeHandle } from './ports';
 import { NO_SQUARE } from './squares';
 
@@ -44,6 +44,8 @@ export interface BoardSlice {
   shownDifference: string;
   isStartPos: boolean;
   focus_problem: boolean;
+  /** The board's last placement read, as a FEN board field. */
+  lastPlacement: string;
 }
 
 /** The running game: its model, players, clocks, offers and end. */
@@ -154,6 +156,7 @@ export function createPlayState(): PlayState {
       shownDifference: '',
       isStartPos: false,
       focus_problem: false,
+      lastPlacement: '',
     },
     game: {
       initialFen: START_FEN,
@@ -239,6 +242,12 @@ export function setGameModel(game: GameSlice, model: GameModel): void {
 
 export function setMoveTable(board: BoardSlice, table: MoveTableEntry[]): void {
   board.moveTable = markRaw(table);
+}
+
+/** The owner is to move: every legal move's placement is expected. */
+export function expectOwnerMoves(state: Pick<PlayState, 'board' | 'game'>): void {
+  const model = state.game.gameModel;
+  setMoveTable(state.board, model ? buildMoveTable(model) : []);
 }
 
 /** The side to move in the current model is the owner's. */

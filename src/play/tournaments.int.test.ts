@@ -9,7 +9,6 @@ import { EventBus } from '../core/eventBus';
 import { LichessApi } from '../lichess/LichessApi';
 import { captureLog, control, SandboxUsers, type SandboxUser } from '../lichess/testing/sandbox';
 import type { EventStreamEvent, FailureReason } from '../lichess/types';
-import { systemClock } from '../platform/clock';
 import { RecordingUi } from '../platform/testing/recordingUi';
 import { isMarkup } from '../platform/ui';
 import { uiNotices } from './notices';
