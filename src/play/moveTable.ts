@@ -59,36 +59,127 @@ export function kingFirstPlacement(placementAfter: string, m: GameMove): string 
   return movePiece(placementAfter, c.rookTo, c.rookFrom);
 }
 
-/**
- * The placement with the rook already on its castling square and the king still home, from the placement
- * before castling m. Undefined when the rook's destination is the king's origin (the rook cannot go first).
- */
-function rookFirstPlacement(placementBefore: string, m: GameMove): string | undefined {
-  const c = twoPieceCastling(m);
-  if (!c || c.rookTo === c.kingFrom) return undefined;
-  return movePiece(placementBefore, c.rookFrom, c.rookTo);
-}
-
 function intermediateEntry(m: GameMove, fen: string): MoveTableEntry {
   return { move: m, fen, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' };
+}
+
+/** Cell index of a square in the placement's order: a8 = 0, h8 = 7, …, h1 = 63. */
+function cellOf(square: SquareName): number {
+  return 56 - 8 * (square.charCodeAt(1) - 49) + square.charCodeAt(0) - 97;
+}
+
+/**
+ * The position's placement as 64 cells, from which the placement after a move is written without cloning
+ * or playing the position: the move's squares are set, the ranks they lie on written anew and joined with
+ * the untouched stretches of the original text, and the squares set back.
+ */
+class PlacementCells {
+  private readonly cells: string[] = [];
+  /** Where each rank's text starts in the placement, and (at index 8) the end of the text + 1. */
+  private readonly rankStart: number[] = [0];
+  /** The squares set since the last `written`, with their contents before, to be put back. */
+  private readonly undoCells: number[] = [];
+  private readonly undoPieces: string[] = [];
+  private undoCount = 0;
+  private touched = 0;
+
+  constructor(private readonly placement: string) {
+    for (let i = 0; i < placement.length; i++) {
+      const ch = placement[i] ?? '';
+      if (ch === '/') this.rankStart.push(i + 1);
+      else if (ch >= '1' && ch <= '8') for (let n = Number(ch); n > 0; n--) this.cells.push('');
+      else this.cells.push(ch);
+    }
+    this.rankStart.push(placement.length + 1);
+  }
+
+  at(square: SquareName): string {
+    return this.cells[cellOf(square)] ?? '';
+  }
+
+  /** Puts a piece letter on the square ("" empties it) until the next `written`. */
+  set(square: SquareName, piece: string): this {
+    const cell = cellOf(square);
+    this.undoCells[this.undoCount] = cell;
+    this.undoPieces[this.undoCount] = this.cells[cell] ?? '';
+    this.undoCount++;
+    this.cells[cell] = piece;
+    this.touched |= 1 << (cell >> 3);
+    return this;
+  }
+
+  /** The placement with the squares set since the last call; then they hold their first content again. */
+  written(): string {
+    let text = '';
+    let copyFrom = 0;
+    for (let r = 0; r < 8; r++) {
+      if ((this.touched & (1 << r)) === 0) continue;
+      const start = this.rankStart[r] ?? 0;
+      text += this.placement.slice(copyFrom, start) + this.rankText(r);
+      copyFrom = (this.rankStart[r + 1] ?? 0) - 1;
+    }
+    text += this.placement.slice(copyFrom);
+    // Back to front, so that a square set twice gets its first content back.
+    for (let i = this.undoCount - 1; i >= 0; i--) this.cells[this.undoCells[i] ?? 0] = this.undoPieces[i] ?? '';
+    this.undoCount = 0;
+    this.touched = 0;
+    return text;
+  }
+
+  private rankText(r: number): string {
+    let text = '';
+    let empty = 0;
+    for (let cell = r * 8; cell < r * 8 + 8; cell++) {
+      const piece = this.cells[cell] ?? '';
+      if (piece === '') {
+        empty++;
+        continue;
+      }
+      if (empty > 0) text += empty;
+      empty = 0;
+      text += piece;
+    }
+    return empty > 0 ? text + empty : text;
+  }
+}
+
+/** The placement after a move that is not castling: the piece leaves from, lands on to (as the promotion piece). */
+function placementAfterMove(board: PlacementCells, m: GameMove): string {
+  const from = m.from();
+  const to = m.to();
+  const piece = board.at(from);
+  const promotion = m.promotion();
+  const landing = promotion === undefined ? piece : piece === piece.toUpperCase() ? promotion.toUpperCase() : promotion;
+  board.set(from, '').set(to, landing);
+  // The pawn taken en passant stands on the capturing pawn's rank, on the destination's file.
+  if (m.isEnPassant()) board.set(`${to[0]}${from[1]}` as SquareName, '');
+  return board.written();
 }
 
 /** The table of every legal move of the model's position, castling moves first. */
 export function buildMoveTable(model: GameModel): MoveTableEntry[] {
   const table: MoveTableEntry[] = [];
   const rookFirst = new Set<string>();
-  const before = model.placement;
+  const board = new PlacementCells(model.placement);
   for (const m of model.legalMoves) {
-    const fen = model.placementAfter(m);
-    if (m.isCastling()) {
-      table.push({ move: m, fen, frrook: '', torook: '' });
-      const kingFirst = kingFirstPlacement(fen, m);
-      if (kingFirst !== undefined) table.push(intermediateEntry(m, kingFirst));
-      const rookStep = rookFirstPlacement(before, m);
-      if (rookStep !== undefined) rookFirst.add(rookStep);
-    } else if (!rookFirst.has(fen)) {
-      table.push({ move: m, fen, frrook: '', torook: '' });
+    const rookFrom = m.rookFrom();
+    const rookTo = m.rookTo();
+    if (rookFrom === undefined || rookTo === undefined) {
+      const fen = placementAfterMove(board, m);
+      if (rookFirst.size === 0 || !rookFirst.has(fen)) table.push({ move: m, fen, frrook: '', torook: '' });
+      continue;
     }
+    // Both pieces are lifted before either is set, so king and rook may swap or stay.
+    const king = board.at(m.from());
+    const rook = board.at(rookFrom);
+    const castle = (): PlacementCells => board.set(m.from(), '').set(rookFrom, '').set(m.to(), king).set(rookTo, rook);
+    table.push({ move: m, fen: castle().written(), frrook: '', torook: '' });
+    const c = twoPieceCastling(m);
+    if (!c) continue;
+    // King first: the castled placement with the rook carried back from its destination to its origin.
+    if (c.kingTo !== c.rookFrom) table.push(intermediateEntry(m, castle().set(rookTo, '').set(rookFrom, rook).written()));
+    // Rook first: the rook on its destination, the king still home.
+    if (c.rookTo !== c.kingFrom) rookFirst.add(board.set(rookFrom, '').set(rookTo, rook).written());
   }
   return table;
 }
