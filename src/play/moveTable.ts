@@ -15,7 +15,8 @@
  * begun with the rook is never sent as a rook move once the debounce runs out before the king is set.
  */
 
-import type { GameModel, GameMove } from './gameModel';
+import type { Color } from 'chessops';
+import type { GameModel, GameMove, PromotionLetter } from './gameModel';
 import { movePiece, type SquareName } from './squares';
 
 export interface MoveTableEntry {
@@ -74,7 +75,8 @@ function cellOf(square: SquareName): number {
  * the untouched stretches of the original text, and the squares set back.
  */
 class PlacementCells {
-  private readonly cells: string[] = [];
+  /** The placement text of the unchanged cells. */
+  private readonly placement: string;
   /** Where each rank's text starts in the placement, and (at index 8) the end of the text + 1. */
   private readonly rankStart: number[] = [0];
   /** The squares set since the last `written`, with their contents before, to be put back. */
@@ -83,14 +85,13 @@ class PlacementCells {
   private undoCount = 0;
   private touched = 0;
 
-  constructor(private readonly placement: string) {
-    for (let i = 0; i < placement.length; i++) {
-      const ch = placement[i] ?? '';
-      if (ch === '/') this.rankStart.push(i + 1);
-      else if (ch >= '1' && ch <= '8') for (let n = Number(ch); n > 0; n--) this.cells.push('');
-      else this.cells.push(ch);
+  constructor(private readonly cells: string[]) {
+    const ranks: string[] = [];
+    for (let r = 0; r < 8; r++) {
+      ranks.push(this.rankText(r));
+      this.rankStart.push((this.rankStart[r] ?? 0) + (ranks[r]?.length ?? 0) + 1);
     }
-    this.rankStart.push(placement.length + 1);
+    this.placement = ranks.join('/');
   }
 
   at(square: SquareName): string {
@@ -114,11 +115,13 @@ class PlacementCells {
     let copyFrom = 0;
     for (let r = 0; r < 8; r++) {
       if ((this.touched & (1 << r)) === 0) continue;
-      const start = this.rankStart[r] ?? 0;
-      text += this.placement.slice(copyFrom, start) + this.rankText(r);
+      text += this.placement.slice(copyFrom, this.rankStart[r]) + this.rankText(r);
       copyFrom = (this.rankStart[r + 1] ?? 0) - 1;
     }
-    text += this.placement.slice(copyFrom);
+    // trim() hands back the pieces copied into one flat text (there is nothing to trim). Left as a chain
+    // of pieces, every entry would be copied on the first lookup after the build instead, which then
+    // takes many times as long as the next ones.
+    text = (text + this.placement.slice(copyFrom)).trim();
     // Back to front, so that a square set twice gets its first content back.
     for (let i = this.undoCount - 1; i >= 0; i--) this.cells[this.undoCells[i] ?? 0] = this.undoPieces[i] ?? '';
     this.undoCount = 0;
@@ -143,13 +146,14 @@ class PlacementCells {
   }
 }
 
+const WHITE_PROMOTION: Readonly<Record<PromotionLetter, string>> = { q: 'Q', r: 'R', b: 'B', n: 'N' };
+
 /** The placement after a move that is not castling: the piece leaves from, lands on to (as the promotion piece). */
-function placementAfterMove(board: PlacementCells, m: GameMove): string {
+function placementAfterMove(board: PlacementCells, m: GameMove, turn: Color): string {
   const from = m.from();
   const to = m.to();
-  const piece = board.at(from);
   const promotion = m.promotion();
-  const landing = promotion === undefined ? piece : piece === piece.toUpperCase() ? promotion.toUpperCase() : promotion;
+  const landing = promotion === undefined ? board.at(from) : turn === 'white' ? WHITE_PROMOTION[promotion] : promotion;
   board.set(from, '').set(to, landing);
   // The pawn taken en passant stands on the capturing pawn's rank, on the destination's file.
   if (m.isEnPassant()) board.set(`${to[0]}${from[1]}` as SquareName, '');
@@ -159,14 +163,18 @@ function placementAfterMove(board: PlacementCells, m: GameMove): string {
 /** The table of every legal move of the model's position, castling moves first. */
 export function buildMoveTable(model: GameModel): MoveTableEntry[] {
   const table: MoveTableEntry[] = [];
-  const rookFirst = new Set<string>();
-  const board = new PlacementCells(model.placement);
+  // Rook moves whose placement is a legal castling's rook-first step. The step differs from the current
+  // placement only on the rook's two squares, and the castling needs its rook's destination empty, so
+  // the one move that leads there is that rook's plain move: compared by squares, not by placement.
+  const rookFirst: Array<[SquareName, SquareName]> = [];
+  const board = new PlacementCells(model.placementCells);
   for (const m of model.legalMoves) {
     const rookFrom = m.rookFrom();
     const rookTo = m.rookTo();
     if (rookFrom === undefined || rookTo === undefined) {
-      const fen = placementAfterMove(board, m);
-      if (rookFirst.size === 0 || !rookFirst.has(fen)) table.push({ move: m, fen, frrook: '', torook: '' });
+      if (!rookFirst.some(([from, to]) => m.from() === from && m.to() === to)) {
+        table.push({ move: m, fen: placementAfterMove(board, m, model.turn), frrook: '', torook: '' });
+      }
       continue;
     }
     // Both pieces are lifted before either is set, so king and rook may swap or stay.
@@ -178,8 +186,8 @@ export function buildMoveTable(model: GameModel): MoveTableEntry[] {
     if (!c) continue;
     // King first: the castled placement with the rook carried back from its destination to its origin.
     if (c.kingTo !== c.rookFrom) table.push(intermediateEntry(m, castle().set(rookTo, '').set(rookFrom, rook).written()));
-    // Rook first: the rook on its destination, the king still home.
-    if (c.rookTo !== c.kingFrom) rookFirst.add(board.set(rookFrom, '').set(rookTo, rook).written());
+    // Rook first is possible unless the rook's destination is the king's origin.
+    if (c.rookTo !== c.kingFrom) rookFirst.push([c.rookFrom, c.rookTo]);
   }
   return table;
 }
