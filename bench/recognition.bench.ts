@@ -3,7 +3,7 @@
  *
  * The build is timed side by side with the plain build of `naiveMoveTable` on the same model, whose legal
  * moves are listed beforehand (both builds read the same list; listing is timed in a row of its own).
- * Samples of the two builds alternate, so drift and garbage collection fall on both. Lookup is what the
+ * Samples of the two builds alternate in blocks. Lookup is what the
  * play logic runs on every placement the board sends: each entry's placement, and one that matches
  * nothing (the whole table is searched).
  */
@@ -35,6 +35,7 @@ const POSITIONS: Position[] = [
 
 const WARM_UP = 300;
 const BUILD_SAMPLES = 1000;
+const BLOCK = 50;
 /** At least this many lookups per position, spread evenly over its placements. */
 const LOOKUP_SAMPLES = 2000;
 const WARM_UP_LOOKUP_ROUNDS = 20;
@@ -65,22 +66,31 @@ function buildRows(position: Position): BenchRow[] {
     if (i >= WARM_UP) listing.push(us);
   }
   const model = modelOf(position);
+  // The board's next reading right after a build is often the placement it was built from, which
+  // matches nothing: the first lookup then runs over every entry of a table no lookup has touched yet.
+  const unchanged = model.placement;
   const fast: number[] = [];
   const naive: number[] = [];
-  for (let i = 0; i < WARM_UP + BUILD_SAMPLES; i++) {
-    // Which build goes first alternates, so neither always runs on the other's garbage.
-    let fastUs: number;
-    let naiveUs: number;
-    if (i % 2 === 0) {
-      fastUs = timeUs(() => buildMoveTable(model));
-      naiveUs = timeUs(() => naiveMoveTable(model));
-    } else {
-      naiveUs = timeUs(() => naiveMoveTable(model));
-      fastUs = timeUs(() => buildMoveTable(model));
+  const firstLookup: number[] = [];
+  const naiveFirstLookup: number[] = [];
+  const sample = (build: (m: GameModel) => MoveTableEntry[]): { buildUs: number; lookupUs: number } => {
+    let table: MoveTableEntry[] = [];
+    const buildUs = timeUs(() => (table = build(model)));
+    return { buildUs, lookupUs: timeUs(() => matchPlacement(table, unchanged)) };
+  };
+  for (let block = 0; block < (WARM_UP + BUILD_SAMPLES) / BLOCK; block++) {
+    // Blocks of each build in turn, the first build of a pair alternating: drift falls on both, and the
+    // plain build's garbage is mostly collected in its own block rather than in the table build's.
+    const order = block % 2 === 0 ? [buildMoveTable, naiveMoveTable] : [naiveMoveTable, buildMoveTable];
+    for (const build of order) {
+      const fastBuild = build === buildMoveTable;
+      for (let i = 0; i < BLOCK; i++) {
+        const { buildUs, lookupUs } = sample(build);
+        if (block * BLOCK < WARM_UP) continue;
+        (fastBuild ? fast : naive).push(buildUs);
+        (fastBuild ? firstLookup : naiveFirstLookup).push(lookupUs);
+      }
     }
-    if (i < WARM_UP) continue;
-    fast.push(fastUs);
-    naive.push(naiveUs);
   }
   const p = position.name;
   const fastMedian = quantile(fast, 0.5);
@@ -104,6 +114,17 @@ function buildRows(position: Position): BenchRow[] {
     p99Row.met = fastP99 <= position.p99Us;
   }
   rows.push(p99Row, { name: `${p}: plain build, p99`, value: quantile(naive, 0.99), unit: 'µs' });
+  const firstP99 = quantile(firstLookup, 0.99);
+  rows.push(
+    {
+      name: `${p}: first lookup after the build (nothing matches), p99`,
+      value: firstP99,
+      unit: 'µs',
+      goal: `<= ${LOOKUP_P99_US} µs`,
+      met: firstP99 <= LOOKUP_P99_US,
+    },
+    { name: `${p}: the same after the plain build, p99`, value: quantile(naiveFirstLookup, 0.99), unit: 'µs' },
+  );
   return rows;
 }
 
