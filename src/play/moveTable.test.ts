@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GameModel, START_FEN } from './gameModel';
 import { buildMoveTable, findEntry, isIntermediate, pendingMoveTable, type MoveTableEntry } from './moveTable';
-import { movePiece } from './squares';
+import { expandPlacement, movePiece } from './squares';
 import { naiveMoveTable } from '../../bench/naiveMoveTable';
 
 function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
@@ -196,7 +196,10 @@ describe('the table against the plain build (clone, play, write out for every mo
   const entries = (m: GameModel, table: MoveTableEntry[]) =>
     table.map((e) => [m.legalMoves.indexOf(e.move), m.uci(e.move), e.fen, e.frrook, e.torook]);
 
-  const sameAsPlain = (m: GameModel) => expect(entries(m, buildMoveTable(m))).toEqual(entries(m, naiveMoveTable(m)));
+  const sameAsPlain = (m: GameModel) => {
+    expect(m.placementCells).toEqual(expandPlacement(m.placement));
+    expect(entries(m, buildMoveTable(m))).toEqual(entries(m, naiveMoveTable(m)));
+  };
 
   const chess960Rank = (rank: string, turn = 'w') =>
     `${rank}/pppppppp/8/8/8/8/PPPPPPPP/${rank.toUpperCase()} ${turn} KQkq - 0 1`;
@@ -236,6 +239,7 @@ describe('the table against the plain build (clone, play, write out for every mo
     [START_FEN, true],
     ['r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w KQkq - 0 1', true],
     ['4k3/pppppppp/8/8/8/8/PPPPPPPP/4K3 w - - 0 1', true],
+    ['r3k3/1P4P1/8/8/8/8/1p4p1/4K2R w Kq - 0 1', true],
     ...['r4kr1', '2r1kr2', '1r2k1r1', '3rkr2', 'r5kr', 'rk4r1', 'rkr5', 'bbqnnrkr'].map(
       (rank): [string, boolean] => [chess960Rank(rank), false],
     ),

@@ -118,9 +118,9 @@ class PlacementCells {
       text += this.placement.slice(copyFrom, this.rankStart[r]) + this.rankText(r);
       copyFrom = (this.rankStart[r + 1] ?? 0) - 1;
     }
-    // trim() hands back the pieces copied into one flat text (there is nothing to trim). Left as a chain
-    // of pieces, every entry would be copied on the first lookup after the build instead, which then
-    // takes many times as long as the next ones.
+    // trim() (with nothing to trim) copies the joined pieces into one flat text. Left as a chain of
+    // pieces, each entry would be copied on the first lookup after the build, making that lookup many
+    // times slower than the next ones.
     text = (text + this.placement.slice(copyFrom)).trim();
     // Back to front, so that a square set twice gets its first content back.
     for (let i = this.undoCount - 1; i >= 0; i--) this.cells[this.undoCells[i] ?? 0] = this.undoPieces[i] ?? '';
@@ -168,12 +168,13 @@ export function buildMoveTable(model: GameModel): MoveTableEntry[] {
   // the one move that leads there is that rook's plain move: compared by squares, not by placement.
   const rookFirst: Array<[SquareName, SquareName]> = [];
   const board = new PlacementCells(model.placementCells);
+  const turn = model.turn;
   for (const m of model.legalMoves) {
     const rookFrom = m.rookFrom();
     const rookTo = m.rookTo();
     if (rookFrom === undefined || rookTo === undefined) {
       if (!rookFirst.some(([from, to]) => m.from() === from && m.to() === to)) {
-        table.push({ move: m, fen: placementAfterMove(board, m, model.turn), frrook: '', torook: '' });
+        table.push({ move: m, fen: placementAfterMove(board, m, turn), frrook: '', torook: '' });
       }
       continue;
     }
