@@ -1,11 +1,11 @@
 /**
  * Move table build and placement lookup, per position.
  *
- * The build is timed side by side with the plain build of `naiveMoveTable` on the same model, whose legal
- * moves are listed beforehand (both builds read the same list; listing is timed in a row of its own).
- * Samples of the two builds alternate in blocks. Lookup is what the
- * play logic runs on every placement the board sends: each entry's placement, and one that matches
- * nothing (the whole table is searched).
+ * The build ("table build") is timed side by side with the plain clone-and-play build of `naiveMoveTable`
+ * on the same model, whose legal moves are listed beforehand: both builds read the same list, and listing
+ * it is timed in a row of its own. Samples of the two builds alternate in blocks, each followed by the
+ * first lookup on the fresh table. The other lookup rows are what the play logic runs on every placement
+ * the board sends: each entry's placement, and one that matches nothing (the whole table is searched).
  */
 import { GameModel } from '../src/play/gameModel';
 import { buildMoveTable, type MoveTableEntry } from '../src/play/moveTable';
