@@ -1,58 +1,164 @@
 /**
- * Board placement → recognised move: the lookup the play logic runs on every placement the board
- * sends, over positions with many legal moves, promotions and castling. The table itself is built
- * once per position, after the opponent's move, so it is timed apart.
+ * Move table build and placement lookup, per position.
+ *
+ * The build ("table build") is timed side by side with the plain clone-and-play build of `naiveMoveTable`
+ * on the same model, whose legal moves are listed beforehand: both builds read the same list, and listing
+ * it is timed in a row of its own. Samples of the two builds alternate in blocks, each followed by the
+ * first lookup on the fresh table. The other lookup rows are what the play logic runs on every placement
+ * the board sends: each entry's placement, and one that matches nothing (the whole table is searched).
  */
 import { GameModel } from '../src/play/gameModel';
 import { buildMoveTable, type MoveTableEntry } from '../src/play/moveTable';
 import { matchPlacement } from '../src/play/recognition';
+import { naiveMoveTable } from './naiveMoveTable';
 import type { BenchRow } from './types';
 
-const POSITIONS: Array<{ name: string; fen: string; chess960?: boolean }> = [
-  { name: '218 legal moves', fen: 'R6R/3Q4/1Q4Q1/4Q3/2Q4Q/Q4Q2/pp1Q4/kBNN1KB1 w - - 0 1' },
+interface Position {
+  name: string;
+  fen: string;
+  chess960?: boolean;
+  /** The build's speed-up over the plain build to reach (medians). */
+  speedUp?: number;
+  /** The build's p99 to stay within, µs. */
+  p99Us?: number;
+}
+
+const POSITIONS: Position[] = [
+  { name: 'start position', fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', speedUp: 5 },
+  { name: 'middlegame, castling both wings', fen: 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R w KQkq - 0 1', speedUp: 5 },
+  { name: 'middlegame, castling short', fen: 'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/3P1N2/PPP2PPP/RNBQK2R w KQkq - 4 5', speedUp: 5 },
+  { name: 'Chess960 start', fen: 'bbqnnrkr/pppppppp/8/8/8/8/PPPPPPPP/BBQNNRKR w HFhf - 0 1', chess960: true, speedUp: 5 },
+  { name: '218 legal moves', fen: 'R6R/3Q4/1Q4Q1/4Q3/2Q4Q/Q4Q2/pp1Q4/kBNN1KB1 w - - 0 1', speedUp: 5, p99Us: 400 },
   { name: 'promotions', fen: '3r1r2/2P1P1P1/8/8/8/8/5k2/K7 w - - 0 1' },
-  { name: 'castling both wings', fen: 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R w KQkq - 0 1' },
   { name: 'Chess960 castling', fen: 'rk2r3/pppppppp/8/8/8/8/PPPPPPPP/RK2R3 w KQkq - 0 1', chess960: true },
-  { name: 'start position', fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' },
 ];
 
-const ROUNDS = 200;
+const WARM_UP = 300;
+const BUILD_SAMPLES = 1000;
+const BLOCK = 50;
+/** At least this many lookups per position, spread evenly over its placements. */
+const LOOKUP_SAMPLES = 2000;
+const WARM_UP_LOOKUP_ROUNDS = 20;
+const LOOKUP_P99_US = 20;
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
 }
 
-function tableOf(fen: string, chess960 = false): MoveTableEntry[] {
-  const made = GameModel.fromFen(fen, !chess960);
+function modelOf(position: Position): GameModel {
+  const made = GameModel.fromFen(position.fen, !position.chess960);
   if (!made.ok) throw new Error(made.error);
-  return buildMoveTable(made.model);
+  return made.model;
 }
 
-export async function run(): Promise<BenchRow[]> {
-  const lookups: number[] = [];
-  const builds: number[] = [];
-  let entries = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const position of POSITIONS) {
-      const start = performance.now();
-      const table = tableOf(position.fen, position.chess960);
-      builds.push((performance.now() - start) * 1000);
-      entries = Math.max(entries, table.length);
-      // Every entry's placement once, plus one that matches nothing (the worst case: the whole table).
-      const placements = [...table.map((entry) => entry.fen), '8/8/8/8/8/8/8/8'];
-      for (const placement of placements) {
-        const t0 = performance.now();
-        matchPlacement(table, placement);
-        lookups.push((performance.now() - t0) * 1000);
+function timeUs(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return (performance.now() - start) * 1000;
+}
+
+function buildRows(position: Position): BenchRow[] {
+  const listing: number[] = [];
+  for (let i = 0; i < WARM_UP + BUILD_SAMPLES; i++) {
+    const fresh = modelOf(position);
+    const us = timeUs(() => fresh.legalMoves);
+    if (i >= WARM_UP) listing.push(us);
+  }
+  const model = modelOf(position);
+  // The board's next reading right after a build is often the placement it was built from, which
+  // matches nothing: the first lookup then runs over every entry of a table no lookup has touched yet.
+  const unchanged = model.placement;
+  const fast: number[] = [];
+  const naive: number[] = [];
+  const firstLookup: number[] = [];
+  const naiveFirstLookup: number[] = [];
+  const sample = (build: (m: GameModel) => MoveTableEntry[]): { buildUs: number; lookupUs: number } => {
+    let table: MoveTableEntry[] = [];
+    const buildUs = timeUs(() => (table = build(model)));
+    return { buildUs, lookupUs: timeUs(() => matchPlacement(table, unchanged)) };
+  };
+  for (let block = 0; block < (WARM_UP + BUILD_SAMPLES) / BLOCK; block++) {
+    // Blocks of each build in turn, the first build of a pair alternating: drift falls on both, and the
+    // plain build's garbage is mostly collected in its own block rather than in the table build's.
+    const order = block % 2 === 0 ? [buildMoveTable, naiveMoveTable] : [naiveMoveTable, buildMoveTable];
+    for (const build of order) {
+      const fastBuild = build === buildMoveTable;
+      for (let i = 0; i < BLOCK; i++) {
+        const { buildUs, lookupUs } = sample(build);
+        if (block * BLOCK < WARM_UP) continue;
+        (fastBuild ? fast : naive).push(buildUs);
+        (fastBuild ? firstLookup : naiveFirstLookup).push(lookupUs);
       }
     }
   }
-  return [
-    { name: 'placement → recognised move, median', value: quantile(lookups, 0.5), unit: 'µs' },
-    { name: 'placement → recognised move, p99', value: quantile(lookups, 0.99), unit: 'µs', goal: '<= 200 µs' },
-    { name: 'largest move table', value: entries, unit: 'entries' },
-    { name: 'move table build, median', value: quantile(builds, 0.5), unit: 'µs' },
-    { name: 'move table build, p99', value: quantile(builds, 0.99), unit: 'µs' },
+  const p = position.name;
+  const fastMedian = quantile(fast, 0.5);
+  const naiveMedian = quantile(naive, 0.5);
+  const fastP99 = quantile(fast, 0.99);
+  const speedUp = naiveMedian / fastMedian;
+  const rows: BenchRow[] = [
+    { name: `${p}: legal moves listed, median`, value: quantile(listing, 0.5), unit: 'µs' },
+    { name: `${p}: table build, median`, value: fastMedian, unit: 'µs' },
+    { name: `${p}: plain build, median`, value: naiveMedian, unit: 'µs' },
   ];
+  const speedRow: BenchRow = { name: `${p}: build speed-up (plain ÷ table, medians)`, value: speedUp, unit: 'x' };
+  if (position.speedUp !== undefined) {
+    speedRow.goal = `>= ${position.speedUp}x`;
+    speedRow.met = speedUp >= position.speedUp;
+  }
+  rows.push(speedRow);
+  const p99Row: BenchRow = { name: `${p}: table build, p99`, value: fastP99, unit: 'µs' };
+  if (position.p99Us !== undefined) {
+    p99Row.goal = `<= ${position.p99Us} µs`;
+    p99Row.met = fastP99 <= position.p99Us;
+  }
+  rows.push(p99Row, { name: `${p}: plain build, p99`, value: quantile(naive, 0.99), unit: 'µs' });
+  const firstP99 = quantile(firstLookup, 0.99);
+  rows.push(
+    {
+      name: `${p}: first lookup after the build (nothing matches), p99`,
+      value: firstP99,
+      unit: 'µs',
+      goal: `<= ${LOOKUP_P99_US} µs`,
+      met: firstP99 <= LOOKUP_P99_US,
+    },
+    { name: `${p}: the same after the plain build, p99`, value: quantile(naiveFirstLookup, 0.99), unit: 'µs' },
+  );
+  return rows;
+}
+
+function lookupRows(position: Position, table: readonly MoveTableEntry[]): BenchRow[] {
+  const placements = [...table.map((entry) => entry.fen), '8/8/8/8/8/8/8/8'];
+  const rounds = Math.ceil(LOOKUP_SAMPLES / placements.length);
+  const lookups: number[] = [];
+  for (let round = 0; round < WARM_UP_LOOKUP_ROUNDS + rounds; round++) {
+    for (const placement of placements) {
+      const us = timeUs(() => matchPlacement(table, placement));
+      if (round >= WARM_UP_LOOKUP_ROUNDS) lookups.push(us);
+    }
+  }
+  const p99 = quantile(lookups, 0.99);
+  return [
+    { name: `${position.name}: placement → recognised move, median`, value: quantile(lookups, 0.5), unit: 'µs' },
+    {
+      name: `${position.name}: placement → recognised move, p99`,
+      value: p99,
+      unit: 'µs',
+      goal: `<= ${LOOKUP_P99_US} µs`,
+      met: p99 <= LOOKUP_P99_US,
+    },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  let entries = 0;
+  for (const position of POSITIONS) {
+    const table = buildMoveTable(modelOf(position));
+    entries = Math.max(entries, table.length);
+    rows.push(...buildRows(position), ...lookupRows(position, table));
+  }
+  rows.push({ name: 'largest move table', value: entries, unit: 'entries' });
+  return rows;
 }

@@ -5,6 +5,8 @@ export interface BenchRow {
   unit: string;
   /** What the figure should reach, in words, e.g. ">= 1000x". */
   goal?: string;
+  /** Whether the figure reaches its goal, where that can be decided by the benchmark itself. */
+  met?: boolean;
 }
 
 export type BenchModule = { run(): Promise<BenchRow[]> };

@@ -21,7 +21,7 @@ import { INITIAL_FEN, makeBoardFen, makeFen, parseFen } from 'chessops/fen';
 import { ChildNode, defaultGame, setStartingPosition, type Game, type Node, type PgnNodeData } from 'chessops/pgn';
 import { makeSan, makeSanAndPlay } from 'chessops/san';
 import { SquareSet } from 'chessops/squareSet';
-import type { Color, NormalMove, Role, Setup, SquareName } from 'chessops';
+import { COLORS, ROLES, type Color, type NormalMove, type Role, type Setup, type SquareName } from 'chessops';
 import { kingCastlesTo, makeSquare, makeUci, parseSquare, parseUci, roleToChar, rookCastlesTo } from 'chessops/util';
 
 export const START_FEN = INITIAL_FEN;
@@ -198,6 +198,25 @@ export class GameModel {
   /** The placement field of the current position. */
   get placement(): string {
     return makeBoardFen(this.pos.board);
+  }
+
+  /**
+   * The current position's squares in the order a8, b8, …, h1, as `expandPlacement` gives them: a piece
+   * letter (upper case for white) or "" when empty. Read off the piece sets, cheaper than the placement text.
+   */
+  get placementCells(): string[] {
+    const cells = new Array<string>(64).fill('');
+    const board = this.pos.board;
+    for (const color of COLORS) {
+      for (const role of ROLES) {
+        const letter = color === 'white' ? roleToChar(role).toUpperCase() : roleToChar(role);
+        for (let set = board.pieces(color, role); set.nonEmpty(); set = set.withoutFirst()) {
+          const square = set.first() ?? 0;
+          cells[56 - (square & 56) + (square & 7)] = letter;
+        }
+      }
+    }
+    return cells;
   }
 
   get turn(): Color {

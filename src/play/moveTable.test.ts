@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GameModel, START_FEN } from './gameModel';
 import { buildMoveTable, findEntry, isIntermediate, pendingMoveTable, type MoveTableEntry } from './moveTable';
-import { movePiece } from './squares';
+import { expandPlacement, movePiece } from './squares';
+import { naiveMoveTable } from '../../bench/naiveMoveTable';
 
 function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
   const r = GameModel.fromFen(fen, regular);
@@ -188,4 +189,75 @@ describe('tables along random games', () => {
       }
     }
   }
+});
+
+describe('the table against the plain build (clone, play, write out for every move)', () => {
+  /** Each entry as its move's index in the legal moves, its placement and its rook step. */
+  const entries = (m: GameModel, table: MoveTableEntry[]) =>
+    table.map((e) => [m.legalMoves.indexOf(e.move), m.uci(e.move), e.fen, e.frrook, e.torook]);
+
+  const sameAsPlain = (m: GameModel) => {
+    expect(m.placementCells).toEqual(expandPlacement(m.placement));
+    expect(entries(m, buildMoveTable(m))).toEqual(entries(m, naiveMoveTable(m)));
+  };
+
+  const chess960Rank = (rank: string, turn = 'w') =>
+    `${rank}/pppppppp/8/8/8/8/PPPPPPPP/${rank.toUpperCase()} ${turn} KQkq - 0 1`;
+
+  it.each<[string, string, boolean, string?]>([
+    ['start', START_FEN, true],
+    ['start, black to move', START_FEN, true, 'e2e4'],
+    ['middlegame, castling both wings', 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R w KQkq - 0 1', true],
+    ['middlegame, castling short', 'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/3P1N2/PPP2PPP/RNBQK2R w KQkq - 4 5', true],
+    ['middlegame, black castling both wings', 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R b KQkq - 0 1', true],
+    ['Chess960 start bbqnnrkr', 'bbqnnrkr/pppppppp/8/8/8/8/PPPPPPPP/BBQNNRKR w HFhf - 0 1', false],
+    ['Chess960 start rkrnbbqn', 'rkrnbbqn/pppppppp/8/8/8/8/PPPPPPPP/RKRNBBQN w CAca - 0 1', false],
+    ['Chess960, king and rook swap, rook onto the king’s origin (r4kr1)', chess960Rank('r4kr1'), false],
+    ['Chess960, king stays (r5kr)', chess960Rank('r5kr'), false],
+    ['Chess960, king onto a rook’s origin (1r2k1r1)', chess960Rank('1r2k1r1'), false],
+    ['Chess960, rook stays and king onto a rook’s origin (2r1kr2)', chess960Rank('2r1kr2'), false],
+    ['Chess960, rook stays (3rkr2)', chess960Rank('3rkr2'), false],
+    ['Chess960, king next to the rook (rk4r1)', chess960Rank('rk4r1'), false],
+    ['Chess960, black to move (r4kr1)', chess960Rank('r4kr1', 'b'), false],
+    ['Chess960, king between the rooks', '4k3/8/8/8/8/8/8/R4K1R w HA - 0 1', false],
+    ['Chess960, only the rook moves', '4k3/8/8/8/8/8/8/6KR w H - 0 1', false],
+    ['en passant', START_FEN, true, 'e2e4 a7a6 e4e5 d7d5'],
+    ['en passant from both sides', 'rnbqkbnr/ppp1pppp/8/2PpP3/8/8/PP1P1PPP/RNBQKBNR w KQkq d6 0 1', true],
+    ['en passant for black', 'rnbqkbnr/pppp1ppp/8/8/3Pp3/8/PPP1PPPP/RNBQKBNR b KQkq d3 0 1', true],
+    ['en passant that takes the checking pawn', '8/8/8/2k5/3Pp3/8/8/4K3 b - d3 0 1', true],
+    ['promotions with captures', '3r1r2/2P1P1P1/8/8/8/8/5k2/K7 w - - 0 1', true],
+    ['black promotions with captures', '4k3/8/8/8/8/8/1p1p4/R1N1K3 b - - 0 1', true],
+    ['218 legal moves', 'R6R/3Q4/1Q4Q1/4Q3/2Q4Q/Q4Q2/pp1Q4/kBNN1KB1 w - - 0 1', true],
+    ['check, castling rights kept', 'r3k2r/pppp1ppp/8/8/8/8/PPP1qPPP/R3K2R w KQkq - 0 1', true],
+    ['double check', '4k3/8/8/8/8/5n2/8/r3K2R w K - 0 1', true],
+    ['checkmate', 'rnb1kbnr/pppp1ppp/8/4p3/6Pq/5P2/PPPPP2P/RNBQKBNR w KQkq - 1 3', true],
+  ])('%s', (_, fen, regular, moves = '') => {
+    sameAsPlain(model(fen, regular, moves));
+  });
+
+  it.each<[string, boolean]>([
+    [START_FEN, true],
+    ['r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w KQkq - 0 1', true],
+    ['4k3/pppppppp/8/8/8/8/PPPPPPPP/4K3 w - - 0 1', true],
+    ['r3k3/1P4P1/8/8/8/8/1p4p1/4K2R w Kq - 0 1', true],
+    ...['r4kr1', '2r1kr2', '1r2k1r1', '3rkr2', 'r5kr', 'rk4r1', 'rkr5', 'bbqnnrkr'].map(
+      (rank): [string, boolean] => [chess960Rank(rank), false],
+    ),
+  ])('along random games from %s', (fen, regular) => {
+    fc.assert(
+      fc.property(fc.array(fc.nat(), { minLength: 20, maxLength: 80 }), (choices) => {
+        const m = model(fen, regular);
+        for (const choice of choices) {
+          sameAsPlain(m);
+          const moves = m.legalMoves;
+          if (moves.length === 0) break;
+          // Castling, en passant and promotion are rare in random play; take them when the choice is even.
+          const rare = moves.filter((x) => x.isCastling() || x.isEnPassant() || x.isPromotion());
+          const pick = rare.length > 0 && choice % 2 === 0 ? rare[choice % rare.length]! : moves[choice % moves.length]!;
+          expect(m.move(pick)).toBe(true);
+        }
+      }),
+      { numRuns: 20, seed: 815 },
+    );
+  });
 });

@@ -15,7 +15,8 @@
  * begun with the rook is never sent as a rook move once the debounce runs out before the king is set.
  */
 
-import type { GameModel, GameMove } from './gameModel';
+import type { Color } from 'chessops';
+import type { GameModel, GameMove, PromotionLetter } from './gameModel';
 import { movePiece, type SquareName } from './squares';
 
 export interface MoveTableEntry {
@@ -59,36 +60,135 @@ export function kingFirstPlacement(placementAfter: string, m: GameMove): string 
   return movePiece(placementAfter, c.rookTo, c.rookFrom);
 }
 
-/**
- * The placement with the rook already on its castling square and the king still home, from the placement
- * before castling m. Undefined when the rook's destination is the king's origin (the rook cannot go first).
- */
-function rookFirstPlacement(placementBefore: string, m: GameMove): string | undefined {
-  const c = twoPieceCastling(m);
-  if (!c || c.rookTo === c.kingFrom) return undefined;
-  return movePiece(placementBefore, c.rookFrom, c.rookTo);
-}
-
 function intermediateEntry(m: GameMove, fen: string): MoveTableEntry {
   return { move: m, fen, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' };
+}
+
+/** Cell index of a square in the placement's order: a8 = 0, h8 = 7, …, h1 = 63. */
+function cellOf(square: SquareName): number {
+  return 56 - 8 * (square.charCodeAt(1) - 49) + square.charCodeAt(0) - 97;
+}
+
+/**
+ * The position's placement as 64 cells, from which the placement after a move is written without cloning
+ * or playing the position: the move's squares are set, the ranks they lie on written anew and joined with
+ * the untouched stretches of the original text, and the squares set back.
+ */
+class PlacementCells {
+  /** The placement text of the unchanged cells. */
+  private readonly placement: string;
+  /** Where each rank's text starts in the placement, and (at index 8) the end of the text + 1. */
+  private readonly rankStart: number[] = [0];
+  /** The squares set since the last `written`, with their contents before, to be put back. */
+  private readonly undoCells: number[] = [];
+  private readonly undoPieces: string[] = [];
+  private undoCount = 0;
+  private touched = 0;
+
+  constructor(private readonly cells: string[]) {
+    const ranks: string[] = [];
+    for (let r = 0; r < 8; r++) {
+      ranks.push(this.rankText(r));
+      this.rankStart.push((this.rankStart[r] ?? 0) + (ranks[r]?.length ?? 0) + 1);
+    }
+    this.placement = ranks.join('/');
+  }
+
+  at(square: SquareName): string {
+    return this.cells[cellOf(square)] ?? '';
+  }
+
+  /** Puts a piece letter on the square ("" empties it) until the next `written`. */
+  set(square: SquareName, piece: string): this {
+    const cell = cellOf(square);
+    this.undoCells[this.undoCount] = cell;
+    this.undoPieces[this.undoCount] = this.cells[cell] ?? '';
+    this.undoCount++;
+    this.cells[cell] = piece;
+    this.touched |= 1 << (cell >> 3);
+    return this;
+  }
+
+  /** The placement with the squares set since the last call; then they hold their first content again. */
+  written(): string {
+    let text = '';
+    let copyFrom = 0;
+    for (let r = 0; r < 8; r++) {
+      if ((this.touched & (1 << r)) === 0) continue;
+      text += this.placement.slice(copyFrom, this.rankStart[r]) + this.rankText(r);
+      copyFrom = (this.rankStart[r + 1] ?? 0) - 1;
+    }
+    // trim() (with nothing to trim) copies the joined pieces into one flat text. Left as a chain of
+    // pieces, each entry would be copied on the first lookup after the build, making that lookup many
+    // times slower than the next ones.
+    text = (text + this.placement.slice(copyFrom)).trim();
+    // Back to front, so that a square set twice gets its first content back.
+    for (let i = this.undoCount - 1; i >= 0; i--) this.cells[this.undoCells[i] ?? 0] = this.undoPieces[i] ?? '';
+    this.undoCount = 0;
+    this.touched = 0;
+    return text;
+  }
+
+  private rankText(r: number): string {
+    let text = '';
+    let empty = 0;
+    for (let cell = r * 8; cell < r * 8 + 8; cell++) {
+      const piece = this.cells[cell] ?? '';
+      if (piece === '') {
+        empty++;
+        continue;
+      }
+      if (empty > 0) text += empty;
+      empty = 0;
+      text += piece;
+    }
+    return empty > 0 ? text + empty : text;
+  }
+}
+
+const WHITE_PROMOTION: Readonly<Record<PromotionLetter, string>> = { q: 'Q', r: 'R', b: 'B', n: 'N' };
+
+/** The placement after a move that is not castling: the piece leaves from, lands on to (as the promotion piece). */
+function placementAfterMove(board: PlacementCells, m: GameMove, turn: Color): string {
+  const from = m.from();
+  const to = m.to();
+  const promotion = m.promotion();
+  const landing = promotion === undefined ? board.at(from) : turn === 'white' ? WHITE_PROMOTION[promotion] : promotion;
+  board.set(from, '').set(to, landing);
+  // The pawn taken en passant stands on the capturing pawn's rank, on the destination's file.
+  if (m.isEnPassant()) board.set(`${to[0]}${from[1]}` as SquareName, '');
+  return board.written();
 }
 
 /** The table of every legal move of the model's position, castling moves first. */
 export function buildMoveTable(model: GameModel): MoveTableEntry[] {
   const table: MoveTableEntry[] = [];
-  const rookFirst = new Set<string>();
-  const before = model.placement;
+  // Rook moves whose placement is a legal castling's rook-first step. The step differs from the current
+  // placement only on the rook's two squares, and the castling needs its rook's destination empty, so
+  // the one move that leads there is that rook's plain move: compared by squares, not by placement.
+  const rookFirst: Array<[SquareName, SquareName]> = [];
+  const board = new PlacementCells(model.placementCells);
+  const turn = model.turn;
   for (const m of model.legalMoves) {
-    const fen = model.placementAfter(m);
-    if (m.isCastling()) {
-      table.push({ move: m, fen, frrook: '', torook: '' });
-      const kingFirst = kingFirstPlacement(fen, m);
-      if (kingFirst !== undefined) table.push(intermediateEntry(m, kingFirst));
-      const rookStep = rookFirstPlacement(before, m);
-      if (rookStep !== undefined) rookFirst.add(rookStep);
-    } else if (!rookFirst.has(fen)) {
-      table.push({ move: m, fen, frrook: '', torook: '' });
+    const rookFrom = m.rookFrom();
+    const rookTo = m.rookTo();
+    if (rookFrom === undefined || rookTo === undefined) {
+      if (!rookFirst.some(([from, to]) => m.from() === from && m.to() === to)) {
+        table.push({ move: m, fen: placementAfterMove(board, m, turn), frrook: '', torook: '' });
+      }
+      continue;
     }
+    // Both pieces are lifted before either is set, so king and rook may swap or stay.
+    const king = board.at(m.from());
+    const rook = board.at(rookFrom);
+    const castle = (): PlacementCells => board.set(m.from(), '').set(rookFrom, '').set(m.to(), king).set(rookTo, rook);
+    table.push({ move: m, fen: castle().written(), frrook: '', torook: '' });
+    const c = twoPieceCastling(m);
+    if (!c) continue;
+    // King first: the castled placement with the rook carried back from its destination to its origin.
+    if (c.kingTo !== c.rookFrom) table.push(intermediateEntry(m, castle().set(rookTo, '').set(rookFrom, rook).written()));
+    // Rook first is possible unless the rook's destination is the king's origin.
+    if (c.rookTo !== c.kingFrom) rookFirst.push([c.rookFrom, c.rookTo]);
   }
   return table;
 }

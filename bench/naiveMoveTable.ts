@@ -1,0 +1,35 @@
+/**
+ * The move table built the plain way, as the reference the real build is measured and tested against:
+ * for every legal move the position is cloned, the move played and the placement written out; the
+ * king-first and rook-first placements are moved pieces of those texts.
+ */
+import type { GameModel, GameMove } from '../src/play/gameModel';
+import { kingFirstPlacement, type MoveTableEntry } from '../src/play/moveTable';
+import { movePiece } from '../src/play/squares';
+
+function rookFirstPlacement(placementBefore: string, m: GameMove): string | undefined {
+  const rookFrom = m.rookFrom();
+  const rookTo = m.rookTo();
+  if (!m.isCastling() || rookFrom === undefined || rookTo === undefined) return undefined;
+  if (rookFrom === rookTo || m.from() === m.to() || rookTo === m.from()) return undefined;
+  return movePiece(placementBefore, rookFrom, rookTo);
+}
+
+export function naiveMoveTable(model: GameModel): MoveTableEntry[] {
+  const table: MoveTableEntry[] = [];
+  const rookFirst = new Set<string>();
+  const before = model.placement;
+  for (const m of model.legalMoves) {
+    const fen = model.placementAfter(m);
+    if (m.isCastling()) {
+      table.push({ move: m, fen, frrook: '', torook: '' });
+      const kingFirst = kingFirstPlacement(fen, m);
+      if (kingFirst !== undefined) table.push({ move: m, fen: kingFirst, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' });
+      const rookStep = rookFirstPlacement(before, m);
+      if (rookStep !== undefined) rookFirst.add(rookStep);
+    } else if (!rookFirst.has(fen)) {
+      table.push({ move: m, fen, frrook: '', torook: '' });
+    }
+  }
+  return table;
+}
