@@ -101,7 +101,7 @@ export class LichessLogin {
     state.logout_pressed = false;
     this.sessionWanted = true;
     logic.game.pollOwnStatus();
-    void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.reason));
+    void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.error));
   }
 
   /** A token the server refuses for the event stream ends the login, as an error line on it would. */
@@ -195,7 +195,7 @@ export class LichessLogin {
     state.username = '';
     state.url = '';
     state.logout_pressed = true;
-    void this.ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
+    void this.ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
     ports.view.disableMoveInput();
     logic.board.clearBoardHints(false);
   }

@@ -63,7 +63,7 @@ export function createLichessSession(ctx: SessionContext): LichessSession {
       challenges.stopFriendPoll();
       ctx.followed.stop();
       ctx.logic.lichess.api?.eventAbort();
-      void ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
+      void ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
     },
   };
 }
