@@ -26,7 +26,7 @@ function quantile(values: number[], q: number): number {
 function tableOf(fen: string, chess960 = false): MoveTableEntry[] {
   const made = GameModel.fromFen(fen, !chess960);
   if (!made.ok) throw new Error(made.error);
-  return buildMoveTable(made.model);
+  return buildMoveTable(made.value);
 }
 
 export async function run(): Promise<BenchRow[]> {

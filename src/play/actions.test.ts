@@ -31,8 +31,8 @@ const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 function play(moves: string): void {
   const made = replayGame(p.logic.state.initialFen, 'regular', moves);
-  if ('error' in made) throw new Error(made.error);
-  setGameModel(p.logic.state, made.model);
+  if (!made.ok) throw new Error(made.error);
+  setGameModel(p.logic.state, made.value);
 }
 
 function state(moves: string, extra: Partial<GameStateObject> = {}): GameStateObject {

@@ -35,9 +35,9 @@ const fen = (placement: string, isNew = true): void => p.bus.emit('ZPonNewFen', 
 /** A running game with the owner white to move after these moves. */
 function running(moves = ''): void {
   const made = replayGame(START_FEN, 'regular', moves);
-  if ('error' in made) throw new Error(made.error);
+  if (!made.ok) throw new Error(made.error);
   Object.assign(p.logic.state, { colour: 'white', currentGameId: 'g1', playing: true, gameEnded: false });
-  setGameModel(p.logic.state, made.model);
+  setGameModel(p.logic.state, made.value);
   p.logic.state.lastReceivedState = { gameId: 'g1', moves };
   p.logic.board.buildMoveTable();
 }
@@ -148,9 +148,9 @@ describe('hints where the board differs', () => {
 describe('moves on the screen', () => {
   it('a promotion waits for the chosen piece and sends it', async () => {
     const made = replayGame('7k/P7/8/8/8/8/8/K7 w - - 0 1', 'regular', '');
-    if ('error' in made) throw new Error(made.error);
+    if (!made.ok) throw new Error(made.error);
     Object.assign(p.logic.state, { colour: 'white', currentGameId: 'g1', playing: true });
-    setGameModel(p.logic.state, made.model);
+    setGameModel(p.logic.state, made.value);
     p.view.promotionAnswers.push('r');
     expect(p.logic.board.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'a7', squareTo: 'a8' })).toBe(true);
     await vi.advanceTimersByTimeAsync(0);

@@ -346,12 +346,12 @@ export class BoardMoves {
     }
     const model = state.gameModel;
     const rebuilt = replayGame(state.initialFen, model?.variant ?? 'regular', before.moves);
-    if ('error' in rebuilt) {
+    if (!rebuilt.ok) {
       warn.warn('cannot rebuild the game after an unsent move:', rebuilt.error);
       return;
     }
-    setGameModel(state, rebuilt.model);
-    void this.view.setPosition(rebuilt.model.fen);
+    setGameModel(state, rebuilt.value);
+    void this.view.setPosition(rebuilt.value.fen);
     state.opponentMovePending = false;
     if (ownerToMove(state)) this.buildMoveTable();
     else setMoveTable(state, []);

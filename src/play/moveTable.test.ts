@@ -7,8 +7,8 @@ import { movePiece } from './squares';
 function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
   const r = GameModel.fromFen(fen, regular);
   if (!r.ok) throw new Error(r.error);
-  expect(r.model.applyUciMoves(moves)).toEqual({ ok: true });
-  return r.model;
+  expect(r.value.applyUciMoves(moves)).toEqual({ ok: true });
+  return r.value;
 }
 
 const describeEntries = (m: GameModel, table: MoveTableEntry[]) =>

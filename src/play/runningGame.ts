@@ -168,17 +168,17 @@ export class RunningGame {
     state.blackTimeMs = game.btime;
     const initialFen = !full.initialFen || full.initialFen === 'startpos' ? START_FEN : full.initialFen;
     const rebuilt = replayGame(initialFen, full.variant?.key === 'standard' ? 'regular' : 'chess960', game.moves);
-    if ('error' in rebuilt) {
+    if (!rebuilt.ok) {
       warn.warn('full game state cannot be replayed:', rebuilt.error);
       return;
     }
     state.initialFen = initialFen;
-    setGameModel(state, rebuilt.model);
+    setGameModel(state, rebuilt.value);
     state.lastReceivedState = { gameId: full.id, moves: game.moves };
-    void view.setPosition(rebuilt.model.fen);
+    void view.setPosition(rebuilt.value.fen);
     state.opponentMovePending = false;
     const ended = !RUNNING_STATUSES.has(game.status);
-    const hasMoves = rebuilt.model.history.length > 0;
+    const hasMoves = rebuilt.value.history.length > 0;
     if (ended) {
       // A game that is already over when its stream opens: no clock, no move table, just its end.
       state.currentGameId = full.id;
@@ -222,11 +222,11 @@ export class RunningGame {
     state.whiteTimeMs = game.wtime;
     state.blackTimeMs = game.btime;
     const rebuilt = replayGame(state.initialFen, state.gameModel?.variant ?? 'regular', game.moves);
-    if ('error' in rebuilt) {
+    if (!rebuilt.ok) {
       warn.warn('game state cannot be replayed:', rebuilt.error);
       return;
     }
-    const model = rebuilt.model;
+    const model = rebuilt.value;
     setGameModel(state, model);
     void this.ports.view.setPosition(model.fen);
     const m = model.last;

@@ -220,10 +220,10 @@ export function ownerToMove(state: PlayState): boolean {
  * A model from the game's initial FEN with a Lichess move list replayed, or the reason why not
  * (the FEN cannot be read, a move is not legal).
  */
-export function replayGame(initialFen: string, variant: Variant, moves: string): { model: GameModel } | { error: string } {
+export function replayGame(initialFen: string, variant: Variant, moves: string): import('../base/result').Result<GameModel> {
   const made = GameModel.fromFen(initialFen, variant === 'regular');
-  if (!made.ok) return { error: made.error };
-  const applied = made.model.applyUciMoves(moves);
-  if (!applied.ok) return { error: `move ${applied.index + 1} "${applied.uci}" is not legal` };
-  return { model: made.model };
+  if (!made.ok) return made;
+  const applied = made.value.applyUciMoves(moves);
+  if (!applied.ok) return { ok: false, error: `move ${applied.error.index + 1} "${applied.error.uci}" is not legal` };
+  return made;
 }

@@ -37,8 +37,8 @@ function withMoves(moves: string, fen?: string): PlayState {
   const state = createPlayState();
   const made = GameModel.fromFen(fen);
   if (!made.ok) throw new Error(made.error);
-  made.model.applyUciMoves(moves);
-  setGameModel(state, made.model);
+  made.value.applyUciMoves(moves);
+  setGameModel(state, made.value);
   return state;
 }
 
