@@ -110,10 +110,10 @@ export class LichessLogin {
       log.log('event stream ended');
       return;
     }
-    if (api !== this.ctx.logic.lichess.api || (outcome.status !== 401 && outcome.status !== 403)) return;
-    warn.warn('event stream refused:', outcome.status, outcome.reason);
+    if (api !== this.ctx.logic.lichess.api || (outcome.error.status !== 401 && outcome.error.status !== 403)) return;
+    warn.warn('event stream refused:', outcome.error.status, outcome.error.reason);
     // The client's error function has shown the server's text already; a missing scope gets ours.
-    if (outcome.reason === 'Missing scope') {
+    if (outcome.error.reason === 'Missing scope') {
       const { catalog, notices } = this.ctx.ports;
       notices.open({ title: catalog.t('lichess.message'), text: catalog.t('lichess.scope'), closeTimeout: SCOPE_NOTICE_MS });
     }

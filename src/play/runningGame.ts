@@ -120,8 +120,8 @@ export class RunningGame {
     state.gameEnded = false;
     void api.streamGame(gameId, this.onGameStreamEvent).then((outcome) => {
       // A refused stream leaves nothing to wait for; the error function has told the owner why.
-      if (!outcome.ok && outcome.status !== undefined && state.currentGameId === gameId && state.lastReceivedState?.gameId !== gameId) {
-        warn.warn('game stream refused:', outcome.status, outcome.reason);
+      if (!outcome.ok && outcome.error.status !== undefined && state.currentGameId === gameId && state.lastReceivedState?.gameId !== gameId) {
+        warn.warn('game stream refused:', outcome.error.status, outcome.error.reason);
         state.playing = false;
       }
     });
