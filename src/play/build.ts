@@ -174,7 +174,7 @@ export function buildPlay(deps: PlayDeps): Play {
       challenges.stopFriendPoll();
       followed.stop();
       lichess.api?.eventAbort();
-      void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
+      void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
       tournaments.stop();
     },
   };

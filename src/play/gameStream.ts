@@ -88,8 +88,8 @@ export class GameStream {
     state.game.gameEnded = false;
     void api.streamGame(gameId, this.onGameStreamEvent).then((outcome) => {
       // A refused stream leaves nothing to wait for; the error function has told the owner why.
-      if (!outcome.ok && outcome.status !== undefined && state.game.currentGameId === gameId && state.game.lastReceivedState?.gameId !== gameId) {
-        warn.warn('game stream refused:', outcome.status, outcome.reason);
+      if (!outcome.ok && outcome.error.status !== undefined && state.game.currentGameId === gameId && state.game.lastReceivedState?.gameId !== gameId) {
+        warn.warn('game stream refused:', outcome.error.status, outcome.error.reason);
         state.game.playing = false;
       }
     });
@@ -136,17 +136,17 @@ export class GameStream {
     state.game.blackTimeMs = game.btime;
     const initialFen = !full.initialFen || full.initialFen === 'startpos' ? START_FEN : full.initialFen;
     const rebuilt = replayGame(initialFen, full.variant?.key === 'standard' ? 'regular' : 'chess960', game.moves);
-    if ('error' in rebuilt) {
+    if (!rebuilt.ok) {
       warn.warn('full game state cannot be replayed:', rebuilt.error);
       return;
     }
     state.game.initialFen = initialFen;
-    setGameModel(state.game, rebuilt.model);
+    setGameModel(state.game, rebuilt.value);
     state.game.lastReceivedState = { gameId: full.id, moves: game.moves };
-    void view.setPosition(rebuilt.model.fen);
+    void view.setPosition(rebuilt.value.fen);
     state.board.opponentMovePending = false;
     const ended = !RUNNING_STATUSES.has(game.status);
-    const hasMoves = rebuilt.model.history.length > 0;
+    const hasMoves = rebuilt.value.history.length > 0;
     if (ended) {
       // A game that is already over when its stream opens: no clock, no move table, just its end.
       state.game.currentGameId = full.id;
@@ -190,11 +190,11 @@ export class GameStream {
     state.game.whiteTimeMs = game.wtime;
     state.game.blackTimeMs = game.btime;
     const rebuilt = replayGame(state.game.initialFen, state.game.gameModel?.variant ?? 'regular', game.moves);
-    if ('error' in rebuilt) {
+    if (!rebuilt.ok) {
       warn.warn('game state cannot be replayed:', rebuilt.error);
       return;
     }
-    const model = rebuilt.model;
+    const model = rebuilt.value;
     setGameModel(state.game, model);
     void this.ports.view.setPosition(model.fen);
     const m = model.last;

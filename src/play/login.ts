@@ -133,7 +133,7 @@ export class LichessLogin {
     state.session.logout_pressed = false;
     this.sessionWanted = true;
     this.watch.pollOwnStatus();
-    void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.reason));
+    void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.error));
   }
 
   /** A token the server refuses for the event stream ends the login, as an error line on it would. */
@@ -142,10 +142,10 @@ export class LichessLogin {
       log.log('event stream ended');
       return;
     }
-    if (api !== this.ctx.lichess.api || (outcome.status !== 401 && outcome.status !== 403)) return;
-    warn.warn('event stream refused:', outcome.status, outcome.reason);
+    if (api !== this.ctx.lichess.api || (outcome.error.status !== 401 && outcome.error.status !== 403)) return;
+    warn.warn('event stream refused:', outcome.error.status, outcome.error.reason);
     // The client's error function has shown the server's text already; a missing scope gets ours.
-    if (outcome.reason === 'Missing scope') {
+    if (outcome.error.reason === 'Missing scope') {
       const { catalog, notices } = this.ctx.ports;
       notices.open({ title: catalog.t('lichess.message'), text: catalog.t('lichess.scope'), closeTimeout: SCOPE_NOTICE_MS });
     }
@@ -198,7 +198,7 @@ export class LichessLogin {
     state.session.username = '';
     state.session.url = '';
     state.session.logout_pressed = true;
-    void this.ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
+    void this.ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
     ports.view.disableMoveInput();
     this.ctx.board.clearBoardHints(false);
   }

@@ -417,11 +417,11 @@ export class SimulatedZephora {
     for (const item of this.decoder.push(bytes)) {
       if (!item.ok) {
         this.malformed++;
-        log.warn('ignored command:', item.reason);
+        log.warn('ignored command:', item.error);
         continue;
       }
-      this.remember(this.frames, item.text);
-      const text = this.answer(item.command);
+      this.remember(this.frames, item.value.text);
+      const text = this.answer(item.value.command);
       if (text === null) continue;
       const reply = this.withFaults(text);
       if (reply !== null) replies.push(reply);
