@@ -22,7 +22,7 @@ import { BoardLink } from '../boardlink';
 import { catalog, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
-import { createLogger } from '../base/log';
+import { createLogger, setConsoleLevel } from '../base/log';
 import { soundBank } from '../core/soundBank';
 import { createPlaySound } from '../core/sounds';
 import { startRoot } from './startup';
@@ -41,6 +41,8 @@ import { mountSimBoardPanel } from '../screens/simBoard/mountPanel';
 import { createDemoCentral } from '../sim';
 
 const log = createLogger('<AP> ');
+// Production consoles get info and above; ?debug=1 shows what the timers write on every tick too.
+setConsoleLevel(import.meta.env.PROD && new URLSearchParams(location.search).get('debug') !== '1' ? 'log' : 'debug');
 
 Framework7.use([Dialog, Notification, Preloader, Toast]);
 Framework7.use(Framework7Vue);
