@@ -280,7 +280,7 @@ export class BoardLink extends LinkState {
   }
 
   printleds(): void {
-    for (const line of ledPicture(this.leds.mLeds)) log.log(line);
+    for (const line of ledPicture(this.leds.mLeds)) log.debug(line);
   }
 
   // ---- transport and connection ----

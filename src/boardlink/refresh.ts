@@ -68,7 +68,7 @@ export class Refresh {
   startLedInterval(): void {
     this.ledInterval.every(REFRESH_MS, () => {
       const pending = this.ledWrites.pending;
-      if (pending > 0) this.ports.log.log(`S7L LED frame skipped, writes pending:${pending}`);
+      if (pending > 0) this.ports.log.debug(`S7L LED frame skipped, writes pending:${pending}`);
       else void this.syncSendLedCmd();
     });
   }
