@@ -15,6 +15,7 @@ import 'framework7/components/toast/css';
 // The blue theme is the app's own; the other two come with the UI kit.
 import '../assets/blueTheme.css';
 import { createScreenServices, createUi } from './adapters';
+import { centralWithDemoBoards } from './demoBoards';
 import { createRootServices } from './rootServices';
 import App from './App.vue';
 import { ROOT_READY } from './rootReady';
@@ -35,10 +36,7 @@ import type { WebBluetooth } from '../platform/web/bluetoothTypes';
 import { DocumentLifecycle } from '../platform/web/documentLifecycle';
 import { IndexedDbStorage } from '../platform/web/indexedDbStorage';
 import { registerAppServiceWorker } from '../platform/web/serviceWorker';
-import { CombinedCentral } from '../platform/combinedCentral';
 import { SCREEN_SERVICES } from '../screens/shared/screenServices';
-import { mountSimBoardPanel } from '../screens/simBoard/mountPanel';
-import { createDemoCentral } from '../sim';
 
 const log = createLogger('<AP> ');
 // Production consoles get info and above; ?debug=1 shows what the timers write on every tick too.
@@ -64,28 +62,33 @@ app.provide(SCREEN_SERVICES, createScreenServices({ db, ui, bus, root, playSound
 const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 const webBle = bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation });
 // The simulated boards are offered beside real ones unless the build switches them off.
-const demo = import.meta.env.VITE_SIMULATED_BOARD === 'off' ? null : createDemoCentral();
-const simBoards = demo === null ? [] : Object.values(demo.boards);
-const ble = demo === null ? webBle : new CombinedCentral(demo.central, new Set(simBoards.map((b) => b.id)), webBle);
+const central =
+  import.meta.env.VITE_SIMULATED_BOARD === 'off'
+    ? Promise.resolve(webBle)
+    : centralWithDemoBoards(webBle, pinia).catch((failure: unknown) => {
+        log.error('simulated boards not loaded, real boards only:', failure);
+        return webBle;
+      });
 
 app.provide(ROOT_READY, (kit) => {
   registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
-  startRoot({
-    bus,
-    root,
-    store,
-    db,
-    catalog,
-    ui,
-    clock: systemClock,
-    lifecycle: new DocumentLifecycle(),
-    rootClasses: document.documentElement.classList,
-    createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
-    navigate: (path) => kit.views.main?.router.navigate(path),
-  });
+  void central.then((ble) =>
+    startRoot({
+      bus,
+      root,
+      store,
+      db,
+      catalog,
+      ui,
+      clock: systemClock,
+      lifecycle: new DocumentLifecycle(),
+      rootClasses: document.documentElement.classList,
+      createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
+      navigate: (path) => kit.views.main?.router.navigate(path),
+    }),
+  );
 });
 
 document.title = 'Zephora';
 app.mount('#app');
-if (simBoards.length > 0) mountSimBoardPanel(simBoards, pinia);
 log.log('app mounted');
