@@ -12,7 +12,7 @@ import { EventBus } from '../../core/eventBus';
 import type { SoundName } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
 import { captureLog, control } from '../../lichess/testing/sandbox';
-import { systemClock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
@@ -62,7 +62,7 @@ export function userToken(sandbox: RunningSandbox, id: string): string {
 }
 
 /** The play logic of the owner, mounted, with the simulated board connected and reporting. */
-export async function playHarness(sandbox: RunningSandbox, placement?: string): Promise<PlayHarness> {
+export async function playHarness(sandbox: RunningSandbox, placement?: string, clock: Clock = systemClock): Promise<PlayHarness> {
   const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
   const central = new SimulatedBleCentral([board]);
   const ui = new RecordingUi();
@@ -81,8 +81,8 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
   const shares: Array<{ message: string; subject: string }> = [];
   const ports: PlayPorts = {
     ui,
-    notices: uiNotices(ui, systemClock),
-    clock: systemClock,
+    notices: uiNotices(ui, clock),
+    clock,
     bus,
     leds: link,
     view,
@@ -144,11 +144,11 @@ export interface PlaySandbox {
 }
 
 /** Captures the log, then starts a quick sandbox (with these settings, when given) and the play harness on it. */
-export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>): Promise<PlaySandbox> {
+export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>, clock?: Clock): Promise<PlaySandbox> {
   const log = captureLog();
   const sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, ...options });
   if (config) await control(sandbox.url, '/sandbox/config', config);
-  const h = await playHarness(sandbox);
+  const h = await playHarness(sandbox, undefined, clock);
   const lines = (): string[] => log.records.map((r) => r.line);
   return {
     sandbox,
