@@ -54,6 +54,17 @@ export type StreamHandler<T> = (event: T) => void | Promise<void>;
 export type FailureReason = 'OFFLINE' | number | string | Error | JsonValue;
 export type ErrorFunction = (reason: FailureReason) => void;
 
+/**
+ * How a move post ended, as its resend policy tells failures apart: `lost` is no answer, a 5xx, an
+ * HTML page or an unreadable answer (the move may or may not have arrived); `rateLimited` a 429;
+ * `refused` any other answer that is not a success (its body went to the error function).
+ */
+export type MovePostOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'lost'; reason: string }
+  | { kind: 'rateLimited' }
+  | { kind: 'refused'; reason: JsonValue };
+
 /** How a stream operation ended; a stream that broke while being read still ended normally. */
 export type StreamOutcome = { ok: true } | { ok: false; reason: string | number; status?: number };
 

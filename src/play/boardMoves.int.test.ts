@@ -267,7 +267,7 @@ describe('a move post that fails', () => {
   it('refused: the game is put back and the move is sent only when made again on the board', async () => {
     await newGame();
     const state = h.play.state;
-    await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: '429' });
+    await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: '400' });
     const notices = h.ui.of('notify').length;
     h.board.move('e2', 'e4');
     await waitFor(() => h.ui.of('notify').slice(notices).some((n) => n.options.text === NOT_SENT));
