@@ -147,6 +147,8 @@ export class BoardMoves {
   onBoardPlacement(fen: string, isNew: boolean): void {
     const state = this.state;
     state.board.lastPlacement = placementField(fen);
+    // A move waiting for its resend is given up when the board no longer shows it.
+    this.post.recheck();
     if (isNew) boardLog.log('new FEN from board:', fen);
     else state.board.isStartPos = isStartPlacement(fen, state.game.initialFen);
     const model = state.game.gameModel;
@@ -292,8 +294,8 @@ export class BoardMoves {
     if (sent && state.tournaments.eBoardsTournament && !state.game.gameEnded) await this.reporter.postMakerReport(nextMove);
   }
 
-  /** A Lichess answer arrived: a move whose post got no answer may go out again. */
+  /** A Lichess answer arrived: a move waiting for its resend may have landed meanwhile. */
   connectionBack(): void {
-    this.post.connectionBack();
+    this.post.recheck();
   }
 }
