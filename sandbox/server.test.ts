@@ -89,6 +89,7 @@ describe('injected faults', () => {
   it.each([
     ['429', 429, 'application/json', '{"error":"Too many requests. Try again later."}'],
     ['500', 500, 'application/json', '{"error":"Internal server error"}'],
+    ['400', 400, 'application/json', '{"error":"Not your turn, or game already over"}'],
     ['html', 503, 'text/html', '<!DOCTYPE html>'],
     ['badjson', 200, 'application/json', '{"ok": tru'],
   ])('answers the next matching request with fault %s', async (kind, status, type, start) => {
@@ -116,9 +117,15 @@ describe('injected faults', () => {
     expect(cut.text.startsWith('{"id":"owner"')).toBe(true);
   });
 
-  it('closes the socket for "offline"', async () => {
-    await control(sb, 'POST', '/sandbox/faults', { path: '/api/account', kind: 'offline' });
-    await expect(call(sb, 'GET', '/api/account', token('owner'))).rejects.toThrow();
+  it.each([
+    ['offline', 'is not served', false],
+    ['lost', 'is served', true],
+  ])('closes the socket for "%s": the request %s, no answer comes', async (kind, _served, followed) => {
+    await call(sb, 'POST', '/api/rel/unfollow/carol', token('owner'));
+    await control(sb, 'POST', '/sandbox/faults', { path: '/api/rel/follow/carol', kind });
+    await expect(call(sb, 'POST', '/api/rel/follow/carol', token('owner'))).rejects.toThrow();
+    const state = (await control(sb, 'GET', '/sandbox/state')) as { users: Array<{ id: string; following?: string[] }> };
+    expect(state.users.find((u) => u.id === 'owner')?.following?.includes('carol') ?? false).toBe(followed);
   });
 
   it('sends a line that is not JSON first on a stream, then goes on', async () => {

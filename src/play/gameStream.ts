@@ -59,6 +59,10 @@ function isGameStreamEvent(value: unknown): value is GameStreamEvent {
   return typeof type === 'string' && EVENT_TYPES.has(type);
 }
 
+function moveCount(moves: string): number {
+  return moves.split(/\s+/).filter((m) => m !== '').length;
+}
+
 function asWinner(value: unknown): Colour | undefined {
   return value === 'white' || value === 'black' ? value : undefined;
 }
@@ -182,6 +186,7 @@ export class GameStream {
   private onGameState(game: GameStateEvent): void {
     const state = this.state;
     this.clock.stopClock();
+    const previous = state.game.lastReceivedState;
     state.game.lastReceivedState = { gameId: state.game.currentGameId, moves: game.moves };
     if (!REPLAYED_STATUSES.has(game.status)) {
       this.finish(game);
@@ -197,25 +202,30 @@ export class GameStream {
     const model = rebuilt.value;
     setGameModel(state.game, model);
     void this.ports.view.setPosition(model.fen);
+    const takenBack = previous?.gameId === state.game.currentGameId && model.history.length < moveCount(previous.moves);
     const m = model.last;
     if (m) {
       const who = ownerToMove(state.game) ? 'OP' : 'ME';
       const sans = model.history.map((node) => node.notation()).join(' ');
       log.log(`${who} played ${model.uci(m)} on LiChess - GameMoves:${sans}`);
-      if (ownerToMove(state.game)) {
-        this.board.expectOpponentMove();
-      } else {
-        log.log('my move returned from LiChess');
-        // A state seen while the move was on its way may have set up the opponent's move again.
-        state.board.opponentMovePending = false;
-        setMoveTable(state.board, []);
-        this.ports.leds.offLeds();
-        this.ports.view.removeArrows();
-      }
-      if (game.status === 'started') this.clock.startClock();
+    }
+    if (takenBack) {
+      log.log('moves taken back on LiChess => the board is to show the game again');
+      this.board.afterTakeback();
+    } else if (m && ownerToMove(state.game)) {
+      this.board.expectOpponentMove();
+    } else if (m) {
+      log.log('my move returned from LiChess');
+      // A state seen while the move was on its way may have set up the opponent's move again.
+      state.board.opponentMovePending = false;
+      setMoveTable(state.board, []);
+      this.ports.leds.offLeds();
+      this.ports.view.removeArrows();
     } else {
       warn.warn('error no moves transmitted');
+      if (ownerToMove(state.game)) this.board.buildMoveTable();
     }
+    if (m && game.status === 'started') this.clock.startClock();
     if (OFFER_STATUSES.has(game.status)) this.offers.answerOffers(game);
     if (game.status !== 'started') this.finish(game);
   }

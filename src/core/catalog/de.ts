@@ -236,6 +236,7 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.tokenerror': 'Der Lichess Token ist falsch. Versuche es erneut.',
   'lichess.scope': 'Token Fehler. Bitte erzeuge einen neuen Token.',
   'lichess.movenotsent': 'Dein Zug {move} wurde nicht an Lichess gesendet. Führe ihn erneut auf dem Brett aus.',
+  'lichess.moveresend': 'Zug noch nicht gesendet — neuer Versuch',
   'lichess.home': 'Startseite',
   'lichess.menu': 'Menü',
   'lichess.message': 'Lichess Nachricht',

@@ -234,6 +234,7 @@ export const en = {
   'lichess.tokenerror': 'The Lichess token is wrong. Please try again.',
   'lichess.scope': 'Token error. Please generate a new one.',
   'lichess.movenotsent': 'Your move {move} was not sent to Lichess. Make it again on the board.',
+  'lichess.moveresend': 'Move not sent yet — trying again',
   'lichess.home': 'Home',
   'lichess.menu': 'Menu',
   'lichess.message': 'Lichess message',

@@ -38,8 +38,12 @@ export interface PlayHarness {
   movePosts: string[];
   /** The path of every POST the owner's client made. */
   posts: string[];
+  /** The path (with its query) of every GET the owner's client made. */
+  gets: string[];
   /** What was handed to the share sheet. */
   shares: Array<{ message: string; subject: string }>;
+  /** A fresh client of the owner from now on (one without the pause of an earlier 429). */
+  renewClient(): void;
   close(): void;
 }
 
@@ -72,10 +76,12 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
   const sounds: SoundName[] = [];
   const movePosts: string[] = [];
   const posts: string[] = [];
+  const gets: string[] = [];
   const fetchFn = (input: string, init: RequestInit): Promise<Response> => {
     const move = /\/move\/([^/]+)$/.exec(input);
     if (move?.[1] !== undefined) movePosts.push(move[1]);
     if (init.method === 'POST') posts.push(new URL(input).pathname);
+    if (init.method === 'GET') gets.push(new URL(input).pathname + new URL(input).search);
     return globalThis.fetch(input, init);
   };
   const shares: Array<{ message: string; subject: string }> = [];
@@ -104,7 +110,8 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
     },
   };
   const play = buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl: sandbox.url + '/' });
-  const api = new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
+  const ownerClient = (): LichessApi => new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
+  const api = ownerClient();
   play.setClient(api);
   play.state.session.username = 'Owner';
   play.state.session.myUserId = 'owner';
@@ -113,7 +120,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
   await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
   // The greeting animation owns the LEDs for its first seconds.
   await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
-  return {
+  const harness: PlayHarness = {
     sandbox,
     play,
     api,
@@ -125,12 +132,19 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
     sounds,
     movePosts,
     posts,
+    gets,
     shares,
+    renewClient: () => {
+      // The game stream already open stays with the old client until its game ends.
+      harness.api = ownerClient();
+      play.setClient(harness.api);
+    },
     close: () => {
       play.destroy();
       link.disconnect();
     },
   };
+  return harness;
 }
 
 /** A sandbox with the owner's play harness on it, shared by the tests of one file. */
