@@ -63,7 +63,10 @@ interface Ctx {
   gameId: string;
 }
 
-/** The faults, each applied just before a ply. */
+/**
+ * The faults, each applied just before a ply. A fault on the move post waits for the owner's next ply:
+ * the opponent's moves go to the same path and must not meet it.
+ */
 const FAULTS: Readonly<Record<string, (c: Ctx) => Promise<void>>> = {
   'game stream cut': (c) => control(c.sandbox.url, '/sandbox/streams', { path: `/api/board/game/stream/${c.gameId}`, kind: 'cut', user: 'owner' }),
   'game stream stalled': (c) => control(c.sandbox.url, '/sandbox/streams', { path: `/api/board/game/stream/${c.gameId}`, kind: 'stall', user: 'owner' }),
@@ -80,6 +83,7 @@ const FAULTS: Readonly<Record<string, (c: Ctx) => Promise<void>>> = {
   },
 };
 const FAULT_NAMES = Object.keys(FAULTS);
+const onOwnerPost = (fault: string): boolean => fault.startsWith('move post');
 
 /** A small seeded generator, so a failing game can be played again from its seed. */
 function random(seed: number): () => number {
@@ -107,7 +111,8 @@ beforeAll(async () => {
 
 afterAll(() => play.close());
 
-async function playGame(seed: number): Promise<void> {
+/** Plays the whole game; `at` tells which ply it reached, for the report of a failure. */
+async function playGame(seed: number, at: { ply: number }): Promise<void> {
   const { h, sandbox } = play;
   await setUpBoard(h, START_PLACEMENT);
   const { gameId, alice } = await gameWithAlice(h, 'white');
@@ -115,9 +120,15 @@ async function playGame(seed: number): Promise<void> {
   const plan = faultPlan(seed);
   const state = h.play.state;
   let played = '';
+  const waiting: string[] = [];
   for (const [index, ply] of GAME.entries()) {
+    at.ply = index + 1;
     const fault = plan.get(index);
-    if (fault) await FAULTS[fault]?.(ctx);
+    if (fault) waiting.push(fault);
+    for (const next of waiting.splice(0)) {
+      if ('opponent' in ply && onOwnerPost(next)) waiting.push(next);
+      else await FAULTS[next]?.(ctx);
+    }
     if ('owner' in ply) {
       await waitFor(() => state.game.gameModel?.turn === 'white' && !state.board.opponentMovePending && state.board.moveTable.length > 0, 15_000);
       ply.owner(h);
@@ -140,11 +151,12 @@ async function playGame(seed: number): Promise<void> {
 describe('whole games with faults', () => {
   // Seed 0 is the game without faults; the others each bring two faults at random plies.
   it.each(Array.from({ length: 13 }, (_, seed) => seed))('seed %i: Lichess ends with the moves made on the board', async (seed) => {
+    const at = { ply: 0 };
     try {
-      await playGame(seed);
+      await playGame(seed, at);
     } catch (failure) {
       const plan = [...faultPlan(seed)].map(([ply, fault]) => `${fault} before ply ${ply + 1}`).join(', ');
-      throw new Error(`game of seed ${seed} (${plan || 'no faults'}) failed: ${String(failure)}`);
+      throw new Error(`game of seed ${seed} (${plan || 'no faults'}) failed at ply ${at.ply}: ${String(failure)}`);
     }
   }, 90_000);
 });
