@@ -4,13 +4,13 @@
  * over the board link driver, and the screens' services.
  */
 import Framework7 from 'framework7/lite';
+import type Framework7Kit from 'framework7/types';
 import { f7 } from 'framework7-vue/shared/f7.js';
 import type { EventBus } from '../core/eventBus';
 import type { LocalDatabase } from '../core/localDatabase';
 import type { PlaySound } from '../core/sounds';
 import { systemClock } from '../platform/clock';
 import type { BleCentral } from '../platform/ble';
-import { CombinedCentral } from '../platform/combinedCentral';
 import type { InAppBrowser } from '../platform/inAppBrowser';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { BackNavigation } from '../platform/native/backButton';
@@ -24,7 +24,6 @@ import { DocumentLifecycle } from '../platform/web/documentLifecycle';
 import { Framework7Ui, type Framework7Like } from '../platform/web/framework7Ui';
 import { WebShare } from '../platform/web/share';
 import { ScreenWakeLock } from '../platform/web/wakeLock';
-import type { DemoCentral } from '../sim';
 import type { BoardLeds } from '../play/ports';
 import type { RootServices } from '../screens/shared/rootServices';
 import type { ScreenServices } from '../screens/shared/screenServices';
@@ -38,21 +37,25 @@ export function withSlash(address: string | undefined, fallback: string): string
 }
 
 /** The started UI kit; the screens only open dialogs once it runs, since pages exist only then. */
+function started(): Framework7Kit {
+  if (f7 === undefined) throw new Error('the UI kit has not started');
+  return f7;
+}
+
 function liveKit(): Framework7Like {
-  const device = Framework7.getDevice();
   return {
-    device,
+    device: Framework7.getDevice(),
     get dialog() {
-      return f7.dialog;
+      return started().dialog;
     },
     get preloader() {
-      return f7.preloader;
+      return started().preloader;
     },
     get toast() {
-      return f7.toast;
+      return started().toast;
     },
     get notification() {
-      return f7.notification;
+      return started().notification;
     },
   };
 }
@@ -112,12 +115,6 @@ function browserAdapters(): PlatformAdapters {
     lifecycle: new DocumentLifecycle(),
     startBackButton: () => undefined,
   };
-}
-
-/** The simulated boards beside the platform's radio, or the radio alone when they are switched off. */
-export function withSimulatedBoards(radio: BleCentral | null, demo: DemoCentral | null): BleCentral | null {
-  if (demo === null) return radio;
-  return new CombinedCentral(demo.central, new Set(Object.values(demo.boards).map((board) => board.id)), radio);
 }
 
 /** The board link as the play logic needs it; the driver is set only once the root has started. */

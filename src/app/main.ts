@@ -14,8 +14,9 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/toast/css';
 // The blue theme is the app's own; the other two come with the UI kit.
 import '../assets/blueTheme.css';
-import { createScreenServices, createUi, platformAdapters, withSimulatedBoards } from './adapters';
+import { createScreenServices, createUi, platformAdapters } from './adapters';
 import { kitBackNavigation } from './backNavigation';
+import { centralWithDemoBoards } from './demoBoards';
 import { createRootServices } from './rootServices';
 import App from './App.vue';
 import { ROOT_READY } from './rootReady';
@@ -23,7 +24,7 @@ import { BoardLink } from '../boardlink';
 import { catalog, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
-import { createLogger } from '../base/log';
+import { createLogger, setConsoleLevel } from '../base/log';
 import { soundBank } from '../core/soundBank';
 import { createPlaySound } from '../core/sounds';
 import { startRoot } from './startup';
@@ -34,10 +35,10 @@ import { AudioElementPlayer } from '../platform/web/audioElementPlayer';
 import { IndexedDbStorage } from '../platform/web/indexedDbStorage';
 import { registerAppServiceWorker } from '../platform/web/serviceWorker';
 import { SCREEN_SERVICES } from '../screens/shared/screenServices';
-import { mountSimBoardPanel } from '../screens/simBoard/mountPanel';
-import { createDemoCentral } from '../sim';
 
 const log = createLogger('<AP> ');
+// Production consoles get info and above; ?debug=1 shows what the timers write on every tick too.
+setConsoleLevel(import.meta.env.PROD && new URLSearchParams(location.search).get('debug') !== '1' ? 'log' : 'debug');
 
 Framework7.use([Dialog, Notification, Preloader, Toast]);
 Framework7.use(Framework7Vue);
@@ -59,29 +60,34 @@ const platform = await platformAdapters({ explainPermission: () => void ui.alert
 const { inAppBrowser, share, wakeLock } = platform;
 app.provide(SCREEN_SERVICES, createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, wakeLock }));
 // The simulated boards are offered beside real ones unless the build switches them off.
-const demo = import.meta.env.VITE_SIMULATED_BOARD === 'off' ? null : createDemoCentral();
-const simBoards = demo === null ? [] : Object.values(demo.boards);
-const ble = withSimulatedBoards(platform.radio, demo);
+const central =
+  import.meta.env.VITE_SIMULATED_BOARD === 'off'
+    ? Promise.resolve(platform.radio)
+    : centralWithDemoBoards(platform.radio, pinia).catch((failure: unknown) => {
+        log.error('simulated boards not loaded, real boards only:', failure);
+        return platform.radio;
+      });
 
 app.provide(ROOT_READY, (kit) => {
   if (!platform.inShell) registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
   platform.startBackButton(kitBackNavigation(kit));
-  startRoot({
-    bus,
-    root,
-    store,
-    db,
-    catalog,
-    ui,
-    clock: systemClock,
-    lifecycle: platform.lifecycle,
-    rootClasses: document.documentElement.classList,
-    createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
-    navigate: (path) => kit.views.main?.router.navigate(path),
-  });
+  void central.then((ble) =>
+    startRoot({
+      bus,
+      root,
+      store,
+      db,
+      catalog,
+      ui,
+      clock: systemClock,
+      lifecycle: platform.lifecycle,
+      rootClasses: document.documentElement.classList,
+      createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
+      navigate: (path) => kit.views.main?.router.navigate(path),
+    }),
+  );
 });
 
 document.title = 'Zephora';
 app.mount('#app');
-if (simBoards.length > 0) mountSimBoardPanel(simBoards, pinia);
 log.log('app mounted');

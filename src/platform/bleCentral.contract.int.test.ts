@@ -12,7 +12,7 @@ import { PERIPHERAL_DISCONNECTED, type BleCentral, type BleDeviceRecord, type Bl
 import { CapacitorBleCentral } from './native/bluetooth';
 import { FakeBleClient } from './native/testing/fakeBleClient';
 import type { NativePlatform } from './native/bleRecords';
-import { FakeWebBluetooth, FakeWebDevice } from './testing/fakeWebBluetooth';
+import { FakeWebBluetooth, FakeWebDevice } from './testing/contractWebBluetooth';
 import { WebBluetoothCentral } from './web/bluetooth';
 
 const SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';

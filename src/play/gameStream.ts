@@ -118,7 +118,7 @@ export class GameStream {
     this.board.connectionBack();
   };
 
-  // ---- A. the full game state ----
+  // ---- the full game state ----
 
   private onGameFull(full: GameFullEvent): void {
     const state = this.state;
@@ -177,7 +177,7 @@ export class GameStream {
     if (ended) this.finish(game);
   }
 
-  // ---- B. game states ----
+  // ---- game states ----
 
   private onGameState(game: GameStateEvent): void {
     const state = this.state;
@@ -220,7 +220,7 @@ export class GameStream {
     if (game.status !== 'started') this.finish(game);
   }
 
-  // ---- C. the end ----
+  // ---- the end ----
 
   /** Announces the end of the game the state reports, or logs a status that is not known. */
   private finish(game: GameStateEvent): void {
@@ -270,7 +270,7 @@ export class GameStream {
     state.game.gameResult = { status, winner };
   }
 
-  // ---- D. opponent gone, E. chat ----
+  // ---- opponent gone, chat ----
 
   private onOpponentGone(event: OpponentGoneEvent): void {
     const seconds = typeof event.claimWinInSeconds === 'number' ? event.claimWinInSeconds : 0;

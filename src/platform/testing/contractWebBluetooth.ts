@@ -1,7 +1,8 @@
 /**
- * A stand-in for `navigator.bluetooth` as Chromium behaves: the chooser offers the first device in
- * reach that matches a filter, a device connects only while in reach, and a disconnection fires
- * "gattserverdisconnected" and rejects the GATT operations still running with a NetworkError.
+ * A stand-in for `navigator.bluetooth` for the contract of all BLE centrals, as Chromium behaves:
+ * the chooser offers the first device in reach that matches a filter, writes complete unless held,
+ * and a disconnection fires "gattserverdisconnected" and rejects the GATT operations still running
+ * with a NetworkError. (The web adapter's own tests settle every write by hand, with web/testing/.)
  */
 import type {
   BluetoothRequestOptions,
