@@ -26,6 +26,8 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'app.backgroundlb': 'Hintergrund',
   'app.interrupt': 'Verbindung unterbrochen! Die App versucht dein Board neu zu verbinden.',
   'app.blerights': 'Ohne Standortgenehmigung kann diese App keine Verbindung zum Board herstellen',
+  'app.blerationale':
+    'Zephora braucht die Berechtigung für Geräte in der Nähe (auf älteren Android-Versionen: Standort), um dein Board zu finden und zu verbinden. Dein Standort wird nie verwendet. Du kannst sie in den App-Einstellungen erlauben; die nächste Board-Suche fragt erneut.',
   'app.nozephora': 'Verbindung unterbrochen',
   'app.back': 'Zurück',
   'app.delete': 'Löschen',

@@ -24,6 +24,8 @@ export const en = {
   'app.backgroundlb': 'Background',
   'app.interrupt': 'Connection interrupted! The app tries to reconnect your board.',
   'app.blerights': 'Without location permission this app cant connect to the board.',
+  'app.blerationale':
+    'Zephora needs the permission for nearby devices (on older Android versions: location) to find and connect to your board. It never uses your location. You can allow it in the app settings; the next board search asks again.',
   'app.nozephora': 'Connection interrupted',
   'app.back': 'Back',
   'app.delete': 'Delete',
