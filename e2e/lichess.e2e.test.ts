@@ -313,6 +313,15 @@ describe('play screen', () => {
     await expect(page.locator('.zp-lichess').count()).resolves.toBe(1);
     await dragOnScreenBoard('b1', 'c3');
     expect((await waitForMoves(5))[4]).toBe('b1c3');
+
+    await play().locator('.lc-menu').click();
+    await page.locator('#actionsEndGame.modal-in .lc-action-resign').click();
+    await confirmDialog();
+    await expect(play().locator('.lc-result-line').textContent()).resolves.toBe('0-1Du hast durch Aufgabe verloren');
+    await shot('german-ended');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(play().locator('.lc-move-pair').nth(1).textContent()).resolves.toMatch(/^2\.Sf3\S+$/);
+    await shot('german-ended-desktop');
   });
 
   it('shows the waiting panel of a seek, which the owner cancels', async () => {
@@ -605,7 +614,8 @@ describe('play screen look', () => {
     await aliceCalls(`/api/board/game/${id}/resign`);
     await noticeInPlace();
     const notice = await boxOf('.notification.modal-in');
-    expect(overlap(notice, board)).toBe(false);
+    const navbar = await boxOf('.page-current.zp-lichess .navbar');
+    expect([overlap(notice, board), overlap(notice, navbar)]).toEqual([false, false]);
     await shot('desktop-notice');
     await swipeUp('.notification.modal-in');
     await page.locator('.notification').waitFor({ state: 'detached', timeout: 2000 });
