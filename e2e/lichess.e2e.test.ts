@@ -409,7 +409,17 @@ describe('play screen', () => {
 });
 
 const GREEN = 'rgb(46, 170, 74)';
+const YELLOW = 'rgb(217, 164, 0)';
 const RED = 'rgb(212, 58, 47)';
+
+async function setOwnerOnline(online: boolean): Promise<void> {
+  const answer = await fetch(`${sandbox.url}/sandbox/users/owner/online`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ online }),
+  });
+  expect(answer.ok).toBe(true);
+}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -504,6 +514,14 @@ describe('play screen look', () => {
     await expect.poll(() => iconColour('.lc-account')).toBe(GREEN);
     await expect.poll(() => iconColour('.lc-board-link')).toBe(RED);
     await shot(`navbar-${theme}`);
+    // Logged in but no longer online: the own-status poll turns the account yellow.
+    await setOwnerOnline(false);
+    try {
+      await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(YELLOW);
+    } finally {
+      await setOwnerOnline(true);
+    }
+    await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(GREEN);
     await play().locator('.lc-account').click();
     await page.locator('.user-sheet.modal-in .lc-logout').click();
     await play().locator('.lc-loggedOut').waitFor();
