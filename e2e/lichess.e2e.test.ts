@@ -72,10 +72,10 @@ async function openApp(settings: Record<string, string> = {}, locale = 'en-US', 
   await page.locator('.page-current.zp-home').waitFor();
 }
 
-async function logIn(): Promise<void> {
+async function logIn(token = sandbox.users.owner?.token ?? ''): Promise<void> {
   await page.locator('.page-current.zp-home .zp-play').click();
   const screen = page.locator('#lichess-login-screen.modal-in');
-  await screen.locator('input[name="token"]').fill(sandbox.users.owner?.token ?? '');
+  await screen.locator('input[name="token"]').fill(token);
   await screen.locator('.zp-login').click();
   await play().locator('.lc-suclogin').waitFor();
 }
@@ -412,8 +412,19 @@ const GREEN = 'rgb(46, 170, 74)';
 const YELLOW = 'rgb(217, 164, 0)';
 const RED = 'rgb(212, 58, 47)';
 
-async function setOwnerOnline(online: boolean): Promise<void> {
-  const answer = await fetch(`${sandbox.url}/sandbox/users/owner/online`, {
+/** A new account of the sandbox's, with no games left over from other tests. */
+async function newAccount(username: string): Promise<{ id: string; token: string }> {
+  const answer = await fetch(`${sandbox.url}/sandbox/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username }),
+  });
+  expect(answer.ok).toBe(true);
+  return (await answer.json()) as { id: string; token: string };
+}
+
+async function setOnline(id: string, online: boolean): Promise<void> {
+  const answer = await fetch(`${sandbox.url}/sandbox/users/${id}/online`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ online }),
@@ -509,18 +520,17 @@ async function dragOnFlippedBoard(from: string, to: string): Promise<void> {
 
 describe('play screen look', () => {
   it.each(['light', 'dark', 'blue'])('shows the navbar icons in their colours in the %s theme', async (theme) => {
+    // Playing, the app would log in again at once when found offline; this account has no games.
+    const account = await newAccount(`Look${theme}`);
     await openApp({ theme });
-    await logIn();
+    await logIn(account.token);
     await expect.poll(() => iconColour('.lc-account')).toBe(GREEN);
     await expect.poll(() => iconColour('.lc-board-link')).toBe(RED);
     await shot(`navbar-${theme}`);
     // Logged in but no longer online: the own-status poll turns the account yellow.
-    await setOwnerOnline(false);
-    try {
-      await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(YELLOW);
-    } finally {
-      await setOwnerOnline(true);
-    }
+    await setOnline(account.id, false);
+    await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(YELLOW);
+    await setOnline(account.id, true);
     await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(GREEN);
     await play().locator('.lc-account').click();
     await page.locator('.user-sheet.modal-in .lc-logout').click();
