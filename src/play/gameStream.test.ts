@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LichessApi } from '../lichess/LichessApi';
 import { captureLog } from '../lichess/testing/sandbox';
 import { START_FEN } from './gameModel';
+import { END_NOTICE_MS } from './gameStream';
 import { SquareCodes } from './squares';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
 import { playStateWith } from './testing/playStateWith';
@@ -153,6 +154,15 @@ describe('game states', () => {
     feed(gameState(moves, { status: 'stalemate' }));
     expect(p.play.state.game.gameModel?.history.length).toBe(19);
     expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.c8, SquareCodes.e6]);
+  });
+
+  it('the end notice closes by itself after its time, the result staying on the screen', () => {
+    feed(gameState('e2e4', { status: 'resign', winner: 'black' }));
+    const notice = p.play.state.game.gameNotice;
+    vi.advanceTimersByTime(END_NOTICE_MS - 1);
+    expect(notice?.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect([notice?.closed, p.play.state.game.gameEnded]).toEqual([true, true]);
   });
 
   it('an unknown status is logged and changes nothing', () => {

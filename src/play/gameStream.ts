@@ -18,6 +18,8 @@ const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
 
 export const GONE_NOTICE_MS = 3000;
+/** The result stays on the screen, so its notice need not wait for a tap. */
+export const END_NOTICE_MS = 8000;
 
 /** The fields of a game state that carry the opponent's offers and the answers to the owner's. */
 export type OfferState = Pick<GameStateEvent, 'moves' | 'wdraw' | 'bdraw' | 'wtakeback' | 'btakeback'>;
@@ -264,6 +266,7 @@ export class GameStream {
       title: catalog.t('lichess.message'),
       subtitle,
       text: end.text === '' ? '' : catalog.t(end.text),
+      closeTimeout: END_NOTICE_MS,
     });
     this.endGame(game.status, recorded);
   }
