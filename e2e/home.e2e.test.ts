@@ -47,7 +47,7 @@ describe('board search panel', () => {
     await panel().locator('.zp-devices li').nth(3).waitFor();
     const rows = await panel().locator('.zp-devices li').allInnerTexts();
     expect(rows).toHaveLength(4);
-    expect(rows.every((row) => /^(TARVELLE CHESS|BLE-SPP)\n/.test(row) && row.includes('signal strength -60'))).toBe(true);
+    expect(rows.every((row) => /^(TARVELLE CHESS|BLE-SPP)\n/.test(row) && row.includes('Signal strength -60'))).toBe(true);
     await shot('search');
     await panel().locator('.zp-search:not(.disabled)').waitFor({ timeout: 6000 });
 
