@@ -60,7 +60,8 @@ describe('board search panel', () => {
     // The connected row names its family and offers to disconnect instead of connecting.
     const row = panel().locator('.zp-devices li.zp-device-connected');
     await row.locator('.item-header', { hasText: 'Cedrix board' }).waitFor();
-    await expect(row.locator('.item-after').innerText()).resolves.toMatch(/^Connected\s+Disconnect$/);
+    await expect(row.locator('.item-after').innerText()).resolves.toBe('Connected');
+    await expect(row.locator('.zp-device-disconnect').innerText()).resolves.toBe('Disconnect');
     await expect(panel().locator('.zp-devices li:not(.zp-device-connected) .item-after').allInnerTexts()).resolves.toEqual(['Connect', 'Connect', 'Connect']);
     await expect(panel().locator('.zp-autoconnect-note').innerText()).resolves.toContain('radio waves');
     await expect(page.locator('.preloader-backdrop.backdrop-in, .preloader-modal').count()).resolves.toBe(0);
