@@ -226,7 +226,7 @@ describe('play screen', () => {
     const actions = page.locator('#actionsEndGame.modal-in');
     await actions.waitFor();
     const entries = await actions.locator('.actions-button').allTextContents();
-    expect(entries.map((e) => e.trim())).toEqual(['Share PGN', 'Request takeback', 'add 15secs extra time to your opponent', 'Resign game', 'Offer draw', 'Rotate board']);
+    expect(entries.map((e) => e.trim())).toEqual(['Share PGN', 'Request takeback', 'Give your opponent 15 seconds more', 'Resign game', 'Offer draw', 'Rotate board']);
     await shot('actions');
 
     await actions.locator('.lc-action-resign').click();

@@ -189,6 +189,20 @@ describe("the maker's endpoints", () => {
     expect((await call(sb, 'GET', '/feed/fr.json')).status).toBe(404);
   });
 
+  it.each([
+    ['/en/manual', 200, 'User manual'],
+    ['/de/imprint', 200, 'Impressum'],
+    ['/en/feedback', 200, 'Feedback'],
+    ['/de/protection', 200, 'Datenschutz'],
+    ['/fr/manual', 404, ''],
+    ['/en/unknown', 404, ''],
+  ])('serves the help and legal page %s with status %i', async (path, status, heading) => {
+    const res = await fetch(`${sb.url}${path}`);
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    if (status === 200) expect(text).toContain(`<h1>${heading}</h1>`);
+  });
+
   it('records reports, also a multipart body sent as application/json without a boundary', async () => {
     const body = '--X\r\nContent-Disposition: form-data; name="id"\r\n\r\nowner\r\n--X\r\nContent-Disposition: form-data; name="move"\r\n\r\ne2e4\r\n--X--\r\n';
     const res = await fetch(`${sb.url}/report`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });

@@ -14,6 +14,7 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/toast/css';
 // The blue theme is the app's own; the other two come with the UI kit.
 import '../assets/blueTheme.css';
+import '../screens/shared/readable.css';
 import { createScreenServices, createUi, platformAdapters } from './adapters';
 import { kitBackNavigation } from './backNavigation';
 import { centralWithDemoBoards } from './demoBoards';

@@ -61,9 +61,9 @@ describe('the full game state', () => {
     expect([s.game.whiteTimeMs, s.game.blackTimeMs]).toEqual([300_000, 297_000]);
   });
 
-  it('against the engine shows "Lichess AI" rated by level, provisional', () => {
+  it('against the engine shows "Stockfish level n" rated by level, provisional', () => {
     feed(gameFull('', { black: { aiLevel: 3 } }));
-    expect(p.play.state.game.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1200, provisional: true, id: null });
+    expect(p.play.state.game.blackPlayer).toMatchObject({ name: 'Stockfish level 3', rating: 1200, provisional: true, id: null });
     expect(p.play.state.lobby.allUser).toBe('ai');
   });
 

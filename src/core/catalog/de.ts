@@ -17,6 +17,12 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'home.lichessdatabase': 'Token wiederherstellen',
   'home.lichesscheck': 'Token prüfen',
   'home.rssi': 'Signalstärke {rssi}',
+  'home.searching': 'Suche Boards…',
+  'home.boardconnected': 'Verbunden',
+  'home.boardfamily': '{family} Board',
+  'home.autoconnecton': 'Grüne Funkwellen: Die App verbindet sich wieder mit deinem letzten Board.',
+  'home.autoconnectoff': 'Rote Funkwellen: Es läuft keine automatische Verbindung.',
+  'home.newsoffline': 'Keine Verbindung',
   'home.token':
     '<h3>Du hast noch keinen Lichess Account?</h3>' +
     '<p>Bitte lege zuerst auf der Lichess Webseite einen Account an. Um ihn mit dieser App zu nutzen, erzeuge in deinem Lichess Account einen "API access Token".</p>' +
@@ -32,6 +38,9 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'app.back': 'Zurück',
   'app.delete': 'Löschen',
   'app.notavailable': 'Funktion nicht verfügbar',
+  'app.ok': 'OK',
+  'app.cancel': 'Abbrechen',
+  'app.version': 'Version {version}',
 
   'about.title': 'Erstinstallation',
   'about.german': 'Deutsch',
@@ -50,11 +59,14 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'about.nofocus': 'Nein',
   'about.delaylb': 'Verzögerung',
   'about.tokenlb': 'Token',
+  'about.step': 'Schritt {step} von {count}',
+  'about.next': 'Weiter',
+  'about.previous': 'Zurück',
   'about.welcome':
     '<h1>Willkommen!</h1>' +
     '<p>Auf den folgenden Seiten richtest du die App ein.</p>' +
     '<p>Um mit deinem Tarvelle Board über Lichess zu spielen, muss Bluetooth eingeschaltet sein und dein Gerät braucht eine aktive Internetverbindung.</p>' +
-    '<p>Tippe auf den Pfeil nach rechts, um zu beginnen.</p>',
+    '<p>Tippe auf „Weiter“, um zu beginnen.</p>',
   'about.language':
     '<h1>Deine Sprache</h1>' + '<p>Die App unterstützt zwei Sprachen, Englisch und Deutsch. Bitte wähle eine aus.</p>',
   'about.connect':
@@ -120,6 +132,7 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'friend.placeholder': 'Suche einen Freund',
   'friend.nothingfound': 'Keine Freunde gefunden',
   'friend.addfriend': 'Freund hinzufügen',
+  'friend.empty': 'Du folgst noch niemandem. Füge einen Freund mit seinem Lichess Namen hinzu.',
 
   'lichess.logout': 'Ausloggen',
   'lichess.standardtitle': 'Wähle deine Zeiteinstellung für ein schnelles<br>Spiel. Wertungsbereich und Farbe: egal.',
@@ -148,10 +161,10 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.quickchoose': 'Schnellauswahl',
   'lichess.detailchoose': 'Detailauswahl',
   'lichess.standardseek': 'Beliebigen Gegner herausfordern',
-  'lichess.specialseek': 'Bestimmten Gegner herausfordern',
+  'lichess.specialseek': 'Spieler herausfordern',
   'lichess.engineseek': 'Lichess Engine herausfordern',
   'lichess.friendseek': 'Freund herausfordern',
-  'lichess.linkseek': 'Gegner per Link herausfordern',
+  'lichess.linkseek': 'Per Link herausfordern',
   'lichess.playwithuser': 'Spieler',
   'lichess.playwithfriend': 'Freund',
   'lichess.playwithengine': 'Engine',

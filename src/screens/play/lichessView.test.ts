@@ -68,7 +68,7 @@ describe('player line', () => {
     [null, { name: '', rating: '' }],
     [{ id: 'a', name: 'Alice', title: null, rating: 1500, provisional: false }, { name: 'Alice', rating: ' (1500) ' }],
     [{ id: 'm', name: 'Magnus', title: 'GM', rating: 2850, provisional: false }, { name: 'GM Magnus', rating: ' (2850) ' }],
-    [{ id: null, name: 'Lichess AI', title: null, rating: 1400, provisional: true, aiLevel: 4 }, { name: 'Lichess AI', rating: ' (1400?) ' }],
+    [{ id: null, name: 'Stockfish level 4', title: null, rating: 1400, provisional: true, aiLevel: 4 }, { name: 'Stockfish level 4', rating: ' (1400?) ' }],
   ])('%j', (player, line) => expect(playerLine(player)).toEqual(line));
 
   it.each([
