@@ -21,7 +21,6 @@ import { centralWithDemoBoards } from './demoBoards';
 import { createRootServices } from './rootServices';
 import App from './App.vue';
 import { ROOT_READY } from './rootReady';
-import { BoardLink } from '../boardlink';
 import { catalog, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
@@ -72,7 +71,8 @@ const central =
 app.provide(ROOT_READY, (kit) => {
   if (!platform.inShell) registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
   platform.startBackButton(kitBackNavigation(kit));
-  void central.then((ble) =>
+  // The driver comes in a chunk of its own, fetched beside the first screen rather than before it.
+  void Promise.all([central, import('../boardlink')]).then(([ble, { BoardLink }]) =>
     startRoot({
       bus,
       root,
@@ -86,6 +86,10 @@ app.provide(ROOT_READY, (kit) => {
       createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
       navigate: (path) => kit.views.main?.router.navigate(path),
     }),
+    (failure: unknown) => {
+      log.error('the board link did not load, start-up stopped:', failure);
+      void ui.alert(catalog.t('lichess.offline'));
+    },
   );
 });
 

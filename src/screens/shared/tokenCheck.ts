@@ -8,7 +8,7 @@ export type AccountClient = Pick<LichessApi, 'setErrorFunction' | 'infoAccount'>
 
 export interface TokenCheckDeps {
   /** A new client for the token, made for each check. */
-  createClient(token: string): AccountClient;
+  createClient(token: string): AccountClient | Promise<AccountClient>;
   db: Pick<LocalDatabase, 'set'>;
   ui: Pick<Ui, 'alert'>;
   catalog: MessageCatalog;
@@ -17,8 +17,11 @@ export interface TokenCheckDeps {
   onProven?(token: string): void;
 }
 
-/** "busy": another check was running; "wrong": Lichess did not know the token; "unsaved": known, but not stored. */
-export type TokenCheckOutcome = 'busy' | 'wrong' | 'saved' | 'unsaved';
+/**
+ * "busy": another check was running; "failed": the client could not be made (its code did not load);
+ * "wrong": Lichess did not know the token; "unsaved": known, but not stored.
+ */
+export type TokenCheckOutcome = 'busy' | 'failed' | 'wrong' | 'saved' | 'unsaved';
 
 /**
  * Proves a token against Lichess and, when it belongs to an account, stores it. One check at
@@ -41,7 +44,15 @@ export class TokenCheck {
     }
     this.running = true;
     const token = text.trim();
-    const client = createClient(token);
+    let client: AccountClient;
+    try {
+      client = await createClient(token);
+    } catch (failure) {
+      log.warn('token check not started:', failure);
+      this.running = false;
+      await ui.alert(catalog.t('lichess.offline'));
+      return 'failed';
+    }
     client.setErrorFunction((reason) => {
       log.warn('token check failed:', reason);
       this.running = false;
