@@ -6,9 +6,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   plugins: [vue()],
-  // The dev server bundles every screen's dependencies at its start: found later, when a screen fetched on
-  // first use needs them, they would make it bundle anew and reload every open page.
-  optimizeDeps: { entries: ['index.html', 'src/**/*.vue'] },
   // The settings screen shows the version that package.json gives the app.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   // The service worker precaches the files that this list names.
