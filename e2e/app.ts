@@ -99,6 +99,9 @@ export function storedValues(page: Page): Promise<Record<string, unknown>> {
     () =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
         const open = indexedDB.open('myZp');
+        // Opening a database that is not there yet would make it, empty and without the app's store,
+        // and the app's own first open would then find no store to write into.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const values: Record<string, unknown> = {};
@@ -138,6 +141,7 @@ export function writeStoredValues(page: Page, values: Record<string, string>): P
   return page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const opened = indexedDB.open('myZp');
+      opened.onupgradeneeded = () => opened.transaction?.abort();
       opened.onsuccess = () => resolve(opened.result);
       opened.onerror = () => reject(opened.error);
     });
