@@ -12,9 +12,10 @@ import type { EventStreamEvent, FailureReason } from '../lichess/types';
 import { RecordingUi } from '../platform/testing/recordingUi';
 import { isMarkup } from '../platform/ui';
 import { uiNotices } from './notices';
-import { buildPlay, type Play } from './build';
-import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from './testing/memoryPorts';
-import type { BoardLeds } from './ports';
+import type { Play } from './build';
+import type { PlayPorts } from './ports';
+import { RecordingLeds } from './testing/fakePorts';
+import { buildMemoryPlay } from './testing/memoryPorts';
 import { createPlayState, type PlayState } from './state';
 import { ManualClock } from './testing/manualClock';
 import { userToken, waitFor } from './testing/playHarness';
@@ -277,34 +278,26 @@ describe('swiss', () => {
   });
 });
 
-/** LEDs of a board that is not there; this game is decided without moves. */
-const noBoard: BoardLeds = { offLeds() {}, moveLeds() {}, square() {}, toggleCableOnLeft() {}, clearLastFen() {} };
-
 /**
  * The owner's whole play logic over the fixture's state, client, UI and clock; its tournaments take the
  * fixture's place, and the client's failures are shown as its error notices. A tournament game start is taken up.
  */
 function playing(f: Fixture, userId = 'owner'): { logic: Play; started: EventStreamEvent[] } {
   const ui = f.ui;
-  const logic = buildPlay({
-    state: f.state,
-    ports: {
-      ui,
-      notices: uiNotices(ui, f.clock),
-      clock: f.clock,
-      bus: new EventBus(),
-      leds: noBoard,
-      view: new RecordingBoardView(),
-      catalog: new MessageCatalog(),
-      playSound: () => undefined,
-      settings: { debounceMs: () => 60, zephoraVersion: () => 150, makerReportAddress: sandbox.url + '/report', makerHomeAddress: 'https://tarvelle.example' },
-      fetch: (input, init) => globalThis.fetch(input, init),
-    },
-    store: memoryPlayStore(),
-    database: memoryDatabase(),
-    wakeLock: new RecordingWakeLock(),
-    lichessUrl: sandbox.url + '/',
-  });
+  // A board that is not there: this game is decided without moves.
+  const ports: PlayPorts = {
+    ui,
+    notices: uiNotices(ui, f.clock),
+    clock: f.clock,
+    bus: new EventBus(),
+    leds: new RecordingLeds(),
+    view: new RecordingBoardView(),
+    catalog: new MessageCatalog(),
+    playSound: () => undefined,
+    settings: { debounceMs: () => 60, zephoraVersion: () => 150, makerReportAddress: sandbox.url + '/report', makerHomeAddress: 'https://tarvelle.example' },
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+  const logic = buildMemoryPlay(ports, sandbox.url + '/', f.state);
   logic.setClient(f.api);
   logic.mount();
   f.tournaments.stop();

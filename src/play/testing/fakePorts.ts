@@ -5,9 +5,9 @@ import type { SoundName } from '../../core/sounds';
 import { systemClock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { uiNotices } from '../notices';
-import { buildPlay, type Play } from '../build';
+import type { Play } from '../build';
 import type { BoardLeds, PlayPorts } from '../ports';
-import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from './memoryPorts';
+import { buildMemoryPlay } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
 
 export type LedCall = ['offLeds'] | ['moveLeds', number, number] | ['square', number, number] | ['toggleCableOnLeft'] | ['clearLastFen'];
@@ -62,7 +62,7 @@ export function fakePlay(): FakePlay {
     settings: { debounceMs: () => 200, zephoraVersion: () => 10200, makerReportAddress: 'https://maker.example:8222/report', makerHomeAddress: 'https://maker.example' },
     fetch: () => Promise.reject(new Error('no network in unit tests')),
   };
-  const play = buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl: 'https://lichess.test/' });
+  const play = buildMemoryPlay(ports, 'https://lichess.test/');
   play.state.session.username = 'Owner';
   return { play, ports, ui, view, leds, sounds, bus, catalog };
 }

@@ -1,5 +1,7 @@
 /** Stand-ins for the store, database and wake lock, for play logic tests that need none of them for real. */
-import type { PlayStore } from '../build';
+import { buildPlay, type Play, type PlayStore } from '../build';
+import type { PlayPorts } from '../ports';
+import type { PlayState } from '../state';
 import type { SessionDatabase } from '../contexts';
 import type { WakeLock, WakeLockResult } from '../../platform/wakeLock';
 
@@ -48,4 +50,9 @@ export function memoryDatabase(): SessionDatabase {
       return Promise.resolve({ ok: true, value: undefined });
     },
   };
+}
+
+/** The play logic over these ports with the stand-ins above, for tests that need no real store or database. */
+export function buildMemoryPlay(ports: PlayPorts, lichessUrl: string, state?: PlayState): Play {
+  return buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl, ...(state ? { state } : {}) });
 }

@@ -16,9 +16,9 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
-import { buildPlay, type Play } from '../build';
+import type { Play } from '../build';
 import type { Colour, PlayPorts } from '../ports';
-import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from './memoryPorts';
+import { buildMemoryPlay } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
 
 export const BOARD_ID = 'AA-BB-CC-DD-EE-01';
@@ -109,7 +109,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
       },
     },
   };
-  const play = buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl: sandbox.url + '/' });
+  const play = buildMemoryPlay(ports, sandbox.url + '/');
   const ownerClient = (): LichessApi => new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
   const api = ownerClient();
   play.setClient(api);
