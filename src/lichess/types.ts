@@ -54,6 +54,16 @@ export type StreamHandler<T> = (event: T) => void | Promise<void>;
 export type FailureReason = 'OFFLINE' | number | string | Error | JsonValue;
 export type ErrorFunction = (reason: FailureReason) => void;
 
+/** What a keeper of the stream learns while it is open, and whether its failures reach the error function. */
+export interface StreamOptions {
+  /** Bytes arrived, keep-alive newlines included. */
+  onActivity?: () => void;
+  /** A line could not be read as JSON; it is skipped. */
+  onBadLine?: () => void;
+  /** Failures are only logged: the keeper reports once when it gives up. */
+  quiet?: boolean;
+}
+
 /** How a stream operation ended; a stream that broke while being read still ended normally. */
 export type StreamOutcome = { ok: true } | { ok: false; reason: string | number; status?: number };
 
