@@ -69,7 +69,7 @@ function tap(h: SessionHarness, row: GameInProgressRow): string[] {
   return steps;
 }
 
-it('lists a game begun in a browser and continues it from its moves, also after the app restarts', async () => {
+it('lists a game begun in a browser and continues it from its moves; after the app restarts it goes straight back into it', async () => {
   let h = await started();
   const gameId = await gameBegunElsewhere();
   const listed = await waitFor(() => rowOf(h, gameId));
@@ -82,14 +82,12 @@ it('lists a game begun in a browser and continues it from its moves, also after 
   await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4 e7e5');
   expect(h.play.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
 
-  // The app starts again: the event stream names the game once more, and the new screen lists it.
+  // The app starts again: the account is playing the game, so the event stream's game start takes it up untapped.
   h.close();
   harnesses.splice(0);
   h = await started();
   const again = await waitFor(() => rowOf(h, gameId));
   expect(again).toMatchObject({ mark: 'red', title: 'Alice', footer: 'Your turn e7e5' });
-  expect(h.play.state.game.playing).toBe(false);
-  tap(h, again);
   await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4 e7e5');
   expect(h.play.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
 });

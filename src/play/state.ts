@@ -72,6 +72,8 @@ export interface GameSlice {
   gameNotice: NoticeHandle | null;
   chatRepliedGameId: string | null;
   lastReceivedState: ReceivedState | null;
+  /** The game stream is lost and being reopened. */
+  streamLost: boolean;
   myTakeback: string[];
   opTakeback: string[];
 }
@@ -88,6 +90,8 @@ export interface SessionSlice {
   myPerfs: Readonly<Record<string, { rating?: number } | undefined>>;
   /** The text of the Lichess error notice shown now, so the same one is not stacked. */
   lastErrorText: string;
+  /** The event stream is lost and being reopened. */
+  eventStreamLost: boolean;
 }
 
 /** The ways into a game: the seek and challenge forms, the challenges under way, games in progress. */
@@ -180,6 +184,7 @@ export function createPlayState(): PlayState {
       gameNotice: null,
       chatRepliedGameId: null,
       lastReceivedState: null,
+      streamLost: false,
       myTakeback: [],
       opTakeback: [],
     },
@@ -193,6 +198,7 @@ export function createPlayState(): PlayState {
       url: '',
       myPerfs: {},
       lastErrorText: '',
+      eventStreamLost: false,
     },
     lobby: {
       allUser: '',
