@@ -9,6 +9,7 @@ import type { BoardMoves } from './boardMoves';
 import type { GameClock } from './clocks';
 import type { GameStreamLink } from './gameStreamLink';
 import { jsonOf } from './lichessErrors';
+import { movedMeanwhile } from './movedMeanwhile';
 import { isEngine, playerRecord } from './players';
 import type { PlayersStatus } from './playersStatus';
 import type { Colour, LichessHolder, PlayPorts } from './ports';
@@ -173,6 +174,7 @@ export class GameStream {
     state.board.lastMoveArrow = '';
     state.board.moveLedFrom = NO_SQUARE;
     state.board.moveLedTo = NO_SQUARE;
+    if (!ended && movedMeanwhile(state, game.moves)) this.board.expectOpponentMove();
     this.players.pollPlayersStatus();
     this.closeGameNotice();
     if (ended) this.finish(game);
