@@ -86,8 +86,12 @@ export class GameStreamLink {
   }
 
   private onGivenUp(end: StreamEnd, gaveUp: () => void): void {
-    const reason = end.kind === 'ended' && !end.outcome.ok ? end.outcome.reason : this.ports.catalog.t('lichess.gamenotreached');
-    warn.warn('game stream given up:', String(reason));
+    const outcome = end.kind === 'ended' ? end.outcome : undefined;
+    const { catalog } = this.ports;
+    // A refusal names the server's reason; a line that never answered names the platform's failure.
+    let reason: unknown = new Error(catalog.t('lichess.gamenotreached'));
+    if (outcome && !outcome.ok) reason = outcome.status === undefined ? new Error(String(outcome.reason)) : outcome.reason;
+    warn.warn('game stream given up:', reason instanceof Error ? reason.message : String(reason));
     this.errors.report(reason);
     gaveUp();
   }
