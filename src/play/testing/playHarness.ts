@@ -17,6 +17,7 @@ import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
 import { buildPlay, type Play } from '../build';
+import type { ReopenTiming } from '../streamKeeper';
 import type { Colour, PlayPorts } from '../ports';
 import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
@@ -62,7 +63,7 @@ export function userToken(sandbox: RunningSandbox, id: string): string {
 }
 
 /** The play logic of the owner, mounted, with the simulated board connected and reporting. */
-export async function playHarness(sandbox: RunningSandbox, placement?: string): Promise<PlayHarness> {
+export async function playHarness(sandbox: RunningSandbox, placement?: string, reopenTiming?: ReopenTiming): Promise<PlayHarness> {
   const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
   const central = new SimulatedBleCentral([board]);
   const ui = new RecordingUi();
@@ -103,7 +104,14 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string): 
       },
     },
   };
-  const play = buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl: sandbox.url + '/' });
+  const play = buildPlay({
+    ports,
+    store: memoryPlayStore(),
+    database: memoryDatabase(),
+    wakeLock: new RecordingWakeLock(),
+    lichessUrl: sandbox.url + '/',
+    ...(reopenTiming ? { reopenTiming } : {}),
+  });
   const api = new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
   play.setClient(api);
   play.state.session.username = 'Owner';
@@ -144,11 +152,11 @@ export interface PlaySandbox {
 }
 
 /** Captures the log, then starts a quick sandbox (with these settings, when given) and the play harness on it. */
-export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>): Promise<PlaySandbox> {
+export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>, reopenTiming?: ReopenTiming): Promise<PlaySandbox> {
   const log = captureLog();
   const sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, ...options });
   if (config) await control(sandbox.url, '/sandbox/config', config);
-  const h = await playHarness(sandbox);
+  const h = await playHarness(sandbox, undefined, reopenTiming);
   const lines = (): string[] => log.records.map((r) => r.line);
   return {
     sandbox,
