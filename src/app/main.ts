@@ -26,6 +26,7 @@ import { createLogger } from '../base/log';
 import { soundBank } from '../core/soundBank';
 import { createPlaySound } from '../core/sounds';
 import { startRoot } from './startup';
+import { resumeGameAtStart } from './resumeGame';
 import { useAppStore } from '../core/store';
 import { systemClock } from '../platform/clock';
 import { WebCryptoCipher } from '../platform/storageCrypto';
@@ -58,7 +59,8 @@ const ui = createUi();
 const keyStorage = new IndexedDbStorage();
 const db = new LocalDatabase(new IndexedDbStorage(), keyStorage, new WebCryptoCipher(keyStorage));
 const playSound = createPlaySound(new AudioElementPlayer(), soundBank, () => store.Sound);
-app.provide(SCREEN_SERVICES, createScreenServices({ db, ui, bus, root, playSound, inAppBrowser: null }));
+const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser: null });
+app.provide(SCREEN_SERVICES, services);
 const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 const webBle = bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation });
 // The simulated boards are offered beside real ones unless the build switches them off.
@@ -80,6 +82,15 @@ app.provide(ROOT_READY, (kit) => {
     rootClasses: document.documentElement.classList,
     createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
     navigate: (path) => kit.views.main?.router.navigate(path),
+    resumeGame: (reconnectBoard) =>
+      resumeGameAtStart({
+        token: store.AuthToken,
+        lichessUrl: services.lichessUrl,
+        fetch: services.fetch,
+        log,
+        navigate: (path) => kit.views.main?.router.navigate(path),
+        reconnectBoard,
+      }),
   });
 });
 

@@ -245,6 +245,9 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.gamelost': 'Verbindung zur Partie verloren — wird neu aufgebaut…',
   'lichess.gameback': 'Wieder verbunden',
   'lichess.gamenotreached': 'Die Partie war nicht erreichbar',
+  'lichess.boardsearch': 'Brett: Suche…',
+  'lichess.boardconnecting': 'Brett: Verbindung wird aufgebaut…',
+  'lichess.boardhandshake': 'Brett: Handshake…',
 
   'lichess.friends': 'Freunde',
   'lichess.friendlist': 'Liste',

@@ -243,6 +243,9 @@ export const en = {
   'lichess.gamelost': 'Connection to the game lost — reconnecting…',
   'lichess.gameback': 'Connected again',
   'lichess.gamenotreached': 'The game could not be reached',
+  'lichess.boardsearch': 'Board: searching…',
+  'lichess.boardconnecting': 'Board: connecting…',
+  'lichess.boardhandshake': 'Board: handshake…',
 
   'lichess.friends': 'Friends',
   'lichess.friendlist': 'List',
