@@ -7,5 +7,7 @@ export default defineConfig({
     pool: 'threads',
     // Integration tests make many real round trips on loopback; a busy machine must not fail them.
     testTimeout: 20000,
+    // What a test writes to the console is shown only when it fails.
+    silent: 'passed-only',
   },
 });

@@ -49,7 +49,7 @@ function quantile(values: number[], q: number): number {
 function modelOf(position: Position): GameModel {
   const made = GameModel.fromFen(position.fen, !position.chess960);
   if (!made.ok) throw new Error(made.error);
-  return made.model;
+  return made.value;
 }
 
 function timeUs(work: () => unknown): number {

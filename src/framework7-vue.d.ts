@@ -9,5 +9,5 @@ declare module 'framework7-vue/shared/f7.js' {
   import type Framework7 from 'framework7/types';
   export function f7ready(callback: (f7: Framework7) => void): void;
   /** The started kit; undefined until the root component has started it. */
-  export const f7: Framework7;
+  export const f7: Framework7 | undefined;
 }

@@ -3,6 +3,7 @@
  * the kit when first used), the LED port over the board link driver, and the screens' services.
  */
 import Framework7 from 'framework7/lite';
+import type Framework7Kit from 'framework7/types';
 import { f7 } from 'framework7-vue/shared/f7.js';
 import type { EventBus } from '../core/eventBus';
 import type { LocalDatabase } from '../core/localDatabase';
@@ -26,21 +27,25 @@ export function withSlash(address: string | undefined, fallback: string): string
 }
 
 /** The started UI kit; the screens only open dialogs once it runs, since pages exist only then. */
+function started(): Framework7Kit {
+  if (f7 === undefined) throw new Error('the UI kit has not started');
+  return f7;
+}
+
 function liveKit(): Framework7Like {
-  const device = Framework7.getDevice();
   return {
-    device,
+    device: Framework7.getDevice(),
     get dialog() {
-      return f7.dialog;
+      return started().dialog;
     },
     get preloader() {
-      return f7.preloader;
+      return started().preloader;
     },
     get toast() {
-      return f7.toast;
+      return started().toast;
     },
     get notification() {
-      return f7.notification;
+      return started().notification;
     },
   };
 }

@@ -15,6 +15,7 @@ import 'framework7/components/toast/css';
 // The blue theme is the app's own; the other two come with the UI kit.
 import '../assets/blueTheme.css';
 import { createScreenServices, createUi } from './adapters';
+import { centralWithDemoBoards } from './demoBoards';
 import { createRootServices } from './rootServices';
 import App from './App.vue';
 import { ROOT_READY } from './rootReady';
@@ -22,7 +23,7 @@ import { BoardLink } from '../boardlink';
 import { catalog, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
-import { createLogger } from '../base/log';
+import { createLogger, setConsoleLevel } from '../base/log';
 import { soundBank } from '../core/soundBank';
 import { createPlaySound } from '../core/sounds';
 import { startRoot } from './startup';
@@ -36,12 +37,11 @@ import type { WebBluetooth } from '../platform/web/bluetoothTypes';
 import { DocumentLifecycle } from '../platform/web/documentLifecycle';
 import { IndexedDbStorage } from '../platform/web/indexedDbStorage';
 import { registerAppServiceWorker } from '../platform/web/serviceWorker';
-import { CombinedCentral } from '../platform/combinedCentral';
 import { SCREEN_SERVICES } from '../screens/shared/screenServices';
-import { mountSimBoardPanel } from '../screens/simBoard/mountPanel';
-import { createDemoCentral } from '../sim';
 
 const log = createLogger('<AP> ');
+// Production consoles get info and above; ?debug=1 shows what the timers write on every tick too.
+setConsoleLevel(import.meta.env.PROD && new URLSearchParams(location.search).get('debug') !== '1' ? 'log' : 'debug');
 
 Framework7.use([Dialog, Notification, Preloader, Toast]);
 Framework7.use(Framework7Vue);
@@ -64,37 +64,42 @@ app.provide(SCREEN_SERVICES, services);
 const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 const webBle = bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation });
 // The simulated boards are offered beside real ones unless the build switches them off.
-const demo = import.meta.env.VITE_SIMULATED_BOARD === 'off' ? null : createDemoCentral();
-const simBoards = demo === null ? [] : Object.values(demo.boards);
-const ble = demo === null ? webBle : new CombinedCentral(demo.central, new Set(simBoards.map((b) => b.id)), webBle);
+const central =
+  import.meta.env.VITE_SIMULATED_BOARD === 'off'
+    ? Promise.resolve(webBle)
+    : centralWithDemoBoards(webBle, pinia).catch((failure: unknown) => {
+        log.error('simulated boards not loaded, real boards only:', failure);
+        return webBle;
+      });
 
 app.provide(ROOT_READY, (kit) => {
   registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
-  startRoot({
-    bus,
-    root,
-    store,
-    db,
-    catalog,
-    ui,
-    clock: systemClock,
-    lifecycle: new DocumentLifecycle(),
-    rootClasses: document.documentElement.classList,
-    createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
-    navigate: (path) => kit.views.main?.router.navigate(path),
-    resumeGame: (reconnectBoard) =>
-      resumeGameAtStart({
-        token: store.AuthToken,
-        lichessUrl: services.lichessUrl,
-        fetch: services.fetch,
-        log,
-        navigate: (path) => kit.views.main?.router.navigate(path),
-        reconnectBoard,
-      }),
-  });
+  void central.then((ble) =>
+    startRoot({
+      bus,
+      root,
+      store,
+      db,
+      catalog,
+      ui,
+      clock: systemClock,
+      lifecycle: new DocumentLifecycle(),
+      rootClasses: document.documentElement.classList,
+      createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
+      navigate: (path) => kit.views.main?.router.navigate(path),
+      resumeGame: (reconnectBoard) =>
+        resumeGameAtStart({
+          token: store.AuthToken,
+          lichessUrl: services.lichessUrl,
+          fetch: services.fetch,
+          log,
+          navigate: (path) => kit.views.main?.router.navigate(path),
+          reconnectBoard,
+        }),
+    }),
+  );
 });
 
 document.title = 'Zephora';
 app.mount('#app');
-if (simBoards.length > 0) mountSimBoardPanel(simBoards, pinia);
 log.log('app mounted');

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSecret, addLogSink, createLogger, removeLogSecret, setConsoleOutput, type LogRecord } from './log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addLogSecret, addLogSink, createLogger, RECENT_LINES, recentLines, removeLogSecret, setConsoleLevel, setConsoleOutput, type LogRecord } from './log';
 
 describe('logger', () => {
   const lines: LogRecord[] = [];
@@ -25,5 +25,47 @@ describe('logger', () => {
     removeLogSecret('lip_secret123');
     expect(lines[0]?.line).toBe('<LA> Authorization: Bearer *** {"token":"***"}');
     remove();
+  });
+});
+
+describe('log levels', () => {
+  afterEach(() => {
+    setConsoleLevel('debug');
+    setConsoleOutput(true);
+  });
+
+  it.each([
+    ['debug', ['debug', 'log', 'warn', 'error']],
+    ['log', ['log', 'warn', 'error']],
+    ['warn', ['warn', 'error']],
+    ['error', ['error']],
+  ] as const)('from %s up the console gets %j, every sink every line', (level, shown) => {
+    const written: string[] = [];
+    const spies = (['debug', 'log', 'warn', 'error'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => written.push(name)));
+    const seen: string[] = [];
+    const remove = addLogSink((r) => seen.push(r.level));
+    setConsoleOutput(true);
+    setConsoleLevel(level);
+    const log = createLogger('<T> ');
+    log.debug('d');
+    log.log('l');
+    log.warn('w');
+    log.error('e');
+    remove();
+    for (const spy of spies) spy.mockRestore();
+    expect(written).toEqual(shown);
+    expect(seen).toEqual(['debug', 'log', 'warn', 'error']);
+  });
+
+  it(`keeps the last ${RECENT_LINES} lines of each level, oldest first, whatever reaches the console`, () => {
+    setConsoleOutput(false);
+    setConsoleLevel('error');
+    const log = createLogger('<R> ');
+    for (let i = 0; i < RECENT_LINES + 3; i++) log.debug(`tick ${i}`);
+    log.warn('once');
+    const kept = recentLines();
+    expect(kept.debug).toHaveLength(RECENT_LINES);
+    expect([kept.debug[0], kept.debug.at(-1)]).toEqual(['<R> tick 3', `<R> tick ${RECENT_LINES + 2}`]);
+    expect(kept.warn.at(-1)).toBe('<R> once');
   });
 });

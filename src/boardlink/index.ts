@@ -1,21 +1,24 @@
 /**
- * The BoardLink driver: one instance for the app's run. It holds every piece of link state
- * (wait flags, parser, LED matrix, orientation, timers) and reports through bus events only.
+ * The BoardLink driver: one instance for the app's run. Over the link state it is the public
+ * face of its parts (commands, refreshes, replies, registers, LEDs, the connection) and wires
+ * them to each other. It reports through bus events only.
  */
 import type { EventBus } from '../core/eventBus';
 import { createLogger } from '../base/log';
 import type { BleCentral, BleDeviceRecord, BleError, BlePeripheral } from '../platform/ble';
 import { systemClock, type Clock } from '../platform/clock';
-import { Mutex } from '../platform/mutex';
+import type { Mutex } from '../platform/mutex';
 import type { Ui } from '../platform/ui';
 import { animateBigCircles, animateSmallCircles } from './animations';
 import * as codec from './codec';
+import { Commands, registerNumber } from './commands';
 import { Connection } from './connection';
 import { LedMatrix, ledPicture, translate } from './leds';
-import { ReplyParser, type Reply } from './parser';
-import { positionStep, translateToFen, type FenEvent } from './position';
+import { Refresh } from './refresh';
 import { RegisterCheck, type SyncOutcome } from './registers';
-import { boundedWait, CommandSlot, PendingWrites, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
+import { Replies } from './replies';
+import type { PendingWrites, TimerSlot } from './scheduler';
+import { LinkState } from './state';
 import { isConnectionLoss, uuids } from './transport';
 
 export type { ZephoraDeviceIdEvent } from './connection';
@@ -27,65 +30,37 @@ export interface BoardLinkPorts {
   clock?: Clock;
 }
 
-type WaitFlag =
-  | 'statusWaitForAck'
-  | 'ledWaitForAck'
-  | 'versionWaitForAck'
-  | 'readWaitForAck'
-  | 'infoWaitForAck';
-
 const log = createLogger('<ZP> ');
 
-/** A register address as the reply reports it. */
-const registerNumber = (address: string): number => Number.parseInt(address, 16);
-
-export class BoardLink {
+export class BoardLink extends LinkState {
   readonly uuids = uuids;
 
-  statusWaitForAck = false;
-  ledWaitForAck = false;
-  versionWaitForAck = false;
-  readWaitForAck = false;
-  infoWaitForAck = false;
-  /**
-   * Registers whose write awaits its reply. The writes of 01/02 and of 06 run at the same
-   * time, so one shared flag would let one register's reply count as another's.
-   */
-  private readonly writeWaits = new Set<number>();
-
-  ZpVersion = '0121';
-  ZpVersionValid = false;
-  readonly mReadResult = new Map<number, number>();
-  readonly mWriteResult = new Map<number, number>();
-  /** Body of the last accepted status reply, in the module's square order. */
-  readonly mStatusArray = new Uint8Array(64);
-
-  cableOnLeft = false;
-  lastFen: string | null = '';
-  oldFenCounter = 0;
-
-  readonly dataMutex = new Mutex();
-  readonly ledMutex = new Mutex();
+  readonly dataMutex: Mutex;
+  readonly ledMutex: Mutex;
   readonly statusInterval: TimerSlot;
   readonly ledInterval: TimerSlot;
 
   private readonly clock: Clock;
   private readonly connection: Connection;
-  private readonly parser = new ReplyParser(log);
   private readonly leds = new LedMatrix(() => this.cableOnLeft);
-  private readonly slot: CommandSlot;
-  /** Pieces of LED frames not yet answered by the platform; a slow link must not pile frames up. */
-  private readonly ledWrites = new PendingWrites();
+  private readonly commands: Commands;
+  private readonly refresh: Refresh;
   private readonly registers: RegisterCheck;
+  private readonly replies: Replies;
 
   constructor(
     private readonly ui: Ui,
     private readonly bus: EventBus,
     ports: BoardLinkPorts = {},
   ) {
+    super();
     this.clock = ports.clock ?? systemClock;
-    this.statusInterval = new TimerSlot(this.clock);
-    this.ledInterval = new TimerSlot(this.clock);
+    this.replies = new Replies(this, { bus, log, clearWriteWait: (register) => this.commands.clearWriteWait(register) });
+    this.dataMutex = this.replies.dataMutex;
+    this.refresh = new Refresh(this, { clock: this.clock, log, linkReady: () => this.commands.linkReady() });
+    this.ledMutex = this.refresh.ledMutex;
+    this.statusInterval = this.refresh.statusInterval;
+    this.ledInterval = this.refresh.ledInterval;
     this.connection = new Connection(ports.ble ?? null, {
       ui,
       clock: this.clock,
@@ -101,19 +76,26 @@ export class BoardLink {
         this.startLedInterval();
         this.animateBigCircles();
       },
-      stopTimers: () => this.stopTimers(),
+      stopTimers: () => this.refresh.stopTimers(),
       linkStarted: () => {
-        this.parser.reset();
-        this.ledWrites.forget();
+        this.replies.reset();
+        this.refresh.ledWrites.forget();
       },
       linkEnded: () => {
-        this.ledWrites.forget();
+        this.refresh.ledWrites.forget();
         this.ZpVersionValid = false;
         this.lastFen = '';
-        this.stopTimers();
+        this.refresh.stopTimers();
       },
     });
-    this.slot = new CommandSlot(this.clock, log);
+    this.commands = new Commands(this, {
+      clock: this.clock,
+      log,
+      connection: this.connection,
+      ledWrites: this.refresh.ledWrites,
+      alert: (text, title) => this.alert(text, title),
+      startRegisterCheck: () => this.registers.start(),
+    });
     this.registers = new RegisterCheck(
       {
         mReadResult: this.mReadResult,
@@ -122,9 +104,7 @@ export class BoardLink {
         clearReadWait: () => {
           this.readWaitForAck = false;
         },
-        clearWriteWait: (address) => {
-          this.writeWaits.delete(registerNumber(address));
-        },
+        clearWriteWait: (address) => this.commands.clearWriteWait(registerNumber(address)),
       },
       log,
     );
@@ -144,204 +124,88 @@ export class BoardLink {
     return codec.byteHex(code);
   }
 
-  /** The decimal value of the version text, which selects the board family. */
-  get versionNumber(): number {
-    return Number(this.ZpVersion);
-  }
+  // ---- commands ----
 
-  isBirchmont(): boolean {
-    return this.versionNumber >= 121 && this.versionNumber <= 199;
-  }
-
-  isCedrix(): boolean {
-    return this.versionNumber >= 200;
-  }
-
-  /** Some register write awaits its reply; the parser opens a write reply only then. */
   get writeWaitForAck(): boolean {
-    return this.writeWaits.size > 0;
+    return this.commands.writeWaitForAck;
   }
 
   get command(): string {
-    return this.slot.command;
+    return this.commands.command;
   }
 
-  get mLeds(): readonly number[] {
-    return this.leds.mLeds;
-  }
-
-  /**
-   * Hands one frame to the transport in pieces of 20; true when all pieces were handed over.
-   * Pieces are counted in `pending` until the platform has answered them.
-   */
   sendString(frame: string, pending?: PendingWrites): boolean {
-    if (!this.hasBLE()) {
-      this.reportWriteFailure();
-      return false;
-    }
-    for (const piece of codec.splitFrame(frame)) {
-      const bytes = codec.stringToParityBuffer(piece);
-      const settled = pending?.add();
-      const failed = (error: BleError, withoutResponse: boolean): void => {
-        log.warn(`write${withoutResponse ? 'WithoutResponse' : ''} failed:`, codec.bytesHex(bytes), error);
-        this.reportWriteFailure();
-      };
-      if (!this.connection.write(bytes, failed, settled)) {
-        settled?.();
-        return false;
-      }
-    }
-    this.cls_cmd();
-    return true;
+    return this.commands.sendString(frame, pending);
   }
-
-  private reportWriteFailure(): void {
-    this.onError({ message: `Failed writing data to Zephora Cmd:${this.slot.command}` });
-  }
-
-  // ---- command slot and send step ----
 
   set_cmd(name: string): void {
-    this.slot.set_cmd(name);
+    this.commands.set_cmd(name);
   }
 
   cls_cmd(): void {
-    this.slot.cls_cmd();
-  }
-
-  private sendStep(name: string, frame: string, flag: WaitFlag | null, pending?: PendingWrites): boolean {
-    this.set_cmd(name);
-    if (!this.sendString(frame, pending)) {
-      log.warn(`${name} failed to send`);
-      return false;
-    }
-    if (flag !== null) this[flag] = true;
-    return true;
+    this.commands.cls_cmd();
   }
 
   sendStatusCmd(): boolean {
-    return this.sendStep('sendStatusCmd', codec.statusFrame(), 'statusWaitForAck');
+    return this.commands.sendStatusCmd();
   }
 
   sendVersionCmd(): boolean {
-    return this.sendStep('sendVersionCmd', codec.versionFrame(), 'versionWaitForAck');
+    return this.commands.sendVersionCmd();
   }
 
   sendLedCmd(): boolean {
-    this.printleds();
-    const frame = codec.ledFrame(this.leds.mLeds, this.versionNumber);
-    return this.sendStep('sendLedCmd', frame, this.isBirchmont() ? null : 'ledWaitForAck', this.ledWrites);
+    return this.commands.sendLedCmd();
   }
 
   sendReadCmd(address: string): boolean {
-    const sent = this.sendStep('sendReadCmd', codec.readFrame(address), 'readWaitForAck');
-    if (sent && this.isBirchmont()) this.alert('READ doesnt work here', 'Birchmont Error');
-    return sent;
+    return this.commands.sendReadCmd(address);
   }
 
   sendWriteCmd(address: string, value: string): boolean {
-    const sent = this.sendStep('sendWriteCmd', codec.writeFrame(address, value), null);
-    if (sent) this.writeWaits.add(registerNumber(address));
-    if (sent && this.isBirchmont()) this.alert('WRITE doesnt work here', 'Birchmont Error');
-    return sent;
+    return this.commands.sendWriteCmd(address, value);
   }
 
   sendInfoCmd(address: string): boolean {
-    const sent = this.sendStep('sendInfoCmd', codec.infoFrame(address), 'infoWaitForAck');
-    if (sent && !this.isCedrix()) this.alert('INFO doesnt work here', 'The Cedrix Error');
-    return sent;
+    return this.commands.sendInfoCmd(address);
   }
 
-  private alert(text: string, title: string): void {
-    this.ui.alert(text, title).catch((error: unknown) => log.error('alert failed:', error));
+  syncSendStatusCmd(): Promise<SyncOutcome> {
+    return this.commands.syncSendStatusCmd();
   }
 
-  // ---- sends with bounded waits ----
-
-  private linkReady(): boolean {
-    return this.hasBLE() && this.connection.mDeviceID !== null;
-  }
-
-  private async sendAndWait(send: () => boolean, awaited: () => boolean, tag: string): Promise<SyncOutcome> {
-    if (!this.linkReady() || !send()) return 'notSent';
-    const outcome = await boundedWait(this.clock, awaited);
-    if (outcome === 'failure') log.warn(`${tag} waited too long => give up!`);
-    return outcome;
-  }
-
-  async syncSendStatusCmd(): Promise<SyncOutcome> {
-    const outcome = await this.sendAndWait(() => this.sendStatusCmd(), () => this.statusWaitForAck, 'S7S');
-    if (outcome === 'failure') this.statusWaitForAck = false;
-    return outcome;
-  }
-
-  /** Repeats the version request until a reply passes or no device is left. */
-  async syncSendVersionCmd(): Promise<void> {
-    for (;;) {
-      const outcome = await this.sendAndWait(() => this.sendVersionCmd(), () => this.versionWaitForAck, 'S7V');
-      if (outcome === 'notSent') return;
-      if (outcome === 'success') break;
-      this.versionWaitForAck = false;
-    }
-    if (!this.ZpVersionValid) {
-      log.warn('S7V Version not valid. SendVersionCmd failed?');
-      return;
-    }
-    if (this.isBirchmont()) this.startStatusInterval();
-    else this.registers.start();
+  syncSendVersionCmd(): Promise<void> {
+    return this.commands.syncSendVersionCmd();
   }
 
   syncSendReadCmd(address: string): Promise<SyncOutcome> {
-    return this.sendAndWait(() => this.sendReadCmd(address), () => this.readWaitForAck, 'S7R');
+    return this.commands.syncSendReadCmd(address);
   }
 
   syncSendWriteCmd(address: string, value: string): Promise<SyncOutcome> {
-    const register = registerNumber(address);
-    return this.sendAndWait(() => this.sendWriteCmd(address, value), () => this.writeWaits.has(register), 'S7W');
+    return this.commands.syncSendWriteCmd(address, value);
   }
 
-  /** The info flag has no wait rule: it stays set so that a late reply is still taken. */
   syncSendInfoCmd(address: string): Promise<SyncOutcome> {
-    return this.sendAndWait(() => this.sendInfoCmd(address), () => this.infoWaitForAck, 'S7I');
+    return this.commands.syncSendInfoCmd(address);
   }
 
-  async syncSendLedCmd(): Promise<void> {
-    if (!this.linkReady()) return;
-    await this.ledMutex.runExclusive(() => this.doSyncLed());
+  // ---- refreshes ----
+
+  syncSendLedCmd(): Promise<void> {
+    return this.refresh.syncSendLedCmd();
   }
 
-  /** The lock covers the hand-over only; the acknowledgement is watched in the background. */
   doSyncLed(): void {
-    this.sendLedCmd();
-    if (this.isBirchmont()) return;
-    watchLedAck(
-      this.clock,
-      () => this.ledWaitForAck,
-      (waits) => {
-        this.ledWaitForAck = false;
-        log.warn(`S7L Wait LED error:${waits}`);
-      },
-    );
+    this.refresh.doSyncLed();
   }
 
   startStatusInterval(): void {
-    this.statusInterval.every(REFRESH_MS, () => {
-      if (!this.statusWaitForAck) void this.syncSendStatusCmd();
-    });
+    this.refresh.startStatusInterval();
   }
 
-  /** Every tick sends the whole matrix, so a tick skipped while the last frame is still on the air loses nothing. */
   startLedInterval(): void {
-    this.ledInterval.every(REFRESH_MS, () => {
-      const pending = this.ledWrites.pending;
-      if (pending > 0) log.log(`S7L LED frame skipped, writes pending:${pending}`);
-      else void this.syncSendLedCmd();
-    });
-  }
-
-  private stopTimers(): void {
-    this.statusInterval.stop();
-    this.ledInterval.stop();
+    this.refresh.startLedInterval();
   }
 
   // ---- registers ----
@@ -360,80 +224,19 @@ export class BoardLink {
 
   // ---- replies ----
 
-  /** Notifications are parsed one at a time, in arrival order. */
   onData(buffer: Uint8Array): Promise<void> {
-    return this.dataMutex
-      .runExclusive(() => this.doData(buffer))
-      .catch((error: unknown) => log.error('S7 notification failed:', error));
+    return this.replies.onData(buffer);
   }
 
   doData(data: Uint8Array): void {
-    try {
-      this.parser.feed(data, this, (reply) => this.onReply(reply));
-    } catch (error) {
-      log.error('S7 parse failed:', error);
-    }
-  }
-
-  private onReply(reply: Reply): void {
-    switch (reply.kind) {
-      case 'led':
-        this.ledWaitForAck = false;
-        return;
-      case 'version':
-        this.ZpVersion = reply.text;
-        this.ZpVersionValid = true;
-        this.versionWaitForAck = false;
-        if (this.isCedrix()) void this.syncSendInfoCmd('00');
-        else this.bus.emit('ZPonNewVersion', this.ZpVersion);
-        return;
-      case 'read':
-        this.mReadResult.set(reply.address, reply.value);
-        this.readWaitForAck = false;
-        return;
-      case 'write':
-        this.mWriteResult.set(reply.address, reply.value);
-        this.writeWaits.delete(reply.address);
-        log.log(`S7W register ${reply.address} now ${reply.value}`);
-        return;
-      case 'info':
-        this.infoWaitForAck = false;
-        // The family digit goes in front of the four-digit version, never in front of an earlier one.
-        this.ZpVersion = (reply.text.startsWith('cedrx') ? '1' : '2') + this.ZpVersion.slice(-4);
-        this.bus.emit('ZPonNewVersion', this.ZpVersion);
-        return;
-      case 'status':
-        this.statusWaitForAck = false;
-        this.mStatusArray.set(reply.squares);
-        this.positionStep();
-        return;
-    }
-  }
-
-  // ---- position ----
-
-  translateToFen(): string {
-    return translateToFen(this.mStatusArray, this.cableOnLeft);
-  }
-
-  toggleCableOnLeft(): void {
-    this.cableOnLeft = !this.cableOnLeft;
-    log.log(`new board origin:${this.cableOnLeft ? 'LEFT' : 'RIGHT'}`);
-  }
-
-  clearLastFen(): void {
-    this.lastFen = null;
-  }
-
-  private positionStep(): void {
-    const outcome = positionStep(this, this.translateToFen(), this.ledWaitForAck);
-    if (outcome.toggle) this.toggleCableOnLeft();
-    this.lastFen = outcome.lastFen;
-    this.oldFenCounter = outcome.oldFenCounter;
-    if (outcome.publish) this.bus.emit('ZPonNewFen', outcome.publish satisfies FenEvent);
+    this.replies.doData(data);
   }
 
   // ---- LEDs ----
+
+  get mLeds(): readonly number[] {
+    return this.leds.mLeds;
+  }
 
   setLedMatrix(value: number): void {
     this.leds.setLedMatrix(value);
@@ -477,7 +280,7 @@ export class BoardLink {
   }
 
   printleds(): void {
-    for (const line of ledPicture(this.leds.mLeds)) log.log(line);
+    for (const line of ledPicture(this.leds.mLeds)) log.debug(line);
   }
 
   // ---- transport and connection ----
@@ -528,6 +331,10 @@ export class BoardLink {
 
   determineWriteType(peripheral: BlePeripheral): boolean {
     return this.connection.determineWriteType(peripheral);
+  }
+
+  private alert(text: string, title: string): void {
+    this.ui.alert(text, title).catch((error: unknown) => log.error('alert failed:', error));
   }
 
   onError(error: BleError): void {

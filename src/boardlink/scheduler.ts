@@ -56,14 +56,14 @@ export class CommandSlot {
   }
 
   set_cmd(name: string): void {
-    this.log.log(`SET command: ${name}`);
+    this.log.debug(`SET command: ${name}`);
     if (this.command !== '') this.log.log(`Error: Command not empty! Old command:${this.command}`);
     this.command = name;
   }
 
   /** Frees the slot 100 ms later; a name set meanwhile is cleared with it. */
   cls_cmd(): void {
-    this.log.log(`CLS command: ${this.command}`);
+    this.log.debug(`CLS command: ${this.command}`);
     if (this.clear.running) return;
     this.clear.after(SLOT_CLEAR_MS, () => {
       this.command = '';

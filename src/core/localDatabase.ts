@@ -1,6 +1,7 @@
 import { addLogSecret } from '../base/log';
+import { err, type Result } from '../base/result';
 import { Mutex } from '../platform/mutex';
-import { failed, type KeyValueStorage, type StorageConfig, type StorageResult } from '../platform/storage';
+import type { KeyValueStorage, StorageConfig } from '../platform/storage';
 import { KEY_DATABASE, type SecretCipher } from '../platform/storageCrypto';
 
 /** Every key the app keeps. */
@@ -16,7 +17,8 @@ export const DB_KEYS = [
 ] as const;
 
 export type DbKey = (typeof DB_KEYS)[number];
-export type DbResult<T> = StorageResult<T>;
+/** Database failures carry whatever the storage reported. */
+export type DbResult<T> = Result<T, unknown>;
 
 export const DATABASE: StorageConfig = {
   name: 'myZp',
@@ -59,10 +61,10 @@ export class LocalDatabase {
   set(key: DbKey, value: unknown): Promise<DbResult<void>> {
     return this.inTurn(async () => {
       if (key !== TOKEN_KEY) return this.storage.set(key, value);
-      if (typeof value !== 'string') return failed('the token must be a text');
+      if (typeof value !== 'string') return err('the token must be a text');
       addLogSecret(value);
       const sealed = await this.cipher.seal(value);
-      return sealed.ok ? this.storage.set(key, sealed.value) : failed(sealed.error);
+      return sealed.ok ? this.storage.set(key, sealed.value) : err(sealed.error);
     });
   }
 
@@ -79,7 +81,7 @@ export class LocalDatabase {
       try {
         return await work();
       } catch (error) {
-        return failed<T>(error);
+        return err(error);
       }
     });
   }

@@ -108,7 +108,7 @@ describe('account and users', () => {
   it('follows and unfollows a user', async () => {
     expect(await owner.api.follow('carol')).toMatchObject({ ok: true });
     const followed = new Recorder<{ id: string }>();
-    expect(await owner.api.following(followed.push)).toEqual({ ok: true });
+    expect(await owner.api.following(followed.push)).toEqual({ ok: true, value: undefined });
     expect(followed.items.map((u) => u.id)).toContain('carol');
     expect(await owner.api.unfollow('carol')).toMatchObject({ ok: true });
   });

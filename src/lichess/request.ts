@@ -3,6 +3,7 @@
  * and nothing is thrown to the caller.
  */
 import type { Logger } from '../base/log';
+import { err, ok, type Result } from '../base/result';
 import { formData } from './form';
 import type { JsonValue } from './ndjson';
 import type { FailureReason, FetchFunction, FormFields } from './types';
@@ -31,9 +32,7 @@ async function discardBody(response: Response): Promise<void> {
   await response.body?.cancel().catch(() => undefined);
 }
 
-type Parsed = { ok: true; value: JsonValue } | { ok: false; failure: Error };
-
-async function readJson(response: Response): Promise<Parsed | undefined> {
+async function readJson(response: Response): Promise<Result<JsonValue, Error> | undefined> {
   let text: string;
   try {
     text = await response.text();
@@ -41,9 +40,9 @@ async function readJson(response: Response): Promise<Parsed | undefined> {
     return undefined;
   }
   try {
-    return { ok: true, value: JSON.parse(text) as JsonValue };
+    return ok(JSON.parse(text) as JsonValue);
   } catch (failure) {
-    return { ok: false, failure: parseFailure(response.status, failure) };
+    return err(parseFailure(response.status, failure));
   }
 }
 
@@ -74,7 +73,7 @@ async function getJsonOrNothing(ctx: RequestContext, path: string): Promise<Json
     return undefined;
   }
   if (!parsed.ok) {
-    ctx.fail(parsed.failure);
+    ctx.fail(parsed.error);
     return undefined;
   }
   return parsed.value;
@@ -130,7 +129,7 @@ export async function postForm(ctx: RequestContext, path: string, fields: FormFi
     return undefined;
   }
   if (!parsed.ok) {
-    ctx.fail(parsed.failure);
+    ctx.fail(parsed.error);
     return undefined;
   }
   if (!response.ok) ctx.fail(parsed.value);

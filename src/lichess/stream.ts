@@ -2,6 +2,7 @@
  * Long-lived NDJSON answers: opened with the token, read object by object, ended by the
  * server, a broken read or the stream's abort handle.
  */
+import { err, ok } from '../base/result';
 import { formData } from './form';
 import { isJsonObject, readNdjson, type JsonObject, type JsonValue } from './ndjson';
 import { describeFailure, type RequestContext } from './request';
@@ -52,24 +53,24 @@ export async function runStream<T>(ctx: RequestContext, request: StreamRequest, 
     // Our own abort (a cancelled seek, a restarted stream) is no failure to report.
     if (request.signal.aborted) {
       ctx.log.log(`${label} aborted before the answer ${request.path}`);
-      return { ok: false, reason: 'aborted' };
+      return err({ reason: 'aborted' });
     }
     const message = describeFailure(failure);
     ctx.log.error(errorLabel, message);
     if (request.options?.quiet !== true) ctx.fail(message);
-    return { ok: false, reason: message };
+    return err({ reason: message });
   }
 
   if (!response.ok) {
     const reason = await refusalReason(response);
     ctx.log.error(errorLabel, `${response.status} ${String(reason)}`);
     if (request.options?.quiet !== true) ctx.fail(reason);
-    return { ok: false, reason, status: response.status };
+    return err({ reason, status: response.status });
   }
 
   await readLoop(ctx, response, request, handler);
   ctx.log.log(`${label} end ${request.path}`);
-  return { ok: true };
+  return ok();
 }
 
 async function readLoop<T>(ctx: RequestContext, response: Response, request: StreamRequest, handler: StreamHandler<T>): Promise<void> {

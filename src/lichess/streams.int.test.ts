@@ -7,7 +7,7 @@ import { captureLog, control, SandboxUsers } from './testing/sandbox';
 import type { EventStreamEvent, FailureReason, FetchFunction, GameStreamEvent, StreamOutcome } from './types';
 
 /** How a stream that we ended ourselves may end: read to its end, or cut before the answer came. */
-const endedByUs: StreamOutcome[] = [{ ok: true }, { ok: false, reason: 'aborted' }];
+const endedByUs: StreamOutcome[] = [{ ok: true, value: undefined }, { ok: false, error: { reason: 'aborted' } }];
 
 let sandbox: RunningSandbox;
 const players = new SandboxUsers(() => sandbox.url);
@@ -101,7 +101,7 @@ describe('event stream', () => {
 
     api.eventAbort();
     api.eventAbort();
-    expect(await ended).toEqual({ ok: true });
+    expect(await ended).toEqual({ ok: true, value: undefined });
     expect(errors).toEqual([]);
     expect(linesOf('<LA> eventAbort done')).toHaveLength(1);
   });
@@ -119,7 +119,7 @@ describe('event stream', () => {
     const secondEvents = new Recorder<EventStreamEvent>();
     void second.api.streamEvents(secondEvents.push);
     await secondEvents.next((e) => e.type === 'challenge' && e.challenge.id === challenge?.id);
-    expect(await firstEnded).toEqual({ ok: true });
+    expect(await firstEnded).toEqual({ ok: true, value: undefined });
     expect(first.errors).toEqual([]);
   });
 
@@ -127,8 +127,8 @@ describe('event stream', () => {
     await control(sandbox.url, '/sandbox/faults', { path: '/api/stream/event', kind: 'offline', times: 1 });
     const { api, errors } = client(userToken('owner'));
     const outcome = await api.streamEvents(() => undefined);
-    expect(outcome).toMatchObject({ ok: false, reason: expect.any(String) });
-    expect(errors).toEqual([outcome.ok ? undefined : outcome.reason]);
+    expect(outcome).toMatchObject({ ok: false, error: { reason: expect.any(String) } });
+    expect(errors).toEqual([outcome.ok ? undefined : outcome.error.reason]);
     expect(linesOf('<LA> stream error:')).not.toHaveLength(0);
   });
 
@@ -151,7 +151,7 @@ describe('event stream', () => {
     if (status === 429) await control(sandbox.url, '/sandbox/faults', { path: '/api/board/game/stream/', kind: '429', times: 1 });
     const { api, errors } = client(token());
     const events = new Recorder<GameStreamEvent>();
-    expect(await api.streamGame('abcd1234', events.push)).toEqual({ ok: false, reason, status });
+    expect(await api.streamGame('abcd1234', events.push)).toEqual({ ok: false, error: { reason, status } });
     expect(events.items).toEqual([]);
     expect(errors).toEqual([reason]);
   });
@@ -180,7 +180,7 @@ describe('game stream', () => {
     await client(userToken('alice')).api.makeMove(gameId, 'e7e5');
     expect(await stream.next()).toMatchObject({ type: 'gameState', moves: 'e2e4 e7e5' });
     await owner.resignGame(gameId);
-    expect(await ended).toEqual({ ok: true });
+    expect(await ended).toEqual({ ok: true, value: undefined });
     expect(stream.items.at(-1)).toMatchObject({ type: 'gameState', status: 'resign' });
     expect(linesOf(`<LA> STREAM end api/board/game/stream/${gameId}`)).toHaveLength(1);
   });
@@ -189,7 +189,7 @@ describe('game stream', () => {
     const { api, errors } = client(userToken('owner'));
     const stream = new Recorder<GameStreamEvent>();
     const outcome = await api.streamGame('zzzzzzzz', stream.push);
-    expect(outcome).toMatchObject({ ok: false, status: 404 });
+    expect(outcome).toMatchObject({ ok: false, error: { status: 404 } });
     expect(stream.items).toEqual([]);
     expect(errors).toHaveLength(1);
   });
@@ -308,8 +308,8 @@ describe('seek stream', () => {
     const bobSeek = bob.api.streamSeek(false, 10, 0, 'standard', 'random', '1000-2500', () => undefined);
     const start = await ownerEvents.next((e) => e.type === 'gameStart' && e.game.opponent?.username === 'Bob');
     started.push({ api: owner.api, id: start.type === 'gameStart' ? start.game.gameId : '' });
-    expect(await ownerSeek).toEqual({ ok: true });
-    expect(await bobSeek).toEqual({ ok: true });
+    expect(await ownerSeek).toEqual({ ok: true, value: undefined });
+    expect(await bobSeek).toEqual({ ok: true, value: undefined });
     expect(seekLines.items).toEqual([]);
     expect(linesOf('<LA> stream closed').length).toBeGreaterThan(1);
     expect(owner.errors).toEqual([]);

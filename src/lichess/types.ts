@@ -3,6 +3,7 @@
  * The client does not check answers against these types; they say what the server documents.
  */
 import type { components, operations } from '@lichess-org/types';
+import type { Result } from '../base/result';
 import type { JsonValue } from './ndjson';
 
 type Schemas = components['schemas'];
@@ -64,8 +65,14 @@ export interface StreamOptions {
   quiet?: boolean;
 }
 
+/** Why a stream did not open: "aborted" by us, the failure text, or the refusal's reason and status. */
+export interface StreamFailure {
+  reason: string | number;
+  status?: number;
+}
+
 /** How a stream operation ended; a stream that broke while being read still ended normally. */
-export type StreamOutcome = { ok: true } | { ok: false; reason: string | number; status?: number };
+export type StreamOutcome = Result<void, StreamFailure>;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 

@@ -1,4 +1,5 @@
-import { failed, succeeded, type KeyValueStorage, type StorageConfig, type StorageResult } from './storage';
+import { err, ok, type Result } from '../base/result';
+import type { KeyValueStorage, StorageConfig } from './storage';
 
 /**
  * Encryption of secrets at rest: AES-GCM through WebCrypto with a non-extractable key that
@@ -13,9 +14,9 @@ export interface SealedText {
 }
 
 export interface SecretCipher {
-  seal(text: string): Promise<StorageResult<SealedText>>;
+  seal(text: string): Promise<Result<SealedText, unknown>>;
   /** Fails for anything that is not a text sealed with this device's key. */
-  open(sealed: unknown): Promise<StorageResult<string>>;
+  open(sealed: unknown): Promise<Result<string, unknown>>;
 }
 
 export const KEY_DATABASE: StorageConfig = {
@@ -40,7 +41,7 @@ function isAesKey(value: unknown): value is CryptoKey {
 }
 
 export class WebCryptoCipher implements SecretCipher {
-  private key: Promise<StorageResult<CryptoKey>> | undefined;
+  private key: Promise<Result<CryptoKey, unknown>> | undefined;
 
   /** keyStorage must be configured (with KEY_DATABASE) before the first seal or open. */
   constructor(
@@ -48,32 +49,32 @@ export class WebCryptoCipher implements SecretCipher {
     private readonly crypto: Crypto = globalThis.crypto,
   ) {}
 
-  async seal(text: string): Promise<StorageResult<SealedText>> {
+  async seal(text: string): Promise<Result<SealedText, unknown>> {
     const key = await this.deviceKey();
-    if (!key.ok) return failed(key.error);
+    if (!key.ok) return err(key.error);
     try {
       const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await this.crypto.subtle.encrypt({ name: ALGORITHM, iv }, key.value, new TextEncoder().encode(text));
-      return succeeded({ v: 1, iv, data: new Uint8Array(data) });
+      return ok({ v: 1, iv, data: new Uint8Array(data) });
     } catch (error) {
-      return failed(error);
+      return err(error);
     }
   }
 
-  async open(sealed: unknown): Promise<StorageResult<string>> {
-    if (!isSealedText(sealed)) return failed('not an encrypted value');
+  async open(sealed: unknown): Promise<Result<string, unknown>> {
+    if (!isSealedText(sealed)) return err('not an encrypted value');
     const key = await this.deviceKey();
-    if (!key.ok) return failed(key.error);
+    if (!key.ok) return err(key.error);
     try {
       const plain = await this.crypto.subtle.decrypt({ name: ALGORITHM, iv: new Uint8Array(sealed.iv) }, key.value, new Uint8Array(sealed.data));
-      return succeeded(new TextDecoder().decode(plain));
+      return ok(new TextDecoder().decode(plain));
     } catch {
-      return failed('the encrypted value cannot be decrypted');
+      return err('the encrypted value cannot be decrypted');
     }
   }
 
   /** One key per device, made on first use; a failed attempt is retried on the next call. */
-  private deviceKey(): Promise<StorageResult<CryptoKey>> {
+  private deviceKey(): Promise<Result<CryptoKey, unknown>> {
     if (this.key === undefined) {
       this.key = this.loadOrMakeKey().then((result) => {
         if (!result.ok) this.key = undefined;
@@ -83,18 +84,18 @@ export class WebCryptoCipher implements SecretCipher {
     return this.key;
   }
 
-  private async loadOrMakeKey(): Promise<StorageResult<CryptoKey>> {
+  private async loadOrMakeKey(): Promise<Result<CryptoKey, unknown>> {
     const stored = await this.keyStorage.get(KEY_NAME);
-    if (!stored.ok) return failed(stored.error);
-    if (isAesKey(stored.value)) return succeeded(stored.value);
+    if (!stored.ok) return err(stored.error);
+    if (isAesKey(stored.value)) return ok(stored.value);
     let key: CryptoKey;
     try {
       key = await this.crypto.subtle.generateKey({ name: ALGORITHM, length: 256 }, false, ['encrypt', 'decrypt']);
     } catch (error) {
-      return failed(error);
+      return err(error);
     }
     const saved = await this.keyStorage.set(KEY_NAME, key);
     // A key that could not be kept would leave every sealed text unreadable after a restart.
-    return saved.ok ? succeeded(key) : failed(saved.error);
+    return saved.ok ? ok(key) : err(saved.error);
   }
 }

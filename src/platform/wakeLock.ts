@@ -1,5 +1,7 @@
-/** The keep-awake facility: the device does not sleep while the lock is held. */
-export type WakeLockResult = { ok: true } | { ok: false; reason: string };
+import type { Result } from '../base/result';
+
+/** The keep-awake facility: the device does not sleep while the lock is held. A failure says why. */
+export type WakeLockResult = Result<void>;
 
 export interface WakeLock {
   /** Asking again while held keeps the one lock. */

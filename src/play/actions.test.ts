@@ -32,8 +32,8 @@ const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
 function play(moves: string): void {
   const made = replayGame(p.play.state.game.initialFen, 'regular', moves);
-  if ('error' in made) throw new Error(made.error);
-  setGameModel(p.play.state.game, made.model);
+  if (!made.ok) throw new Error(made.error);
+  setGameModel(p.play.state.game, made.value);
 }
 
 function state(moves: string, extra: Partial<OfferState> = {}): OfferState {

@@ -36,9 +36,9 @@ const fen = (placement: string, isNew = true): void => p.bus.emit('ZPonNewFen', 
 /** A running game with the owner white to move after these moves. */
 function running(moves = ''): void {
   const made = replayGame(START_FEN, 'regular', moves);
-  if ('error' in made) throw new Error(made.error);
+  if (!made.ok) throw new Error(made.error);
   playStateWith({ colour: 'white', currentGameId: 'g1', playing: true, gameEnded: false }, p.play.state);
-  setGameModel(p.play.state.game, made.model);
+  setGameModel(p.play.state.game, made.value);
   p.play.state.game.lastReceivedState = { gameId: 'g1', moves };
   p.play.board.buildMoveTable();
 }
@@ -149,9 +149,9 @@ describe('hints where the board differs', () => {
 describe('moves on the screen', () => {
   it('a promotion waits for the chosen piece and sends it', async () => {
     const made = replayGame('7k/P7/8/8/8/8/8/K7 w - - 0 1', 'regular', '');
-    if ('error' in made) throw new Error(made.error);
+    if (!made.ok) throw new Error(made.error);
     playStateWith({ colour: 'white', currentGameId: 'g1', playing: true }, p.play.state);
-    setGameModel(p.play.state.game, made.model);
+    setGameModel(p.play.state.game, made.value);
     p.view.promotionAnswers.push('r');
     expect(p.play.screenMoves.onScreenMoveInput({ type: 'validateMoveInput', squareFrom: 'a7', squareTo: 'a8' })).toBe(true);
     await vi.advanceTimersByTimeAsync(0);

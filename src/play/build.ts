@@ -190,7 +190,7 @@ export function buildPlay(deps: PlayDeps): Play {
       followed.stop();
       login.eventLink.stop();
       lichess.api?.eventAbort();
-      void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
+      void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
       tournaments.stop();
     },
   };

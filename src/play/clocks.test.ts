@@ -5,9 +5,9 @@ import { GameModel } from './gameModel';
 function model(moves: string, fen?: string): GameModel {
   const made = GameModel.fromFen(fen);
   if (!made.ok) throw new Error(made.error);
-  const applied = made.model.applyUciMoves(moves);
-  if (!applied.ok) throw new Error(`illegal ${applied.uci}`);
-  return made.model;
+  const applied = made.value.applyUciMoves(moves);
+  if (!applied.ok) throw new Error(`illegal ${applied.error.uci}`);
+  return made.value;
 }
 
 describe('clock texts', () => {

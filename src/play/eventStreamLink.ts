@@ -4,7 +4,7 @@
  */
 import { createLogger } from '../base/log';
 import type { LichessApi } from '../lichess/LichessApi';
-import type { StreamOutcome } from '../lichess/types';
+import type { StreamFailure } from '../lichess/types';
 import type { Clock } from '../platform/clock';
 import type { PlayState } from './state';
 import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming } from './streamKeeper';
@@ -16,7 +16,7 @@ export interface EventStreamSteps {
   wanted(api: LichessApi): boolean;
   onEvent(event: unknown): void | Promise<void>;
   /** The server refused the stream: the login is over. */
-  refused(outcome: StreamOutcome): void;
+  refused(failure: StreamFailure): void;
   /** Reported when the stream is given up for another reason than a refusal. */
   report(reason: unknown): void;
 }
@@ -57,9 +57,9 @@ export class EventStreamLink {
         finished: (givenUp) => {
           session.eventStreamLost = false;
           if (givenUp?.kind !== 'ended' || givenUp.outcome.ok) return;
-          const { outcome } = givenUp;
-          if (outcome.status === 401 || outcome.status === 403) this.steps.refused(outcome);
-          else this.steps.report(outcome.reason);
+          const failure = givenUp.outcome.error;
+          if (failure.status === 401 || failure.status === 403) this.steps.refused(failure);
+          else this.steps.report(failure.reason);
         },
       },
       this.timing,

@@ -58,7 +58,7 @@ export async function readFollowing(api: LichessApi): Promise<FollowedUser[]> {
     if (user) list.push(user);
     else warn.warn('following line without a user id:', JSON.stringify(record));
   });
-  if (!outcome.ok) warn.warn('following failed:', outcome.reason, 'kept', list.length, 'users');
+  if (!outcome.ok) warn.warn('following failed:', outcome.error.reason, 'kept', list.length, 'users');
   return list;
 }
 

@@ -4,7 +4,7 @@ import { GameModel, START_FEN, START_PLACEMENT } from './gameModel';
 function model(fen: string = START_FEN, regular = true): GameModel {
   const r = GameModel.fromFen(fen, regular);
   if (!r.ok) throw new Error(r.error);
-  return r.model;
+  return r.value;
 }
 
 function played(moves: string, fen: string = START_FEN, regular = true): GameModel {
@@ -73,10 +73,10 @@ describe('replaying Lichess move lists', () => {
 
   it('stops at the first illegal move and says which one', () => {
     const m = model();
-    expect(m.applyUciMoves('e2e4 e7e5 e4e5 g1f3')).toEqual({ ok: false, index: 2, uci: 'e4e5' });
+    expect(m.applyUciMoves('e2e4 e7e5 e4e5 g1f3')).toEqual({ ok: false, error: { index: 2, uci: 'e4e5' } });
     expect(sans(m)).toEqual(['e4', 'e5']);
-    expect(m.applyUciMoves('e2e9')).toEqual({ ok: false, index: 0, uci: 'e2e9' });
-    expect(m.applyUciMoves('P@e4')).toEqual({ ok: false, index: 0, uci: 'P@e4' });
+    expect(m.applyUciMoves('e2e9')).toEqual({ ok: false, error: { index: 0, uci: 'e2e9' } });
+    expect(m.applyUciMoves('P@e4')).toEqual({ ok: false, error: { index: 0, uci: 'P@e4' } });
   });
 
   it('needs the promotion letter', () => {

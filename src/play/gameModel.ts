@@ -23,6 +23,7 @@ import { makeSan, makeSanAndPlay } from 'chessops/san';
 import { SquareSet } from 'chessops/squareSet';
 import { COLORS, ROLES, type Color, type NormalMove, type Role, type Setup, type SquareName } from 'chessops';
 import { kingCastlesTo, makeSquare, makeUci, parseSquare, parseUci, roleToChar, rookCastlesTo } from 'chessops/util';
+import { err, ok, type Result } from '../base/result';
 
 export const START_FEN = INITIAL_FEN;
 
@@ -97,9 +98,11 @@ export interface HistoryNode {
   notation(): string;
 }
 
-export type GameModelResult = { ok: true; model: GameModel } | { ok: false; error: string };
-
-export type ApplyResult = { ok: true } | { ok: false; index: number; uci: string };
+/** The first text of a move list that is no legal move, and its place among the moves played. */
+export interface RejectedMove {
+  index: number;
+  uci: string;
+}
 
 /** The piece-placement field of the standard start position. */
 export const START_PLACEMENT = makeBoardFen(Chess.default().board);
@@ -180,10 +183,10 @@ export class GameModel {
   }
 
   /** A game from a FEN: "regular" (standard chess) when regular is true, else "chess960". */
-  static fromFen(fen: string = START_FEN, regular = true): GameModelResult {
+  static fromFen(fen: string = START_FEN, regular = true): Result<GameModel> {
     const setup = parseFen(fen.trim());
-    if (setup.isErr) return { ok: false, error: `invalid FEN "${fen}": ${setup.error.message}` };
-    return { ok: true, model: new GameModel(lenientPosition(setup.value), regular ? 'regular' : 'chess960', fen.trim()) };
+    if (setup.isErr) return err(`invalid FEN "${fen}": ${setup.error.message}`);
+    return ok(new GameModel(lenientPosition(setup.value), regular ? 'regular' : 'chess960', fen.trim()));
   }
 
   /** A new standard game from the start position. */
@@ -292,16 +295,16 @@ export class GameModel {
    * Plays a Lichess move list (UCI texts, as a list or blank-separated; "" is no move) in order.
    * Stops at the first text that is no legal move and says which one it was.
    */
-  applyUciMoves(list: string | readonly string[]): ApplyResult {
+  applyUciMoves(list: string | readonly string[]): Result<void, RejectedMove> {
     const texts = typeof list === 'string' ? list.split(/\s+/) : list;
     let index = 0;
     for (const text of texts) {
       if (text.trim() === '') continue;
       const m = this.readUci(text);
-      if (!m || !this.move(m)) return { ok: false, index, uci: text };
+      if (!m || !this.move(m)) return err({ index, uci: text });
       index++;
     }
-    return { ok: true };
+    return ok();
   }
 
   /** UCI of m; castling as e1g1 in "regular", as the king onto its rook (e1h1) in "chess960". */

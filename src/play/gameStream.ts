@@ -120,7 +120,7 @@ export class GameStream {
     this.board.connectionBack();
   };
 
-  // ---- A. the full game state ----
+  // ---- the full game state ----
 
   private onGameFull(full: GameFullEvent): void {
     const state = this.state;
@@ -138,17 +138,17 @@ export class GameStream {
     state.game.blackTimeMs = game.btime;
     const initialFen = !full.initialFen || full.initialFen === 'startpos' ? START_FEN : full.initialFen;
     const rebuilt = replayGame(initialFen, full.variant?.key === 'standard' ? 'regular' : 'chess960', game.moves);
-    if ('error' in rebuilt) {
+    if (!rebuilt.ok) {
       warn.warn('full game state cannot be replayed:', rebuilt.error);
       return;
     }
     state.game.initialFen = initialFen;
-    setGameModel(state.game, rebuilt.model);
+    setGameModel(state.game, rebuilt.value);
     state.game.lastReceivedState = { gameId: full.id, moves: game.moves };
-    void view.setPosition(rebuilt.model.fen);
+    void view.setPosition(rebuilt.value.fen);
     state.board.opponentMovePending = false;
     const ended = !RUNNING_STATUSES.has(game.status);
-    const hasMoves = rebuilt.model.history.length > 0;
+    const hasMoves = rebuilt.value.history.length > 0;
     if (ended) {
       // A game that is already over when its stream opens: no clock, no move table, just its end.
       state.game.currentGameId = full.id;
@@ -180,7 +180,7 @@ export class GameStream {
     if (ended) this.finish(game);
   }
 
-  // ---- B. game states ----
+  // ---- game states ----
 
   private onGameState(game: GameStateEvent): void {
     const state = this.state;
@@ -193,11 +193,11 @@ export class GameStream {
     state.game.whiteTimeMs = game.wtime;
     state.game.blackTimeMs = game.btime;
     const rebuilt = replayGame(state.game.initialFen, state.game.gameModel?.variant ?? 'regular', game.moves);
-    if ('error' in rebuilt) {
+    if (!rebuilt.ok) {
       warn.warn('game state cannot be replayed:', rebuilt.error);
       return;
     }
-    const model = rebuilt.model;
+    const model = rebuilt.value;
     setGameModel(state.game, model);
     void this.ports.view.setPosition(model.fen);
     const m = model.last;
@@ -223,7 +223,7 @@ export class GameStream {
     if (game.status !== 'started') this.finish(game);
   }
 
-  // ---- C. the end ----
+  // ---- the end ----
 
   /** Announces the end of the game the state reports, or logs a status that is not known. */
   private finish(game: GameStateEvent): void {
@@ -273,7 +273,7 @@ export class GameStream {
     state.game.gameResult = { status, winner };
   }
 
-  // ---- D. opponent gone, E. chat ----
+  // ---- opponent gone, chat ----
 
   private onOpponentGone(event: OpponentGoneEvent): void {
     const seconds = typeof event.claimWinInSeconds === 'number' ? event.claimWinInSeconds : 0;

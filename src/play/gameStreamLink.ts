@@ -4,6 +4,7 @@
  * one notice for the loss and one for the return, not one per try.
  */
 import { createLogger } from '../base/log';
+import { err } from '../base/result';
 import type { LichessErrors } from './lichessErrors';
 import type { LichessHolder, NoticeHandle, PlayPorts } from './ports';
 import type { PlayState } from './state';
@@ -35,7 +36,7 @@ export class GameStreamLink {
         name: 'game stream ' + gameId,
         open: (signals) => {
           const api = this.lichess.api;
-          if (!api) return Promise.resolve({ ok: false, reason: 'no Lichess client' });
+          if (!api) return Promise.resolve(err({ reason: 'no Lichess client' }));
           const options = { onActivity: signals.activity, onBadLine: signals.badLine, quiet: true };
           return api.streamGame(gameId, (event) => {
             signals.received();
@@ -90,7 +91,7 @@ export class GameStreamLink {
     const { catalog } = this.ports;
     // A refusal names the server's reason; a line that never answered names the platform's failure.
     let reason: unknown = new Error(catalog.t('lichess.gamenotreached'));
-    if (outcome && !outcome.ok) reason = outcome.status === undefined ? new Error(String(outcome.reason)) : outcome.reason;
+    if (outcome && !outcome.ok) reason = outcome.error.status === undefined ? new Error(String(outcome.error.reason)) : outcome.error.reason;
     warn.warn('game stream given up:', reason instanceof Error ? reason.message : String(reason));
     this.errors.report(reason);
     gaveUp();

@@ -5,7 +5,7 @@
  */
 import { createLogger } from '../base/log';
 import { LichessApi } from '../lichess/LichessApi';
-import type { Account, FetchFunction, StreamOutcome } from '../lichess/types';
+import type { Account, FetchFunction, StreamFailure } from '../lichess/types';
 import type { WakeLock } from '../platform/wakeLock';
 import type { BoardMoves } from './boardMoves';
 import type { GameClock } from './clocks';
@@ -162,17 +162,17 @@ export class LichessLogin {
     state.session.logout_pressed = false;
     this.sessionWanted = true;
     this.watch.pollOwnStatus();
-    void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.reason));
+    void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.error));
   }
 
   /** A token the server refuses for the event stream ends the login, as an error line on it would. */
-  private onEventStreamRefused(outcome: StreamOutcome): void {
-    warn.warn('event stream refused:', outcome.ok ? '' : outcome.status, outcome.ok ? '' : outcome.reason);
+  private onEventStreamRefused(failure: StreamFailure): void {
+    warn.warn('event stream refused:', failure.status, failure.reason);
     const { catalog, notices } = this.ctx.ports;
-    if (!outcome.ok && outcome.reason === 'Missing scope') {
+    if (failure.reason === 'Missing scope') {
       notices.open({ title: catalog.t('lichess.message'), text: catalog.t('lichess.scope'), closeTimeout: SCOPE_NOTICE_MS });
-    } else if (!outcome.ok) {
-      this.ctx.errors.report(outcome.reason);
+    } else {
+      this.ctx.errors.report(failure.reason);
     }
     this.logout();
   }
@@ -224,7 +224,7 @@ export class LichessLogin {
     state.session.username = '';
     state.session.url = '';
     state.session.logout_pressed = true;
-    void this.ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.reason));
+    void this.ctx.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
     ports.view.disableMoveInput();
     this.ctx.board.clearBoardHints(false);
   }

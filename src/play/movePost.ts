@@ -54,12 +54,12 @@ export class MovePost {
     }
     const model = state.game.gameModel;
     const rebuilt = replayGame(state.game.initialFen, model?.variant ?? 'regular', before.moves);
-    if ('error' in rebuilt) {
+    if (!rebuilt.ok) {
       warn.warn('cannot rebuild the game after an unsent move:', rebuilt.error);
       return;
     }
-    setGameModel(state.game, rebuilt.model);
-    void this.ports.view.setPosition(rebuilt.model.fen);
+    setGameModel(state.game, rebuilt.value);
+    void this.ports.view.setPosition(rebuilt.value.fen);
     state.board.opponentMovePending = false;
     if (ownerToMove(state.game)) expectOwnerMoves(state);
     else setMoveTable(state.board, []);

@@ -8,8 +8,8 @@ import { naiveMoveTable } from '../../bench/naiveMoveTable';
 function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
   const r = GameModel.fromFen(fen, regular);
   if (!r.ok) throw new Error(r.error);
-  expect(r.model.applyUciMoves(moves)).toEqual({ ok: true });
-  return r.model;
+  expect(r.value.applyUciMoves(moves)).toEqual({ ok: true });
+  return r.value;
 }
 
 const describeEntries = (m: GameModel, table: MoveTableEntry[]) =>

@@ -11,6 +11,6 @@ export function movedMeanwhile(state: Pick<PlayState, 'board' | 'game'>, moves: 
   const model = game.gameModel;
   if (!model || model.history.length === 0 || !ownerToMove(game) || board.lastPlacement === '') return false;
   const before = replayGame(game.initialFen, model.variant, moves.split(' ').slice(0, -1).join(' '));
-  if ('error' in before) return false;
-  return board.lastPlacement === placementField(before.model.fen) && board.lastPlacement !== placementField(model.fen);
+  if (!before.ok) return false;
+  return board.lastPlacement === placementField(before.value.fen) && board.lastPlacement !== placementField(model.fen);
 }

@@ -19,8 +19,8 @@ import { compressPlacement, expandPlacement, NO_SQUARE, placementField, SquareCo
 function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
   const r = GameModel.fromFen(fen, regular);
   if (!r.ok) throw new Error(r.error);
-  expect(r.model.applyUciMoves(moves)).toEqual({ ok: true });
-  return r.model;
+  expect(r.value.applyUciMoves(moves)).toEqual({ ok: true });
+  return r.value;
 }
 
 const index = (sq: string) => (8 - Number(sq[1])) * 8 + 'abcdefgh'.indexOf(sq[0] ?? '');

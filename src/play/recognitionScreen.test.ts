@@ -5,8 +5,8 @@ import { isCastlingDrop, legalTargets, promotionMove, screenMove } from './recog
 function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
   const r = GameModel.fromFen(fen, regular);
   if (!r.ok) throw new Error(r.error);
-  expect(r.model.applyUciMoves(moves)).toEqual({ ok: true });
-  return r.model;
+  expect(r.value.applyUciMoves(moves)).toEqual({ ok: true });
+  return r.value;
 }
 
 describe('lifting a piece on the screen', () => {

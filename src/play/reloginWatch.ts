@@ -110,7 +110,7 @@ export class ReloginWatch {
       session.myPlaying = entry.playing === true;
       this.steps.connectionBack();
     }
-    log.log('MyId:', session.myUserId, ' MyOnline:', session.myOnline, ' MyPlaying:', session.myPlaying);
+    log.debug('MyId:', session.myUserId, ' MyOnline:', session.myOnline, ' MyPlaying:', session.myPlaying);
     const now = this.ports.clock.now();
     if (session.myPlaying && !session.myOnline) {
       warn.warn('playing but not online. Perhaps by sleep mode? => login again');

@@ -225,11 +225,11 @@ export class Seeks {
     void api
       .streamSeek(rated, minutes, increment, variantOf(state), colour, range, (line) => log.log('seek stream:', JSON.stringify(line)))
       .then((outcome) => {
-        if (outcome.ok || outcome.reason === 'aborted' || run !== this.seekRun || !state.lobby.seeking) return;
-        warn.warn('seek ended without a game:', outcome.status ?? '', outcome.reason);
+        if (outcome.ok || outcome.error.reason === 'aborted' || run !== this.seekRun || !state.lobby.seeking) return;
+        warn.warn('seek ended without a game:', outcome.error.status ?? '', outcome.error.reason);
         state.lobby.seeking = false;
         // A text reason has been shown by the client's error function; a bare status has not.
-        if (typeof outcome.reason === 'number') this.refusalNotice(outcome.reason);
+        if (typeof outcome.error.reason === 'number') this.refusalNotice(outcome.error.reason);
       });
   }
 

@@ -4,6 +4,7 @@
  * chessops internals need no proxies), and `gameRevision` counts changes made inside the model.
  */
 import { markRaw, reactive } from 'vue';
+import type { Result } from '../base/result';
 import { GameModel, START_FEN, type Variant } from './gameModel';
 import { buildMoveTable, type MoveTableEntry } from './moveTable';
 import type { Colour, NoticeHandle } from './ports';
@@ -265,10 +266,10 @@ export function ownerToMove(game: GameSlice): boolean {
  * A model from the game's initial FEN with a Lichess move list replayed, or the reason why not
  * (the FEN cannot be read, a move is not legal).
  */
-export function replayGame(initialFen: string, variant: Variant, moves: string): { model: GameModel } | { error: string } {
+export function replayGame(initialFen: string, variant: Variant, moves: string): Result<GameModel> {
   const made = GameModel.fromFen(initialFen, variant === 'regular');
-  if (!made.ok) return { error: made.error };
-  const applied = made.model.applyUciMoves(moves);
-  if (!applied.ok) return { error: `move ${applied.index + 1} "${applied.uci}" is not legal` };
-  return { model: made.model };
+  if (!made.ok) return made;
+  const applied = made.value.applyUciMoves(moves);
+  if (!applied.ok) return { ok: false, error: `move ${applied.error.index + 1} "${applied.error.uci}" is not legal` };
+  return made;
 }

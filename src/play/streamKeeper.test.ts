@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { err, ok } from '../base/result';
 import type { StreamOutcome } from '../lichess/types';
 import { systemClock } from '../platform/clock';
 import { isRefusal, reopenWait, StreamKeeper, type StreamEnd, type StreamSignals } from './streamKeeper';
@@ -19,7 +20,7 @@ class FakeStream {
     },
     abort: () => {
       this.log.push(`abort@${Date.now()}`);
-      this.end?.({ ok: false, reason: 'aborted' });
+      this.end?.(err({ reason: 'aborted' }));
     },
     wanted: () => this.wantedNow,
     giveUp: (end, failures, worked) => this.giveUpWhen(end, failures, worked),
@@ -49,11 +50,11 @@ class FakeStream {
 
 type Failure = 'ended' | 'transport' | 'serverError' | 'tooMany' | 'notFound' | 'badLine';
 const FAILURES: Record<Exclude<Failure, 'badLine'>, StreamOutcome> = {
-  ended: { ok: true },
-  transport: { ok: false, reason: 'fetch failed' },
-  serverError: { ok: false, reason: 502, status: 502 },
-  tooMany: { ok: false, reason: 429, status: 429 },
-  notFound: { ok: false, reason: 'No such game', status: 404 },
+  ended: ok(),
+  transport: err({ reason: 'fetch failed' }),
+  serverError: err({ reason: 502, status: 502 }),
+  tooMany: err({ reason: 429, status: 429 }),
+  notFound: err({ reason: 'No such game', status: 404 }),
 };
 
 let s: FakeStream;

@@ -193,12 +193,13 @@ export function describeEnd(end: StreamEnd): string {
   if (end.kind === 'badLine') return 'a line that is not JSON';
   const { outcome } = end;
   if (outcome.ok) return 'ended';
-  return outcome.status === undefined ? `failed (${String(outcome.reason)})` : `refused with ${outcome.status} (${String(outcome.reason)})`;
+  const { reason, status } = outcome.error;
+  return status === undefined ? `failed (${String(reason)})` : `refused with ${status} (${String(reason)})`;
 }
 
 /** A refusal that a later try would meet again: any 4xx but too many requests. */
 export function isRefusal(end: StreamEnd): boolean {
   if (end.kind !== 'ended' || end.outcome.ok) return false;
-  const status = end.outcome.status;
+  const status = end.outcome.error.status;
   return status !== undefined && status >= 400 && status < 500 && status !== 429;
 }

@@ -9,7 +9,7 @@ function decodeWrites(...writes: Uint8Array[]): DecodedItem[] {
 }
 
 function summary(items: DecodedItem[]): string[] {
-  return items.map((item) => (item.ok ? item.text : 'malformed'));
+  return items.map((item) => (item.ok ? item.value.text : 'malformed'));
 }
 
 const ZERO_LEDS = 'L1F' + '0'.repeat(162);
@@ -46,13 +46,13 @@ describe('well-formed commands', () => {
     ['L0F' + '0'.repeat(162) + '3A', { kind: 'led', header: '0F', cells: new Array(81).fill(0) }],
     ['L1F' + 'F'.repeat(162) + '3B', { kind: 'led', header: '1F', cells: new Array(81).fill(255) }],
   ])('%s', (text, command) => {
-    expect(decodeWrites(...pieces(text).map(encode))).toEqual([{ ok: true, text, command }]);
+    expect(decodeWrites(...pieces(text).map(encode))).toEqual([{ ok: true, value: { text, command } }]);
   });
 
   it('places the LED values by groups: the frame begins with cells 72 to 80 and ends with 0 to 8', () => {
     const cells = Array.from({ length: 81 }, (_, cell) => cell);
     const [item] = decodeWrites(...pieces(ledCommand(cells)).map(encode));
-    expect(item?.ok && item.command).toEqual({ kind: 'led', header: '1F', cells });
+    expect(item?.ok && item.value.command).toEqual({ kind: 'led', header: '1F', cells });
     expect([0, 8, 9, 80].map(ledCellAt)).toEqual([72, 80, 63, 8]);
     expect(ledCommand(cells).slice(3, 9)).toBe('48494A');
   });

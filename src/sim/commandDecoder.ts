@@ -4,6 +4,7 @@
  * Hex digits and the command letters never overlap, so a command letter inside an
  * unfinished frame can only mean the frame was cut short: it is dropped and a new one starts.
  */
+import { err, ok, type Result } from '../base/result';
 import { hasOddParity, parseHexByte, xorOf } from './wire';
 
 export type ZephoraCommand =
@@ -14,9 +15,8 @@ export type ZephoraCommand =
   | { kind: 'write'; address: number; value: number }
   | { kind: 'info'; address: number };
 
-export type DecodedItem =
-  | { ok: true; text: string; command: ZephoraCommand }
-  | { ok: false; reason: string };
+/** A frame that reads as a command, or why it does not. */
+export type DecodedItem = Result<{ text: string; command: ZephoraCommand }>;
 
 export const LED_CELL_COUNT = 81;
 const LED_HEADERS = new Set(['0F', '1F']);
@@ -42,15 +42,15 @@ function hexFields(text: string, count: number): number[] | null {
 export function decodeFrame(text: string): DecodedItem {
   const letter = text.charAt(0);
   const length = FRAME_LENGTH[letter];
-  if (length === undefined) return { ok: false, reason: `unknown command letter in ${JSON.stringify(text)}` };
-  if (text.length !== length) return { ok: false, reason: `wrong length ${text.length} of ${JSON.stringify(text)}` };
+  if (length === undefined) return err(`unknown command letter in ${JSON.stringify(text)}`);
+  if (text.length !== length) return err(`wrong length ${text.length} of ${JSON.stringify(text)}`);
   const checksum = parseHexByte(text.slice(-2));
-  if (checksum === null) return { ok: false, reason: `checksum is not upper-case hex in ${JSON.stringify(text)}` };
-  if (checksum !== xorOf(text.slice(0, -2))) return { ok: false, reason: `wrong checksum in ${JSON.stringify(text)}` };
+  if (checksum === null) return err(`checksum is not upper-case hex in ${JSON.stringify(text)}`);
+  if (checksum !== xorOf(text.slice(0, -2))) return err(`wrong checksum in ${JSON.stringify(text)}`);
   const fields = hexFields(text.slice(0, -2), (length - 3) / 2);
-  if (fields === null) return { ok: false, reason: `field is not upper-case hex in ${JSON.stringify(text)}` };
+  if (fields === null) return err(`field is not upper-case hex in ${JSON.stringify(text)}`);
   const command = toCommand(letter, text, fields);
-  return command === null ? { ok: false, reason: `unknown LED header in ${JSON.stringify(text)}` } : { ok: true, text, command };
+  return command === null ? err(`unknown LED header in ${JSON.stringify(text)}`) : ok({ text, command });
 }
 
 function toCommand(letter: string, text: string, fields: number[]): ZephoraCommand | null {
@@ -100,13 +100,13 @@ export class CommandDecoder {
     const char = String.fromCharCode(byte & 0x7f);
     const parityOk = hasOddParity(byte);
     if (FRAME_LENGTH[char] !== undefined) {
-      if (this.frame !== '') items.push({ ok: false, reason: `frame cut short: ${JSON.stringify(this.frame)}` });
+      if (this.frame !== '') items.push(err(`frame cut short: ${JSON.stringify(this.frame)}`));
       this.frame = char;
       this.badParity = !parityOk;
       this.inGarbage = false;
     } else if (this.frame === '') {
       // A run of stray bytes between frames counts once.
-      if (!this.inGarbage) items.push({ ok: false, reason: `stray byte 0x${byte.toString(16)} outside a frame` });
+      if (!this.inGarbage) items.push(err(`stray byte 0x${byte.toString(16)} outside a frame`));
       this.inGarbage = true;
       return;
     } else {
@@ -116,7 +116,7 @@ export class CommandDecoder {
     if (this.frame.length === FRAME_LENGTH[this.frame.charAt(0)]) {
       const text = this.frame;
       this.frame = '';
-      items.push(this.badParity ? { ok: false, reason: `parity error in ${JSON.stringify(text)}` } : decodeFrame(text));
+      items.push(this.badParity ? err(`parity error in ${JSON.stringify(text)}`) : decodeFrame(text));
     }
   }
 }

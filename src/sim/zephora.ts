@@ -1,25 +1,19 @@
 /**
  * One simulated Zephora module with its board: decodes the app's commands strictly, answers
- * as its family does, holds registers, the LED matrix and the physical placement, and lets
- * tests inject link faults. Radio and timing live in the simulated central.
+ * as its family does (answers.ts), holds registers, the LED matrix and the pieces (physicalBoard.ts),
+ * and lets tests inject link faults (faults.ts). Radio and timing live in the simulated central.
  */
 import { createLogger } from '../base/log';
-import {
-  START_PLACEMENT,
-  formatPlacement,
-  isPiece,
-  isSquare,
-  litSquares,
-  parsePlacement,
-  statusBody,
-  type Placement,
-} from './boardGeometry';
-import { CommandDecoder, LED_CELL_COUNT, type ZephoraCommand } from './commandDecoder';
+import { litSquares } from './boardGeometry';
+import { answer, DEFAULT_REGISTERS, DEFAULT_VERSION, type AnsweringModule, type BoardFamily, type RegisterAddress } from './answers';
+import { CommandDecoder, LED_CELL_COUNT } from './commandDecoder';
+import { injectFault, LinkFaults, type ZephoraFault } from './faults';
+import { PhysicalBoard } from './physicalBoard';
 import { seededRandom, type Random } from './random';
-import { hexByte, withChecksum } from './wire';
+import { withChecksum } from './wire';
 
-export type BoardFamily = 'aldergrove' | 'birchmont' | 'cedrix' | 'dunmore';
-export type RegisterAddress = 1 | 2 | 6;
+export type { BoardFamily, RegisterAddress } from './answers';
+export type { ZephoraFault } from './faults';
 
 export interface SimZephoraOptions {
   /** Platform id, e.g. "AA-BB-CC-DD-EE-01". */
@@ -62,19 +56,6 @@ export interface OutgoingReply {
   thenLose?: boolean;
 }
 
-/** One link fault by name, so a suite can run the same game under each from a table. */
-export type ZephoraFault =
-  | { kind: 'dropConnection'; midFrame?: boolean }
-  | { kind: 'loseWrites'; count: number; which?: (text: string) => boolean }
-  | { kind: 'failWrites'; count: number }
-  | { kind: 'dropReplies'; count: number }
-  | { kind: 'delayReplies'; ms: number; count?: number }
-  | { kind: 'corruptReply'; part: 'checksum' | 'body' }
-  | { kind: 'slowWrites'; ms: number }
-  | { kind: 'failNotifications'; on: boolean }
-  | { kind: 'inRange'; on: boolean }
-  | { kind: 'permitted'; on: boolean };
-
 /** How the board tells its central about events that concern the radio. */
 export interface BoardRadioHooks {
   connectionLost(board: SimulatedZephora): void;
@@ -83,38 +64,7 @@ export interface BoardRadioHooks {
   send(board: SimulatedZephora, reply: OutgoingReply): boolean;
 }
 
-const DEFAULT_VERSION: Record<BoardFamily, string> = {
-  aldergrove: '0110',
-  birchmont: '0150',
-  cedrix: '0200',
-  dunmore: '0210',
-};
-
-const INFO_TEXT: Record<BoardFamily, string> = {
-  aldergrove: 'aldgrv',
-  birchmont: '',
-  cedrix: 'cedrx1',
-  dunmore: 'dgrand',
-};
-
-const DEFAULT_REGISTERS: Record<RegisterAddress, number> = { 1: 0x14, 2: 0x05, 6: 0x00 };
-
 const log = createLogger('<SIM> ');
-
-function isRegister(address: number): address is RegisterAddress {
-  return address === 1 || address === 2 || address === 6;
-}
-
-/** Another character of the same kind, so only the checksum can tell the change. */
-function alteredChar(char: string): string {
-  const code = char.charCodeAt(0);
-  if (char >= '0' && char <= '9') return String.fromCharCode(48 + ((code - 47) % 10));
-  if (char >= 'A' && char <= 'F') return String.fromCharCode(65 + ((code - 64) % 6));
-  if (isPiece(char)) return '.';
-  if (char === '.') return 'P';
-  if (char >= 'a' && char <= 'z') return String.fromCharCode(97 + ((code - 96) % 26));
-  return char === '?' ? '!' : '?';
-}
 
 export class SimulatedZephora {
   readonly id: string;
@@ -129,7 +79,7 @@ export class SimulatedZephora {
   private responseMs: number;
   private readonly historyLimit: number;
 
-  private board: Placement;
+  private readonly board = new PhysicalBoard();
   private readonly decoder = new CommandDecoder();
   private readonly frames: string[] = [];
   private malformed = 0;
@@ -137,13 +87,8 @@ export class SimulatedZephora {
   private readonly registerValues: Record<RegisterAddress, number>;
   private leds: number[] = new Array<number>(LED_CELL_COUNT).fill(0);
   private readonly random: Random;
-  private repliesToDrop = 0;
-  private readonly replyDelays: number[] = [];
-  private checksumCorruption = false;
-  private bodyCorruption = false;
-  private writesToFail = 0;
-  private readonly writeLosses: Array<(text: string) => boolean> = [];
-  private notificationsFail = false;
+  private readonly faults: LinkFaults;
+  private readonly answering: AnsweringModule;
   private reachable = true;
   private permission = true;
   private hooks: BoardRadioHooks | null = null;
@@ -165,9 +110,18 @@ export class SimulatedZephora {
       const value = options.registers?.[address];
       if (value !== undefined) this.registerValues[address] = value & 0xff;
     }
-    this.board = parsePlacement(START_PLACEMENT) ?? new Map();
-    if (options.placement !== undefined) this.setPlacement(options.placement);
+    if (options.placement !== undefined) this.board.setPlacement(options.placement);
     this.random = seededRandom(options.seed ?? 1);
+    this.faults = new LinkFaults(this.random);
+    this.answering = {
+      family: this.family,
+      version: this.version,
+      registers: this.registerValues,
+      showLeds: (cells) => {
+        this.leds = cells;
+      },
+      statusFrame: () => this.statusFrame(),
+    };
   }
 
   private checkedVersion(version: string | undefined): string {
@@ -180,39 +134,25 @@ export class SimulatedZephora {
   // --- the physical board, in its printed frame ---
 
   get placement(): string {
-    return formatPlacement(this.board);
+    return this.board.placement;
   }
 
   /** Replaces the whole placement; an invalid FEN placement field is refused (false). */
   setPlacement(placement: string): boolean {
-    const parsed = parsePlacement(placement);
-    if (parsed === null) {
-      log.warn('placement refused, not a FEN placement field:', placement);
-      return false;
-    }
-    this.board = parsed;
-    return true;
+    return this.board.setPlacement(placement);
   }
 
   lift(square: string): string | null {
-    const piece = this.board.get(square) ?? null;
-    this.board.delete(square);
-    return piece;
+    return this.board.lift(square);
   }
 
   /** Puts a FEN piece letter on a square, replacing what stands there; refuses bad input (false). */
   put(square: string, piece: string): boolean {
-    if (!isSquare(square) || !isPiece(piece)) {
-      log.warn('put refused:', square, piece);
-      return false;
-    }
-    this.board.set(square, piece);
-    return true;
+    return this.board.put(square, piece);
   }
 
   move(from: string, to: string): boolean {
-    const piece = this.lift(from);
-    return piece !== null && this.put(to, piece);
+    return this.board.move(from, to);
   }
 
   // --- what the module received ---
@@ -245,61 +185,28 @@ export class SimulatedZephora {
   // --- fault injection: these act on answers to commands; pushed status frames go out untouched ---
 
   inject(fault: ZephoraFault): void {
-    switch (fault.kind) {
-      case 'dropConnection':
-        if (fault.midFrame === true) this.loseConnectionMidFrame();
-        else this.loseConnection();
-        return;
-      case 'loseWrites':
-        this.loseWrites(fault.count, fault.which);
-        return;
-      case 'failWrites':
-        this.failWrites(fault.count);
-        return;
-      case 'dropReplies':
-        this.dropReplies(fault.count);
-        return;
-      case 'delayReplies':
-        this.delayReplies(fault.ms, fault.count);
-        return;
-      case 'corruptReply':
-        if (fault.part === 'checksum') this.corruptNextChecksum();
-        else this.corruptNextBody();
-        return;
-      case 'slowWrites':
-        this.slowWrites(fault.ms);
-        return;
-      case 'failNotifications':
-        this.failNotifications(fault.on);
-        return;
-      case 'inRange':
-        this.setInRange(fault.on);
-        return;
-      case 'permitted':
-        this.setPermitted(fault.on);
-        return;
-    }
+    injectFault(this, fault);
   }
 
   dropReplies(count: number): void {
-    this.repliesToDrop += count;
+    this.faults.dropReplies(count);
   }
 
   delayReplies(ms: number, count = 1): void {
-    for (let i = 0; i < count; i++) this.replyDelays.push(ms);
+    this.faults.delayReplies(ms, count);
   }
 
   corruptNextChecksum(): void {
-    this.checksumCorruption = true;
+    this.faults.corruptNextChecksum();
   }
 
   /** The next reply that has a body goes out with one body character changed. */
   corruptNextBody(): void {
-    this.bodyCorruption = true;
+    this.faults.corruptNextBody();
   }
 
   failWrites(count: number): void {
-    this.writesToFail += count;
+    this.faults.failWrites(count);
   }
 
   /**
@@ -307,7 +214,7 @@ export class SimulatedZephora {
    * air: the transport reports success, the module never sees the bytes. Each call loses `count`.
    */
   loseWrites(count: number, which: (text: string) => boolean = () => true): void {
-    for (let i = 0; i < count; i++) this.writeLosses.push(which);
+    this.faults.loseWrites(count, which);
   }
 
   /** A slow link: from now on each write with response takes `ms` on the air, one after another. */
@@ -316,7 +223,7 @@ export class SimulatedZephora {
   }
 
   failNotifications(on: boolean): void {
-    this.notificationsFail = on;
+    this.faults.failNotifications(on);
   }
 
   /**
@@ -370,23 +277,17 @@ export class SimulatedZephora {
   }
 
   get notificationsFailing(): boolean {
-    return this.notificationsFail;
+    return this.faults.notificationsFailing;
   }
 
   /** True when this write is to fail at the transport (the bytes never arrive). */
   takeWriteFailure(): boolean {
-    if (this.writesToFail === 0) return false;
-    this.writesToFail--;
-    return true;
+    return this.faults.takeWriteFailure();
   }
 
   /** True when this write is to be lost on the air (the transport still reports success). */
   takeWriteLoss(bytes: Uint8Array): boolean {
-    const text = String.fromCharCode(...Array.from(bytes, (byte) => byte & 0x7f));
-    const at = this.writeLosses.findIndex((which) => which(text));
-    if (at < 0) return false;
-    this.writeLosses.splice(at, 1);
-    return true;
+    return this.faults.takeWriteLoss(bytes);
   }
 
   attach(hooks: BoardRadioHooks): void {
@@ -407,7 +308,7 @@ export class SimulatedZephora {
   }
 
   statusFrame(): string {
-    return withChecksum('s' + statusBody(this.board, this.cableOnLeft));
+    return withChecksum('s' + this.board.statusBody(this.cableOnLeft));
   }
 
   /** Takes one write's bytes and returns the replies they call for, faults applied. */
@@ -417,14 +318,14 @@ export class SimulatedZephora {
     for (const item of this.decoder.push(bytes)) {
       if (!item.ok) {
         this.malformed++;
-        log.warn('ignored command:', item.reason);
+        log.warn('ignored command:', item.error);
         continue;
       }
-      this.remember(this.frames, item.text);
-      const text = this.answer(item.command);
+      this.remember(this.frames, item.value.text);
+      const text = answer(this.answering, item.value.command);
       if (text === null) continue;
-      const reply = this.withFaults(text);
-      if (reply !== null) replies.push(reply);
+      const spoiled = this.faults.spoil(text);
+      if (spoiled !== null) replies.push({ text: spoiled.text, delayMs: this.replyDelayMs + spoiled.extraDelayMs });
     }
     return replies;
   }
@@ -437,45 +338,5 @@ export class SimulatedZephora {
 
   private latest<T>(history: T[]): readonly T[] {
     return history.length > this.historyLimit ? history.slice(-this.historyLimit) : history;
-  }
-
-  private answer(command: ZephoraCommand): string | null {
-    const birchmont = this.family === 'birchmont';
-    switch (command.kind) {
-      case 'status':
-        return this.statusFrame();
-      case 'version':
-        return withChecksum('v' + this.version);
-      case 'led':
-        this.leds = command.cells;
-        return birchmont ? null : withChecksum('l');
-      case 'read':
-        if (birchmont || !isRegister(command.address)) return null;
-        return withChecksum('r' + hexByte(command.address) + hexByte(this.registerValues[command.address]));
-      case 'write':
-        if (birchmont || !isRegister(command.address)) return null;
-        this.registerValues[command.address] = command.value;
-        return withChecksum('w' + hexByte(command.address) + hexByte(command.value));
-      case 'info':
-        return birchmont ? null : withChecksum('i' + hexByte(command.address) + INFO_TEXT[this.family]);
-    }
-  }
-
-  private withFaults(text: string): OutgoingReply | null {
-    if (this.repliesToDrop > 0) {
-      this.repliesToDrop--;
-      return null;
-    }
-    let out = text;
-    if (this.bodyCorruption && out.length > 3) {
-      this.bodyCorruption = false;
-      const at = 1 + Math.floor(this.random() * (out.length - 3));
-      out = out.slice(0, at) + alteredChar(out.charAt(at)) + out.slice(at + 1);
-    }
-    if (this.checksumCorruption) {
-      this.checksumCorruption = false;
-      out = out.slice(0, -1) + alteredChar(out.charAt(out.length - 1));
-    }
-    return { text: out, delayMs: this.replyDelayMs + (this.replyDelays.shift() ?? 0) };
   }
 }

@@ -9,7 +9,7 @@ export function recordingLogger(): Logger & { lines: LogRecord[] } {
     (...parts: unknown[]): void => {
       lines.push({ level, line: parts.map(String).join(' ') });
     };
-  return { lines, log: keep('log'), warn: keep('warn'), error: keep('error') };
+  return { lines, debug: keep('debug'), log: keep('log'), warn: keep('warn'), error: keep('error') };
 }
 
 /** Captures the app's log lines (console copy off) until the returned stop is called. */

@@ -1,4 +1,5 @@
-import { failed, type KeyValueStorage, type StorageConfig, type StorageResult } from '../../platform/storage';
+import { err, type Result } from '../../base/result';
+import type { KeyValueStorage, StorageConfig } from '../../platform/storage';
 
 export type StorageOperation = 'get' | 'set' | 'count' | 'clear';
 
@@ -26,25 +27,25 @@ export class FailingStorage implements KeyValueStorage {
     this.inner.configure(config);
   }
 
-  get(key: string): Promise<StorageResult<unknown>> {
+  get(key: string): Promise<Result<unknown, unknown>> {
     return this.fails('get', key) ?? this.inner.get(key);
   }
 
-  set(key: string, value: unknown): Promise<StorageResult<void>> {
+  set(key: string, value: unknown): Promise<Result<void, unknown>> {
     this.writes.push({ key, value });
     return this.fails('set', key) ?? this.inner.set(key, value);
   }
 
-  count(): Promise<StorageResult<number>> {
+  count(): Promise<Result<number, unknown>> {
     return this.fails('count') ?? this.inner.count();
   }
 
-  clear(): Promise<StorageResult<void>> {
+  clear(): Promise<Result<void, unknown>> {
     return this.fails('clear') ?? this.inner.clear();
   }
 
-  private fails<T>(operation: StorageOperation, key?: string): Promise<StorageResult<T>> | undefined {
+  private fails<T>(operation: StorageOperation, key?: string): Promise<Result<T, unknown>> | undefined {
     const hit = this.failing.has(operation) || (key !== undefined && this.failing.has(`${operation}:${key}`));
-    return hit ? Promise.resolve(failed(`injected ${operation} failure`)) : undefined;
+    return hit ? Promise.resolve(err(`injected ${operation} failure`)) : undefined;
   }
 }

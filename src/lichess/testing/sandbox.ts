@@ -1,5 +1,6 @@
 /** Small helpers for tests that run against the sandbox server. */
-import { addLogSink, setConsoleOutput, type LogRecord } from '../../base/log';
+import type { LogRecord } from '../../base/log';
+import { captureLog as captureLogLines } from '../../base/testing/logCapture';
 
 /** Calls a control endpoint of the sandbox (JSON in and out). */
 export async function control<T = unknown>(url: string, path: string, body?: unknown, method = 'POST'): Promise<T> {
@@ -14,16 +15,8 @@ export async function control<T = unknown>(url: string, path: string, body?: unk
 
 /** Captures every log line from now on, without the console copy. */
 export function captureLog(): { records: LogRecord[]; stop: () => void } {
-  const records: LogRecord[] = [];
-  setConsoleOutput(false);
-  const remove = addLogSink((record) => records.push(record));
-  return {
-    records,
-    stop: () => {
-      remove();
-      setConsoleOutput(true);
-    },
-  };
+  const { lines, stop } = captureLogLines();
+  return { records: lines, stop };
 }
 
 export interface SandboxUser {

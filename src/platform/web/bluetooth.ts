@@ -1,17 +1,15 @@
 /**
  * The BLE central port over Web Bluetooth. A search opens the browser's chooser (Web
  * Bluetooth has no free scan); automatic connections find an already permitted device by
- * id and reconnect on their own after a loss.
+ * id and reconnect on their own after a loss (bluetoothLink.ts).
  */
-import { createLogger } from '../../base/log';
 import type { BleCentral, BleDeviceRecord, BleErrorRecord, BleFailure, BlePeripheral } from '../ble';
-import { callGuarded } from '../bleCallbacks';
-import { systemClock, type Clock, type TimerHandle } from '../clock';
-import { GattConnection } from './bluetoothConnection';
-import { copyBytes, deviceRecord, disconnectedRecord, failureRecord, reconnectDelay } from './bluetoothRecords';
+import { systemClock, type Clock } from '../clock';
+import { call, invoke, log } from './bluetoothCalls';
+import type { GattConnection } from './bluetoothConnection';
+import { DeviceLink, type LinkOwner } from './bluetoothLink';
+import { copyBytes, deviceRecord, failureRecord } from './bluetoothRecords';
 import type { BluetoothRequestOptions, WebBluetooth, WebBluetoothCharacteristic, WebBluetoothDevice } from './bluetoothTypes';
-
-const log = createLogger('<WB> ');
 
 export const ZEPHORA_SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
 /** Names the module advertises, so the chooser also offers a module whose advertisement lacks the service. */
@@ -30,29 +28,14 @@ export interface WebBluetoothCentralOptions {
   names?: readonly string[];
 }
 
-/** A connection by hand or an automatic one, from its start until it is given up. */
-interface Link {
-  readonly device: WebBluetoothDevice;
-  readonly auto: boolean;
-  readonly success: (peripheral: BlePeripheral) => void;
-  readonly failure: BleFailure;
-  readonly detach: () => void;
-  connection?: GattConnection;
-  connecting: boolean;
-  closed: boolean;
-  attempt: number;
-  failureReported: boolean;
-  timer?: TimerHandle;
-  watch?: AbortController;
-}
-
 export class WebBluetoothCentral implements BleCentral {
   private readonly clock: Clock;
   private readonly userActivation: { readonly isActive: boolean } | undefined;
   private readonly service: string;
   private readonly names: readonly string[];
   private readonly devices = new Map<string, WebBluetoothDevice>();
-  private readonly links = new Map<string, Link>();
+  private readonly links = new Map<string, DeviceLink>();
+  private readonly linkOwner: LinkOwner;
   private chooserOpen = false;
   private chooserOpenedAt = Number.NEGATIVE_INFINITY;
 
@@ -64,6 +47,13 @@ export class WebBluetoothCentral implements BleCentral {
     this.userActivation = options.userActivation;
     this.service = (options.service ?? ZEPHORA_SERVICE).toLowerCase();
     this.names = options.names ?? ZEPHORA_NAMES;
+    this.linkOwner = {
+      clock: this.clock,
+      released: (link) => {
+        if (this.links.get(link.device.id) === link) this.links.delete(link.device.id);
+      },
+      holds: (id) => this.links.has(id),
+    };
   }
 
   get available(): boolean {
@@ -120,7 +110,7 @@ export class WebBluetoothCentral implements BleCentral {
   disconnect(id: string, success: () => void, failure: BleFailure): void {
     const link = this.links.get(id);
     const device = link?.device ?? this.devices.get(id);
-    if (link) this.drop(link);
+    if (link) link.drop();
     try {
       if (device?.gatt?.connected) device.gatt.disconnect();
     } catch (error) {
@@ -201,139 +191,13 @@ export class WebBluetoothCentral implements BleCentral {
       (device) => {
         if (!device) return call(failure, { message: `No permitted Bluetooth device with id ${id}` });
         const previous = this.links.get(id);
-        if (previous) this.drop(previous);
-        const link = this.createLink(device, auto, success, failure);
+        previous?.drop();
+        const link = new DeviceLink(device, auto, success, failure, this.linkOwner);
         this.links.set(id, link);
-        this.attempt(link);
+        link.attempt();
       },
       (error: unknown) => call(failure, failureRecord(error)),
     );
-  }
-
-  private createLink(
-    device: WebBluetoothDevice,
-    auto: boolean,
-    success: (peripheral: BlePeripheral) => void,
-    failure: BleFailure,
-  ): Link {
-    const onGone = (): void => this.lost(link);
-    const onAdvertisement = (): void => {
-      if (link.closed || link.connection || link.connecting) return;
-      this.clock.clearTimeout(link.timer);
-      link.timer = undefined;
-      this.attempt(link);
-    };
-    device.addEventListener('gattserverdisconnected', onGone);
-    if (auto) device.addEventListener('advertisementreceived', onAdvertisement);
-    const link: Link = {
-      device,
-      auto,
-      success,
-      failure,
-      detach: () => {
-        device.removeEventListener('gattserverdisconnected', onGone);
-        device.removeEventListener('advertisementreceived', onAdvertisement);
-      },
-      connecting: false,
-      closed: false,
-      attempt: 0,
-      failureReported: false,
-    };
-    return link;
-  }
-
-  private attempt(link: Link): void {
-    if (link.closed || link.connection || link.connecting) return;
-    link.connecting = true;
-    GattConnection.open(link.device).then(
-      (connection) => {
-        link.connecting = false;
-        if (link.closed) return this.abandon(link, connection);
-        link.connection = connection;
-        link.attempt = 0;
-        link.failureReported = false;
-        this.stopWatching(link);
-        call(link.success, connection.peripheral);
-      },
-      (error: unknown) => {
-        link.connecting = false;
-        if (link.closed) return;
-        // A server that connected but failed discovery would stay open with nobody using it.
-        disconnectQuietly(link.device);
-        if (!link.auto) {
-          this.drop(link);
-          return call(link.failure, failureRecord(error));
-        }
-        if (link.failureReported) log.log('Reconnection to', link.device.id, 'failed:', failureRecord(error));
-        else {
-          link.failureReported = true;
-          call(link.failure, failureRecord(error));
-        }
-        this.scheduleRetry(link);
-        // A device known from an earlier visit connects only once the browser has seen it advertise.
-        this.watchAdvertisements(link);
-      },
-    );
-  }
-
-  /** The loss of a standing connection; an automatic connection then tries to come back. */
-  private lost(link: Link): void {
-    const connection = link.connection;
-    if (link.closed || !connection) return;
-    connection.release();
-    link.connection = undefined;
-    if (!link.auto) this.drop(link);
-    else {
-      link.failureReported = true;
-      this.scheduleRetry(link);
-      this.watchAdvertisements(link);
-    }
-    call(link.failure, disconnectedRecord());
-  }
-
-  private scheduleRetry(link: Link): void {
-    this.clock.clearTimeout(link.timer);
-    const delay = reconnectDelay(link.attempt);
-    link.attempt += 1;
-    log.log('Reconnecting to', link.device.id, 'in', delay, 'ms');
-    link.timer = this.clock.setTimeout(() => {
-      link.timer = undefined;
-      this.attempt(link);
-    }, delay);
-  }
-
-  /** Where the browser can watch advertisements, the device's return starts an attempt at once. */
-  private watchAdvertisements(link: Link): void {
-    const device = link.device;
-    if (!device.watchAdvertisements || link.watch) return;
-    const watch = new AbortController();
-    link.watch = watch;
-    invoke(() => device.watchAdvertisements?.({ signal: watch.signal }) ?? Promise.resolve()).catch((error: unknown) => {
-      log.log('Cannot watch advertisements of', device.id, failureRecord(error));
-      if (link.watch === watch) link.watch = undefined;
-    });
-  }
-
-  private stopWatching(link: Link): void {
-    link.watch?.abort();
-    link.watch = undefined;
-  }
-
-  private drop(link: Link): void {
-    link.closed = true;
-    this.clock.clearTimeout(link.timer);
-    link.timer = undefined;
-    this.stopWatching(link);
-    link.detach();
-    link.connection?.release();
-    link.connection = undefined;
-    if (this.links.get(link.device.id) === link) this.links.delete(link.device.id);
-  }
-
-  /** A connection that came up after it was given up; close it unless a newer link uses the device. */
-  private abandon(link: Link, connection: GattConnection): void {
-    connection.release();
-    if (!this.links.has(link.device.id)) disconnectQuietly(link.device);
   }
 
   private target(
@@ -380,26 +244,4 @@ export class WebBluetoothCentral implements BleCentral {
 
 function notAvailable(): BleErrorRecord {
   return { message: 'Web Bluetooth is not available' };
-}
-
-/** Calls back into the driver; a fault there is logged here and never turns into a BLE failure. */
-function call<A extends unknown[]>(callback: (...args: A) => void, ...args: A): void {
-  callGuarded(log, 'BLE callback failed:', () => callback(...args));
-}
-
-/** A promise from a call that might also throw at once. */
-function invoke<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return operation();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-function disconnectQuietly(device: WebBluetoothDevice): void {
-  try {
-    if (device.gatt?.connected) device.gatt.disconnect();
-  } catch (error) {
-    log.log('Disconnecting', device.id, 'failed:', failureRecord(error));
-  }
 }

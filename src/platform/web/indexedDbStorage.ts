@@ -1,5 +1,6 @@
 import { clear, createStore, get, keys, set, type UseStore } from 'idb-keyval';
-import { failed, settle, type KeyValueStorage, type StorageConfig, type StorageResult } from '../storage';
+import { err, type Result } from '../../base/result';
+import { settle, type KeyValueStorage, type StorageConfig } from '../storage';
 
 /**
  * The storage port on the browser's IndexedDB: one database with one object store.
@@ -18,25 +19,25 @@ export class IndexedDbStorage implements KeyValueStorage {
     }
   }
 
-  get(key: string): Promise<StorageResult<unknown>> {
+  get(key: string): Promise<Result<unknown, unknown>> {
     return this.run((store) => get(key, store));
   }
 
-  set(key: string, value: unknown): Promise<StorageResult<void>> {
+  set(key: string, value: unknown): Promise<Result<void, unknown>> {
     return this.run((store) => set(key, value, store));
   }
 
-  count(): Promise<StorageResult<number>> {
+  count(): Promise<Result<number, unknown>> {
     return this.run(async (store) => (await keys(store)).length);
   }
 
-  clear(): Promise<StorageResult<void>> {
+  clear(): Promise<Result<void, unknown>> {
     return this.run((store) => clear(store));
   }
 
-  private run<T>(work: (store: UseStore) => Promise<T>): Promise<StorageResult<T>> {
+  private run<T>(work: (store: UseStore) => Promise<T>): Promise<Result<T, unknown>> {
     const store = this.store;
-    if (store === undefined) return Promise.resolve(failed(this.configureError));
+    if (store === undefined) return Promise.resolve(err(this.configureError));
     return settle(() => work(store));
   }
 }

@@ -36,12 +36,12 @@ describe('screen wake lock', () => {
   it('holds one lock, releases it, and a release without a lock succeeds', async () => {
     const api = new FakeApi();
     const lock = new ScreenWakeLock(api, new FakeDocument());
-    expect(await lock.acquire()).toEqual({ ok: true });
-    expect(await lock.acquire()).toEqual({ ok: true });
+    expect(await lock.acquire()).toEqual({ ok: true, value: undefined });
+    expect(await lock.acquire()).toEqual({ ok: true, value: undefined });
     expect(api.sentinels).toHaveLength(1);
-    expect(await lock.release()).toEqual({ ok: true });
+    expect(await lock.release()).toEqual({ ok: true, value: undefined });
     expect(api.sentinels[0]?.released).toBe(true);
-    expect(await lock.release()).toEqual({ ok: true });
+    expect(await lock.release()).toEqual({ ok: true, value: undefined });
   });
 
   it('asks again when the page is shown after the browser dropped the lock, only while wanted', async () => {

@@ -1,3 +1,4 @@
+import { err, ok } from '../../base/result';
 import type { WakeLock, WakeLockResult } from '../wakeLock';
 
 /** The parts of the Screen Wake Lock API used here. */
@@ -45,29 +46,29 @@ export class ScreenWakeLock implements WakeLock {
     this.wanted = false;
     const held = this.sentinel;
     this.sentinel = null;
-    if (!held || held.released) return { ok: true };
+    if (!held || held.released) return ok();
     try {
       await held.release();
-      return { ok: true };
+      return ok();
     } catch (failure) {
-      return { ok: false, reason: reasonOf(failure) };
+      return err(reasonOf(failure));
     }
   }
 
   private async request(): Promise<WakeLockResult> {
-    if (!this.api) return { ok: false, reason: 'no wake lock on this platform' };
-    if (this.sentinel && !this.sentinel.released) return { ok: true };
+    if (!this.api) return err('no wake lock on this platform');
+    if (this.sentinel && !this.sentinel.released) return ok();
     try {
       const sentinel = await this.api.request('screen');
       // Released in the meantime: the lock that came late is not kept.
       if (!this.wanted) {
         await sentinel.release();
-        return { ok: false, reason: 'released while being acquired' };
+        return err('released while being acquired');
       }
       this.sentinel = sentinel;
-      return { ok: true };
+      return ok();
     } catch (failure) {
-      return { ok: false, reason: reasonOf(failure) };
+      return err(reasonOf(failure));
     }
   }
 }

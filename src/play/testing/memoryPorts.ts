@@ -10,13 +10,13 @@ export class RecordingWakeLock implements WakeLock {
   acquire(): Promise<WakeLockResult> {
     this.calls.push('acquire');
     this.held = true;
-    return Promise.resolve({ ok: true });
+    return Promise.resolve({ ok: true, value: undefined });
   }
 
   release(): Promise<WakeLockResult> {
     this.calls.push('release');
     this.held = false;
-    return Promise.resolve({ ok: true });
+    return Promise.resolve({ ok: true, value: undefined });
   }
 }
 

@@ -6,7 +6,7 @@ import { dropEvent, movableDests } from './chessgroundView';
 function model(fen?: string, regular = true): GameModel {
   const made = GameModel.fromFen(fen, regular);
   if (!made.ok) throw new Error(made.error);
-  return made.model;
+  return made.value;
 }
 
 describe('movable squares', () => {

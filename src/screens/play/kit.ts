@@ -1,8 +1,8 @@
 /**
- * The UI kit's components that the play screen needs beyond the kit's core. They are added to the
- * kit when this module loads, which is before the kit's application is created.
+ * The UI kit's components that the play screen needs beyond the kit's core. They are added when this
+ * module loads.
  */
-import Framework7 from 'framework7/lite';
+import { addKitModules } from '../shared/kitModules';
 import Actions from 'framework7/components/actions';
 import Input from 'framework7/components/input';
 import Panel from 'framework7/components/panel';
@@ -22,4 +22,4 @@ import 'framework7/components/smart-select/css';
 import 'framework7/components/stepper/css';
 import 'framework7/components/toggle/css';
 
-Framework7.use([Actions, Input, Panel, Popup, Range, Sheet, SmartSelect, Stepper, Toggle]);
+addKitModules([Actions, Input, Panel, Popup, Range, Sheet, SmartSelect, Stepper, Toggle]);

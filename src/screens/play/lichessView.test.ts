@@ -38,8 +38,8 @@ function withMoves(moves: string, fen?: string): PlayState {
   const state = createPlayState();
   const made = GameModel.fromFen(fen);
   if (!made.ok) throw new Error(made.error);
-  made.model.applyUciMoves(moves);
-  setGameModel(state.game, made.model);
+  made.value.applyUciMoves(moves);
+  setGameModel(state.game, made.value);
   return state;
 }
 

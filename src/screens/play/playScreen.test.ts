@@ -44,10 +44,10 @@ beforeEach(() => {
     clock: new ManualClock(),
     playSound: () => undefined,
     wakeLock: {
-      acquire: () => Promise.resolve({ ok: true }),
+      acquire: () => Promise.resolve({ ok: true, value: undefined }),
       release: () => {
         released++;
-        return Promise.resolve({ ok: true });
+        return Promise.resolve({ ok: true, value: undefined });
       },
     },
     share: { available: false, share: () => Promise.resolve({ completed: false }) },

@@ -2,12 +2,13 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
 import { createLogger } from '../../base/log';
-import type { SettingsContext } from '../../core/settings';
+import type { DbKey } from '../../core/localDatabase';
+import type { SettingName, SettingsContext } from '../../core/settings';
 import { useAppStore } from '../../core/store';
 import { SetClassList } from '../../core/testing/classList';
 import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
 import { captureLog } from '../../lichess/testing/sandbox';
-import { changeLanguage, changeSetting } from './settingChange';
+import { changeChosen, changeLanguage, changeSetting } from './settingChange';
 
 let ctx: SettingsContext;
 let test: TestDatabase;
@@ -80,5 +81,43 @@ describe('changeLanguage', () => {
     expect(ctx.store.FeedList).toHaveLength(news);
     expect(emit).toHaveBeenCalledTimes(emits);
     expect(await test.db.get('locale')).toEqual({ ok: true, value: language });
+  });
+});
+
+describe('changeChosen', () => {
+  it.each<[SettingName, string, DbKey, (app: SettingsContext) => unknown, unknown]>([
+    ['language', 'de', 'locale', (app) => app.catalog.language, 'de'],
+    ['theme', 'blue', 'theme', (app) => app.store.Theme, 'blue'],
+    ['debounce', '300', 'zephora_debounce', (app) => app.store.ZephoraDebounce, 300],
+    ['sound', 'no', 'sound', (app) => app.store.Sound, 'no'],
+    ['focus', 'yes', 'focus', (app) => app.store.Focus, 'yes'],
+  ])('%s chosen as %s is applied and saved as chosen', async (setting, chosen, key, inApp, applied) => {
+    expect(await changeChosen(ctx, setting, chosen)).toBe(true);
+    expect(inApp(ctx)).toBe(applied);
+    expect(await test.db.get(key)).toEqual({ ok: true, value: chosen });
+  });
+
+  it.each<[SettingName, string]>([
+    ['language', 'fr'],
+    ['theme', 'pink'],
+    ['debounce', 'soon'],
+    ['sound', 'loud'],
+    ['focus', ''],
+  ])('%s chosen as %j changes nothing', async (setting, chosen) => {
+    expect(await changeChosen(ctx, setting, chosen, vi.fn())).toBe(false);
+    expect(await test.db.count()).toEqual({ ok: true, value: 0 });
+    expect([ctx.catalog.language, ctx.store.Theme, ctx.store.ZephoraDebounce, ctx.store.Sound, ctx.store.Focus]).toEqual(['en', 'dark', 200, 'yes', 'no']);
+  });
+
+  it.each([
+    ['with', 'de', 1],
+    ['with', 'en', 0],
+    ['without', 'de', 0],
+  ] as const)('a language change %s announce asks for the news only when the language differs (%s)', async (how, language, emits) => {
+    const announce = vi.fn();
+    expect(await changeChosen(ctx, 'language', language, how === 'with' ? announce : undefined)).toBe(true);
+    expect(announce).toHaveBeenCalledTimes(emits);
+    if (emits > 0) expect(announce).toHaveBeenCalledWith('newsfeed');
+    expect(ctx.catalog.language).toBe(language);
   });
 });

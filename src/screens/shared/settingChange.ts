@@ -1,4 +1,4 @@
-import { asDebounce } from '../../core/settingValues';
+import { asDebounce, asLanguage, asTheme, asYesNo } from '../../core/settingValues';
 import { applySetting, SETTING_KEYS, type SettingName, type SettingsContext, type SettingValues } from '../../core/settings';
 
 const NAMES: Readonly<Record<SettingName, string>> = {
@@ -44,4 +44,35 @@ export function changeLanguage(
   const saved = changeSetting(ctx, 'language', language);
   if (differs) emit('newsfeed');
   return saved;
+}
+
+/**
+ * The text chosen in a setting's select, applied to that setting. A text the setting does not
+ * take changes nothing. With `announce`, a language change also asks for the news in the new
+ * language (the settings screen); without it, it is saved only (the wizard).
+ */
+export function changeChosen(
+  ctx: SettingsContext,
+  setting: SettingName,
+  chosen: string,
+  announce?: (event: 'newsfeed') => void,
+): Promise<boolean> {
+  switch (setting) {
+    case 'language': {
+      const language = asLanguage(chosen);
+      if (language === undefined) return Promise.resolve(false);
+      return announce === undefined ? changeSetting(ctx, 'language', language) : changeLanguage(ctx, language, announce);
+    }
+    case 'theme': {
+      const theme = asTheme(chosen);
+      return theme === undefined ? Promise.resolve(false) : changeSetting(ctx, 'theme', theme);
+    }
+    case 'debounce':
+      return changeSetting(ctx, 'debounce', chosen);
+    case 'sound':
+    case 'focus': {
+      const value = asYesNo(chosen);
+      return value === undefined ? Promise.resolve(false) : changeSetting(ctx, setting, value);
+    }
+  }
 }
