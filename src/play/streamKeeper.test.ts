@@ -110,6 +110,15 @@ describe('the back-off', () => {
     expect(s.opens()).toEqual([0, 1000, 3000, 4000]);
     expect(s.log.filter((l) => l === 'lost' || l === 'back')).toEqual(['lost', 'back', 'lost']);
   });
+
+  it('is back with the first keep-alive of a reopened stream that has nothing else to send', async () => {
+    s.keeper.start();
+    s.fail('ended');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.keeper.lost).toBe(true);
+    s.keepAlive();
+    expect([s.keeper.lost, s.log.at(-1)]).toEqual([false, 'back']);
+  });
 });
 
 describe('the silence watch', () => {

@@ -50,13 +50,13 @@ export interface KeptStream {
   /** The stream still matters; checked at every end and before every reopen. */
   wanted(): boolean;
   /**
-   * Whether to stop trying after this end; `failures` counts ends in a row without a delivered
-   * object, `worked` says whether any opening since the start delivered one.
+   * Whether to stop trying after this end; `failures` counts ends in a row without a byte received,
+   * `worked` says whether any opening since the start delivered an object.
    */
   giveUp(end: StreamEnd, failures: number, worked: boolean): boolean;
   /** The stream is lost and a reopen is under way (once until it is back). */
   lost(): void;
-  /** A reopened stream delivered its first object. */
+  /** A reopened stream answered: its first bytes came. */
   back(): void;
   /** The keeper stopped by itself: the stream is no longer wanted, or it was given up. */
   finished(givenUp: StreamEnd | undefined): void;
@@ -105,18 +105,12 @@ export class StreamKeeper {
     this.armWatchdog(this.timing.silenceMs);
     const signals: StreamSignals = {
       activity: () => {
-        if (current()) this.lastActivity = this.clock.now();
+        if (current()) this.alive();
       },
       received: () => {
         if (!current()) return;
-        this.lastActivity = this.clock.now();
-        this.failures = 0;
         this.worked = true;
-        if (this.isLost) {
-          this.isLost = false;
-          log.log(this.stream.name, 'is back');
-          this.stream.back();
-        }
+        this.alive();
       },
       badLine: () => {
         if (current()) this.interrupt({ kind: 'badLine' });
@@ -125,6 +119,16 @@ export class StreamKeeper {
     void this.stream.open(signals).then((outcome) => {
       if (current()) this.ended({ kind: 'ended', outcome });
     });
+  }
+
+  /** Bytes of an answer came: the line stands again (only a successful answer's body is read). */
+  private alive(): void {
+    this.lastActivity = this.clock.now();
+    this.failures = 0;
+    if (!this.isLost) return;
+    this.isLost = false;
+    log.log(this.stream.name, 'is back');
+    this.stream.back();
   }
 
   private armWatchdog(ms: number): void {
