@@ -93,6 +93,7 @@ app.provide(ROOT_READY, (kit) => {
           lichessUrl: services.lichessUrl,
           fetch: services.fetch,
           log,
+          setResumeGame: (gameId) => store.setResumeGameId(gameId),
           navigate: (path) => kit.views.main?.router.navigate(path),
           reconnectBoard,
         }),

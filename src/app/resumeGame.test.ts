@@ -7,7 +7,7 @@ const TOKEN = 'lip_0123456789abcdef';
 describe('going back into a game at start', () => {
   it.each<[string, string, (() => Promise<Response>) | null, string, string[]]>([
     ['no stored token', '', null, '', []],
-    ['an account playing a game', TOKEN, () => Promise.resolve(Response.json({ id: 'owner', username: 'Owner', playing: 'https://lichess.test/abcd1234/white' })), 'abcd1234', ['navigate /lichess/', 'reconnect']],
+    ['an account playing a game', TOKEN, () => Promise.resolve(Response.json({ id: 'owner', username: 'Owner', playing: 'https://lichess.test/abcd1234/white' })), 'abcd1234', ['resume abcd1234', 'navigate /lichess/', 'reconnect']],
     ['an account not playing', TOKEN, () => Promise.resolve(Response.json({ id: 'owner', username: 'Owner' })), '', []],
     ['no answer at all', TOKEN, () => Promise.reject(new TypeError('fetch failed')), '', []],
   ])('%s', async (_case, token, answer, gameId, steps) => {
@@ -21,6 +21,7 @@ describe('going back into a game at start', () => {
         return answer ? answer() : Promise.reject(new Error('not asked'));
       },
       log: createLogger('<AP> '),
+      setResumeGame: (id) => done.push('resume ' + id),
       navigate: (path) => done.push('navigate ' + path),
       reconnectBoard: () => done.push('reconnect'),
     });

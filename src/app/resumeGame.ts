@@ -1,6 +1,6 @@
 /**
  * A reload or restart in the middle of a game goes straight back into it: with a stored token the
- * account is read, and when it is playing a game the play screen opens (its login takes the game up)
+ * account is read, and when it is playing a game the play screen opens (its login takes that game up)
  * and the last board is reconnected at once instead of after the usual delay.
  */
 import type { Logger } from '../base/log';
@@ -15,6 +15,8 @@ export interface ResumeDeps {
   readonly lichessUrl: string;
   readonly fetch?: FetchFunction;
   readonly log: Logger;
+  /** Tells the play screen's login which game to take up. */
+  setResumeGame(gameId: string): void;
   navigate(path: string): void;
   reconnectBoard(): void;
 }
@@ -33,6 +35,7 @@ export async function resumeGameAtStart(deps: ResumeDeps): Promise<string> {
     return '';
   }
   log.log('game in progress at start:', gameId);
+  deps.setResumeGame(gameId);
   deps.navigate(PLAY_PATH);
   deps.reconnectBoard();
   return gameId;

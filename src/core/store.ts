@@ -31,6 +31,8 @@ export interface AppState {
   sound: YesNo;
   focus: YesNo;
   gamesInProgress: Record<string, GameRecord>;
+  /** The game that start-up found the account playing; the play screen's next login takes it up. */
+  resumeGameId: string;
 }
 
 function defaults(): AppState {
@@ -51,6 +53,7 @@ function defaults(): AppState {
     sound: 'yes',
     focus: 'no',
     gamesInProgress: {},
+    resumeGameId: '',
   };
 }
 
@@ -78,6 +81,7 @@ export const useAppStore = defineStore('app', {
     LichessConnected: (state) => state.lichessConnected,
     AutoConnectRunning: (state) => state.autoconnectRunning,
     AutoConnectPhase: (state) => state.autoconnectPhase,
+    ResumeGameId: (state) => state.resumeGameId,
     Theme: (state) => state.theme,
     ZephoraDebounce: (state) => state.zephoraDebounce,
     ZephoraVersion: (state) => state.zephoraVersion,
@@ -125,6 +129,9 @@ export const useAppStore = defineStore('app', {
     setZephoraDebounce(value: number | string) {
       const ms = asDebounce(value);
       if (ms !== undefined) this.zephoraDebounce = ms;
+    },
+    setResumeGameId(value: string) {
+      this.resumeGameId = value;
     },
     setAutoconnectPhase(value: AutoConnectPhase) {
       this.autoconnectPhase = value;

@@ -69,7 +69,7 @@ function tap(h: SessionHarness, row: GameInProgressRow): string[] {
   return steps;
 }
 
-it('lists a game begun in a browser and continues it from its moves; after the app restarts it goes straight back into it', async () => {
+it('lists a game begun in a browser and continues it from its moves, also after the app restarts', async () => {
   let h = await started();
   const gameId = await gameBegunElsewhere();
   const listed = await waitFor(() => rowOf(h, gameId));
@@ -82,12 +82,14 @@ it('lists a game begun in a browser and continues it from its moves; after the a
   await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4 e7e5');
   expect(h.play.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
 
-  // The app starts again: the account is playing the game, so the event stream's game start takes it up untapped.
+  // The app starts again: the event stream names the game once more, and the new screen lists it.
   h.close();
   harnesses.splice(0);
   h = await started();
   const again = await waitFor(() => rowOf(h, gameId));
   expect(again).toMatchObject({ mark: 'red', title: 'Alice', footer: 'Your turn e7e5' });
+  expect(h.play.state.game.playing).toBe(false);
+  tap(h, again);
   await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4 e7e5');
   expect(h.play.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
 });
@@ -101,4 +103,23 @@ it('leaves the running game alone when another listed game is picked', async () 
   tap(h, await waitFor(() => rowOf(h, second)));
   expect(h.ui.of('alert').map((a) => a.title)).toEqual([`isPlay G:${first} g:${second} A:false S:false`]);
   expect(h.play.state.game.currentGameId).toBe(first);
+});
+
+it('after a start that found the account playing the game (a reload mid-game), the login takes it up untapped', async () => {
+  let h = await started();
+  const gameId = await gameBegunElsewhere();
+  tap(h, await waitFor(() => rowOf(h, gameId)));
+  expect(await browser().makeMove(gameId, 'e2e4')).toMatchObject({ ok: true });
+  await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4');
+
+  h.close();
+  harnesses.splice(0);
+  const next = sessionHarness(sandbox);
+  harnesses.push(next);
+  next.store.setResumeGameId(gameId);
+  await next.play.login.loginToLiChess();
+  h = next;
+  await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4');
+  expect(h.play.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
+  expect(h.store.ResumeGameId).toBe('');
 });

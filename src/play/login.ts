@@ -65,7 +65,7 @@ export function playingGameId(playing: unknown): string {
 export class LichessLogin {
   /** The whole account reply of the last good login. */
   account: Account | Record<string, never> = {};
-  /** The game the account was playing at the last login: the owner comes back to it (a reload, a restart). */
+  /** The game a reload or restart left: start-up found the account playing it, and this login does too. */
   private resumeGameId = '';
   /** A good login happened and the owner has not logged out since. */
   private sessionWanted = false;
@@ -152,7 +152,10 @@ export class LichessLogin {
     state.session.username = account.username;
     state.session.url = typeof account.url === 'string' ? account.url : '';
     state.session.myOnline = true;
-    this.resumeGameId = playingGameId(account.playing);
+    // Only after a start-up that found this game: a game begun elsewhere otherwise waits in the list.
+    const playing = playingGameId(account.playing);
+    this.resumeGameId = playing !== '' && playing === store.ResumeGameId ? playing : '';
+    store.setResumeGameId('');
     this.eventLink.start(api);
     ports.playSound('SystemPowerOnSound');
     void this.ctx.database.set('lichess_token', token).then((written) => {

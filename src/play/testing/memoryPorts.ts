@@ -27,6 +27,10 @@ export function memoryPlayStore(): PlayStore {
     LichessConnected: false,
     ZephoraConnected: false,
     FollowerList: [],
+    ResumeGameId: '',
+    setResumeGameId(value) {
+      (this as { ResumeGameId: string }).ResumeGameId = value;
+    },
     setUserData: () => undefined,
     setLiChessConnected(value) {
       (this as { LichessConnected: boolean }).LichessConnected = value;
