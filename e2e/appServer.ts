@@ -19,6 +19,7 @@ export interface AppServer {
   /** The app's address. */
   readonly url: string;
   readonly browser: Browser;
+  readonly sandbox: RunningSandbox;
 }
 
 /** Starts the sandbox, the dev server and Chromium before the calling file's tests, and closes them after. */
@@ -55,12 +56,29 @@ export function appServerForFile(cacheName: string): AppServer {
       if (browser === undefined) throw new Error('the browser is not started yet');
       return browser;
     },
+    get sandbox() {
+      if (sandbox === undefined) throw new Error('the sandbox is not started yet');
+      return sandbox;
+    },
   };
 }
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export const PHONE: Viewport = { width: 390, height: 844 };
+export const DESKTOP: Viewport = { width: 1280, height: 800 };
+
 /** A fresh browser profile at phone size in the language; `errors` gathers the page's uncaught errors. */
-export async function phonePage(browser: Browser, locale: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+export function phonePage(browser: Browser, locale: string): Promise<{ page: Page; errors: string[] }> {
+  return sizedPage(browser, locale, PHONE);
+}
+
+/** A fresh browser profile of the given size in the language. */
+export async function sizedPage(browser: Browser, locale: string, viewport: Viewport): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, locale });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -54,7 +54,7 @@ describe('focus test screen', () => {
     expect(portrait.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
       '01:23:45 Spieler 1 2310',
       '00:54:32 Spieler 2 1234',
-      'add 15secs Takeback Resign Draw',
+      '+15 s Takeback Resign Draw',
     ]);
     const [white, black] = await boxes();
     expect(white?.x).toBe(black?.x);

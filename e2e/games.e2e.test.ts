@@ -78,7 +78,7 @@ describe('a game against the engine on the simulated board', () => {
     await s.play.locator('.lc-focus').waitFor();
     const clock = (side: string): Promise<string | null> => s.play.locator(`.lc-focus-${side} .lc-clock`).textContent();
     await expect(clock('white')).resolves.toBe('05:00');
-    await expect(s.play.locator('.lc-focus-black .lc-player').textContent()).resolves.toContain('Lichess AI');
+    await expect(s.play.locator('.lc-focus-black .lc-player').textContent()).resolves.toContain('Stockfish level ');
     // The focus view lies over the board (once the engine form's backdrop has faded).
     await s.page.waitForFunction(() => {
       const box = document.querySelector('#lc_board_div')?.getBoundingClientRect();

@@ -44,16 +44,27 @@ describe('board search panel', () => {
     await expect(panel().locator('.zp-search').textContent()).resolves.toBe('Search for board');
     await panel().locator('.zp-search').click();
     await expect(panel().locator('.zp-search.disabled').count()).resolves.toBe(1);
+    // The spinner stands beside the button, not over the rows.
+    await panel().locator('.zp-searching .preloader').waitFor();
+    await expect(page.locator('.dialog-preloader').count()).resolves.toBe(0);
     await panel().locator('.zp-devices li').nth(3).waitFor();
     const rows = await panel().locator('.zp-devices li').allInnerTexts();
     expect(rows).toHaveLength(4);
-    expect(rows.every((row) => /^(TARVELLE CHESS|BLE-SPP)\n/.test(row) && row.includes('signal strength -60'))).toBe(true);
+    expect(rows.every((row) => /^(TARVELLE CHESS|BLE-SPP)\n/.test(row) && row.includes('Signal strength -60'))).toBe(true);
     await shot('search');
     await panel().locator('.zp-search:not(.disabled)').waitFor({ timeout: 6000 });
 
     await panel().locator('.zp-devices li', { hasText: CEDRIX_ID }).locator('a').click();
     await panel().locator('.zp-search', { hasText: 'Board connected' }).waitFor();
     await expect(panel().locator('.zp-search.disabled').count()).resolves.toBe(1);
+    // The connected row names its family and offers to disconnect instead of connecting.
+    const row = panel().locator('.zp-devices li.zp-device-connected');
+    await row.locator('.item-header', { hasText: 'Cedrix board' }).waitFor();
+    await expect(row.locator('.item-after').innerText()).resolves.toBe('Connected');
+    await expect(row.locator('.zp-device-disconnect').innerText()).resolves.toBe('Disconnect');
+    await expect(panel().locator('.zp-devices li:not(.zp-device-connected) .item-after').allInnerTexts()).resolves.toEqual(['Connect', 'Connect', 'Connect']);
+    await expect(panel().locator('.zp-autoconnect-note').innerText()).resolves.toContain('radio waves');
+    await expect(page.locator('.preloader-backdrop.backdrop-in, .preloader-modal').count()).resolves.toBe(0);
     await shot('connected');
     await panel().locator('.popup-close').click();
     await home().locator('.zp-board-link.zp-connected').click();
@@ -65,7 +76,7 @@ describe('news feed', () => {
   it.each([
     ['en-US', 'Tarvelle News', 'Weekly +eBoards+ arena <Friday>'],
     ['de-DE', 'Tarvelle Neuigkeiten', 'Wöchentliche +eBoards+-Arena <Freitag>'],
-  ])('in %s shows the three latest items with their markup as text', async (locale, heading, title) => {
+  ])('in %s shows the three latest items, titles as text and the feed markup sanitised', async (locale, heading, title) => {
     await openHome(locale);
     await home().locator('.zp-news li').nth(2).waitFor();
     await expect(home().locator('.block-title').nth(1).textContent()).resolves.toBe(heading);
@@ -73,9 +84,9 @@ describe('news feed', () => {
     expect(titles).toHaveLength(3);
     expect(titles[1]).toBe(title);
     const footers = (await home().locator('.zp-news .item-footer').allTextContents()).join('\n');
-    expect(footers).toContain('<script>');
-    expect(footers).toContain('onerror=');
-    await expect(home().locator('.zp-news script, .zp-news img, .zp-news b').count()).resolves.toBe(0);
+    expect(footers).not.toContain('alert');
+    await expect(home().locator('.zp-news script, .zp-news img, .zp-news [onerror]').count()).resolves.toBe(0);
+    await expect(home().locator('.zp-news .item-footer b').count()).resolves.toBe(1);
     await shot(`news-${locale}`);
   });
 

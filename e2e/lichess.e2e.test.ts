@@ -47,9 +47,17 @@ async function shot(name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/lichess-${name}.png` });
 }
 
+interface Size {
+  viewport: { width: number; height: number };
+  touch: boolean;
+}
+const PHONE: Size = { viewport: { width: 390, height: 844 }, touch: false };
+const PHONE_TOUCH: Size = { viewport: { width: 390, height: 844 }, touch: true };
+const DESKTOP: Size = { viewport: { width: 1280, height: 800 }, touch: true };
+
 /** A second start (the first writes the defaults), with the settings given written before it. */
-async function openApp(settings: Record<string, string> = {}, locale = 'en-US'): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+async function openApp(settings: Record<string, string> = {}, locale = 'en-US', size: Size = PHONE): Promise<void> {
+  const context = await browser.newContext({ viewport: size.viewport, locale, hasTouch: size.touch });
   page = await context.newPage();
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -64,10 +72,10 @@ async function openApp(settings: Record<string, string> = {}, locale = 'en-US'):
   await page.locator('.page-current.zp-home').waitFor();
 }
 
-async function logIn(): Promise<void> {
+async function logIn(token = sandbox.users.owner?.token ?? ''): Promise<void> {
   await page.locator('.page-current.zp-home .zp-play').click();
   const screen = page.locator('#lichess-login-screen.modal-in');
-  await screen.locator('input[name="token"]').fill(sandbox.users.owner?.token ?? '');
+  await screen.locator('input[name="token"]').fill(token);
   await screen.locator('.zp-login').click();
   await play().locator('.lc-suclogin').waitFor();
 }
@@ -218,7 +226,7 @@ describe('play screen', () => {
     const actions = page.locator('#actionsEndGame.modal-in');
     await actions.waitFor();
     const entries = await actions.locator('.actions-button').allTextContents();
-    expect(entries.map((e) => e.trim())).toEqual(['Share PGN', 'Request takeback', 'add 15secs extra time to your opponent', 'Resign game', 'Offer draw', 'Rotate board']);
+    expect(entries.map((e) => e.trim())).toEqual(['Share PGN', 'Request takeback', 'Give your opponent 15 seconds more', 'Resign game', 'Offer draw', 'Rotate board']);
     await shot('actions');
 
     await actions.locator('.lc-action-resign').click();
@@ -235,7 +243,9 @@ describe('play screen', () => {
     await expect(play().locator('.lc-moves-text').textContent()).resolves.toMatch(/^1\.e4 \S+ 2\.Nf3 \S+$/);
     await shot('ended');
     await page.setViewportSize({ width: 844, height: 390 });
-    await expect(end.locator('.lc-result').isVisible()).resolves.toBe(true);
+    // The result is told once, with the moves, in both orientations.
+    await expect(end.locator('.lc-result').isVisible()).resolves.toBe(false);
+    await expect(play().locator('.lc-result-line').isVisible()).resolves.toBe(true);
     await shot('ended-landscape');
   });
 
@@ -303,6 +313,15 @@ describe('play screen', () => {
     await expect(page.locator('.zp-lichess').count()).resolves.toBe(1);
     await dragOnScreenBoard('b1', 'c3');
     expect((await waitForMoves(5))[4]).toBe('b1c3');
+
+    await play().locator('.lc-menu').click();
+    await page.locator('#actionsEndGame.modal-in .lc-action-resign').click();
+    await confirmDialog();
+    await expect(play().locator('.lc-result-line').textContent()).resolves.toBe('0-1Du hast durch Aufgabe verloren');
+    await shot('german-ended');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(play().locator('.lc-move-pair').nth(1).textContent()).resolves.toMatch(/^2\.Sf3\S+$/);
+    await shot('german-ended-desktop');
   });
 
   it('shows the waiting panel of a seek, which the owner cancels', async () => {
@@ -386,5 +405,253 @@ describe('play screen', () => {
     await play().locator('.lc-clocks').waitFor();
     await expect(play().locator('.lc-clock-white').textContent()).resolves.toBe('10:00');
     await page.locator('.continue-panel.panel-in').waitFor({ state: 'detached' });
+  });
+});
+
+const GREEN = 'rgb(46, 170, 74)';
+const YELLOW = 'rgb(217, 164, 0)';
+const RED = 'rgb(212, 58, 47)';
+
+/** A new account of the sandbox's, with no games left over from other tests. */
+async function newAccount(username: string): Promise<{ id: string; token: string }> {
+  const answer = await fetch(`${sandbox.url}/sandbox/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username }),
+  });
+  expect(answer.ok).toBe(true);
+  return (await answer.json()) as { id: string; token: string };
+}
+
+async function setOnline(id: string, online: boolean): Promise<void> {
+  const answer = await fetch(`${sandbox.url}/sandbox/users/${id}/online`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ online }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(selector: string): Promise<Box> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`${selector} is not shown`);
+  return box;
+}
+
+const overlap = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The computed value of a style property of the first element matching. */
+function styleOf(selector: string, property: string): Promise<string> {
+  return page.evaluate(
+    ([s, p]) => {
+      const element = document.querySelector(s ?? '');
+      return element === null ? '' : getComputedStyle(element).getPropertyValue(p ?? '');
+    },
+    [selector, property],
+  );
+}
+
+/** The colour an icon of the play screen's navbar is drawn in. */
+const iconColour = (link: string): Promise<string> => styleOf(`.page-current.zp-lichess .navbar ${link} svg`, 'color');
+
+/** A quick upward swipe with one finger, as touch events (a tap would close a notice anyway). */
+async function swipeUp(selector: string): Promise<void> {
+  const box = await boxOf(selector);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 6; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - step * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A game that Alice offers, the owner taking the colour given; answers its id once the clocks show. */
+async function acceptAliceGame(ownerColour: 'white' | 'black'): Promise<string> {
+  const alice = sandbox.users.alice?.token ?? '';
+  const color = ownerColour === 'white' ? 'black' : 'white';
+  const body = new URLSearchParams({ rated: 'false', 'clock.limit': '600', 'clock.increment': '0', color });
+  const challenge = await fetch(`${sandbox.url}/api/challenge/owner`, { method: 'POST', headers: { Authorization: `Bearer ${alice}` }, body });
+  expect(challenge.ok).toBe(true);
+  await confirmDialog();
+  await play().locator('.lc-clocks').waitFor({ timeout: 15000 });
+  const answer = await fetch(`${sandbox.url}/sandbox/state`);
+  const state = (await answer.json()) as { games: Array<{ id: string }> };
+  return state.games.at(-1)?.id ?? '';
+}
+
+async function aliceCalls(path: string): Promise<void> {
+  const alice = sandbox.users.alice?.token ?? '';
+  const answer = await fetch(`${sandbox.url}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${alice}` } });
+  expect(answer.status).toBe(200);
+}
+
+/** Waits until the open notice has slid into its place. */
+async function noticeInPlace(): Promise<void> {
+  await page.locator('.notification.modal-in').waitFor();
+  await page.waitForFunction(() => {
+    const notice = document.querySelector('.notification.modal-in');
+    if (notice === null) return false;
+    const { transform } = getComputedStyle(notice);
+    return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+  });
+}
+
+/** A drag on the play screen's board turned for black. */
+async function dragOnFlippedBoard(from: string, to: string): Promise<void> {
+  const box = await boxOf('#lc_board_div cg-board');
+  const size = box.width / 8;
+  const point = (square: string): [number, number] => {
+    const file = square.charCodeAt(0) - 'a'.charCodeAt(0);
+    const rank = Number(square[1]);
+    return [box.x + (7 - file + 0.5) * size, box.y + (rank - 1 + 0.5) * size];
+  };
+  await page.waitForFunction(([x, y]) => document.elementFromPoint(x, y)?.closest('#lc_board_div') !== null, point(from));
+  await page.mouse.move(...point(from));
+  await page.mouse.down();
+  await page.mouse.move(...point(to), { steps: 10 });
+  await page.mouse.up();
+}
+
+describe('play screen look', () => {
+  it.each(['light', 'dark', 'blue'])('shows the navbar icons in their colours in the %s theme', async (theme) => {
+    // Playing, the app would log in again at once when found offline; this account has no games.
+    const account = await newAccount(`Look${theme}`);
+    await openApp({ theme });
+    await logIn(account.token);
+    await expect.poll(() => iconColour('.lc-account')).toBe(GREEN);
+    await expect.poll(() => iconColour('.lc-board-link')).toBe(RED);
+    await shot(`navbar-${theme}`);
+    // Logged in but no longer online: the own-status poll turns the account yellow.
+    await setOnline(account.id, false);
+    await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(YELLOW);
+    await setOnline(account.id, true);
+    await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(GREEN);
+    await play().locator('.lc-account').click();
+    await page.locator('.user-sheet.modal-in .lc-logout').click();
+    await play().locator('.lc-loggedOut').waitFor();
+    await expect.poll(() => iconColour('.lc-account')).toBe(RED);
+  });
+
+  it('turns the board link red when the board is disconnected during a game', async () => {
+    await openApp();
+    await connectBoard(page);
+    await logIn();
+    await expect.poll(() => iconColour('.lc-board-link')).toBe(GREEN);
+    await startEngineGame();
+    await play().locator('.lc-menu').waitFor({ timeout: 15000 });
+    await play().locator('.lc-board-link').click();
+    await page.locator('.page-current.zp-board-view .zp-disconnect').click();
+    await page.locator('.page-current.zp-home .zp-play').click();
+    await play().locator('.lc-menu').waitFor();
+    await expect.poll(() => iconColour('.lc-board-link')).toBe(RED);
+    await shot('board-gone');
+  });
+
+  it('at phone size: the owner below the board, the running clock marked, the result with the moves, a notice that keeps off the board', async () => {
+    await openApp({}, 'en-US', PHONE_TOUCH);
+    await connectBoard(page);
+    await logIn();
+    await startEngineGame();
+    await play().locator('.lc-menu').waitFor({ timeout: 15000 });
+    const board = await boxOf('#lc_board_div');
+    const top = await boxOf('.lc-bar-top');
+    const bottom = await boxOf('.lc-bar-bottom');
+    expect([top.y + top.height <= board.y + 1, bottom.y >= board.y + board.height - 1]).toEqual([true, true]);
+    await expect(play().locator('.lc-bar-bottom .lc-player-name').textContent()).resolves.toBe('Owner');
+    await expect(play().locator('.lc-bar-top .lc-player-name').textContent()).resolves.toBe('Lichess AI');
+    // No clock runs before the first move.
+    await expect(play().locator('.lc-clock-running').count()).resolves.toBe(0);
+    await shot('phone-start');
+
+    await dragOnSimBoard('e2', 'e4');
+    await waitForMoves(2);
+    // The engine has answered: the owner's clock below the board runs, in another colour and weight than the other.
+    await play().locator('.lc-bar-bottom .lc-clock-running').waitFor();
+    const running = [await styleOf('.lc-bar-bottom .lc-clock', 'font-weight'), await styleOf('.lc-bar-bottom .lc-clock', 'background-color')];
+    const waiting = [await styleOf('.lc-bar-top .lc-clock', 'font-weight'), await styleOf('.lc-bar-top .lc-clock', 'background-color')];
+    expect(running[0]).toBe('700');
+    expect(waiting[0]).toBe('400');
+    expect(running[1]).not.toBe(waiting[1]);
+    await expect(play().locator('.lc-bar-top .lc-clock-running').count()).resolves.toBe(0);
+    await shot('phone-running');
+
+    await play().locator('.lc-menu').click();
+    await page.locator('#actionsEndGame.modal-in .lc-action-resign').click();
+    await confirmDialog();
+    const notice = page.locator('.notification.modal-in');
+    await noticeInPlace();
+    const shown = await boxOf('.notification.modal-in');
+    const navbar = await boxOf('.page-current.zp-lichess .navbar');
+    expect([overlap(shown, board), overlap(shown, navbar)]).toEqual([false, false]);
+    await shot('phone-notice');
+    // Not tapped, it goes by itself.
+    await notice.waitFor({ state: 'detached', timeout: 12000 });
+    await expect(play().locator('.lc-result-line').textContent()).resolves.toBe('0-1You lost by resignation');
+    // The moves and the result stay in sight above the follow-up buttons.
+    const moves = await boxOf('.lc-moves');
+    const result = await boxOf('.lc-result-line');
+    const followUps = await boxOf('.lc-game-end');
+    expect([moves.y + moves.height <= result.y, result.y + result.height <= followUps.y]).toEqual([true, true]);
+    await expect(play().locator('.lc-moves-text').textContent()).resolves.toMatch(/^1\.e4 \S+$/);
+    await shot('phone-ended');
+  });
+
+  it('on a desktop: the board as tall as the screen allows, clocks, players, moves in pairs and actions beside it', async () => {
+    await openApp({}, 'en-US', DESKTOP);
+    await logIn();
+    const content = await boxOf('.page-current.zp-lichess .page-content');
+    const idleBoard = await boxOf('#lc_board_div');
+    const info = await boxOf('.page-current.zp-lichess .lc-info');
+    // The content's height less the bars' own: navbar and toolbar cover the content's ends.
+    const room = content.height - (await boxOf('.page-current.zp-lichess .navbar')).height - (await boxOf('.page-current.zp-lichess .lc-toolbar')).height;
+    expect(Math.abs(idleBoard.height - room)).toBeLessThan(16);
+    expect(info.x).toBeGreaterThanOrEqual(idleBoard.x + idleBoard.width);
+    await shot('desktop-idle');
+
+    const id = await acceptAliceGame('black');
+    const board = await boxOf('#lc_board_div');
+    const top = await boxOf('.lc-bar-top');
+    const bottom = await boxOf('.lc-bar-bottom');
+    expect([top.x >= board.x + board.width, bottom.x >= board.x + board.width, top.y < bottom.y]).toEqual([true, true, true]);
+    // The owner plays black: black's clock and name at the bottom.
+    await expect(play().locator('.lc-bar-bottom .lc-player-name').textContent()).resolves.toBe('Owner');
+    await expect(play().locator('.lc-bar-bottom .lc-clock-black').count()).resolves.toBe(1);
+    await aliceCalls(`/api/board/game/${id}/move/e2e4`);
+    await play().locator('.lc-bar-bottom .lc-clock-running').waitFor();
+    await dragOnFlippedBoard('e7', 'e5');
+    await waitForMoves(2);
+    await aliceCalls(`/api/board/game/${id}/move/g1f3`);
+    await page.waitForFunction(() => document.querySelectorAll('.lc-move-pair').length === 2);
+    const pairs = await page.locator('.lc-move-pair').evaluateAll((rows) =>
+      rows.map((row) => [...row.children].map((cell) => cell.textContent)),
+    );
+    expect(pairs).toEqual([
+      ['1.', 'e4', 'e5'],
+      ['2.', 'Nf3', ''],
+    ]);
+    await expect(play().locator('.lc-moves').isVisible()).resolves.toBe(false);
+    await play().locator('.lc-bar-bottom .lc-clock-running').waitFor();
+    await shot('desktop-playing');
+
+    await aliceCalls(`/api/board/game/${id}/resign`);
+    await noticeInPlace();
+    const notice = await boxOf('.notification.modal-in');
+    const navbar = await boxOf('.page-current.zp-lichess .navbar');
+    expect([overlap(notice, board), overlap(notice, navbar)]).toEqual([false, false]);
+    await shot('desktop-notice');
+    await swipeUp('.notification.modal-in');
+    await page.locator('.notification').waitFor({ state: 'detached', timeout: 2000 });
+    await expect(play().locator('.lc-result-line').textContent()).resolves.toBe('0-1You won by resignation');
+    const result = await boxOf('.lc-result-line');
+    const followUps = await boxOf('.lc-game-end');
+    expect([result.x >= board.x + board.width, result.y + result.height <= followUps.y]).toEqual([true, true]);
+    await expect(play().locator('.lc-move-pair').count()).resolves.toBe(2);
+    await shot('desktop-ended');
   });
 });

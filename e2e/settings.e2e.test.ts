@@ -218,7 +218,8 @@ describe('settings screen', () => {
       if (model === 'Birchmont') {
         // The circles reach the board: the simulated board's panel shows the LEDs it was sent.
         await page.locator('.zp-sim-tab').click();
-        expect(await page.locator('.zp-sim-panel .zp-sim-led.lit').count()).toBe(0);
+        // The connection's own greeting circles run for their first seconds; the board is dark after them.
+        await expect.poll(() => page.locator('.zp-sim-panel .zp-sim-led.lit').count(), { timeout: 8000 }).toBe(0);
         // The simulator's panel covers the screen; the button is pressed beneath it.
         await screen().locator('.zp-animation').dispatchEvent('click');
         await expect.poll(() => page.locator('.zp-sim-panel .zp-sim-led.lit').count(), { timeout: 5000 }).toBeGreaterThan(0);

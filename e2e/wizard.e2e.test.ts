@@ -29,9 +29,9 @@ async function firstStart(locale: string): Promise<void> {
 const wizard = (): Locator => page.locator('.page-current.zp-wizard');
 const slide = (n: number): Locator => wizard().locator(`.zp-slide-${n}`);
 
-/** The next arrow, then waits until slide n fills the screen. */
+/** The next button, then waits until slide n fills the screen. */
 async function next(n: number): Promise<void> {
-  await wizard().locator('.zp-arrow-next').click();
+  await wizard().locator('.zp-wizard-next').click();
   await expect
     .poll(() => slide(n).evaluate((el) => Math.round(el.getBoundingClientRect().left)))
     .toBe(0);
@@ -124,14 +124,14 @@ describe('first-setup wizard', () => {
       .toEqual({ locale: 'de', theme: 'dark', sound: 'yes', focus: 'no', zephora_debounce: 200 });
   });
 
-  it('goes back with the left arrow and never past the ends', async () => {
+  it('goes back with the previous button and never past the ends', async () => {
     await firstStart('en-US');
-    expect(await wizard().locator('.zp-arrow-prev').isVisible()).toBe(false);
+    expect(await wizard().locator('.zp-wizard-prev').isVisible()).toBe(false);
     await next(2);
-    await wizard().locator('.zp-arrow-prev').click();
+    await wizard().locator('.zp-wizard-prev').click();
     await expect.poll(() => slide(1).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
     for (let n = 2; n <= 9; n += 1) await next(n);
-    expect(await wizard().locator('.zp-arrow-next').isVisible()).toBe(false);
+    expect(await wizard().locator('.zp-wizard-next').isVisible()).toBe(false);
     await screenshot(page, 'wizard-9-en');
   });
 });

@@ -1,7 +1,7 @@
 /** The sandbox's HTTP application: CORS as on the real server, injected faults, then the routes. */
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { HTML_ERROR_PAGE, RATE_LIMIT_BODY, isStreamFault } from './faults';
+import { HTML_ERROR_PAGE, RATE_LIMIT_BODY, REFUSAL_BODY, isStreamFault } from './faults';
 import { NdjsonStream } from './ndjson';
 import { accountRoutes } from './routes/account';
 import { boardRoutes } from './routes/board';
@@ -35,11 +35,18 @@ export function createApp(world: World): Hono<SandboxEnv> {
         return c.json(RATE_LIMIT_BODY, 429);
       case '500':
         return c.json({ error: 'Internal server error' }, 500);
+      case '400':
+        return c.json(REFUSAL_BODY, 400);
       case 'html':
         return c.html(HTML_ERROR_PAGE, (fault.status ?? 503) as 503);
       case 'offline':
         c.env?.incoming?.socket.destroy();
         return c.body(null, 503);
+      case 'lost':
+        // The request takes effect; only its answer never reaches the client.
+        await next();
+        c.env?.incoming?.socket.destroy();
+        return undefined;
       default:
         break;
     }

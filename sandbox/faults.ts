@@ -1,9 +1,9 @@
 /** Faults the tests inject into the next matching requests: what a flaky real server or network does. */
 import type { StreamFault } from './ndjson';
 
-export type FaultKind = '429' | '500' | 'html' | 'badjson' | 'cutline' | 'stall' | 'offline';
+export type FaultKind = '429' | '500' | '400' | 'html' | 'badjson' | 'cutline' | 'stall' | 'offline' | 'lost';
 
-export const FAULT_KINDS: readonly FaultKind[] = ['429', '500', 'html', 'badjson', 'cutline', 'stall', 'offline'];
+export const FAULT_KINDS: readonly FaultKind[] = ['429', '500', '400', 'html', 'badjson', 'cutline', 'stall', 'offline', 'lost'];
 
 export interface Fault {
   path: string;
@@ -46,6 +46,9 @@ export class FaultTable {
 
 /** The body of the real server's rate-limit answer. */
 export const RATE_LIMIT_BODY = { error: 'Too many requests. Try again later.' };
+
+/** The body of the real server's refusal of a move that comes at the wrong time. */
+export const REFUSAL_BODY = { error: 'Not your turn, or game already over' };
 
 export const HTML_ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>503 Service Unavailable</title></head>' +

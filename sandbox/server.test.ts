@@ -89,6 +89,7 @@ describe('injected faults', () => {
   it.each([
     ['429', 429, 'application/json', '{"error":"Too many requests. Try again later."}'],
     ['500', 500, 'application/json', '{"error":"Internal server error"}'],
+    ['400', 400, 'application/json', '{"error":"Not your turn, or game already over"}'],
     ['html', 503, 'text/html', '<!DOCTYPE html>'],
     ['badjson', 200, 'application/json', '{"ok": tru'],
   ])('answers the next matching request with fault %s', async (kind, status, type, start) => {
@@ -116,9 +117,15 @@ describe('injected faults', () => {
     expect(cut.text.startsWith('{"id":"owner"')).toBe(true);
   });
 
-  it('closes the socket for "offline"', async () => {
-    await control(sb, 'POST', '/sandbox/faults', { path: '/api/account', kind: 'offline' });
-    await expect(call(sb, 'GET', '/api/account', token('owner'))).rejects.toThrow();
+  it.each([
+    ['offline', 'is not served', false],
+    ['lost', 'is served', true],
+  ])('closes the socket for "%s": the request %s, no answer comes', async (kind, _served, followed) => {
+    await call(sb, 'POST', '/api/rel/unfollow/carol', token('owner'));
+    await control(sb, 'POST', '/sandbox/faults', { path: '/api/rel/follow/carol', kind });
+    await expect(call(sb, 'POST', '/api/rel/follow/carol', token('owner'))).rejects.toThrow();
+    const state = (await control(sb, 'GET', '/sandbox/state')) as { users: Array<{ id: string; following?: string[] }> };
+    expect(state.users.find((u) => u.id === 'owner')?.following?.includes('carol') ?? false).toBe(followed);
   });
 
   it('sends a line that is not JSON first on a stream, then goes on', async () => {
@@ -180,6 +187,20 @@ describe("the maker's endpoints", () => {
 
   it('has no feed for other languages', async () => {
     expect((await call(sb, 'GET', '/feed/fr.json')).status).toBe(404);
+  });
+
+  it.each([
+    ['/en/manual', 200, 'User manual'],
+    ['/de/imprint', 200, 'Impressum'],
+    ['/en/feedback', 200, 'Feedback'],
+    ['/de/protection', 200, 'Datenschutz'],
+    ['/fr/manual', 404, ''],
+    ['/en/unknown', 404, ''],
+  ])('serves the help and legal page %s with status %i', async (path, status, heading) => {
+    const res = await fetch(`${sb.url}${path}`);
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    if (status === 200) expect(text).toContain(`<h1>${heading}</h1>`);
   });
 
   it('records reports, also a multipart body sent as application/json without a boundary', async () => {

@@ -1,6 +1,7 @@
 /**
  * The app's adapters, each built once: the UI kit's Ui (made before the kit has started, it reaches
- * the kit when first used), the LED port over the board link driver, and the screens' services.
+ * the kit when first used), the platform's ports (the phone shell's or the browser's), the LED port
+ * over the board link driver, and the screens' services.
  */
 import Framework7 from 'framework7/lite';
 import type Framework7Kit from 'framework7/types';
@@ -9,8 +10,17 @@ import type { EventBus } from '../core/eventBus';
 import type { LocalDatabase } from '../core/localDatabase';
 import type { PlaySound } from '../core/sounds';
 import { systemClock } from '../platform/clock';
+import type { BleCentral } from '../platform/ble';
 import type { InAppBrowser } from '../platform/inAppBrowser';
+import type { Lifecycle } from '../platform/lifecycle';
+import type { BackNavigation } from '../platform/native/backButton';
+import { shellPlatform } from '../platform/native/detect';
+import type { Share } from '../platform/share';
 import type { Ui } from '../platform/ui';
+import type { WakeLock } from '../platform/wakeLock';
+import { WebBluetoothCentral } from '../platform/web/bluetooth';
+import type { WebBluetooth } from '../platform/web/bluetoothTypes';
+import { DocumentLifecycle } from '../platform/web/documentLifecycle';
 import { Framework7Ui, type Framework7Like } from '../platform/web/framework7Ui';
 import { WebShare } from '../platform/web/share';
 import { ScreenWakeLock } from '../platform/web/wakeLock';
@@ -54,6 +64,59 @@ export function createUi(): Ui {
   return new Framework7Ui(liveKit());
 }
 
+/** The ports that differ between the phone shell and a plain browser. */
+export interface PlatformAdapters {
+  /** Inside the phone shell, whose web files are on the phone: no service worker is needed there. */
+  inShell: boolean;
+  /** The platform's BLE radio; null where it has none. */
+  radio: BleCentral | null;
+  share: Share;
+  wakeLock: WakeLock;
+  /** The phone shell's in-app browser; a plain browser has none. */
+  inAppBrowser: InAppBrowser | null;
+  lifecycle: Lifecycle;
+  /** Hands Android's back button to the app's navigation; nothing elsewhere. */
+  startBackButton(navigation: BackNavigation): void;
+}
+
+export interface PlatformDeps {
+  /** Tells the owner why the app asks for the Bluetooth permission, once it was refused. */
+  explainPermission: () => void;
+}
+
+/**
+ * The phone shell's adapters inside the shell, the browser's elsewhere. The shell's plugins are
+ * imported only here and only inside the shell, so a browser's first load carries none of them.
+ */
+export async function platformAdapters(deps: PlatformDeps): Promise<PlatformAdapters> {
+  const platform = shellPlatform();
+  if (platform === null) return browserAdapters();
+  const { createShellAdapters } = await import('../platform/native/shell');
+  const shell = createShellAdapters(platform, { onPermissionRefused: deps.explainPermission });
+  return {
+    inShell: true,
+    radio: shell.ble,
+    share: shell.share,
+    wakeLock: shell.wakeLock,
+    inAppBrowser: shell.inAppBrowser,
+    lifecycle: shell.lifecycle,
+    startBackButton: shell.startBackButton,
+  };
+}
+
+function browserAdapters(): PlatformAdapters {
+  const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
+  return {
+    inShell: false,
+    radio: bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation }),
+    share: new WebShare(),
+    wakeLock: new ScreenWakeLock(),
+    inAppBrowser: null,
+    lifecycle: new DocumentLifecycle(),
+    startBackButton: () => undefined,
+  };
+}
+
 /** The board link as the play logic needs it; the driver is set only once the root has started. */
 export function boardLeds(root: RootServices): BoardLeds {
   return {
@@ -73,14 +136,14 @@ export interface ScreenServicesDeps {
   playSound: PlaySound;
   /** The phone shell's in-app browser; a plain browser has none. */
   inAppBrowser: InAppBrowser | null;
+  share: Share;
+  wakeLock: WakeLock;
 }
 
 export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {
   return {
     ...deps,
     clock: systemClock,
-    share: new WebShare(),
-    wakeLock: new ScreenWakeLock(),
     leds: boardLeds(deps.root),
     fetch: (input, init) => fetch(input, init),
     rootClasses: document.documentElement.classList,

@@ -14,7 +14,9 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/toast/css';
 // The blue theme is the app's own; the other two come with the UI kit.
 import '../assets/blueTheme.css';
-import { createScreenServices, createUi } from './adapters';
+import '../screens/shared/readable.css';
+import { createScreenServices, createUi, platformAdapters } from './adapters';
+import { kitBackNavigation } from './backNavigation';
 import { centralWithDemoBoards } from './demoBoards';
 import { createRootServices } from './rootServices';
 import App from './App.vue';
@@ -32,9 +34,6 @@ import { useAppStore } from '../core/store';
 import { systemClock } from '../platform/clock';
 import { WebCryptoCipher } from '../platform/storageCrypto';
 import { AudioElementPlayer } from '../platform/web/audioElementPlayer';
-import { WebBluetoothCentral } from '../platform/web/bluetooth';
-import type { WebBluetooth } from '../platform/web/bluetoothTypes';
-import { DocumentLifecycle } from '../platform/web/documentLifecycle';
 import { IndexedDbStorage } from '../platform/web/indexedDbStorage';
 import { registerAppServiceWorker } from '../platform/web/serviceWorker';
 import { SCREEN_SERVICES } from '../screens/shared/screenServices';
@@ -59,21 +58,22 @@ const ui = createUi();
 const keyStorage = new IndexedDbStorage();
 const db = new LocalDatabase(new IndexedDbStorage(), keyStorage, new WebCryptoCipher(keyStorage));
 const playSound = createPlaySound(new AudioElementPlayer(), soundBank, () => store.Sound);
-const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser: null });
+const platform = await platformAdapters({ explainPermission: () => void ui.alert(catalog.t('app.blerationale'), 'Tarvelle Zephora') });
+const { inAppBrowser, share, wakeLock } = platform;
+const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, wakeLock });
 app.provide(SCREEN_SERVICES, services);
-const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
-const webBle = bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation });
 // The simulated boards are offered beside real ones unless the build switches them off.
 const central =
   import.meta.env.VITE_SIMULATED_BOARD === 'off'
-    ? Promise.resolve(webBle)
-    : centralWithDemoBoards(webBle, pinia).catch((failure: unknown) => {
+    ? Promise.resolve(platform.radio)
+    : centralWithDemoBoards(platform.radio, pinia).catch((failure: unknown) => {
         log.error('simulated boards not loaded, real boards only:', failure);
-        return webBle;
+        return platform.radio;
       });
 
 app.provide(ROOT_READY, (kit) => {
-  registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
+  if (!platform.inShell) registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
+  platform.startBackButton(kitBackNavigation(kit));
   void central.then((ble) =>
     startRoot({
       bus,
@@ -83,7 +83,7 @@ app.provide(ROOT_READY, (kit) => {
       catalog,
       ui,
       clock: systemClock,
-      lifecycle: new DocumentLifecycle(),
+      lifecycle: platform.lifecycle,
       rootClasses: document.documentElement.classList,
       createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
       navigate: (path) => kit.views.main?.router.navigate(path),

@@ -3,9 +3,11 @@
  * Failures go to the error function; nothing is thrown; answers are handed over as parsed.
  */
 import { addLogSecret, createLogger } from '../base/log';
+import { systemClock, type Clock } from '../platform/clock';
 import { groups, segment } from './form';
 import { isJsonObject, type JsonObject, type JsonValue } from './ndjson';
-import { deleteRequest, getJson, getText, postForm, type RequestContext } from './request';
+import { RatePause } from './ratePause';
+import { deleteRequest, getJson, getText, postForm, postMove, type RequestContext } from './request';
 import { runStream } from './stream';
 import type {
   Account,
@@ -22,6 +24,7 @@ import type {
   FollowedUserRecord,
   FormFields,
   GameStreamEvent,
+  MovePostOutcome,
   OkReply,
   OpenChallenge,
   PostReply,
@@ -57,7 +60,7 @@ export class LichessApi {
   private readonly ctx: RequestContext;
 
   /** `token` comes trimmed from the caller; it is blanked in every log line from now on. */
-  constructor(token: string, baseURL: string = LICHESS_BASE_URL, fetchFn: FetchFunction = defaultFetch) {
+  constructor(token: string, baseURL: string = LICHESS_BASE_URL, fetchFn: FetchFunction = defaultFetch, clock: Clock = systemClock) {
     addLogSecret(token);
     this.baseURL = baseURL.endsWith('/') ? baseURL : baseURL + '/';
     this.headers = { Authorization: 'Bearer ' + token };
@@ -67,6 +70,7 @@ export class LichessApi {
       // Called unbound: the platform's fetch refuses to run as a method of another object.
       fetchFn: (input, init) => fetchFn(input, init),
       log,
+      pause: new RatePause(clock),
       fail: (reason: FailureReason) => this.error(reason),
     };
   }
@@ -214,6 +218,16 @@ export class LichessApi {
 
   makeMove(gameId: string, uci: string): Promise<PostReply<OkReply> | undefined> {
     return this.post(boardGame(gameId, 'move/' + segment(uci)));
+  }
+
+  /** The same request as `makeMove`, telling how it ended; a pause after a 429 does not hold it back. */
+  postMove(gameId: string, uci: string): Promise<MovePostOutcome> {
+    return postMove(this.ctx, boardGame(gameId, 'move/' + segment(uci)));
+  }
+
+  /** Milliseconds left of the pause Lichess asked for with a 429; 0 when none runs. */
+  get rateLimitPauseLeft(): number {
+    return this.ctx.pause.left();
   }
 
   addTime(gameId: string, seconds: number): Promise<PostReply<OkReply> | undefined> {

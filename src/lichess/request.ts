@@ -6,13 +6,18 @@ import type { Logger } from '../base/log';
 import { err, ok, type Result } from '../base/result';
 import { formData } from './form';
 import type { JsonValue } from './ndjson';
-import type { FailureReason, FetchFunction, FormFields } from './types';
+import type { RatePause } from './ratePause';
+import type { FailureReason, FetchFunction, FormFields, MovePostOutcome } from './types';
+
+const TOO_MANY_REQUESTS = 429;
 
 export interface RequestContext {
   readonly baseURL: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly fetchFn: FetchFunction;
   readonly log: Logger;
+  /** The minute Lichess asks for after a 429. */
+  readonly pause: RatePause;
   /** Reads the current error function at the moment of the failure, so a swapped one is used. */
   fail(reason: FailureReason): void;
 }
@@ -54,7 +59,26 @@ export async function getJson(ctx: RequestContext, path: string): Promise<JsonVa
   return value;
 }
 
+/**
+ * A GET during the pause is not sent (the polls ask again at their next tick); it fails as a 429
+ * would. Every 429 answer starts the pause.
+ */
+function heldBack(ctx: RequestContext, path: string): boolean {
+  const left = ctx.pause.left();
+  if (left === 0) return false;
+  ctx.log.log(`GET ${path} held back: Lichess asked for a pause (${Math.ceil(left / 1000)} s left)`);
+  ctx.fail(TOO_MANY_REQUESTS);
+  return true;
+}
+
+function noteRateLimit(ctx: RequestContext, response: Response, path: string): void {
+  if (response.status !== TOO_MANY_REQUESTS) return;
+  ctx.log.warn(`429 for ${path} => every request but the move post pauses for a minute`);
+  ctx.pause.start();
+}
+
 async function getJsonOrNothing(ctx: RequestContext, path: string): Promise<JsonValue | undefined> {
+  if (heldBack(ctx, path)) return undefined;
   let response: Response;
   try {
     response = await ctx.fetchFn(ctx.baseURL + path, { method: 'GET', headers: { ...ctx.headers } });
@@ -63,6 +87,7 @@ async function getJsonOrNothing(ctx: RequestContext, path: string): Promise<Json
     return undefined;
   }
   if (!response.ok) {
+    noteRateLimit(ctx, response, path);
     await discardBody(response);
     ctx.fail(response.status);
     return undefined;
@@ -88,9 +113,11 @@ export async function getText(ctx: RequestContext, path: string): Promise<string
 }
 
 async function getTextOrNothing(ctx: RequestContext, path: string): Promise<string | undefined> {
+  if (heldBack(ctx, path)) return undefined;
   try {
     const response = await ctx.fetchFn(ctx.baseURL + path, { method: 'GET' });
     if (!response.ok) {
+      noteRateLimit(ctx, response, path);
       await discardBody(response);
       ctx.fail(response.status);
       return undefined;
@@ -111,8 +138,14 @@ export interface PostAnswer {
 /**
  * POST a multipart form with the token. Any answer's body is parsed, because a refusal
  * carries its reason as JSON; a refusal goes to the error function and is still yielded.
+ * During the pause after a 429 the POST waits for its end: these are the owner's own actions.
  */
 export async function postForm(ctx: RequestContext, path: string, fields: FormFields): Promise<PostAnswer | undefined> {
+  const left = ctx.pause.left();
+  if (left > 0) {
+    ctx.log.log(`POST ${path} waits ${Math.ceil(left / 1000)} s: Lichess asked for a pause`);
+    await ctx.pause.over();
+  }
   ctx.log.log('POST ' + path);
   let response: Response;
   try {
@@ -128,12 +161,47 @@ export async function postForm(ctx: RequestContext, path: string, fields: FormFi
     ctx.fail('OFFLINE');
     return undefined;
   }
+  noteRateLimit(ctx, response, path);
   if (!parsed.ok) {
     ctx.fail(parsed.error);
     return undefined;
   }
   if (!response.ok) ctx.fail(parsed.value);
   return { status: response.status, ok: response.ok, body: parsed.value };
+}
+
+function lostAnswer(ctx: RequestContext, path: string, reason: string): MovePostOutcome {
+  ctx.log.warn('POST ' + path + ' got no usable answer:', reason);
+  return { kind: 'lost', reason };
+}
+
+/**
+ * The move post, sent at once even during a pause (it has its own back-off), with how it ended.
+ * Only a refusal reaches the error function: the other failures are resent, and the move post
+ * tells the owner itself.
+ */
+export async function postMove(ctx: RequestContext, path: string): Promise<MovePostOutcome> {
+  ctx.log.log('POST ' + path);
+  let response: Response;
+  try {
+    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'POST', headers: { ...ctx.headers }, body: formData([]) });
+  } catch (failure) {
+    const reason = describeFailure(failure);
+    ctx.log.warn('POST failed ' + path + ':', reason);
+    return { kind: 'lost', reason };
+  }
+  if (response.status === TOO_MANY_REQUESTS) {
+    noteRateLimit(ctx, response, path);
+    await discardBody(response);
+    return { kind: 'rateLimited' };
+  }
+  const parsed = await readJson(response);
+  if (parsed === undefined) return lostAnswer(ctx, path, 'the answer broke off');
+  if (response.status >= 500) return lostAnswer(ctx, path, `answer ${response.status}`);
+  if (!parsed.ok) return lostAnswer(ctx, path, parsed.error.message);
+  if (response.ok) return { kind: 'accepted' };
+  ctx.fail(parsed.value);
+  return { kind: 'refused', reason: parsed.value };
 }
 
 /** DELETE with the token; true once any answer came. The answer is not read. */

@@ -71,6 +71,17 @@ export interface StreamFailure {
   status?: number;
 }
 
+/**
+ * How a move post ended, as its resend policy tells failures apart: `lost` is no answer, a 5xx, an
+ * HTML page or an unreadable answer (the move may or may not have arrived); `rateLimited` a 429;
+ * `refused` any other answer that is not a success (its body went to the error function).
+ */
+export type MovePostOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'lost'; reason: string }
+  | { kind: 'rateLimited' }
+  | { kind: 'refused'; reason: JsonValue };
+
 /** How a stream operation ended; a stream that broke while being read still ended normally. */
 export type StreamOutcome = Result<void, StreamFailure>;
 

@@ -25,6 +25,7 @@ const EN_PASSANT_FEN = '4k3/3p4/8/4P3/8/8/8/4K3 b - - 0 1';
 const CHESS960_FEN = '1r3k1r/pppppppp/8/8/8/8/PPPPPPPP/1R3K1R w HBhb - 0 1';
 
 const NOT_SENT = new MessageCatalog().t('lichess.movenotsent', { move: 'e2e4' });
+const RESENDING = new MessageCatalog().t('lichess.moveresend');
 const lines = (): string[] => play.lines();
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
@@ -247,27 +248,24 @@ describe('a board that differs from the game', () => {
 });
 
 describe('a move post that fails', () => {
-  it('without an answer: the game is put back, the owner told, and the move sent once when Lichess answers again', async () => {
+  it('without an answer: the move is kept, the owner told it is on its way, and it lands with the resend', async () => {
     await newGame();
     const state = h.play.state;
     await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: 'offline' });
-    const notices = h.ui.of('notify').length;
     h.board.move('e2', 'e4');
-    await waitFor(() => h.ui.of('notify').slice(notices).some((n) => n.options.text === NOT_SENT));
-    expect([state.board.moveTable.length, state.game.gameModel?.history.length, h.movePosts]).toEqual([20, 0, ['e2e4']]);
-    expect(h.ui.of('notify').map((n) => n.options.text)).toContain('no Internet connection');
-    expect(await lichessMoves(h, game.gameId)).toBe('');
-    // Lichess is heard again: the opponent's chat line arrives on the game stream.
-    await game.alice.chat(game.gameId, 'player', 'hello');
+    await waitFor(() => h.ui.openNotices().includes(RESENDING));
+    expect([state.board.moveTable.length, state.game.gameModel?.history.length, h.view.arrows]).toEqual([0, 1, [['e2', 'e4']]]);
     await lichessHas('e2e4');
+    await waitFor(() => !h.ui.openNotices().includes(RESENDING));
     await sleep(400);
     expect(h.movePosts).toEqual(['e2e4', 'e2e4']);
+    expect(h.ui.of('notify').map((n) => n.options.text)).not.toContain(NOT_SENT);
   }, 20_000);
 
   it('refused: the game is put back and the move is sent only when made again on the board', async () => {
     await newGame();
     const state = h.play.state;
-    await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: '429' });
+    await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/${game.gameId}/move`, kind: '400' });
     const notices = h.ui.of('notify').length;
     h.board.move('e2', 'e4');
     await waitFor(() => h.ui.of('notify').slice(notices).some((n) => n.options.text === NOT_SENT));

@@ -19,6 +19,7 @@ import {
   moveLedCodes,
   planBoardDifference,
   type DifferenceHints,
+  type PlacementMatch,
 } from './recognition';
 import { drawPlacement, NO_SQUARE, placementField } from './squares';
 import { expectOwnerMoves, ownerToMove, setGameModel, setMoveTable, type PlayState } from './state';
@@ -64,6 +65,8 @@ export class BoardMoves {
   private userMoves: TrailingDebounce<unknown> | undefined;
   private readonly focus: TrailingDebounce<FocusProblemEvent>;
   private mounted = false;
+  /** The board's placement when moves were taken back; not taken for a move until the board changes. */
+  private takenBackPlacement = '';
 
   constructor(
     private readonly state: PlayState,
@@ -142,11 +145,30 @@ export class BoardMoves {
     this.ports.playSound(moveSoundOf(m));
   }
 
+  /**
+   * Moves were taken back, and the board still shows them. The owner's moves are expected on the
+   * owner's turn; the squares to restore light at once, like any other difference.
+   */
+  afterTakeback(): void {
+    const state = this.state;
+    state.board.opponentMovePending = false;
+    if (ownerToMove(state.game)) this.buildMoveTable();
+    else setMoveTable(state.board, []);
+    this.clearBoardHints(false);
+    this.takenBackPlacement = state.board.lastPlacement;
+    const model = state.game.gameModel;
+    // The placement standing now has been read more than once: its difference shows without waiting.
+    if (model && this.takenBackPlacement !== '') this.showBoardDifference(expectedPlacement(model, false), this.takenBackPlacement, false);
+  }
+
   // ---- placements from the board ----
 
   onBoardPlacement(fen: string, isNew: boolean): void {
     const state = this.state;
     state.board.lastPlacement = placementField(fen);
+    // A move waiting for its resend is given up when the board no longer shows it.
+    this.post.recheck();
+    if (isNew || state.board.lastPlacement !== this.takenBackPlacement) this.takenBackPlacement = '';
     if (isNew) boardLog.log('new FEN from board:', fen);
     else state.board.isStartPos = isStartPlacement(fen, state.game.initialFen);
     const model = state.game.gameModel;
@@ -160,7 +182,8 @@ export class BoardMoves {
       this.view.removeMarkers();
       this.view.removeArrows();
     }
-    const match = matchPlacement(state.board.moveTable, fen);
+    // After a takeback the moves taken back still stand on the board: a difference, not a new move.
+    const match: PlacementMatch = this.takenBackPlacement !== '' ? { kind: 'none' } : matchPlacement(state.board.moveTable, fen);
     if (match.kind === 'intermediate') {
       this.clearBoardHints(isNew);
       const { frrook, torook } = match.entry;
@@ -292,8 +315,8 @@ export class BoardMoves {
     if (sent && state.tournaments.eBoardsTournament && !state.game.gameEnded) await this.reporter.postMakerReport(nextMove);
   }
 
-  /** A Lichess answer arrived: a move whose post got no answer may go out again. */
+  /** A Lichess answer arrived: a move waiting for its resend may have landed meanwhile. */
   connectionBack(): void {
-    this.post.connectionBack();
+    this.post.recheck();
   }
 }

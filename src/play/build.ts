@@ -181,6 +181,7 @@ export function buildPlay(deps: PlayDeps): Play {
     },
     destroy() {
       board.unmount();
+      post.stop();
       game.stop();
       lichess.api?.gameAbort();
       log.log('session stopped');

@@ -73,7 +73,7 @@ describe('a game against the engine on the board', () => {
     h.play.game.startGameStream(gameId);
     const state = h.play.state;
     await waitFor(() => state.board.moveTable.length === 20);
-    expect(state.game.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1000, provisional: true });
+    expect(state.game.blackPlayer).toMatchObject({ name: 'Stockfish level 2', rating: 1000, provisional: true });
     for (let ply = 0; ply < 4; ply++) {
       const entry = state.board.moveTable.find((e) => !e.move.isCastling() && !e.move.isPromotion() && !e.move.isEnPassant());
       if (!entry) throw new Error('no simple move');

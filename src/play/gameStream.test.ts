@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LichessApi } from '../lichess/LichessApi';
 import { captureLog } from '../lichess/testing/sandbox';
 import { START_FEN } from './gameModel';
+import { END_NOTICE_MS } from './gameStream';
 import { SquareCodes } from './squares';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
 import { playStateWith } from './testing/playStateWith';
@@ -60,9 +61,9 @@ describe('the full game state', () => {
     expect([s.game.whiteTimeMs, s.game.blackTimeMs]).toEqual([300_000, 297_000]);
   });
 
-  it('against the engine shows "Lichess AI" rated by level, provisional', () => {
+  it('against the engine shows "Stockfish level n" rated by level, provisional', () => {
     feed(gameFull('', { black: { aiLevel: 3 } }));
-    expect(p.play.state.game.blackPlayer).toMatchObject({ name: 'Lichess AI', rating: 1200, provisional: true, id: null });
+    expect(p.play.state.game.blackPlayer).toMatchObject({ name: 'Stockfish level 3', rating: 1200, provisional: true, id: null });
     expect(p.play.state.lobby.allUser).toBe('ai');
   });
 
@@ -153,6 +154,15 @@ describe('game states', () => {
     feed(gameState(moves, { status: 'stalemate' }));
     expect(p.play.state.game.gameModel?.history.length).toBe(19);
     expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.c8, SquareCodes.e6]);
+  });
+
+  it('the end notice closes by itself after its time, the result staying on the screen', () => {
+    feed(gameState('e2e4', { status: 'resign', winner: 'black' }));
+    const notice = p.play.state.game.gameNotice;
+    vi.advanceTimersByTime(END_NOTICE_MS - 1);
+    expect(notice?.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect([notice?.closed, p.play.state.game.gameEnded]).toEqual([true, true]);
   });
 
   it('an unknown status is logged and changes nothing', () => {

@@ -20,6 +20,8 @@ const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
 
 export const GONE_NOTICE_MS = 3000;
+/** The result stays on the screen, so its notice need not wait for a tap. */
+export const END_NOTICE_MS = 8000;
 
 /** The fields of a game state that carry the opponent's offers and the answers to the owner's. */
 export type OfferState = Pick<GameStateEvent, 'moves' | 'wdraw' | 'bdraw' | 'wtakeback' | 'btakeback'>;
@@ -59,6 +61,10 @@ function isGameStreamEvent(value: unknown): value is GameStreamEvent {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const type = (value as { type?: unknown }).type;
   return typeof type === 'string' && EVENT_TYPES.has(type);
+}
+
+function moveCount(moves: string): number {
+  return moves.split(/\s+/).filter((m) => m !== '').length;
 }
 
 function asWinner(value: unknown): Colour | undefined {
@@ -185,6 +191,7 @@ export class GameStream {
   private onGameState(game: GameStateEvent): void {
     const state = this.state;
     this.clock.stopClock();
+    const previous = state.game.lastReceivedState;
     state.game.lastReceivedState = { gameId: state.game.currentGameId, moves: game.moves };
     if (!REPLAYED_STATUSES.has(game.status)) {
       this.finish(game);
@@ -200,25 +207,30 @@ export class GameStream {
     const model = rebuilt.value;
     setGameModel(state.game, model);
     void this.ports.view.setPosition(model.fen);
+    const takenBack = previous?.gameId === state.game.currentGameId && model.history.length < moveCount(previous.moves);
     const m = model.last;
     if (m) {
       const who = ownerToMove(state.game) ? 'OP' : 'ME';
       const sans = model.history.map((node) => node.notation()).join(' ');
       log.log(`${who} played ${model.uci(m)} on LiChess - GameMoves:${sans}`);
-      if (ownerToMove(state.game)) {
-        this.board.expectOpponentMove();
-      } else {
-        log.log('my move returned from LiChess');
-        // A state seen while the move was on its way may have set up the opponent's move again.
-        state.board.opponentMovePending = false;
-        setMoveTable(state.board, []);
-        this.ports.leds.offLeds();
-        this.ports.view.removeArrows();
-      }
-      if (game.status === 'started') this.clock.startClock();
+    }
+    if (takenBack) {
+      log.log('moves taken back on LiChess => the board is to show the game again');
+      this.board.afterTakeback();
+    } else if (m && ownerToMove(state.game)) {
+      this.board.expectOpponentMove();
+    } else if (m) {
+      log.log('my move returned from LiChess');
+      // A state seen while the move was on its way may have set up the opponent's move again.
+      state.board.opponentMovePending = false;
+      setMoveTable(state.board, []);
+      this.ports.leds.offLeds();
+      this.ports.view.removeArrows();
     } else {
       warn.warn('error no moves transmitted');
+      if (ownerToMove(state.game)) this.board.buildMoveTable();
     }
+    if (m && game.status === 'started') this.clock.startClock();
     if (OFFER_STATUSES.has(game.status)) this.offers.answerOffers(game);
     if (game.status !== 'started') this.finish(game);
   }
@@ -257,6 +269,7 @@ export class GameStream {
       title: catalog.t('lichess.message'),
       subtitle,
       text: end.text === '' ? '' : catalog.t(end.text),
+      closeTimeout: END_NOTICE_MS,
     });
     this.endGame(game.status, recorded);
   }

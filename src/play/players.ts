@@ -1,7 +1,10 @@
 /** Players as the game stream names them, and how the screen shows them. */
 import type { PlayerRecord } from './state';
 
-export const ENGINE_NAME = 'Lichess AI';
+/** The engine as Lichess names it in its games lists, so every screen calls it the same. */
+export function engineName(level: number): string {
+  return `Stockfish level ${level}`;
+}
 
 /** A game stream's player object as far as it is read here. */
 export interface StreamPlayer {
@@ -13,10 +16,10 @@ export interface StreamPlayer {
   provisional?: boolean;
 }
 
-/** The record of a stream player; the engine becomes "Lichess AI" rated 600 + 200 × level, provisional. */
+/** The record of a stream player; the engine becomes "Stockfish level n" rated 600 + 200 × level, provisional. */
 export function playerRecord(player: StreamPlayer): PlayerRecord {
   if (typeof player.aiLevel === 'number') {
-    return { id: null, name: ENGINE_NAME, title: null, rating: 600 + 200 * player.aiLevel, provisional: true, aiLevel: player.aiLevel };
+    return { id: null, name: engineName(player.aiLevel), title: null, rating: 600 + 200 * player.aiLevel, provisional: true, aiLevel: player.aiLevel };
   }
   return {
     id: player.id ?? null,

@@ -25,7 +25,7 @@ const texts = (): string[] => h.ui.of('notify').map((n) => String(n.options.text
 const gameStreamOpenings = (): number => play.lines().filter((l) => l.includes(`STREAM start api/board/game/stream/${gameId}`)).length;
 
 beforeAll(async () => {
-  play = await startPlaySandbox({ seed: 13 }, undefined, TIMING);
+  play = await startPlaySandbox({ seed: 13 }, undefined, undefined, TIMING);
   ({ sandbox, h } = play);
 }, 20_000);
 

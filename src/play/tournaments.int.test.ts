@@ -188,9 +188,9 @@ describe('arena', () => {
     await f.tournaments.setInArena(true);
     expect(f.ui.of('alert')).toEqual([{ kind: 'alert', text, title }]);
     expect(f.state.tournaments.arenaJoined).toBe(false);
-    // The recorder was only for the join: later failures reach the usual error function again.
+    // The recorder was only for the join: later failures reach the usual error function again (after a 429, as a GET held back).
     await f.api.infoArena('nosuchcup');
-    expect(f.errors).toEqual([404]);
+    expect(f.errors).toEqual([fault === '429' ? 429 : 404]);
   });
 
   it('shows a tournament name with markup as text', async () => {

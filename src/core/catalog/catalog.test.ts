@@ -30,7 +30,7 @@ describe('the two languages', () => {
     ['settings.tokenok', 'Der Lichess Token gehört {username}', 'The Lichess Token belongs to {username}'],
     ['lichess.wingame', 'Partie beendet. Gewinner: ', 'Game over. Winner: '],
     ['app.interrupt', 'Verbindung unterbrochen! Die App versucht dein Board neu zu verbinden.', 'Connection interrupted! The app tries to reconnect your board.'],
-    ['home.rssi', 'Signalstärke {rssi}', 'signal strength {rssi}'],
+    ['home.rssi', 'Signalstärke {rssi}', 'Signal strength {rssi}'],
   ] as const)('%s reads exactly as given', (key, german, english) => {
     expect(de[key]).toBe(german);
     expect(en[key]).toBe(english);
@@ -39,7 +39,7 @@ describe('the two languages', () => {
 
 describe('lookup', () => {
   it.each([
-    ['en', 'signal strength -67'],
+    ['en', 'Signal strength -67'],
     ['de', 'Signalstärke -67'],
   ] as const)('fills a placeholder in %s', (language, text) => {
     const catalog = new MessageCatalog(undefined, language);
@@ -56,7 +56,7 @@ describe('lookup', () => {
   it('leaves a text without placeholders unchanged and an unknown placeholder standing', () => {
     const catalog = new MessageCatalog();
     expect(catalog.t('app.back', { x: 1 })).toBe('Back');
-    expect(catalog.t('home.rssi', {})).toBe('signal strength {rssi}');
+    expect(catalog.t('home.rssi', {})).toBe('Signal strength {rssi}');
   });
 
   it('escapes parameters of markup texts only', () => {

@@ -17,6 +17,12 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'home.lichessdatabase': 'Token wiederherstellen',
   'home.lichesscheck': 'Token prüfen',
   'home.rssi': 'Signalstärke {rssi}',
+  'home.searching': 'Suche Boards…',
+  'home.boardconnected': 'Verbunden',
+  'home.boardfamily': '{family} Board',
+  'home.autoconnecton': 'Grüne Funkwellen: Die App verbindet sich wieder mit deinem letzten Board.',
+  'home.autoconnectoff': 'Rote Funkwellen: Es läuft keine automatische Verbindung.',
+  'home.newsoffline': 'Keine Verbindung',
   'home.token':
     '<h3>Du hast noch keinen Lichess Account?</h3>' +
     '<p>Bitte lege zuerst auf der Lichess Webseite einen Account an. Um ihn mit dieser App zu nutzen, erzeuge in deinem Lichess Account einen "API access Token".</p>' +
@@ -26,10 +32,15 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'app.backgroundlb': 'Hintergrund',
   'app.interrupt': 'Verbindung unterbrochen! Die App versucht dein Board neu zu verbinden.',
   'app.blerights': 'Ohne Standortgenehmigung kann diese App keine Verbindung zum Board herstellen',
+  'app.blerationale':
+    'Zephora braucht die Berechtigung für Geräte in der Nähe (auf älteren Android-Versionen: Standort), um dein Board zu finden und zu verbinden. Dein Standort wird nie verwendet. Du kannst sie in den App-Einstellungen erlauben; die nächste Board-Suche fragt erneut.',
   'app.nozephora': 'Verbindung unterbrochen',
   'app.back': 'Zurück',
   'app.delete': 'Löschen',
   'app.notavailable': 'Funktion nicht verfügbar',
+  'app.ok': 'OK',
+  'app.cancel': 'Abbrechen',
+  'app.version': 'Version {version}',
 
   'about.title': 'Erstinstallation',
   'about.german': 'Deutsch',
@@ -48,11 +59,14 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'about.nofocus': 'Nein',
   'about.delaylb': 'Verzögerung',
   'about.tokenlb': 'Token',
+  'about.step': 'Schritt {step} von {count}',
+  'about.next': 'Weiter',
+  'about.previous': 'Zurück',
   'about.welcome':
     '<h1>Willkommen!</h1>' +
     '<p>Auf den folgenden Seiten richtest du die App ein.</p>' +
     '<p>Um mit deinem Tarvelle Board über Lichess zu spielen, muss Bluetooth eingeschaltet sein und dein Gerät braucht eine aktive Internetverbindung.</p>' +
-    '<p>Tippe auf den Pfeil nach rechts, um zu beginnen.</p>',
+    '<p>Tippe auf „Weiter“, um zu beginnen.</p>',
   'about.language':
     '<h1>Deine Sprache</h1>' + '<p>Die App unterstützt zwei Sprachen, Englisch und Deutsch. Bitte wähle eine aus.</p>',
   'about.connect':
@@ -118,6 +132,7 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'friend.placeholder': 'Suche einen Freund',
   'friend.nothingfound': 'Keine Freunde gefunden',
   'friend.addfriend': 'Freund hinzufügen',
+  'friend.empty': 'Du folgst noch niemandem. Füge einen Freund mit seinem Lichess Namen hinzu.',
 
   'lichess.logout': 'Ausloggen',
   'lichess.standardtitle': 'Wähle deine Zeiteinstellung für ein schnelles<br>Spiel. Wertungsbereich und Farbe: egal.',
@@ -146,10 +161,10 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.quickchoose': 'Schnellauswahl',
   'lichess.detailchoose': 'Detailauswahl',
   'lichess.standardseek': 'Beliebigen Gegner herausfordern',
-  'lichess.specialseek': 'Bestimmten Gegner herausfordern',
+  'lichess.specialseek': 'Spieler herausfordern',
   'lichess.engineseek': 'Lichess Engine herausfordern',
   'lichess.friendseek': 'Freund herausfordern',
-  'lichess.linkseek': 'Gegner per Link herausfordern',
+  'lichess.linkseek': 'Per Link herausfordern',
   'lichess.playwithuser': 'Spieler',
   'lichess.playwithfriend': 'Freund',
   'lichess.playwithengine': 'Engine',
@@ -204,6 +219,19 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.resnotstarted': 'Partie nicht begonnen',
   'lichess.gamedraw': 'Die Partie endet Remis',
   'lichess.oppagreed': 'mit dem Gegner vereinbart',
+  'lichess.wonmate': 'Du hast durch Schachmatt gewonnen',
+  'lichess.lostmate': 'Du hast durch Schachmatt verloren',
+  'lichess.wonresign': 'Du hast gewonnen, dein Gegner hat aufgegeben',
+  'lichess.lostresign': 'Du hast durch Aufgabe verloren',
+  'lichess.wonoutoftime': 'Du hast auf Zeit gewonnen',
+  'lichess.lostoutoftime': 'Du hast auf Zeit verloren',
+  'lichess.wontimeout': 'Du hast gewonnen, dein Gegner hat die Partie verlassen',
+  'lichess.losttimeout': 'Du hast verloren, du hast die Partie verlassen',
+  'lichess.youwon': 'Du hast gewonnen',
+  'lichess.youlost': 'Du hast verloren',
+  'lichess.drawagreed': 'Remis durch Einigung',
+  'lichess.drawstalemate': 'Remis durch Patt',
+  'lichess.drawn': 'Remis',
   'lichess.wingame': 'Partie beendet. Gewinner: ',
   'lichess.winwhite': 'Weiß',
   'lichess.winblack': 'Schwarz',
@@ -236,6 +264,7 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.tokenerror': 'Der Lichess Token ist falsch. Versuche es erneut.',
   'lichess.scope': 'Token Fehler. Bitte erzeuge einen neuen Token.',
   'lichess.movenotsent': 'Dein Zug {move} wurde nicht an Lichess gesendet. Führe ihn erneut auf dem Brett aus.',
+  'lichess.moveresend': 'Zug noch nicht gesendet — neuer Versuch',
   'lichess.home': 'Startseite',
   'lichess.menu': 'Menü',
   'lichess.message': 'Lichess Nachricht',

@@ -16,7 +16,7 @@ export class RecordingUi implements Ui {
   readonly promptAnswers: Array<string | null> = [];
   preloaderVisible = false;
   /** The notifications shown, in order; `close` on one acts like the owner tapping it away. */
-  readonly notifications: ShownNotification[] = [];
+  readonly notifications: Array<ShownNotification & { readonly closed: boolean }> = [];
 
   constructor(readonly device = { ios: false, inShell: false }) {}
 
@@ -58,16 +58,21 @@ export class RecordingUi implements Ui {
   notify(options: NotificationOptions): ShownNotification {
     const { onClosed: _onClosed, ...shown } = options;
     this.calls.push({ kind: 'notify', options: shown });
-    let closed = false;
     const notification = {
+      closed: false,
       close: (): void => {
-        if (closed) return;
-        closed = true;
+        if (notification.closed) return;
+        notification.closed = true;
         options.onClosed?.();
       },
     };
     this.notifications.push(notification);
     return notification;
+  }
+
+  /** The texts of the notifications still on the screen. */
+  openNotices(): UiText[] {
+    return this.of('notify').flatMap((call, i) => (this.notifications[i]?.closed === false ? [call.options.text] : []));
   }
 
   /** The calls of one kind, for short assertions. */

@@ -32,6 +32,11 @@ export interface Framework7Like {
 
 const TOAST_MS = 2000;
 
+/** The kit's own dialog buttons, in the app's current language. */
+export function dialogButtonTexts(texts: { t(key: 'app.ok' | 'app.cancel'): string }): { buttonOk: string; buttonCancel: string } {
+  return { buttonOk: texts.t('app.ok'), buttonCancel: texts.t('app.cancel') };
+}
+
 /** The UI kit renders HTML: plain texts are escaped, only `Markup` passes as it is. */
 function html(text: UiText | undefined): string {
   if (text === undefined) return '';

@@ -12,7 +12,7 @@ import { EventBus } from '../../core/eventBus';
 import type { SoundName } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
 import { captureLog, control } from '../../lichess/testing/sandbox';
-import { systemClock } from '../../platform/clock';
+import { systemClock, type Clock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
@@ -39,8 +39,12 @@ export interface PlayHarness {
   movePosts: string[];
   /** The path of every POST the owner's client made. */
   posts: string[];
+  /** The path (with its query) of every GET the owner's client made. */
+  gets: string[];
   /** What was handed to the share sheet. */
   shares: Array<{ message: string; subject: string }>;
+  /** A fresh client of the owner from now on (one without the pause of an earlier 429). */
+  renewClient(): void;
   close(): void;
 }
 
@@ -63,7 +67,7 @@ export function userToken(sandbox: RunningSandbox, id: string): string {
 }
 
 /** The play logic of the owner, mounted, with the simulated board connected and reporting. */
-export async function playHarness(sandbox: RunningSandbox, placement?: string, reopenTiming?: ReopenTiming): Promise<PlayHarness> {
+export async function playHarness(sandbox: RunningSandbox, placement?: string, clock: Clock = systemClock, reopenTiming?: ReopenTiming): Promise<PlayHarness> {
   const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
   const central = new SimulatedBleCentral([board]);
   const ui = new RecordingUi();
@@ -73,17 +77,19 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, r
   const sounds: SoundName[] = [];
   const movePosts: string[] = [];
   const posts: string[] = [];
+  const gets: string[] = [];
   const fetchFn = (input: string, init: RequestInit): Promise<Response> => {
     const move = /\/move\/([^/]+)$/.exec(input);
     if (move?.[1] !== undefined) movePosts.push(move[1]);
     if (init.method === 'POST') posts.push(new URL(input).pathname);
+    if (init.method === 'GET') gets.push(new URL(input).pathname + new URL(input).search);
     return globalThis.fetch(input, init);
   };
   const shares: Array<{ message: string; subject: string }> = [];
   const ports: PlayPorts = {
     ui,
-    notices: uiNotices(ui, systemClock),
-    clock: systemClock,
+    notices: uiNotices(ui, clock),
+    clock,
     bus,
     leds: link,
     view,
@@ -112,7 +118,8 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, r
     lichessUrl: sandbox.url + '/',
     ...(reopenTiming ? { reopenTiming } : {}),
   });
-  const api = new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
+  const ownerClient = (): LichessApi => new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
+  const api = ownerClient();
   play.setClient(api);
   play.state.session.username = 'Owner';
   play.state.session.myUserId = 'owner';
@@ -121,7 +128,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, r
   await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
   // The greeting animation owns the LEDs for its first seconds.
   await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
-  return {
+  const harness: PlayHarness = {
     sandbox,
     play,
     api,
@@ -133,12 +140,19 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, r
     sounds,
     movePosts,
     posts,
+    gets,
     shares,
+    renewClient: () => {
+      // The game stream already open stays with the old client until its game ends.
+      harness.api = ownerClient();
+      play.setClient(harness.api);
+    },
     close: () => {
       play.destroy();
       link.disconnect();
     },
   };
+  return harness;
 }
 
 /** A sandbox with the owner's play harness on it, shared by the tests of one file. */
@@ -152,11 +166,11 @@ export interface PlaySandbox {
 }
 
 /** Captures the log, then starts a quick sandbox (with these settings, when given) and the play harness on it. */
-export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>, reopenTiming?: ReopenTiming): Promise<PlaySandbox> {
+export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>, clock?: Clock, reopenTiming?: ReopenTiming): Promise<PlaySandbox> {
   const log = captureLog();
   const sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, ...options });
   if (config) await control(sandbox.url, '/sandbox/config', config);
-  const h = await playHarness(sandbox, undefined, reopenTiming);
+  const h = await playHarness(sandbox, undefined, clock, reopenTiming);
   const lines = (): string[] => log.records.map((r) => r.line);
   return {
     sandbox,

@@ -184,6 +184,7 @@ describe('adding', () => {
     expect(names(f.state.items)).toEqual([dora.username, emil.username]);
     expect(f.state.items[1]?.online).toBe(true);
     expect(f.stored.at(-1)).toEqual(f.state.items);
+    expect([f.state.friendname, f.state.friendId]).toEqual(['', null]);
     f.screen.destroy();
   });
 

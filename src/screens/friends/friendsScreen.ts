@@ -108,6 +108,11 @@ export function createFriendsScreen(deps: FriendsDeps): FriendsScreen {
       if (!id) return;
       const reply = await api.follow(id);
       log.log('follow', id, JSON.stringify(reply ?? null));
+      // The field empties for the next name, unless the owner has already typed another one.
+      if (state.friendId === id) {
+        state.friendname = '';
+        state.friendId = null;
+      }
       await changed();
     },
     async delFriend(user) {

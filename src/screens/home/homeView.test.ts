@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
-import { boardDevices, canLogIn, logoFor, makerAddresses, scanBle } from './homeView';
+import { boardDevices, canLogIn, deviceRows, logoFor, makerAddresses, scanBle } from './homeView';
 
 describe('boardDevices', () => {
   it('keeps only devices named "TARVELLE CHESS" or "BLE-SPP", in the given order', () => {
@@ -57,22 +57,39 @@ describe('scanBle', () => {
     vi.useRealTimers();
   });
 
-  it('empties the list, locks the button under the preloader and frees both after 5000 ms', () => {
+  it('empties the list, locks the button and frees it after 5000 ms, without the modal preloader over the rows', () => {
     const ui = new RecordingUi();
     const enabled: boolean[] = [];
     const lists: unknown[] = [];
     let searches = 0;
     scanBle({
       setDevices: (devices) => lists.push(devices),
-      ui,
       refreshDeviceList: () => searches++,
       clock: systemClock,
       setSearchEnabled: (value) => enabled.push(value),
     });
-    expect([lists, enabled, searches, ui.preloaderVisible]).toEqual([[[]], [false], 1, true]);
+    expect([lists, enabled, searches]).toEqual([[[]], [false], 1]);
     vi.advanceTimersByTime(4999);
-    expect([enabled, ui.preloaderVisible]).toEqual([[false], true]);
+    expect(enabled).toEqual([false]);
     vi.advanceTimersByTime(1);
     expect([enabled, ui.preloaderVisible]).toEqual([[false, true], false]);
+  });
+});
+
+describe('deviceRows', () => {
+  const devices = [
+    { name: 'TARVELLE CHESS', id: 'A', rssi: -50 },
+    { name: 'BLE-SPP', id: 'B', rssi: -60 },
+    { name: 'n/a', id: 'C', rssi: -70 },
+  ];
+  const none = new Map<string, string>();
+  it.each([
+    ['nothing connected, nothing known', null, 0, none, [['A', null, false], ['B', null, false]]],
+    ['A connected, version not yet reported', 'A', 0, none, [['A', null, true], ['B', null, false]]],
+    ['A connected as a Cedrix', 'A', 10200, none, [['A', 'Cedrix', true], ['B', null, false]]],
+    ['B connected as a Birchmont', 'B', 150, none, [['A', null, false], ['B', 'Birchmont', true]]],
+    ['A known from before, B connected', 'B', 20200, new Map([['A', 'Aldergrove']]), [['A', 'Aldergrove', false], ['B', 'Dunmore Grand', true]]],
+  ] as const)('%s', (_, connectedId, version, known, rows) => {
+    expect(deviceRows(devices, connectedId, version, known).map((r) => [r.device.id, r.family, r.connected])).toEqual(rows);
   });
 });

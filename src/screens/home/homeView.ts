@@ -3,7 +3,7 @@ import type { Language } from '../../core/catalog';
 import type { Theme } from '../../core/settingValues';
 import type { DeviceRecord } from '../../core/store';
 import type { Clock } from '../../platform/clock';
-import type { Ui } from '../../platform/ui';
+import { boardModelName } from '../shared/boardModel';
 
 /** The advertised names the app accepts as a board. */
 export const BOARD_NAMES: readonly string[] = ['TARVELLE CHESS', 'BLE-SPP'];
@@ -26,12 +26,14 @@ export function logoFor(theme: Theme): Logo {
   return theme === 'light' ? 'tvemblem-2' : 'tvemblem-1';
 }
 
-/** The search button stays disabled this long, whatever the search finds. */
+/**
+ * The search button stays disabled this long, whatever the search finds. The panel shows its own
+ * small spinner beside the button meanwhile: the kit's modal preloader would cover the rows.
+ */
 export const SEARCH_LOCK_MS = 5000;
 
 export interface SearchDeps {
   setDevices: (devices: DeviceRecord[]) => void;
-  ui: Pick<Ui, 'showPreloader' | 'hidePreloader'>;
   refreshDeviceList: () => void;
   clock: Clock;
   setSearchEnabled: (enabled: boolean) => void;
@@ -40,12 +42,32 @@ export interface SearchDeps {
 export function scanBle(deps: SearchDeps): void {
   deps.setDevices([]);
   deps.setSearchEnabled(false);
-  deps.ui.showPreloader();
   deps.refreshDeviceList();
-  deps.clock.setTimeout(() => {
-    deps.setSearchEnabled(true);
-    deps.ui.hidePreloader();
-  }, SEARCH_LOCK_MS);
+  deps.clock.setTimeout(() => deps.setSearchEnabled(true), SEARCH_LOCK_MS);
+}
+
+export interface DeviceRow {
+  device: DeviceRecord;
+  /** The board's family once its link has reported a version, else the advertised name. */
+  family: string | null;
+  connected: boolean;
+}
+
+/**
+ * The panel's rows: a family is known for a board that is connected now and has reported its
+ * version, or that did so earlier in this run (`known`, by device id).
+ */
+export function deviceRows(
+  devices: readonly DeviceRecord[],
+  connectedId: string | null,
+  version: number,
+  known: ReadonlyMap<string, string>,
+): DeviceRow[] {
+  return boardDevices(devices).map((device) => {
+    const connected = connectedId !== null && device.id === connectedId;
+    const now = connected ? boardModelName(version) : '';
+    return { device, connected, family: now !== '' ? now : (known.get(device.id) ?? null) };
+  });
 }
 
 export interface MakerAddresses {

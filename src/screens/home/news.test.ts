@@ -28,6 +28,7 @@ describe('readFeed', () => {
         url: 'https://example.com/1',
         title: 'Title 1',
         content_text: 'Text 1',
+        content_html: '',
         date_published: '2026-12-01T10:00:00Z',
         date: 'at 2026-12-01T10:00:00Z',
       },
@@ -37,6 +38,15 @@ describe('readFeed', () => {
   it('takes the summary where an item has no content_text, and blanks fields that are not text', () => {
     const [news] = readFeed({ items: [{ url: 7, title: null, summary: 'Short', date_published: 'x' }] }, stamp) ?? [];
     expect(news).toMatchObject({ url: '', title: '', content_text: 'Short' });
+  });
+
+  it.each([
+    [{ content_html: '<p>Markup</p>', content_text: 'Text' }, '<p>Markup</p>', 'Text'],
+    [{ content_text: 'Text only' }, '', 'Text only'],
+    [{ content_html: 7 }, '', ''],
+  ])('keeps the markup of %j apart from its text', (fields, html, text) => {
+    const [news] = readFeed({ items: [{ url: 'https://a', ...fields }] }, stamp) ?? [];
+    expect(news).toMatchObject({ content_html: html, content_text: text });
   });
 
   it.each([null, 'text', 42, {}, { items: 'none' }])('%j is not a feed document', (body) => {
@@ -57,6 +67,7 @@ describe('asNewsEntry', () => {
       url: 'https://a',
       title: '',
       content_text: '',
+      content_html: '',
       date_published: '',
       date: 'd',
     });

@@ -6,6 +6,8 @@ export type NewsEntry = {
   url: string;
   title: string;
   content_text: string;
+  /** The feed's markup of the item; shown only after sanitising, and only when present. */
+  content_html: string;
   date_published: string;
   date: string;
 };
@@ -38,6 +40,7 @@ export function readFeed(body: unknown, formatDate: (iso: string) => string): Ne
       url: text(record.url),
       title: text(record.title),
       content_text: text(record.content_text) || text(record.summary),
+      content_html: text(record.content_html),
       date_published: published,
       date: formatDate(published),
     };
@@ -50,6 +53,7 @@ export function asNewsEntry(record: Readonly<Record<string, unknown>>): NewsEntr
     url: text(record.url),
     title: text(record.title),
     content_text: text(record.content_text),
+    content_html: text(record.content_html),
     date_published: text(record.date_published),
     date: text(record.date),
   };

@@ -69,7 +69,7 @@ describe('news load against the maker feed', () => {
   });
 
   it('uses the news already in the store and fetches nothing', async () => {
-    const stored = [{ url: 'https://a', title: 'Kept', content_text: '', date_published: '', date: '' }];
+    const stored = [{ url: 'https://a', title: 'Kept', content_text: '', content_html: '', date_published: '', date: '' }];
     const h = setup({ feedList: stored });
     await h.load();
     expect(h.shown).toEqual([stored]);

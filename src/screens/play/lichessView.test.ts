@@ -4,6 +4,7 @@ import { GameModel } from '../../play/gameModel';
 import { createPlayState, setGameModel, type PlayState } from '../../play/state';
 import { playStateWith, type PlayValues } from '../../play/testing/playStateWith';
 import {
+  barSides,
   clockFace,
   focusButtons,
   followUps,
@@ -11,12 +12,16 @@ import {
   infoState,
   lastMoveText,
   moveListText,
+  movePairs,
   opponentLinkSide,
+  ownerResultText,
   playerLine,
   plies,
   ratedText,
   resultScore,
+  resultTag,
   resultText,
+  runningClock,
   showFocusView,
   showGameBlocks,
   targetMark,
@@ -63,7 +68,7 @@ describe('player line', () => {
     [null, { name: '', rating: '' }],
     [{ id: 'a', name: 'Alice', title: null, rating: 1500, provisional: false }, { name: 'Alice', rating: ' (1500) ' }],
     [{ id: 'm', name: 'Magnus', title: 'GM', rating: 2850, provisional: false }, { name: 'GM Magnus', rating: ' (2850) ' }],
-    [{ id: null, name: 'Lichess AI', title: null, rating: 1400, provisional: true, aiLevel: 4 }, { name: 'Lichess AI', rating: ' (1400?) ' }],
+    [{ id: null, name: 'Stockfish level 4', title: null, rating: 1400, provisional: true, aiLevel: 4 }, { name: 'Stockfish level 4', rating: ' (1400?) ' }],
   ])('%j', (player, line) => expect(playerLine(player)).toEqual(line));
 
   it.each([
@@ -175,6 +180,76 @@ describe('result', () => {
   ] as const)('%s by %s: "%s" "%s"', (winner, status, score, text) => {
     expect(resultScore(winner)).toBe(score);
     expect(resultText(status, en)).toBe(text);
+  });
+});
+
+describe('players and clocks around the board', () => {
+  it.each([
+    ['white', 'black', 'white'],
+    ['black', 'white', 'black'],
+    ['', 'black', 'white'],
+  ] as const)('owner %s: %s on top, %s at the bottom', (colour, top, bottom) => {
+    expect(barSides(colour)).toEqual({ top, bottom });
+  });
+
+  it.each([
+    ['', true, null],
+    ['e2e4', true, 'black'],
+    ['e2e4 e7e5', true, 'white'],
+    ['e2e4 e7e5', false, null],
+  ] as const)('after "%s" while playing=%s the running clock is %s', (moves, playing, side) => {
+    const state = withMoves(moves);
+    state.game.playing = playing;
+    expect(runningClock(state)).toBe(side);
+  });
+
+  it('a game whose first position has black to move runs white\'s clock after black\'s move', () => {
+    const state = withMoves('e7e5', 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1');
+    state.game.playing = true;
+    expect(runningClock(state)).toBe('white');
+  });
+});
+
+describe('move list in columns', () => {
+  it.each([
+    ['', []],
+    ['1.e4', [['1.', 'e4', '']]],
+    ['1.e4 e5 2.Nf3', [['1.', 'e4', 'e5'], ['2.', 'Nf3', '']]],
+    ['1.e4 e5 2.Sf3 Sc6', [['1.', 'e4', 'e5'], ['2.', 'Sf3', 'Sc6']]],
+    ['1.O-O-O e8=Q+', [['1.', 'O-O-O', 'e8=Q+']]],
+  ])('"%s" in pairs', (history, pairs) => {
+    expect(movePairs(history).map((p) => [p.number, p.white, p.black])).toEqual(pairs);
+  });
+});
+
+describe('result kept with the moves', () => {
+  it.each([
+    ['white', '1-0'],
+    ['black', '0-1'],
+    ['both', '½-½'],
+    ['none', ''],
+  ] as const)('winner %s: %s', (winner, tag) => expect(resultTag(winner)).toBe(tag));
+
+  it.each([
+    ['resign', 'black', 'white', 'You lost by resignation', 'Du hast durch Aufgabe verloren'],
+    ['resign', 'white', 'white', 'You won by resignation', 'Du hast gewonnen, dein Gegner hat aufgegeben'],
+    ['mate', 'black', 'black', 'You won by checkmate', 'Du hast durch Schachmatt gewonnen'],
+    ['mate', 'white', 'black', 'You lost by checkmate', 'Du hast durch Schachmatt verloren'],
+    ['outoftime', 'white', 'white', 'You won on time', 'Du hast auf Zeit gewonnen'],
+    ['outoftime', 'white', 'black', 'You lost on time', 'Du hast auf Zeit verloren'],
+    ['timeout', 'white', 'white', 'You won, your opponent left the game', 'Du hast gewonnen, dein Gegner hat die Partie verlassen'],
+    ['timeout', 'black', 'white', 'You lost, you left the game', 'Du hast verloren, du hast die Partie verlassen'],
+    ['variantEnd', 'white', 'white', 'You won', 'Du hast gewonnen'],
+    ['variantEnd', 'white', 'black', 'You lost', 'Du hast verloren'],
+    ['draw', 'both', 'white', 'Draw by agreement', 'Remis durch Einigung'],
+    ['stalemate', 'both', 'black', 'Draw by stalemate', 'Remis durch Patt'],
+    ['outoftime', 'both', 'white', 'Draw', 'Remis'],
+    ['aborted', 'none', 'white', 'Game aborted', 'Partie abgebrochen'],
+    ['noStart', 'black', 'white', 'Game not started', 'Partie nicht begonnen'],
+    ['resign', 'white', '', 'Game resigned', 'Partie aufgegeben'],
+  ] as const)('%s won by %s, owner %s: "%s"', (status, winner, colour, english, german) => {
+    expect(ownerResultText({ status, winner }, colour, catalogIn('en'))).toBe(english);
+    expect(ownerResultText({ status, winner }, colour, catalogIn('de'))).toBe(german);
   });
 });
 

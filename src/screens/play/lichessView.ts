@@ -8,7 +8,8 @@ import { clockText, historyLength, historyText, shortTimeStyle } from '../../pla
 import { colourText } from '../../play/events';
 import { playerDisplayName, playerRatingText } from '../../play/players';
 import type { Catalog } from '../../play/ports';
-import type { PlayerRecord, PlayState, Winner } from '../../play/state';
+import type { Colour } from '../../play/ports';
+import type { GameResult, PlayerRecord, PlayState, Winner } from '../../play/state';
 import { webAddress as webLink } from '../../platform/inAppBrowser';
 
 type Texts = Pick<Catalog, 't' | 'language'>;
@@ -52,6 +53,42 @@ export function moveListText(state: Pick<PlayState, 'game'>, language: string): 
 export function plies(state: Pick<PlayState, 'game'>): number {
   void state.game.gameRevision;
   return historyLength(state.game.gameModel);
+}
+
+/** Which side's clock and name stand above the board and which below: the owner's nearest the owner. */
+export interface BarSides {
+  top: Colour;
+  bottom: Colour;
+}
+
+export function barSides(colour: Colour | ''): BarSides {
+  return colour === 'black' ? { top: 'white', bottom: 'black' } : { top: 'black', bottom: 'white' };
+}
+
+/** The side whose clock runs: the side to move, once the game has its first move and while it lasts. */
+export function runningClock(state: Pick<PlayState, 'game'>): Colour | null {
+  if (!state.game.playing || plies(state) === 0) return null;
+  return state.game.gameModel?.turn ?? null;
+}
+
+export interface MovePair {
+  number: string;
+  white: string;
+  black: string;
+}
+
+/** The move list as numbered pairs, for a list in columns; read from its one-line text. */
+export function movePairs(history: string): MovePair[] {
+  const pairs: MovePair[] = [];
+  for (const token of history.split(' ')) {
+    if (token === '') continue;
+    const numbered = /^(\d+)\.(.*)$/.exec(token);
+    const last = pairs.at(-1);
+    if (numbered) pairs.push({ number: `${numbered[1]}.`, white: numbered[2] ?? '', black: '' });
+    else if (last && last.black === '') last.black = token;
+    else pairs.push({ number: '', white: '', black: token });
+  }
+  return pairs;
 }
 
 /**
@@ -178,6 +215,47 @@ const RESULT_TEXT: Readonly<Record<string, string>> = {
 export function resultText(status: string, texts: Pick<Catalog, 't'>): string {
   const key = RESULT_TEXT[status];
   return key === undefined ? '' : texts.t(key);
+}
+
+/** The score as a move list ends with it: 1-0, ½-½, 0-1; none for an aborted game. */
+export function resultTag(winner: Winner): string {
+  switch (winner) {
+    case 'both':
+      return '½-½';
+    case 'white':
+      return '1-0';
+    case 'black':
+      return '0-1';
+    case 'none':
+      return '';
+  }
+}
+
+const WON_BY: Readonly<Record<string, string>> = {
+  mate: 'lichess.wonmate',
+  resign: 'lichess.wonresign',
+  outoftime: 'lichess.wonoutoftime',
+  timeout: 'lichess.wontimeout',
+};
+const LOST_BY: Readonly<Record<string, string>> = {
+  mate: 'lichess.lostmate',
+  resign: 'lichess.lostresign',
+  outoftime: 'lichess.lostoutoftime',
+  timeout: 'lichess.losttimeout',
+};
+const DRAWN_BY: Readonly<Record<string, string>> = {
+  draw: 'lichess.drawagreed',
+  stalemate: 'lichess.drawstalemate',
+};
+
+/** How the game ended, told from the owner's side ("You lost by resignation"). */
+export function ownerResultText(result: GameResult, colour: Colour | '', texts: Pick<Catalog, 't'>): string {
+  if (result.winner === 'none') return texts.t('lichess.resaborted');
+  if (result.status === 'noStart') return texts.t('lichess.resnotstarted');
+  if (result.winner === 'both') return texts.t(DRAWN_BY[result.status] ?? 'lichess.drawn');
+  if (colour === '') return resultText(result.status, texts);
+  const won = result.winner === colour;
+  return texts.t((won ? WON_BY : LOST_BY)[result.status] ?? (won ? 'lichess.youwon' : 'lichess.youlost'));
 }
 
 // ---- the waiting panel ----

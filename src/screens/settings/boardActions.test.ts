@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../platform/clock';
-import { disconnectBoard, EMPTY_PLACEMENT, repeatedPlacement } from './boardActions';
+import { disconnectBoard } from '../shared/boardDisconnect';
+import { EMPTY_PLACEMENT, repeatedPlacement } from './boardActions';
 
 describe('disconnectBoard', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,14 +1,4 @@
-import type { BoardLink } from '../../boardlink';
-import type { Clock } from '../../platform/clock';
-
 export const EMPTY_PLACEMENT = '8/8/8/8/8/8/8/8';
-/** The LEDs go dark before the link is closed. */
-export const DISCONNECT_DELAY_MS = 300;
-
-export function disconnectBoard(zp: Pick<BoardLink, 'offLeds' | 'disconnect'>, clock: Pick<Clock, 'setTimeout'>): void {
-  zp.offLeds();
-  clock.setTimeout(() => zp.disconnect(), DISCONNECT_DELAY_MS);
-}
 
 const PLACEMENT = /^[pnbrqkPNBRQK1-8]+(\/[pnbrqkPNBRQK1-8]+){7}$/;
 

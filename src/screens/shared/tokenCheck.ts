@@ -13,6 +13,8 @@ export interface TokenCheckDeps {
   ui: Pick<Ui, 'alert'>;
   catalog: MessageCatalog;
   log: Logger;
+  /** Told of a token that Lichess knows, stored or not. */
+  onProven?(token: string): void;
 }
 
 /** "busy": another check was running; "wrong": Lichess did not know the token; "unsaved": known, but not stored. */
@@ -51,6 +53,7 @@ export class TokenCheck {
       this.running = false;
       return 'wrong';
     }
+    this.deps.onProven?.(token);
     const written = await db.set('lichess_token', token);
     this.running = false;
     if (!written.ok) {

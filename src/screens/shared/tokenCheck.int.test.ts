@@ -14,6 +14,7 @@ let sandbox: RunningSandbox;
 let test: TestDatabase;
 let ui: RecordingUi;
 let check: TokenCheck;
+let proven: string[];
 let log: ReturnType<typeof captureLog>;
 let ownerToken: string;
 
@@ -29,12 +30,14 @@ beforeEach(() => {
   test = openTestDatabase();
   ui = new RecordingUi();
   log = captureLog();
+  proven = [];
   check = new TokenCheck({
     createClient: (token) => new LichessApi(token, `${sandbox.url}/`),
     db: test.db,
     ui,
     catalog: new MessageCatalog(),
     log: createLogger('<SE> '),
+    onProven: (token) => proven.push(token),
   });
 });
 
@@ -78,6 +81,16 @@ describe('token check', () => {
     expect(await check.check(ownerToken)).toBe('wrong');
     expect(check.isRunning).toBe(false);
     expect(await test.db.count()).toEqual({ ok: true, value: 0 });
+  });
+
+  it.each([
+    ['a good token', true, true, 1],
+    ['a good token that cannot be stored', true, false, 1],
+    ['a wrong token', false, true, 0],
+  ])('names %s as proven, trimmed, only when Lichess knows it', async (_, good, storable, count) => {
+    if (!storable) test.storage.fail('set', 'lichess_token');
+    await check.check(` ${good ? ownerToken : 'lip_not-a-token-of-anyone'} `);
+    expect(proven).toEqual(Array.from({ length: count }, () => ownerToken));
   });
 
   it('a token that cannot be stored is only logged', async () => {

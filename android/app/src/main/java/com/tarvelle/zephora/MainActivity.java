@@ -1,0 +1,5 @@
+package com.tarvelle.zephora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,66 @@
+/**
+ * Syncs the production build into the Android and iOS projects and checks what the phone shell
+ * needs, so a broken native project fails `npm test` on a machine without Android Studio or Xcode.
+ * `cap sync` copies the web files and rewrites the plugin lists; the Gradle sync and `pod install`
+ * are left to Android Studio and Xcode (the CLI skips `pod install` where CocoaPods is missing).
+ * The CLI runs as in CI: no prompt, and no usage report over the network.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = join(import.meta.dirname, '..');
+const problems: string[] = [];
+
+function read(path: string): string {
+  const full = join(ROOT, path);
+  if (!existsSync(full)) {
+    problems.push(`${path} is missing`);
+    return '';
+  }
+  return readFileSync(full, 'utf8');
+}
+
+function expect(ok: boolean, problem: string): void {
+  if (!ok) problems.push(problem);
+}
+
+const sync = spawnSync('npx', ['cap', 'sync'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+if (sync.status !== 0) {
+  console.error(`cap sync failed with exit code ${sync.status ?? 'none'}`);
+  process.exit(1);
+}
+
+const built = read('dist/index.html');
+expect(built !== '' && read('android/app/src/main/assets/public/index.html') === built, 'Android has not got the current build');
+expect(built !== '' && read('ios/App/App/public/index.html') === built, 'iOS has not got the current build');
+
+const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+const SHELL_ITSELF = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios']);
+const plugins = Object.keys(pkg.dependencies).filter((name) => /^@capacitor(-community)?\//.test(name) && !SHELL_ITSELF.has(name));
+const androidPlugins = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json') || '[]') as Array<{ pkg: string }>).map(
+  (entry) => entry.pkg,
+);
+const podfile = read('ios/App/Podfile');
+for (const plugin of plugins) {
+  expect(androidPlugins.includes(plugin), `Android does not load ${plugin}`);
+  expect(podfile.includes(`node_modules/${plugin}'`), `iOS does not load ${plugin}`);
+}
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const permission = (name: string, rest = ''): RegExp => new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"${rest}`);
+expect(permission('BLUETOOTH_SCAN', '\\s+android:usesPermissionFlags="neverForLocation"').test(manifest), 'Android lacks BLUETOOTH_SCAN with neverForLocation');
+expect(permission('BLUETOOTH_CONNECT').test(manifest), 'Android lacks BLUETOOTH_CONNECT');
+expect(permission('ACCESS_FINE_LOCATION', '\\s+android:maxSdkVersion="30"').test(manifest), 'Android before 12 lacks the location permission');
+expect(permission('ACCESS_NETWORK_STATE').test(manifest), 'Android lacks ACCESS_NETWORK_STATE');
+
+expect(read('ios/App/App/Info.plist').includes('<key>NSBluetoothAlwaysUsageDescription</key>'), 'iOS lacks the Bluetooth prompt');
+for (const language of ['en', 'de']) {
+  expect(/"NSBluetoothAlwaysUsageDescription" = ".+";/.test(read(`ios/App/App/${language}.lproj/InfoPlist.strings`)), `iOS lacks the ${language} Bluetooth prompt`);
+}
+
+if (problems.length > 0) {
+  for (const problem of problems) console.error(`Phone shell: ${problem}`);
+  process.exit(1);
+}
+console.log(`Phone shell synced and checked: ${plugins.length} plugins on Android and iOS`);

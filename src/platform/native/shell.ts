@@ -1,0 +1,53 @@
+/**
+ * The phone shell's adapters over the Capacitor plugins. The only module that loads the plugins;
+ * the app imports it dynamically and only inside the shell, so a browser never downloads them.
+ */
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Network } from '@capacitor/network';
+import { Share as SharePlugin } from '@capacitor/share';
+import { createLogger } from '../../base/log';
+import type { BleCentral } from '../ble';
+import type { InAppBrowser } from '../inAppBrowser';
+import type { Lifecycle } from '../lifecycle';
+import type { Share } from '../share';
+import type { WakeLock } from '../wakeLock';
+import { handleBackButton, type BackNavigation } from './backButton';
+import type { NativePlatform } from './bleRecords';
+import { CapacitorBleCentral } from './bluetooth';
+import { CapacitorInAppBrowser } from './inAppBrowser';
+import { CapacitorWakeLock } from './keepAwake';
+import { ShellLifecycle } from './lifecycle';
+import { CapacitorShare } from './share';
+
+const log = createLogger('<AP> ');
+
+export interface ShellAdapters {
+  ble: BleCentral;
+  share: Share;
+  wakeLock: WakeLock;
+  inAppBrowser: InAppBrowser;
+  lifecycle: Lifecycle;
+  /** Hands Android's back button to the app's navigation. */
+  startBackButton(navigation: BackNavigation): void;
+}
+
+export interface ShellOptions {
+  /** Told when the owner refused the Bluetooth permission, so the app can say why it needs it. */
+  onPermissionRefused: () => void;
+}
+
+export function createShellAdapters(platform: NativePlatform, options: ShellOptions): ShellAdapters {
+  return {
+    ble: new CapacitorBleCentral(BleClient, { platform, onPermissionRefused: options.onPermissionRefused }),
+    share: new CapacitorShare(SharePlugin),
+    wakeLock: new CapacitorWakeLock(KeepAwake),
+    inAppBrowser: new CapacitorInAppBrowser(Browser),
+    lifecycle: new ShellLifecycle(App, Network),
+    startBackButton: (navigation) => {
+      if (platform === 'android') handleBackButton(App, navigation, log);
+    },
+  };
+}
