@@ -564,7 +564,7 @@ describe('play screen look', () => {
     const bottom = await boxOf('.lc-bar-bottom');
     expect([top.y + top.height <= board.y + 1, bottom.y >= board.y + board.height - 1]).toEqual([true, true]);
     await expect(play().locator('.lc-bar-bottom .lc-player-name').textContent()).resolves.toBe('Owner');
-    await expect(play().locator('.lc-bar-top .lc-player-name').textContent()).resolves.toBe('Lichess AI');
+    await expect(play().locator('.lc-bar-top .lc-player-name').textContent()).resolves.toBe('Stockfish level 4');
     // No clock runs before the first move.
     await expect(play().locator('.lc-clock-running').count()).resolves.toBe(0);
     await shot('phone-start');
