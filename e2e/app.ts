@@ -99,6 +99,9 @@ export function storedValues(page: Page): Promise<Record<string, unknown>> {
     () =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
         const open = indexedDB.open('myZp');
+        // Opening it first would create the database without the app's store, which the app then never
+        // gets (its open makes the store only on an upgrade): a slow first start stayed empty for good.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const values: Record<string, unknown> = {};
