@@ -49,6 +49,18 @@ describe('the event stream', () => {
     stream.close();
   });
 
+  it('keeps a game stream alive with empty lines too, between the game\'s own lines', async () => {
+    const created = (await call(sb, 'POST', '/api/challenge/alice', token('owner'), { 'clock.limit': 600, 'clock.increment': 0, color: 'white' })).json as Line;
+    const id = String(created.id);
+    await call(sb, 'POST', `/api/challenge/${id}/accept`, token('alice'));
+    const game = await StreamReader.open(sb, `/api/board/game/stream/${id}`, token('owner'));
+    await game.nextOfType('gameFull');
+    while (game.keepAlives < 2) await game.next(() => false, 60).catch(() => undefined);
+    expect(game.lines.map((l) => l.type)).toEqual(['gameFull']);
+    await call(sb, 'POST', `/api/board/game/${id}/abort`, token('owner'));
+    await game.done;
+  });
+
   it('announces a challenge to both sides, then gameStart to both when it is accepted', async () => {
     await control(sb, 'POST', '/sandbox/users/alice/script', { onChallenge: 'ignore' });
     const mine = await StreamReader.open(sb, '/api/stream/event', token('owner'));

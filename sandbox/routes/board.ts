@@ -93,6 +93,8 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
     const claim = game.claimWinInSeconds(other);
     if (claim !== undefined) stream.send({ type: 'opponentGone', gone: true, claimWinInSeconds: claim });
     world.gameStreamOpened(game, auth.user.id);
+    // Lichess keeps game streams alive with empty lines too; a client's silence watch relies on them.
+    const stopKeepAlive = world.scheduler.every(world.config.keepAliveMs, () => stream.keepAlive());
     const unsubscribe = game.subscribe((change: GameChange) => {
       if (change.kind === 'state') stream.send(gameStateJson(game));
       else if (change.kind === 'chat') stream.send({ type: 'chatLine', ...change.line } satisfies ChatLine);
@@ -103,6 +105,7 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
       } else if (change.kind === 'end') stream.close();
     });
     stream.onClose(() => {
+      stopKeepAlive();
       unsubscribe();
       world.gameStreamClosed(game, auth.user.id);
     });

@@ -28,6 +28,7 @@ import { createLogger, setConsoleLevel } from '../base/log';
 import { soundBank } from '../core/soundBank';
 import { createPlaySound } from '../core/sounds';
 import { startRoot } from './startup';
+import { resumeGameAtStart } from './resumeGame';
 import { useAppStore } from '../core/store';
 import { systemClock } from '../platform/clock';
 import { WebCryptoCipher } from '../platform/storageCrypto';
@@ -58,7 +59,8 @@ const db = new LocalDatabase(new IndexedDbStorage(), keyStorage, new WebCryptoCi
 const playSound = createPlaySound(new AudioElementPlayer(), soundBank, () => store.Sound);
 const platform = await platformAdapters({ explainPermission: () => void ui.alert(catalog.t('app.blerationale'), 'Tarvelle Zephora') });
 const { inAppBrowser, share, wakeLock } = platform;
-app.provide(SCREEN_SERVICES, createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, wakeLock }));
+const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, wakeLock });
+app.provide(SCREEN_SERVICES, services);
 // The simulated boards are offered beside real ones unless the build switches them off.
 const central =
   import.meta.env.VITE_SIMULATED_BOARD === 'off'
@@ -85,6 +87,16 @@ app.provide(ROOT_READY, (kit) => {
       rootClasses: document.documentElement.classList,
       createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
       navigate: (path) => kit.views.main?.router.navigate(path),
+      resumeGame: (reconnectBoard) =>
+        resumeGameAtStart({
+          token: store.AuthToken,
+          lichessUrl: services.lichessUrl,
+          fetch: services.fetch,
+          log,
+          setResumeGame: (gameId) => store.setResumeGameId(gameId),
+          navigate: (path) => kit.views.main?.router.navigate(path),
+          reconnectBoard,
+        }),
     }),
     (failure: unknown) => {
       log.error('the board link did not load, start-up stopped:', failure);

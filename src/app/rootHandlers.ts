@@ -95,6 +95,11 @@ export function subscribeDriverEvents(deps: RootHandlerDeps): void {
     });
   });
 
+  bus.on('ZPsetAutoConnectPhase', (payload) => {
+    if (payload === 'search' || payload === 'connecting') store.setAutoconnectPhase(payload);
+    else log.warn('ignoring an unreadable auto-connect phase:', payload);
+  });
+
   bus.on('ZPsetAutoConnectRunning', (payload) => {
     if (typeof payload !== 'boolean') {
       log.warn('ignoring an unreadable auto-connect flag:', payload);

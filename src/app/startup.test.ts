@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAppStore } from '../core/store';
+import { SimulatedBleCentral } from '../sim';
 import { SIMULATED_BOARD_ID } from './rootHandlers';
 import { startApp, type StartedApp } from './testing/startupHarness';
 
@@ -267,5 +269,39 @@ describe('lifecycle', () => {
     a.bus.on('sleep', (payload) => slept.push(payload));
     for (const signal of ['pause', 'resume', 'online', 'offline'] as const) a.lifecycle.send(signal);
     expect(slept).toEqual(['pause', 'resume', 'online', 'offline']);
+  });
+});
+
+describe('going back into a game in progress', () => {
+  it.each([
+    ['a later start with a stored token', { lichess_token: TOKEN, theme: 'dark' }, [TOKEN]],
+    ['the first start', {}, []],
+  ] as const)('%s: asked with the loaded token %j', async (_case, stored, asked) => {
+    const tokens: string[] = [];
+    const a = await start({
+      stored,
+      resumeGame: () => {
+        tokens.push(useAppStore().AuthToken);
+        return Promise.resolve();
+      },
+    });
+    await a.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tokens).toEqual(asked);
+  });
+
+  it('reconnects the stored board at once, and the usual reconnection five seconds later does not start a second one', async () => {
+    // A board that is out of reach: the automatic connection is still under way when the usual one is due.
+    const a = await start({
+      ble: new SimulatedBleCentral([]),
+      stored: { zephora_device: 'AA-BB-CC-DD-EE-09', lichess_token: TOKEN },
+      resumeGame: (reconnectBoard) => Promise.resolve(reconnectBoard()),
+    });
+    await a.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.store.AutoConnectRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(a.store.AutoConnectRunning).toBe(true);
+    expect(lines(a).filter((l) => l.includes('autoconnect to'))).toEqual(['log <AP> autoconnect to AA-BB-CC-DD-EE-09']);
   });
 });

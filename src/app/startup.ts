@@ -30,6 +30,8 @@ export interface RootReadyDeps {
   rootClasses: ClassList;
   createDriver: (ui: Ui, bus: EventBus) => BoardLink;
   navigate: (path: string) => void;
+  /** Goes back into a game in progress (a reload mid-game); run once the settings are loaded. */
+  resumeGame?: (reconnectBoard: () => void) => Promise<unknown>;
 }
 
 export interface StartedRoot {
@@ -65,12 +67,17 @@ export function startRoot(deps: RootReadyDeps): StartedRoot {
   });
 
   clock.setTimeout(() => void reconnectOnce(zp, store, db), RECONNECT_DELAY_MS);
-  return { zp, loaded: Promise.all([load.done, decided]).then(() => undefined) };
+  const loaded = Promise.all([load.done, decided]).then(() => undefined);
+  const resume = deps.resumeGame;
+  if (resume) {
+    void Promise.all([load.done, load.keyCount]).then(([, count]) => (count === 0 ? undefined : resume(() => void reconnectOnce(zp, store, db))));
+  }
+  return { zp, loaded };
 }
 
 /** Reconnects to the last board unless a link stands or the owner has connected or disconnected by hand. */
 async function reconnectOnce(zp: BoardLink, store: AppStore, db: LocalDatabase): Promise<void> {
-  if (store.ZephoraConnected || !store.ZephoraError) return;
+  if (store.ZephoraConnected || !store.ZephoraError || store.AutoConnectRunning) return;
   const read = await db.get('zephora_device');
   if (!read.ok) {
     log.warn('cannot read zephora_device:', read.error);

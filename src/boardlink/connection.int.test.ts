@@ -70,10 +70,11 @@ describe('connecting by hand', () => {
     h.board.loseConnection();
     await vi.advanceTimersByTimeAsync(10);
     // "*" listeners hear an event after its named listeners, so the automatic start is recorded first.
-    expect(h.events.slice(0, 4)).toEqual([
+    expect(h.events.slice(0, 5)).toEqual([
       ['ZPsetZephoraDeviceId', { zpID: null, isError: true }],
       ['ZPonNewVersion', 0],
       ['ZPsetAutoConnectRunning', true],
+      ['ZPsetAutoConnectPhase', 'search'],
       ['ZPonBleError', LOST],
     ]);
     expect(h.link.ZpVersionValid).toBe(false);
@@ -81,6 +82,7 @@ describe('connecting by hand', () => {
     expect(h.named('ZPsetZephoraDeviceId').at(-1)).toEqual({ zpID: BOARD_ID, isError: false });
     expect(h.named('ZPonNewVersion').at(-1)).toBe('0110');
     expect(h.commands().filter((f) => f === 'V56')).toHaveLength(2);
+    expect(h.named('ZPsetAutoConnectPhase')).toEqual(['search', 'connecting']);
   });
 });
 

@@ -186,9 +186,12 @@ export class Connection {
       this.setAutoRunning(run, true);
       this.linkUp(device.id, peripheral, failed, notificationFailed, true);
     };
+    // The phase is shown while the owner waits, e.g. on the play screen after a reload mid-game.
+    this.host.emit('ZPsetAutoConnectPhase', 'search');
     this.startScans();
     this.autoConnectStep.after(AUTO_CONNECT_MS, () => {
       run.asked = true;
+      this.host.emit('ZPsetAutoConnectPhase', 'connecting');
       guarded(() => ble.autoConnect(device.id, linked, failed), failed);
     });
   }

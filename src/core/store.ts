@@ -4,6 +4,7 @@ import { addLogSecret } from '../base/log';
 import { asDebounce, type Theme, type YesNo } from './settingValues';
 
 export type DeviceRecord = BleDeviceRecord;
+export type AutoConnectPhase = 'search' | 'connecting';
 
 /** The shortest token the login accepts; shorter texts are still being typed. */
 const MIN_SECRET_TOKEN_LENGTH = 16;
@@ -22,12 +23,16 @@ export interface AppState {
   userData: UserRecord;
   lichessConnected: boolean;
   autoconnectRunning: boolean;
+  /** How far the automatic connection has come: scanning for the board, or asking the platform to connect. */
+  autoconnectPhase: AutoConnectPhase;
   theme: Theme;
   zephoraVersion: number;
   zephoraDebounce: number;
   sound: YesNo;
   focus: YesNo;
   gamesInProgress: Record<string, GameRecord>;
+  /** The game that start-up found the account playing; the play screen's next login takes it up. */
+  resumeGameId: string;
 }
 
 function defaults(): AppState {
@@ -41,12 +46,14 @@ function defaults(): AppState {
     userData: {},
     lichessConnected: false,
     autoconnectRunning: false,
+    autoconnectPhase: 'search',
     theme: 'dark',
     zephoraVersion: 0,
     zephoraDebounce: 200,
     sound: 'yes',
     focus: 'no',
     gamesInProgress: {},
+    resumeGameId: '',
   };
 }
 
@@ -73,6 +80,8 @@ export const useAppStore = defineStore('app', {
     UserData: (state) => state.userData,
     LichessConnected: (state) => state.lichessConnected,
     AutoConnectRunning: (state) => state.autoconnectRunning,
+    AutoConnectPhase: (state) => state.autoconnectPhase,
+    ResumeGameId: (state) => state.resumeGameId,
     Theme: (state) => state.theme,
     ZephoraDebounce: (state) => state.zephoraDebounce,
     ZephoraVersion: (state) => state.zephoraVersion,
@@ -120,6 +129,12 @@ export const useAppStore = defineStore('app', {
     setZephoraDebounce(value: number | string) {
       const ms = asDebounce(value);
       if (ms !== undefined) this.zephoraDebounce = ms;
+    },
+    setResumeGameId(value: string) {
+      this.resumeGameId = value;
+    },
+    setAutoconnectPhase(value: AutoConnectPhase) {
+      this.autoconnectPhase = value;
     },
     setZephoraVersion(value: number) {
       this.zephoraVersion = value;

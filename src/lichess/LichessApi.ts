@@ -31,6 +31,7 @@ import type {
   PublicUser,
   SeekStreamLine,
   StreamHandler,
+  StreamOptions,
   StreamOutcome,
   SwissInfo,
   UserStatus,
@@ -289,12 +290,13 @@ export class LichessApi {
 
   // Streams. Each kind has one abort handle; starting a stream ends the previous one of its kind.
 
-  streamEvents(handler: StreamHandler<EventStreamEvent>): Promise<StreamOutcome> {
-    return runStream(this.ctx, { path: 'api/stream/event', signal: this.restart('Event') }, handler);
+  streamEvents(handler: StreamHandler<EventStreamEvent>, options?: StreamOptions): Promise<StreamOutcome> {
+    return runStream(this.ctx, { path: 'api/stream/event', signal: this.restart('Event'), ...(options ? { options } : {}) }, handler);
   }
 
-  streamGame(gameId: string, handler: StreamHandler<GameStreamEvent>): Promise<StreamOutcome> {
-    return runStream(this.ctx, { path: 'api/board/game/stream/' + segment(gameId), signal: this.restart('Game') }, handler);
+  streamGame(gameId: string, handler: StreamHandler<GameStreamEvent>, options?: StreamOptions): Promise<StreamOutcome> {
+    const path = 'api/board/game/stream/' + segment(gameId);
+    return runStream(this.ctx, { path, signal: this.restart('Game'), ...(options ? { options } : {}) }, handler);
   }
 
   /** The seek lasts while this request is open; `time` in minutes, `ratingRange` as "low-high". */

@@ -55,6 +55,7 @@ export function parseLine(line: string): ParsedLine {
 export async function* readNdjson(
   body: ReadableStream<Uint8Array>,
   onBadLine: BadLineHandler,
+  onBytes?: () => void,
 ): AsyncGenerator<JsonValue[], void, undefined> {
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
@@ -73,6 +74,7 @@ export async function* readNdjson(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      onBytes?.();
       const batch = values(splitter.push(decoder.decode(value, { stream: true })));
       if (batch.length > 0) yield batch;
     }

@@ -6,13 +6,14 @@ import { err, ok } from '../base/result';
 import { formData } from './form';
 import { isJsonObject, readNdjson, type JsonObject, type JsonValue } from './ndjson';
 import { describeFailure, type RequestContext } from './request';
-import type { FormFields, StreamHandler, StreamOutcome } from './types';
+import type { FormFields, StreamHandler, StreamOptions, StreamOutcome } from './types';
 
 export interface StreamRequest {
   path: string;
   /** With fields the stream is a POST of that form (the seek), else a GET. */
   fields?: FormFields;
   signal: AbortSignal;
+  options?: StreamOptions;
 }
 
 /** The `error` text of a refusal's JSON body, if it has one. */
@@ -56,30 +57,34 @@ export async function runStream<T>(ctx: RequestContext, request: StreamRequest, 
     }
     const message = describeFailure(failure);
     ctx.log.error(errorLabel, message);
-    ctx.fail(message);
+    if (request.options?.quiet !== true) ctx.fail(message);
     return err({ reason: message });
   }
 
   if (!response.ok) {
     const reason = await refusalReason(response);
     ctx.log.error(errorLabel, `${response.status} ${String(reason)}`);
-    ctx.fail(reason);
+    if (request.options?.quiet !== true) ctx.fail(reason);
     return err({ reason, status: response.status });
   }
 
-  await readLoop(ctx, response, request.signal, handler);
+  await readLoop(ctx, response, request, handler);
   ctx.log.log(`${label} end ${request.path}`);
   return ok();
 }
 
-async function readLoop<T>(ctx: RequestContext, response: Response, signal: AbortSignal, handler: StreamHandler<T>): Promise<void> {
+async function readLoop<T>(ctx: RequestContext, response: Response, request: StreamRequest, handler: StreamHandler<T>): Promise<void> {
+  const { signal, options } = request;
   if (response.body === null) {
     ctx.log.log('stream closed');
     return;
   }
-  const onBadLine = (line: string, failure: Error): void => ctx.log.warn('stream line is not JSON, skipped:', failure.message, line);
+  const onBadLine = (line: string, failure: Error): void => {
+    ctx.log.warn('stream line is not JSON, skipped:', failure.message, line);
+    options?.onBadLine?.();
+  };
   try {
-    for await (const batch of readNdjson(response.body, onBadLine)) {
+    for await (const batch of readNdjson(response.body, onBadLine, options?.onActivity)) {
       for (const value of batch) {
         if (isJsonObject(value)) deliver(ctx, handler, value);
         else ctx.log.warn('stream value is not an object, skipped:', value);

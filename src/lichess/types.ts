@@ -55,6 +55,16 @@ export type StreamHandler<T> = (event: T) => void | Promise<void>;
 export type FailureReason = 'OFFLINE' | number | string | Error | JsonValue;
 export type ErrorFunction = (reason: FailureReason) => void;
 
+/** What a keeper of the stream learns while it is open, and whether its failures reach the error function. */
+export interface StreamOptions {
+  /** Bytes arrived, keep-alive newlines included. */
+  onActivity?: () => void;
+  /** A line could not be read as JSON; it is skipped. */
+  onBadLine?: () => void;
+  /** Failures are only logged: the keeper reports once when it gives up. */
+  quiet?: boolean;
+}
+
 /** Why a stream did not open: "aborted" by us, the failure text, or the refusal's reason and status. */
 export interface StreamFailure {
   reason: string | number;

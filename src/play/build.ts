@@ -16,6 +16,7 @@ import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
 import type { LichessEvents } from './events';
 import { FollowedUsers, type FollowedUser } from './friends';
 import { GameStream } from './gameStream';
+import { GameStreamLink } from './gameStreamLink';
 import { LichessErrors } from './lichessErrors';
 import { LichessLogin } from './login';
 import { MakerReport } from './makerReport';
@@ -26,6 +27,7 @@ import type { ReloginWatch } from './reloginWatch';
 import { ScreenMoves } from './screenMoves';
 import { Seeks } from './seeks';
 import { createPlayState, type PlayState } from './state';
+import type { ReopenTiming } from './streamKeeper';
 import { Tournaments } from './tournaments';
 
 const log = createLogger('<LC1> ');
@@ -48,6 +50,8 @@ export interface PlayDeps {
   readonly share?: Share;
   /** Takes the dialog that is open off the screen, where the UI kit can. */
   readonly closeDialog?: () => void;
+  /** When streams count as silent and how long they wait before a reopen; the usual ones by default. */
+  readonly reopenTiming?: ReopenTiming;
   /** A screen passes the state it binds to; a fresh one otherwise. */
   readonly state?: PlayState;
 }
@@ -67,6 +71,7 @@ export interface Play {
   readonly seeks: Seeks;
   readonly tournaments: Tournaments;
   readonly game: GameStream;
+  readonly gameLink: GameStreamLink;
   readonly followed: FollowedUsers;
   readonly login: LichessLogin;
   readonly events: LichessEvents;
@@ -111,10 +116,18 @@ export function buildPlay(deps: PlayDeps): Play {
     },
     lichess,
   );
-  const game = new GameStream(state, ports, lichess, board, clock, actions, players, {
-    seekAbort: () => seeks.seek_abort(),
-    withdrawArena: () => tournaments.withdrawArena(),
-  });
+  const gameLink = new GameStreamLink(state, ports, lichess, errors, deps.reopenTiming);
+  const game = new GameStream(
+    state,
+    ports,
+    lichess,
+    board,
+    clock,
+    actions,
+    players,
+    { seekAbort: () => seeks.seek_abort(), withdrawArena: () => tournaments.withdrawArena() },
+    gameLink,
+  );
   const followed = new FollowedUsers(
     state,
     { ui, notices, clock: ports.clock, catalog, setFollower: (list) => store.setFollower(list), storedList: () => store.FollowerList },
@@ -139,6 +152,7 @@ export function buildPlay(deps: PlayDeps): Play {
     seeks: { seekAbort: () => seeks.seek_abort(), stopFriendPoll: () => challenges.stopFriendPoll() },
     tournaments,
     followed,
+    ...(deps.reopenTiming ? { reopenTiming: deps.reopenTiming } : {}),
   });
   return {
     state,
@@ -155,6 +169,7 @@ export function buildPlay(deps: PlayDeps): Play {
     seeks,
     tournaments,
     game,
+    gameLink,
     followed,
     login,
     events: login.events,
@@ -174,6 +189,7 @@ export function buildPlay(deps: PlayDeps): Play {
       seeks.seek_abort();
       challenges.stopFriendPoll();
       followed.stop();
+      login.eventLink.stop();
       lichess.api?.eventAbort();
       void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
       tournaments.stop();

@@ -17,6 +17,9 @@ export interface SessionStore {
   setUserData(value: Record<string, unknown>): void;
   setLiChessConnected(value: boolean): void;
   setGamesInProgress(value: Record<string, GameRecord>): void;
+  /** The game start-up found the account playing (a reload mid-game), or "". */
+  readonly ResumeGameId: string;
+  setResumeGameId(value: string): void;
 }
 
 export interface SessionDatabase {

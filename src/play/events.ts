@@ -69,6 +69,8 @@ export interface EventSteps {
   logout(): void;
   /** The account record of the last good login (the game start takes the username from it). */
   accountUsername(): string;
+  /** The game the account was playing at login, or "". */
+  resumeGameId(): string;
 }
 
 export class LichessEvents {
@@ -153,8 +155,15 @@ export class LichessEvents {
       if (opponentId !== '') state.lobby.continuelist = { ...state.lobby.continuelist, [opponentId]: false };
       this.setGamesInProgress({ ...state.lobby.gamesInProgress, [gameId]: game });
     }
+    // The game the account was playing at login is the one the owner comes back to (a reload, a restart).
+    const resumed = gameId !== '' && gameId === this.steps.resumeGameId() && !state.game.playing;
     const ours =
-      state.lobby.seeking || state.tournaments.arenaJoined || state.tournaments.swissJoined || gameId === state.lobby.pendingChallengeId || gameId === state.game.currentGameId;
+      resumed ||
+      state.lobby.seeking ||
+      state.tournaments.arenaJoined ||
+      state.tournaments.swissJoined ||
+      gameId === state.lobby.pendingChallengeId ||
+      gameId === state.game.currentGameId;
     // Any other game (begun in a browser or on another device) waits in the games-in-progress list.
     if (ours) this.handleGameStart(game);
   }
@@ -189,6 +198,11 @@ export class LichessEvents {
     log.log('challenge from', textAt(challenger, 'id'), 'myUserId:', state.session.myUserId);
     if (textAt(challenger, 'id') === state.session.myUserId) {
       state.lobby.pendingChallengeId = id;
+      return;
+    }
+    // A reopened event stream sends the waiting challenges again; one being asked about is not asked twice.
+    if (this.openQuestions.has(id)) {
+      log.log('challenge already asked:', id);
       return;
     }
     const api = lichess.api;

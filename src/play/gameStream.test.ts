@@ -189,7 +189,7 @@ describe('opponent gone', () => {
 });
 
 describe('Lichess errors', () => {
-  it.each([[undefined], [null], [429], [''], [[]], [{}], [new Error('socket hang up')]])('%s reaches only the log', (reason) => {
+  it.each([[undefined], [null], [429], [''], [[]], [{}], [new Error('')]])('%s reaches only the log', (reason) => {
     p.play.errors.report(reason);
     expect(notices()).toEqual([]);
     expect(lines()).toContain('<LC> onError but reason is empty');
@@ -204,6 +204,9 @@ describe('Lichess errors', () => {
     ['Missing scope', '"Missing scope"'],
     [{ error: '<b>bold</b>' }, '<b>bold</b>'],
     [{ error: 7 }, ''],
+    // Network and parse failures: the owner learns why nothing happens.
+    [new Error('socket hang up'), 'socket hang up'],
+    [new Error('answer 502 is not JSON: Unexpected token <'), 'answer 502 is not JSON: Unexpected token <'],
   ])('%j shows %j', (reason, text) => {
     p.play.errors.report(reason);
     if (text === '') {

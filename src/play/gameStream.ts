@@ -7,7 +7,9 @@ import type { SoundName } from '../core/sounds';
 import type { ChatLineEvent, GameFullEvent, GameStateEvent, GameStreamEvent, OpponentGoneEvent } from '../lichess/types';
 import type { BoardMoves } from './boardMoves';
 import type { GameClock } from './clocks';
+import type { GameStreamLink } from './gameStreamLink';
 import { jsonOf } from './lichessErrors';
+import { movedMeanwhile } from './movedMeanwhile';
 import { isEngine, playerRecord } from './players';
 import type { PlayersStatus } from './playersStatus';
 import type { Colour, LichessHolder, PlayPorts } from './ports';
@@ -79,6 +81,7 @@ export class GameStream {
     private readonly offers: OfferAnswers,
     private readonly players: PlayersStatus,
     private readonly steps: GameStreamSteps,
+    private readonly link: GameStreamLink,
   ) {}
 
   /** Takes up a game: it is the one being played from now on, and its stream is opened. */
@@ -92,12 +95,11 @@ export class GameStream {
     state.game.currentGameId = gameId;
     state.game.playing = true;
     state.game.gameEnded = false;
-    void api.streamGame(gameId, this.onGameStreamEvent).then((outcome) => {
-      // A refused stream leaves nothing to wait for; the error function has told the owner why.
-      if (!outcome.ok && outcome.error.status !== undefined && state.game.currentGameId === gameId && state.game.lastReceivedState?.gameId !== gameId) {
-        warn.warn('game stream refused:', outcome.error.status, outcome.error.reason);
-        state.game.playing = false;
-      }
+    this.link.open(gameId, this.onGameStreamEvent, () => {
+      // Given up (refused, or never reached): no game is waited for, so challenges are asked again.
+      if (state.game.currentGameId !== gameId) return;
+      state.game.playing = false;
+      this.clock.stopClock();
     });
   }
 
@@ -178,6 +180,7 @@ export class GameStream {
     state.board.lastMoveArrow = '';
     state.board.moveLedFrom = NO_SQUARE;
     state.board.moveLedTo = NO_SQUARE;
+    if (!ended && movedMeanwhile(state, game.moves)) this.board.expectOpponentMove();
     this.players.pollPlayersStatus();
     this.closeGameNotice();
     if (ended) this.finish(game);
@@ -322,6 +325,7 @@ export class GameStream {
 
   /** Everything this part runs beside the stream stops (logout, a destroyed screen). */
   stop(): void {
+    this.link.stop();
     this.clock.stopClock();
     this.players.stopPlayersPoll();
   }

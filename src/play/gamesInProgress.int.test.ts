@@ -104,3 +104,22 @@ it('leaves the running game alone when another listed game is picked', async () 
   expect(h.ui.of('alert').map((a) => a.title)).toEqual([`isPlay G:${first} g:${second} A:false S:false`]);
   expect(h.play.state.game.currentGameId).toBe(first);
 });
+
+it('after a start that found the account playing the game (a reload mid-game), the login takes it up untapped', async () => {
+  let h = await started();
+  const gameId = await gameBegunElsewhere();
+  tap(h, await waitFor(() => rowOf(h, gameId)));
+  expect(await browser().makeMove(gameId, 'e2e4')).toMatchObject({ ok: true });
+  await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4');
+
+  h.close();
+  harnesses.splice(0);
+  const next = sessionHarness(sandbox);
+  harnesses.push(next);
+  next.store.setResumeGameId(gameId);
+  await next.play.login.loginToLiChess();
+  h = next;
+  await waitFor(() => h.play.state.game.lastReceivedState?.moves === 'e2e4');
+  expect(h.play.state.game).toMatchObject({ playing: true, currentGameId: gameId, colour: 'white' });
+  expect(h.store.ResumeGameId).toBe('');
+});

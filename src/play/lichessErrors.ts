@@ -12,9 +12,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A reason that carries nothing to show: none, a bare number, an empty text or list, a record without fields. */
+/**
+ * A reason that carries nothing to show: none, a bare number, an empty text or list, a record without
+ * fields. A network or parse failure is an `Error` whose fields do not enumerate, yet its message does.
+ */
 function isEmptyReason(reason: unknown): boolean {
   if (reason === undefined || reason === null || typeof reason === 'number') return true;
+  if (reason instanceof Error) return reason.message === '';
   if (typeof reason === 'string' || Array.isArray(reason)) return reason.length === 0;
   return typeof reason === 'object' && Object.keys(reason).length === 0;
 }
@@ -38,7 +42,7 @@ export class LichessErrors {
       warn.warn('onError but reason is empty');
       return;
     }
-    log.log('onError:', jsonOf(reason));
+    log.log('onError:', reason instanceof Error ? reason.message : jsonOf(reason));
     const text = this.errorText(reason);
     const session = this.state.session;
     if (text === session.lastErrorText) return;
@@ -58,6 +62,7 @@ export class LichessErrors {
 
   private errorText(reason: unknown): string {
     if (reason === 'OFFLINE') return this.ports.catalog.t('lichess.offline');
+    if (reason instanceof Error) return reason.message;
     let picked: unknown = jsonOf(reason);
     if (isObject(reason)) {
       const data = isObject(reason.data) ? reason.data.error : undefined;

@@ -5,18 +5,20 @@
  */
 import { createLogger } from '../base/log';
 import { LichessApi } from '../lichess/LichessApi';
-import type { Account, FetchFunction, StreamOutcome } from '../lichess/types';
+import type { Account, FetchFunction, StreamFailure } from '../lichess/types';
 import type { WakeLock } from '../platform/wakeLock';
 import type { BoardMoves } from './boardMoves';
 import type { GameClock } from './clocks';
 import type { FollowedUsersSteps, SessionDatabase, SessionStore, TournamentSteps } from './contexts';
 import { LichessEvents } from './events';
+import { EventStreamLink } from './eventStreamLink';
 import type { GameStream } from './gameStream';
 import type { LichessErrors } from './lichessErrors';
 import type { MakerReport } from './makerReport';
 import type { LichessHolder, PlayPorts } from './ports';
 import { ReloginWatch } from './reloginWatch';
 import type { PlayState } from './state';
+import type { ReopenTiming } from './streamKeeper';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
@@ -47,23 +49,49 @@ export interface LoginContext {
   readonly seeks: { seekAbort(): void; stopFriendPoll(): void };
   readonly tournaments: TournamentSteps;
   readonly followed: FollowedUsersSteps;
+  readonly reopenTiming?: ReopenTiming;
+}
+
+/** The game id in the account's `playing` address (`…/{gameId}` or `…/{gameId}/{colour}`), or "". */
+export function playingGameId(playing: unknown): string {
+  if (typeof playing !== 'string') return '';
+  try {
+    return /^\/([A-Za-z0-9]{8})(?:[A-Za-z0-9]{4})?(?:\/|$)/.exec(new URL(playing).pathname)?.[1] ?? '';
+  } catch {
+    return '';
+  }
 }
 
 export class LichessLogin {
   /** The whole account reply of the last good login. */
   account: Account | Record<string, never> = {};
+  /** The game a reload or restart left: start-up found the account playing it, and this login does too. */
+  private resumeGameId = '';
   /** A good login happened and the owner has not logged out since. */
   private sessionWanted = false;
   /** The event stream's handlers; they log out on an error line and take the username from the account. */
   readonly events: LichessEvents;
   readonly watch: ReloginWatch;
+  readonly eventLink: EventStreamLink;
 
   constructor(private readonly ctx: LoginContext) {
     this.events = new LichessEvents(ctx, {
       seekAbort: () => ctx.seeks.seekAbort(),
       logout: () => this.logout(),
       accountUsername: () => this.accountUsername,
+      resumeGameId: () => this.resumeGameId,
     });
+    this.eventLink = new EventStreamLink(
+      ctx.state,
+      ctx.ports.clock,
+      {
+        wanted: (api) => this.sessionWanted && api === ctx.lichess.api,
+        onEvent: (event) => this.events.onStreamEvent(event),
+        refused: (outcome) => this.onEventStreamRefused(outcome),
+        report: (reason) => ctx.errors.report(reason),
+      },
+      ctx.reopenTiming,
+    );
     this.watch = new ReloginWatch(ctx.state, ctx.ports, ctx.lichess, ctx.clock, ctx.errors, ctx.maker, {
       relogin: () => this.relogin(),
       sessionWanted: () => this.sessionWanted,
@@ -124,7 +152,11 @@ export class LichessLogin {
     state.session.username = account.username;
     state.session.url = typeof account.url === 'string' ? account.url : '';
     state.session.myOnline = true;
-    void api.streamEvents((event) => this.events.onStreamEvent(event)).then((outcome) => this.onEventStreamEnd(api, outcome));
+    // Only after a start-up that found this game: a game begun elsewhere otherwise waits in the list.
+    const playing = playingGameId(account.playing);
+    this.resumeGameId = playing !== '' && playing === store.ResumeGameId ? playing : '';
+    store.setResumeGameId('');
+    this.eventLink.start(api);
     ports.playSound('SystemPowerOnSound');
     void this.ctx.database.set('lichess_token', token).then((written) => {
       if (!written.ok) warn.warn('token not stored:', String(written.error));
@@ -137,17 +169,13 @@ export class LichessLogin {
   }
 
   /** A token the server refuses for the event stream ends the login, as an error line on it would. */
-  private onEventStreamEnd(api: LichessApi, outcome: StreamOutcome): void {
-    if (outcome.ok) {
-      log.log('event stream ended');
-      return;
-    }
-    if (api !== this.ctx.lichess.api || (outcome.error.status !== 401 && outcome.error.status !== 403)) return;
-    warn.warn('event stream refused:', outcome.error.status, outcome.error.reason);
-    // The client's error function has shown the server's text already; a missing scope gets ours.
-    if (outcome.error.reason === 'Missing scope') {
-      const { catalog, notices } = this.ctx.ports;
+  private onEventStreamRefused(failure: StreamFailure): void {
+    warn.warn('event stream refused:', failure.status, failure.reason);
+    const { catalog, notices } = this.ctx.ports;
+    if (failure.reason === 'Missing scope') {
       notices.open({ title: catalog.t('lichess.message'), text: catalog.t('lichess.scope'), closeTimeout: SCOPE_NOTICE_MS });
+    } else {
+      this.ctx.errors.report(failure.reason);
     }
     this.logout();
   }
@@ -191,6 +219,7 @@ export class LichessLogin {
     this.ctx.seeks.stopFriendPoll();
     this.ctx.followed.stop();
     this.ctx.clock.stopClock();
+    this.eventLink.stop();
     lichess.api?.eventAbort();
     lichess.api?.gameAbort();
     state.session.myUserId = '';

@@ -73,6 +73,8 @@ export interface GameSlice {
   gameNotice: NoticeHandle | null;
   chatRepliedGameId: string | null;
   lastReceivedState: ReceivedState | null;
+  /** The game stream is lost and being reopened. */
+  streamLost: boolean;
   myTakeback: string[];
   opTakeback: string[];
 }
@@ -89,6 +91,8 @@ export interface SessionSlice {
   myPerfs: Readonly<Record<string, { rating?: number } | undefined>>;
   /** The text of the Lichess error notice shown now, so the same one is not stacked. */
   lastErrorText: string;
+  /** The event stream is lost and being reopened. */
+  eventStreamLost: boolean;
 }
 
 /** The ways into a game: the seek and challenge forms, the challenges under way, games in progress. */
@@ -181,6 +185,7 @@ export function createPlayState(): PlayState {
       gameNotice: null,
       chatRepliedGameId: null,
       lastReceivedState: null,
+      streamLost: false,
       myTakeback: [],
       opTakeback: [],
     },
@@ -194,6 +199,7 @@ export function createPlayState(): PlayState {
       url: '',
       myPerfs: {},
       lastErrorText: '',
+      eventStreamLost: false,
     },
     lobby: {
       allUser: '',

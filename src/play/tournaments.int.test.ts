@@ -297,7 +297,7 @@ function playing(f: Fixture, userId = 'owner'): { logic: Play; started: EventStr
     settings: { debounceMs: () => 60, zephoraVersion: () => 150, makerReportAddress: sandbox.url + '/report', makerHomeAddress: 'https://tarvelle.example' },
     fetch: (input, init) => globalThis.fetch(input, init),
   };
-  const logic = buildMemoryPlay(ports, sandbox.url + '/', f.state);
+  const logic = buildMemoryPlay(ports, sandbox.url + '/', { state: f.state });
   logic.setClient(f.api);
   logic.mount();
   f.tournaments.stop();

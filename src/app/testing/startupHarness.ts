@@ -10,7 +10,7 @@ import type { DbKey } from '../../core/localDatabase';
 import { addLogSink, setConsoleOutput, type LogRecord } from '../../base/log';
 import type { RootServices } from '../../screens/shared/rootServices';
 import { createRootServices } from '../rootServices';
-import { startRoot, type StartedRoot } from '../startup';
+import { startRoot, type RootReadyDeps, type StartedRoot } from '../startup';
 import { useAppStore, type AppStore } from '../../core/store';
 import { SetClassList } from '../../core/testing/classList';
 import { freshIndexedDb, makeTestDatabase, openTestDatabase, type TestDatabase } from '../../core/testing/database';
@@ -34,6 +34,7 @@ export interface StartOptions {
   stored?: Partial<Record<DbKey, unknown>>;
   /** Lets a test make the storage fail before the start. */
   prepare?: (test: TestDatabase) => void;
+  resumeGame?: RootReadyDeps['resumeGame'];
 }
 
 export interface StartedApp extends StartedRoot, TestDatabase {
@@ -87,6 +88,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     rootClasses: classes,
     createDriver: (driverUi, driverBus) => new BoardLink(driverUi, driverBus, { ble, clock: systemClock }),
     navigate: (path) => paths.push(path),
+    ...(options.resumeGame ? { resumeGame: options.resumeGame } : {}),
   });
   await started.loaded;
 

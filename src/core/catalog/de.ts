@@ -271,6 +271,12 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.streamerror': 'Lichess Verbindungsfehler',
   'lichess.broken': 'Verbindung zu Lichess unterbrochen und wird neu aufgebaut',
   'lichess.offline': 'keine Internet Verbindung',
+  'lichess.gamelost': 'Verbindung zur Partie verloren — wird neu aufgebaut…',
+  'lichess.gameback': 'Wieder verbunden',
+  'lichess.gamenotreached': 'Die Partie war nicht erreichbar',
+  'lichess.boardsearch': 'Brett: Suche…',
+  'lichess.boardconnecting': 'Brett: Verbindung wird aufgebaut…',
+  'lichess.boardhandshake': 'Brett: Handshake…',
 
   'lichess.friends': 'Freunde',
   'lichess.friendlist': 'Liste',

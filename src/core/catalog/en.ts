@@ -269,6 +269,12 @@ export const en = {
   'lichess.streamerror': 'Lichess connection error',
   'lichess.broken': 'Connection to Lichess interrupted and will be re-established',
   'lichess.offline': 'no Internet connection',
+  'lichess.gamelost': 'Connection to the game lost — reconnecting…',
+  'lichess.gameback': 'Connected again',
+  'lichess.gamenotreached': 'The game could not be reached',
+  'lichess.boardsearch': 'Board: searching…',
+  'lichess.boardconnecting': 'Board: connecting…',
+  'lichess.boardhandshake': 'Board: handshake…',
 
   'lichess.friends': 'Friends',
   'lichess.friendlist': 'List',

@@ -1,7 +1,6 @@
 /** Stand-ins for the store, database and wake lock, for play logic tests that need none of them for real. */
-import { buildPlay, type Play, type PlayStore } from '../build';
+import { buildPlay, type Play, type PlayDeps, type PlayStore } from '../build';
 import type { PlayPorts } from '../ports';
-import type { PlayState } from '../state';
 import type { SessionDatabase } from '../contexts';
 import type { WakeLock, WakeLockResult } from '../../platform/wakeLock';
 
@@ -29,6 +28,10 @@ export function memoryPlayStore(): PlayStore {
     LichessConnected: false,
     ZephoraConnected: false,
     FollowerList: [],
+    ResumeGameId: '',
+    setResumeGameId(value) {
+      (this as { ResumeGameId: string }).ResumeGameId = value;
+    },
     setUserData: () => undefined,
     setLiChessConnected(value) {
       (this as { LichessConnected: boolean }).LichessConnected = value;
@@ -53,6 +56,6 @@ export function memoryDatabase(): SessionDatabase {
 }
 
 /** The play logic over these ports with the stand-ins above, for tests that need no real store or database. */
-export function buildMemoryPlay(ports: PlayPorts, lichessUrl: string, state?: PlayState): Play {
-  return buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl, ...(state ? { state } : {}) });
+export function buildMemoryPlay(ports: PlayPorts, lichessUrl: string, more: Pick<PlayDeps, 'state' | 'reopenTiming'> = {}): Play {
+  return buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl, ...more });
 }

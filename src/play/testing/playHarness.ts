@@ -17,6 +17,7 @@ import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
 import type { Play } from '../build';
+import type { ReopenTiming } from '../streamKeeper';
 import type { Colour, PlayPorts } from '../ports';
 import { buildMemoryPlay } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
@@ -66,7 +67,7 @@ export function userToken(sandbox: RunningSandbox, id: string): string {
 }
 
 /** The play logic of the owner, mounted, with the simulated board connected and reporting. */
-export async function playHarness(sandbox: RunningSandbox, placement?: string, clock: Clock = systemClock): Promise<PlayHarness> {
+export async function playHarness(sandbox: RunningSandbox, placement?: string, clock: Clock = systemClock, reopenTiming?: ReopenTiming): Promise<PlayHarness> {
   const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
   const central = new SimulatedBleCentral([board]);
   const ui = new RecordingUi();
@@ -109,7 +110,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
       },
     },
   };
-  const play = buildMemoryPlay(ports, sandbox.url + '/');
+  const play = buildMemoryPlay(ports, sandbox.url + '/', reopenTiming ? { reopenTiming } : {});
   const ownerClient = (): LichessApi => new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
   const api = ownerClient();
   play.setClient(api);
@@ -158,11 +159,11 @@ export interface PlaySandbox {
 }
 
 /** Captures the log, then starts a quick sandbox (with these settings, when given) and the play harness on it. */
-export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>, clock?: Clock): Promise<PlaySandbox> {
+export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>, clock?: Clock, reopenTiming?: ReopenTiming): Promise<PlaySandbox> {
   const log = captureLog();
   const sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, ...options });
   if (config) await control(sandbox.url, '/sandbox/config', config);
-  const h = await playHarness(sandbox, undefined, clock);
+  const h = await playHarness(sandbox, undefined, clock, reopenTiming);
   const lines = (): string[] => log.records.map((r) => r.line);
   return {
     sandbox,

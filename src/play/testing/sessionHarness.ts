@@ -18,6 +18,7 @@ import { RecordingUi } from '../../platform/testing/recordingUi';
 import type { UiText } from '../../platform/ui';
 import { uiNotices } from '../notices';
 import { buildPlay, type Play } from '../build';
+import type { ReopenTiming } from '../streamKeeper';
 import type { PlayPorts } from '../ports';
 import { RecordingLeds } from './fakePorts';
 import { RecordingWakeLock } from './memoryPorts';
@@ -80,7 +81,7 @@ export interface SessionHarness {
   close(): void;
 }
 
-export function sessionHarness(sandbox: RunningSandbox, options: { token?: string } = {}): SessionHarness {
+export function sessionHarness(sandbox: RunningSandbox, options: { token?: string; reopenTiming?: ReopenTiming } = {}): SessionHarness {
   setActivePinia(createPinia());
   const store = useAppStore();
   store.setAuthToken(options.token ?? sandbox.users.owner?.token ?? '');
@@ -131,6 +132,7 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
       return globalThis.fetch(input, init);
     },
     closeDialog: () => ui.closeDialog(),
+    ...(options.reopenTiming ? { reopenTiming: options.reopenTiming } : {}),
   });
   play.mount();
   return {

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { err, ok } from '../base/result';
+import type { StreamOutcome } from '../lichess/types';
+import { systemClock } from '../platform/clock';
+import { isRefusal, reopenWait, StreamKeeper, type StreamEnd, type StreamSignals } from './streamKeeper';
+
+/** A stream under test control: each opening waits until the test ends it. */
+class FakeStream {
+  readonly log: string[] = [];
+  wantedNow = true;
+  giveUpWhen: (end: StreamEnd, failures: number, worked: boolean) => boolean = () => false;
+  private signals: StreamSignals | undefined;
+  private end: ((outcome: StreamOutcome) => void) | undefined;
+  readonly keeper = new StreamKeeper(systemClock, {
+    name: 'test stream',
+    open: (signals) => {
+      this.log.push(`open@${Date.now()}`);
+      this.signals = signals;
+      return new Promise((resolve) => (this.end = resolve));
+    },
+    abort: () => {
+      this.log.push(`abort@${Date.now()}`);
+      this.end?.(err({ reason: 'aborted' }));
+    },
+    wanted: () => this.wantedNow,
+    giveUp: (end, failures, worked) => this.giveUpWhen(end, failures, worked),
+    lost: () => this.log.push('lost'),
+    back: () => this.log.push('back'),
+    finished: (givenUp) => this.log.push(givenUp ? `given up: ${givenUp.kind}` : 'finished'),
+  }, { silenceMs: 20_000, waitsMs: [1000, 2000, 4000, 8000, 16_000], everyMs: 30_000 });
+
+  /** Ends the current opening as a failure of this kind. */
+  fail(kind: Failure): void {
+    if (kind === 'badLine') this.signals?.badLine();
+    else this.end?.(FAILURES[kind]);
+  }
+
+  keepAlive(): void {
+    this.signals?.activity();
+  }
+
+  deliver(): void {
+    this.signals?.received();
+  }
+
+  opens(): number[] {
+    return this.log.filter((l) => l.startsWith('open@')).map((l) => Number(l.slice(5)));
+  }
+}
+
+type Failure = 'ended' | 'transport' | 'serverError' | 'tooMany' | 'notFound' | 'badLine';
+const FAILURES: Record<Exclude<Failure, 'badLine'>, StreamOutcome> = {
+  ended: ok(),
+  transport: err({ reason: 'fetch failed' }),
+  serverError: err({ reason: 502, status: 502 }),
+  tooMany: err({ reason: 429, status: 429 }),
+  notFound: err({ reason: 'No such game', status: 404 }),
+};
+
+let s: FakeStream;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  s = new FakeStream();
+});
+
+afterEach(() => {
+  s.keeper.stop();
+  vi.useRealTimers();
+});
+
+/** Fails every opening at once and returns when each reopen came, relative to the one before. */
+async function waitsAfter(kind: Failure, failures: number): Promise<number[]> {
+  s.keeper.start();
+  for (let i = 0; i < failures; i++) {
+    const opened = s.opens().length;
+    s.fail(kind);
+    await vi.advanceTimersByTimeAsync(0);
+    while (s.opens().length === opened) await vi.advanceTimersByTimeAsync(500);
+  }
+  const opens = s.opens();
+  return opens.slice(1).map((at, i) => at - (opens[i] ?? 0));
+}
+
+describe('the back-off', () => {
+  it.each([
+    [1, 1000],
+    [5, 16_000],
+    [6, 30_000],
+    [40, 30_000],
+  ])('waits after failure %i in a row: %i ms', (failures, wait) => {
+    expect(reopenWait(failures)).toBe(wait);
+  });
+
+  it.each<Failure>(['ended', 'transport', 'serverError', 'tooMany', 'badLine'])('after "%s" reopens after 1, 2, 4, 8, 16, then every 30 s', async (kind) => {
+    expect(await waitsAfter(kind, 7)).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    expect(s.log.filter((l) => l === 'lost')).toHaveLength(1);
+  });
+
+  it('starts again at 1 s once a reopened stream has delivered, and says it is back once', async () => {
+    s.keeper.start();
+    s.fail('ended');
+    await vi.advanceTimersByTimeAsync(1000);
+    s.fail('transport');
+    await vi.advanceTimersByTimeAsync(2000);
+    s.deliver();
+    s.deliver();
+    s.fail('ended');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.opens()).toEqual([0, 1000, 3000, 4000]);
+    expect(s.log.filter((l) => l === 'lost' || l === 'back')).toEqual(['lost', 'back', 'lost']);
+  });
+
+  it('is back with the first keep-alive of a reopened stream that has nothing else to send', async () => {
+    s.keeper.start();
+    s.fail('ended');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.keeper.lost).toBe(true);
+    s.keepAlive();
+    expect([s.keeper.lost, s.log.at(-1)]).toEqual([false, 'back']);
+  });
+});
+
+describe('the silence watch', () => {
+  it('aborts a stream that sends nothing for 20 s, then reopens it after 1 s', async () => {
+    s.keeper.start();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(s.log).toEqual(['open@0']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.log).toEqual(['open@0', 'abort@20000', 'lost']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.opens()).toEqual([0, 21_000]);
+  });
+
+  it('is held off by keep-alives every 6 s, and counts from the last one', async () => {
+    s.keeper.start();
+    for (let t = 0; t < 10; t++) {
+      await vi.advanceTimersByTimeAsync(6000);
+      s.keepAlive();
+    }
+    expect(s.log).toEqual(['open@0']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.log).toEqual(['open@0', 'abort@80000', 'lost']);
+  });
+
+  it('does not count a keep-alive of an opening already given up on', async () => {
+    s.keeper.start();
+    s.fail('ended');
+    await vi.advanceTimersByTimeAsync(1000);
+    s.keepAlive();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.log).toContain('abort@21000');
+  });
+});
+
+describe('when it stops', () => {
+  it('the game is over when its stream ends: no reopen', async () => {
+    s.keeper.start();
+    s.wantedNow = false;
+    s.fail('ended');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.log).toEqual(['open@0', 'finished']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a refusal is given up at once; a server error or too many requests are tried again', async () => {
+    s.giveUpWhen = (end) => isRefusal(end);
+    s.keeper.start();
+    s.fail('serverError');
+    await vi.advanceTimersByTimeAsync(1000);
+    s.fail('tooMany');
+    await vi.advanceTimersByTimeAsync(2000);
+    s.fail('notFound');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.opens()).toEqual([0, 1000, 3000]);
+    expect(s.log.at(-1)).toBe('given up: ended');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a logout during the wait: the reopen does not happen', async () => {
+    s.keeper.start();
+    s.fail('transport');
+    await vi.advanceTimersByTimeAsync(500);
+    s.wantedNow = false;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.opens()).toEqual([0]);
+    expect(s.log.at(-1)).toBe('finished');
+  });
+
+  it('a destroyed screen stops the watch and the wait, with nothing left behind', async () => {
+    s.keeper.start();
+    s.fail('transport');
+    s.keeper.stop();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.opens()).toEqual([0]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(s.keeper.lost).toBe(false);
+  });
+
+  it('a game never reached is given up after the first round of waits', async () => {
+    s.giveUpWhen = (_end, failures, worked) => !worked && failures >= 5;
+    expect(await waitsAfter('transport', 4)).toEqual([1000, 2000, 4000, 8000]);
+    s.fail('transport');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.log.at(-1)).toBe('given up: ended');
+    expect(s.opens()).toHaveLength(5);
+  });
+});
