@@ -73,6 +73,7 @@ const FAULTS: Readonly<Record<string, (c: Ctx) => Promise<void>>> = {
   'move posts answered 500': (c) => control(c.sandbox.url, '/sandbox/faults', { path: `/api/board/game/${c.gameId}/move`, kind: '500', times: 2 }),
   'move post answered 429': (c) => control(c.sandbox.url, '/sandbox/faults', { path: `/api/board/game/${c.gameId}/move`, kind: '429', times: 1 }),
   'move post cut off': (c) => control(c.sandbox.url, '/sandbox/faults', { path: `/api/board/game/${c.gameId}/move`, kind: 'offline', times: 1 }),
+  'move post answer lost': (c) => control(c.sandbox.url, '/sandbox/faults', { path: `/api/board/game/${c.gameId}/move`, kind: 'lost', times: 1 }),
   'corrupt status frame': async (c) => c.h.board.corruptNextBody(),
   'lost LED write': async (c) => c.h.board.loseWrites(1),
   'board link lost': async (c) => {
@@ -94,12 +95,16 @@ function random(seed: number): () => number {
   };
 }
 
-/** Two faults at random plies for a seed; none for seed 0, the baseline. */
+/** Two faults for a seed, taken in turn so that every kind comes twice over the games, at random plies; none for seed 0, the baseline. */
 function faultPlan(seed: number): Map<number, string> {
   const plan = new Map<number, string>();
   if (seed === 0) return plan;
   const next = random(seed);
-  while (plan.size < 2) plan.set(Math.floor(next() * GAME.length), FAULT_NAMES[Math.floor(next() * FAULT_NAMES.length)] ?? '');
+  for (const turn of [2 * seed, 2 * seed + 1]) {
+    let ply = Math.floor(next() * GAME.length);
+    while (plan.has(ply)) ply = (ply + 1) % GAME.length;
+    plan.set(ply, FAULT_NAMES[turn % FAULT_NAMES.length] ?? '');
+  }
   return plan;
 }
 
@@ -145,6 +150,8 @@ async function playGame(seed: number, at: { ply: number }): Promise<void> {
   await alice.resignGame(gameId);
   await waitFor(() => state.game.gameEnded, 15_000);
   await control(sandbox.url, '/sandbox/faults', undefined, 'DELETE');
+  // A 429 pauses the client's other requests for Lichess's minute; the next game starts with a fresh one.
+  h.renewClient();
   expect(await lichessMoves(h, gameId)).toBe(MOVES);
 }
 
