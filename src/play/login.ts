@@ -16,6 +16,7 @@ import type { LichessErrors } from './lichessErrors';
 import type { MakerReport } from './makerReport';
 import type { LichessHolder, PlayPorts } from './ports';
 import { ReloginWatch } from './reloginWatch';
+import type { StatusSource } from './statusBatch';
 import type { PlayState } from './state';
 
 const log = createLogger('<LC1> ');
@@ -47,6 +48,7 @@ export interface LoginContext {
   readonly seeks: { seekAbort(): void; stopFriendPoll(): void };
   readonly tournaments: TournamentSteps;
   readonly followed: FollowedUsersSteps;
+  readonly status: StatusSource;
 }
 
 export class LichessLogin {
@@ -64,7 +66,7 @@ export class LichessLogin {
       logout: () => this.logout(),
       accountUsername: () => this.accountUsername,
     });
-    this.watch = new ReloginWatch(ctx.state, ctx.ports, ctx.lichess, ctx.clock, ctx.errors, ctx.maker, {
+    this.watch = new ReloginWatch(ctx.state, ctx.ports, ctx.lichess, ctx.clock, ctx.errors, ctx.maker, ctx.status, {
       relogin: () => this.relogin(),
       sessionWanted: () => this.sessionWanted,
       seekAbort: () => ctx.seeks.seekAbort(),
