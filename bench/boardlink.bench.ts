@@ -199,8 +199,8 @@ async function heapOverThreeHours(): Promise<BenchRow[]> {
   const gc = collectGarbage();
   const clock = new ManualClock();
   const boards = [
-    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'aldergrove', historyLimit: 50 }),
-    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-02', family: 'birchmont', historyLimit: 50 }),
+    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'aldergrove' }),
+    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-02', family: 'birchmont' }),
   ];
   const central = new SimulatedBleCentral(boards, { clock });
   const bus = new EventBus();
