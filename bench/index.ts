@@ -1,4 +1,4 @@
-/** Runs every bench/*.bench.ts module and prints one table of figures. */
+/** Runs every bench/*.bench.ts module (or those named on the command line) and prints one table of figures. */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,9 +12,11 @@ function format(value: number): string {
 }
 
 async function main(): Promise<void> {
+  const only = process.argv.slice(2);
   const files = readdirSync(here)
-    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.includes(f.replace('.bench.ts', ''))))
     .sort();
+  if (files.length === 0) throw new Error(`no benchmark module named ${only.join(', ')}`);
   const rows: Array<BenchRow & { module: string }> = [];
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
