@@ -22,8 +22,7 @@ async function main(): Promise<void> {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
     for (const row of await mod.run()) rows.push({ ...row, module: file.replace('.bench.ts', '') });
   }
-  const verdict = (met: boolean | undefined): string => (met === undefined ? '' : met ? 'met' : 'missed');
-  const table = rows.map((r) => [r.module, r.name, format(r.value), r.unit, r.goal ?? '', verdict(r.met)]);
+  const table = rows.map((r) => [r.module, r.name, format(r.value), r.unit, r.goal, r.met ? 'met' : 'missed']);
   const head = ['module', 'figure', 'value', 'unit', 'goal', 'verdict'];
   const widths = head.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]?.length ?? 0)));
   const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ');
