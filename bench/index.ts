@@ -19,8 +19,16 @@ async function main(): Promise<void> {
   if (files.length === 0) throw new Error(`no benchmark module named ${only.join(', ')}`);
   const rows: Array<BenchRow & { module: string }> = [];
   for (const file of files) {
-    const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
-    for (const row of await mod.run()) rows.push({ ...row, module: file.replace('.bench.ts', '') });
+    const module = file.replace('.bench.ts', '');
+    try {
+      const mod = (await import(pathToFileURL(join(here, file)).href)) as BenchModule;
+      for (const row of await mod.run()) rows.push({ ...row, module });
+    } catch (error: unknown) {
+      // One module's failure is a row of its own; the others still run and the table is still printed.
+      console.error(`benchmark module ${module} failed:`, error);
+      const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+      rows.push({ module, name: `failed: ${reason}`, value: NaN, unit: '-', goal: 'runs to the end', met: false });
+    }
   }
   const table = rows.map((r) => [r.module, r.name, format(r.value), r.unit, r.goal, r.met ? 'met' : 'missed']);
   const head = ['module', 'figure', 'value', 'unit', 'goal', 'verdict'];
