@@ -1,11 +1,16 @@
-/** Board link figures: parser throughput, status-to-placement latency, LED tick cost, heap over 3 hours of timers. */
+/**
+ * Board link figures: parser throughput, status reply to placement event, LED tick cost, heap over 3 hours
+ * of timers. The timings run at the production log level (info) with console output on, as shipped.
+ */
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { BoardLink } from '../src/boardlink';
 import { withChecksum } from '../src/boardlink/codec';
+import { BIG_CIRCLE_MS } from '../src/boardlink/animations';
+import { REFRESH_MS } from '../src/boardlink/scheduler';
 import { ReplyParser } from '../src/boardlink/parser';
 import { EventBus } from '../src/core/eventBus';
-import { createLogger, setConsoleOutput } from '../src/base/log';
+import { createLogger, setConsoleLevel, setConsoleOutput } from '../src/base/log';
 import type { BleCentral } from '../src/platform/ble';
 import type { Clock, TimerHandle } from '../src/platform/clock';
 import { RecordingUi } from '../src/platform/testing/recordingUi';
@@ -14,6 +19,27 @@ import type { BenchRow } from './types';
 
 const BLE_BYTES_PER_SECOND = 100_000;
 const HOURS_3_MS = 3 * 60 * 60 * 1000;
+/** A placement event and an LED tick each get a small share of the 300 ms tick and of the 5 ms move budget. */
+const STATUS_P99_GOAL_US = 500;
+const LED_TICK_P99_GOAL_US = 1000;
+const HEAP_GOAL_KB = 256;
+const WARM_UP = 1000;
+const SAMPLES = 10_000;
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+}
+
+/** Median and p99 rows of one timing, each with its goal. */
+function timingRows(name: string, micros: number[], p99GoalUs: number): BenchRow[] {
+  const p99 = quantile(micros, 0.99);
+  const median = quantile(micros, 0.5);
+  return [
+    { name: `${name}, median of ${micros.length}`, value: median, unit: 'µs', goal: `<= ${p99GoalUs} µs`, met: median <= p99GoalUs },
+    { name: `${name}, p99 of ${micros.length}`, value: p99, unit: 'µs', goal: `<= ${p99GoalUs} µs`, met: p99 <= p99GoalUs },
+  ];
+}
 
 /** Fake time through the Clock port: timers run in time order when the clock is advanced. */
 class ManualClock implements Clock {
@@ -131,13 +157,19 @@ function parserThroughput(): BenchRow[] {
   const seconds = runs[2] ?? Infinity;
   const bytesPerSecond = (stream.length * rounds) / seconds;
   if (replies === 0) throw new Error('parser took no reply');
+  const ratio = bytesPerSecond / BLE_BYTES_PER_SECOND;
   return [
-    { name: 'reply parser throughput, random splits', value: bytesPerSecond / 1e6, unit: 'MB/s' },
-    { name: 'parser speed / BLE link (100 KB/s)', value: bytesPerSecond / BLE_BYTES_PER_SECOND, unit: 'x', goal: '>= 1000x' },
+    {
+      name: `reply parser throughput, random splits, median of 5 runs (${(bytesPerSecond / 1e6).toFixed(1)} MB/s) ÷ the BLE link's 100 kB/s`,
+      value: ratio,
+      unit: 'x',
+      goal: '>= 1000x',
+      met: ratio >= 1000,
+    },
   ];
 }
 
-async function statusToFen(): Promise<BenchRow> {
+async function statusToFen(): Promise<BenchRow[]> {
   const bus = new EventBus();
   const link = new BoardLink(new RecordingUi(), bus, {});
   const next = random(7);
@@ -146,16 +178,17 @@ async function statusToFen(): Promise<BenchRow> {
   bus.on('ZPonNewFen', () => {
     events += 1;
   });
-  const rounds = 20_000;
-  for (let i = 0; i < 2000; i += 1) await link.onData(frames[i % 2] ?? new Uint8Array());
-  const started = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i += 1) await link.onData(frames[i % 2] ?? new Uint8Array());
-  const micros = Number(process.hrtime.bigint() - started) / 1e3 / rounds;
-  if (events < rounds) throw new Error('placements went missing');
-  return { name: 'status reply -> ZPonNewFen (through the parser lock)', value: micros, unit: 'µs' };
+  const micros: number[] = [];
+  for (let i = 0; i < WARM_UP + SAMPLES; i += 1) {
+    const started = process.hrtime.bigint();
+    await link.onData(frames[i % 2] ?? new Uint8Array());
+    if (i >= WARM_UP) micros.push(Number(process.hrtime.bigint() - started) / 1e3);
+  }
+  if (events < SAMPLES) throw new Error('placements went missing');
+  return timingRows('whole status reply in one notification → ZPonNewFen (through the parser lock)', micros, STATUS_P99_GOAL_US);
 }
 
-/** A radio that takes every call and answers nothing, so only the driver's own work is measured. */
+/** A radio that takes every call, completes every write and sends nothing, so only the driver's own work is measured. */
 function quietRadio(): BleCentral {
   const ok = (): void => undefined;
   return {
@@ -167,23 +200,30 @@ function quietRadio(): BleCentral {
     autoConnect: ok,
     disconnect: (_id, success) => success(),
     startNotification: ok,
-    write: ok,
-    writeWithoutResponse: ok,
+    write: (_id, _service, _characteristic, _bytes, success) => success(),
+    writeWithoutResponse: (_id, _service, _characteristic, _bytes, success) => success(),
   };
 }
 
-async function ledTick(): Promise<BenchRow> {
+async function ledTick(): Promise<BenchRow[]> {
   const clock = new ManualClock();
-  const link = new BoardLink(new RecordingUi(), new EventBus(), { ble: quietRadio(), clock });
-  link.connect({ id: 'bench' });
-  link.ZpVersion = '0150';
+  const board = new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-03', family: 'cedrix' });
+  const link = new BoardLink(new RecordingUi(), new EventBus(), { ble: new SimulatedBleCentral([board], { clock }), clock });
+  link.connect({ id: board.id });
+  // The handshake and the start-up animation are over; the ticks are then sent here one by one.
+  await clock.advance(BIG_CIRCLE_MS + 1000);
+  if (!link.ledInterval.running) throw new Error('the link did not start its LED refresh');
+  link.ledInterval.stop();
   link.moveLeds(100, 68);
-  const rounds = 5000;
-  for (let i = 0; i < 500; i += 1) await link.syncSendLedCmd();
-  const started = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i += 1) await link.syncSendLedCmd();
-  const micros = Number(process.hrtime.bigint() - started) / 1e3 / rounds;
-  return { name: 'one LED refresh tick (frame, log picture, 9 writes)', value: micros, unit: 'µs' };
+  const micros: number[] = [];
+  for (let i = 0; i < WARM_UP + SAMPLES; i += 1) {
+    const started = process.hrtime.bigint();
+    await link.syncSendLedCmd();
+    if (i >= WARM_UP) micros.push(Number(process.hrtime.bigint() - started) / 1e3);
+    // The acknowledgement and the status frames arrive while the tick period passes, untimed.
+    await clock.advance(REFRESH_MS);
+  }
+  return timingRows("one LED refresh tick (frame, 9 writes; the simulated module's decoding of them included)", micros, LED_TICK_P99_GOAL_US);
 }
 
 function collectGarbage(): () => void {
@@ -199,8 +239,8 @@ async function heapOverThreeHours(): Promise<BenchRow[]> {
   const gc = collectGarbage();
   const clock = new ManualClock();
   const boards = [
-    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'aldergrove', historyLimit: 50 }),
-    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-02', family: 'birchmont', historyLimit: 50 }),
+    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'aldergrove' }),
+    new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-02', family: 'birchmont' }),
   ];
   const central = new SimulatedBleCentral(boards, { clock });
   const bus = new EventBus();
@@ -217,28 +257,44 @@ async function heapOverThreeHours(): Promise<BenchRow[]> {
   await clock.advance(10 * 60 * 1000);
   gc();
   const before = process.memoryUsage().heapUsed;
-  const started = process.hrtime.bigint();
+  const timersBefore = clock.pending;
   const steps = 12;
   for (let i = 0; i < steps; i += 1) {
     boards[0]?.move(i % 2 === 0 ? 'e2' : 'e4', i % 2 === 0 ? 'e4' : 'e2');
     await clock.advance(HOURS_3_MS / steps);
   }
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   gc();
-  const growth = (process.memoryUsage().heapUsed - before) / 1024;
+  const growth = (process.memoryUsage().heapUsed - before) / 1000;
   if (links.some((l) => !l.ZpVersionValid) || fens === 0) throw new Error('the links did not run');
   return [
-    { name: 'heap growth over 3 h of timers (2 links, fake time)', value: growth, unit: 'KB', goal: 'none beyond noise' },
-    { name: 'pending timers after 3 h', value: clock.pending, unit: 'timers' },
-    { name: 'wall time for 3 h of fake time', value: seconds, unit: 's' },
+    {
+      name: 'heap growth after forced GC over 3 h of timers (2 links, simulated modules with their default history bound, fake time)',
+      value: growth,
+      unit: 'kB',
+      goal: `<= ${HEAP_GOAL_KB} kB`,
+      met: growth <= HEAP_GOAL_KB,
+    },
+    {
+      name: `pending timers after 3 h (${timersBefore} after the first 10 min)`,
+      value: clock.pending,
+      unit: 'timers',
+      goal: `<= ${timersBefore}`,
+      met: clock.pending <= timersBefore,
+    },
   ];
 }
 
 export async function run(): Promise<BenchRow[]> {
-  setConsoleOutput(false);
+  // As shipped: info and above reach the console, the per-tick debug lines do not.
+  setConsoleLevel('log');
+  setConsoleOutput(true);
   try {
-    return [...parserThroughput(), await statusToFen(), await ledTick(), ...(await heapOverThreeHours())];
+    const timed = [...parserThroughput(), ...(await statusToFen()), ...(await ledTick())];
+    // Three hours of simulated time would print every info line of the links; only the heap is measured here.
+    setConsoleOutput(false);
+    return [...timed, ...(await heapOverThreeHours())];
   } finally {
     setConsoleOutput(true);
+    setConsoleLevel('debug');
   }
 }

@@ -43,7 +43,8 @@ export async function run(): Promise<BenchRow[]> {
     ['NDJSON reader, 16 KiB chunks', 16 * 1024],
     ['NDJSON reader, 512 B chunks', 512],
   ] as const) {
-    rows.push({ name, value: await megabytesPerSecond(bytes, size), unit: 'MB/s', goal: '>= 50 MB/s' });
+    const value = await megabytesPerSecond(bytes, size);
+    rows.push({ name: `${name}, one pass over 32 MiB after a 1 MiB warm-up`, value, unit: 'MB/s', goal: '>= 50 MB/s', met: value >= 50 });
   }
   return rows;
 }

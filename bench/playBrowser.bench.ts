@@ -10,7 +10,8 @@ import { closeSimPanel, confirmDialog, connectBoard, dragOnSimBoard, logIn, open
 import type { BenchRow } from './types';
 
 const DEBOUNCE_MS = 50;
-const OWN_MOVES = 20;
+const WARM_UP_MOVES = 2;
+const OWN_MOVES = WARM_UP_MOVES + 20;
 const FPS_WINDOW_MS = 5000;
 /** Knights out and back: every move legal again and again, no capture, no end. */
 const OWN = ['g1f3', 'f3g1'];
@@ -82,7 +83,7 @@ async function measure(app: RunningApp): Promise<BenchRow[]> {
         const reply = REPLY[i % 2] ?? '';
         const dropped = await dragOnSimBoard(page, own.slice(0, 2), own.slice(2));
         await waitFor(() => stream.arrivals.has(2 * i + 1), `arrival of ${own}`);
-        latencies.push((stream.arrivals.get(2 * i + 1) ?? NaN) - dropped - DEBOUNCE_MS);
+        if (i >= WARM_UP_MOVES) latencies.push((stream.arrivals.get(2 * i + 1) ?? NaN) - dropped - DEBOUNCE_MS);
         await sandbox.api(alice, `/api/board/game/${id}/move/${reply}`);
         await page.waitForFunction((n) => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === n, 2 * i + 2);
         const carried = page.waitForEvent('console', { predicate: (m) => m.text().includes(`OP played ${reply} on board`) });
@@ -110,11 +111,22 @@ async function measure(app: RunningApp): Promise<BenchRow[]> {
       };
       requestAnimationFrame(frame);
     })`)) as { count: number; longest: number };
+    const median = quantile(latencies, 0.5);
+    // Too few samples for a p99: the worst one is given as it is.
+    const max = Math.max(...latencies);
+    const fps = (frames.count * 1000) / FPS_WINDOW_MS;
+    const name = 'drop on the simulated board → move at the sandbox (the board\'s status report and both loopback hops included), less debounce';
     return [
-      { name: 'drop on the simulated board → move at the sandbox, less debounce, median', value: quantile(latencies, 0.5), unit: 'ms', goal: '<= 200' },
-      { name: 'drop on the simulated board → move at the sandbox, less debounce, p99', value: quantile(latencies, 0.99), unit: 'ms', goal: '<= 300' },
-      { name: 'play screen frames while the clocks tick', value: (frames.count * 1000) / FPS_WINDOW_MS, unit: 'fps', goal: '>= 55' },
-      { name: 'play screen longest frame while the clocks tick', value: frames.longest, unit: 'ms', goal: '<= 50 (three 60 Hz frames)' },
+      { name: `${name}, median of ${latencies.length}`, value: median, unit: 'ms', goal: '<= 200 ms', met: median <= 200 },
+      { name: `${name}, max of ${latencies.length}`, value: max, unit: 'ms', goal: '<= 300 ms', met: max <= 300 },
+      { name: `play screen frames while the clocks tick, over ${FPS_WINDOW_MS / 1000} s`, value: fps, unit: 'fps', goal: '>= 55', met: fps >= 55 },
+      {
+        name: `play screen longest frame while the clocks tick, over ${FPS_WINDOW_MS / 1000} s`,
+        value: frames.longest,
+        unit: 'ms',
+        goal: '<= 50 ms (three 60 Hz frames)',
+        met: frames.longest <= 50,
+      },
     ];
   } finally {
     await session.close();
@@ -125,7 +137,7 @@ export async function run(): Promise<BenchRow[]> {
   try {
     chromiumPath();
   } catch {
-    return [{ name: 'play screen in the browser: skipped, no Chromium found', value: 0, unit: '-' }];
+    return [{ name: 'play screen in the browser: skipped, no Chromium found', value: 0, unit: '-', goal: 'Chromium on PATH', met: false }];
   }
   const app = await startApp();
   try {

@@ -1,8 +1,10 @@
 /**
  * The game loop end to end, on real time: the simulated board, the board link, the play logic and the
- * sandbox over loopback. Board placement read → move request leaving the app (debounce set to 0), and
- * the opponent's move arriving on the game stream → the move's LEDs set in the matrix (the frame then
- * waits for the next LED tick, which is not counted).
+ * sandbox over loopback. From the BLE notification that completes the status frame with the new
+ * placement (the simulated central's notification callback) → the move request leaving the app
+ * (debounce set to 0), so the parser, the recognition and the request's making are inside; and the
+ * opponent's move arriving on the game stream → the move's LEDs set in the matrix (the frame then waits
+ * for the next LED tick, which is not counted). One warm-up game, then 200 own moves and 200 replies.
  */
 import { startSandbox } from '../sandbox/index';
 import { BoardLink } from '../src/boardlink';
@@ -17,13 +19,18 @@ import { uiNotices } from '../src/play/notices';
 import { buildPlay } from '../src/play/build';
 import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from '../src/play/testing/memoryPorts';
 import type { BoardLeds } from '../src/play/ports';
+import type { BleCentral } from '../src/platform/ble';
 import { RecordingBoardView } from '../src/play/testing/recordingBoardView';
 import { SimulatedBleCentral, SimulatedZephora } from '../src/sim';
 import type { BenchRow } from './types';
 
-/** Owner (white) and opponent moves, alternating. */
-const LINE = 'e2e4 e7e5 g1f3 b8c6 f1c4 g8f6 d2d3 f8c5 c2c3 d7d6 b1d2 a7a6 a2a4 h7h6 h2h3 c8e6'.split(' ');
-const GAMES = 3;
+/** Owner (white) and opponent moves, alternating: knights out and back, legal again and again. */
+const CYCLE = ['g1f3', 'g8f6', 'f3g1', 'f6g8'];
+/** Own moves per game: a new game well before the sandbox's 75-move rule ends one. */
+const OWN_PER_GAME = 50;
+const WARM_UP_OWN_MOVES = 10;
+const MEASURED_GAMES = 4;
+const GOAL_MS = 5;
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
@@ -46,7 +53,31 @@ export async function run(): Promise<BenchRow[]> {
   const board = new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'cedrix', statusIntervalMs: 20, seed: 1 });
   const ui = new RecordingUi();
   const bus = new EventBus();
-  const link = new BoardLink(ui, bus, { ble: new SimulatedBleCentral([board]) });
+  const central = new SimulatedBleCentral([board]);
+  let notifiedAt = 0;
+  // The link's notification callback, wrapped: the time a chunk of the module's output reaches the app.
+  const ble: BleCentral = {
+    available: central.available,
+    enable: (...a) => central.enable(...a),
+    scan: (...a) => central.scan(...a),
+    connect: (...a) => central.connect(...a),
+    autoConnect: (...a) => central.autoConnect(...a),
+    disconnect: (...a) => central.disconnect(...a),
+    write: (...a) => central.write(...a),
+    writeWithoutResponse: (...a) => central.writeWithoutResponse(...a),
+    startNotification: (id, service, characteristic, onData, failure) =>
+      central.startNotification(
+        id,
+        service,
+        characteristic,
+        (data) => {
+          notifiedAt = performance.now();
+          onData(data);
+        },
+        failure,
+      ),
+  };
+  const link = new BoardLink(ui, bus, { ble });
 
   const toRequest: number[] = [];
   const toLeds: number[] = [];
@@ -55,7 +86,8 @@ export async function run(): Promise<BenchRow[]> {
   let moveLedsAt = 0;
   let posted = 0;
   bus.on('ZPonNewFen', (payload) => {
-    if ((payload as { isNew?: boolean }).isNew === true) placementAt = performance.now();
+    // The placement event follows the notification that completed its frame.
+    if ((payload as { isNew?: boolean }).isNew === true) placementAt = notifiedAt;
   });
   const leds: BoardLeds = {
     offLeds: () => link.offLeds(),
@@ -67,9 +99,10 @@ export async function run(): Promise<BenchRow[]> {
     toggleCableOnLeft: () => link.toggleCableOnLeft(),
     clearLastFen: () => link.clearLastFen(),
   };
+  let measuring = false;
   const tapping = async (input: string, init: RequestInit): Promise<Response> => {
     if (/\/move\//.test(input)) {
-      toRequest.push(performance.now() - placementAt);
+      if (measuring) toRequest.push(performance.now() - placementAt);
       posted++;
     }
     const response = await fetch(input, init);
@@ -114,16 +147,18 @@ export async function run(): Promise<BenchRow[]> {
   await sleep(BIG_CIRCLE_MS + 100);
 
   try {
-    for (let g = 0; g < GAMES; g++) {
+    const games = [WARM_UP_OWN_MOVES, ...Array.from({ length: MEASURED_GAMES }, () => OWN_PER_GAME)];
+    for (const [g, ownMoves] of games.entries()) {
+      measuring = g > 0;
       board.setPlacement('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR');
       const challenge = await alice.createChallenge('owner', false, 900, 5, 'standard', 'black');
       const gameId = challenge?.id ?? '';
       await api.acceptChallenge(gameId);
       logic.game.startGameStream(gameId);
       await until(() => logic.state.board.moveTable.length === 20);
-      for (let i = 0; i < LINE.length; i += 2) {
-        const own = LINE[i] ?? '';
-        const theirs = LINE[i + 1] ?? '';
+      for (let i = 0; i < ownMoves; i++) {
+        const own = CYCLE[(2 * i) % CYCLE.length] ?? '';
+        const theirs = CYCLE[(2 * i + 1) % CYCLE.length] ?? '';
         const before = posted;
         board.move(own.slice(0, 2), own.slice(2, 4));
         await until(() => posted > before && logic.state.game.gameModel?.turn === 'black');
@@ -131,7 +166,7 @@ export async function run(): Promise<BenchRow[]> {
         moveLedsAt = 0;
         await alice.makeMove(gameId, theirs);
         await until(() => moveLedsAt !== 0);
-        toLeds.push(moveLedsAt - streamChunkAt);
+        if (measuring) toLeds.push(moveLedsAt - streamChunkAt);
         board.move(theirs.slice(0, 2), theirs.slice(2, 4));
         await until(() => !logic.state.board.opponentMovePending);
       }
@@ -145,11 +180,13 @@ export async function run(): Promise<BenchRow[]> {
     await sandbox.close();
     setConsoleOutput(true);
   }
-  const goal = '<= 5 ms';
+  const rows = (name: string, values: number[]): BenchRow[] =>
+    ([['median', 0.5], ['p99', 0.99]] as const).map(([label, q]) => {
+      const value = quantile(values, q);
+      return { name: `${name}, ${label} of ${values.length}`, value, unit: 'ms', goal: `<= ${GOAL_MS} ms`, met: value <= GOAL_MS };
+    });
   return [
-    { name: 'board placement -> move request (debounce 0), median', value: quantile(toRequest, 0.5), unit: 'ms', goal },
-    { name: 'board placement -> move request (debounce 0), p99', value: quantile(toRequest, 0.99), unit: 'ms', goal },
-    { name: "opponent's move on the stream -> move LEDs set, median", value: quantile(toLeds, 0.5), unit: 'ms', goal },
-    { name: "opponent's move on the stream -> move LEDs set, p99", value: quantile(toLeds, 0.99), unit: 'ms', goal },
+    ...rows('BLE notification completing the placement -> move request leaving the app (debounce 0)', toRequest),
+    ...rows("opponent's move on the stream -> move LEDs set", toLeds),
   ];
 }

@@ -2,8 +2,8 @@
  * Move table build and placement lookup, per position.
  *
  * The build ("table build") is timed side by side with the plain clone-and-play build of `naiveMoveTable`
- * on the same model, whose legal moves are listed beforehand: both builds read the same list, and listing
- * it is timed in a row of its own. Samples of the two builds alternate in blocks, each followed by the
+ * on the same model, whose legal moves are listed beforehand: both builds read the same list, and the time
+ * listing it takes is named beside the speed-up. Samples of the two builds alternate in blocks, each followed by the
  * first lookup on the fresh table. The other lookup rows are what the play logic runs on every placement
  * the board sends: each entry's placement, and one that matches nothing (the whole table is searched).
  */
@@ -17,18 +17,18 @@ interface Position {
   name: string;
   fen: string;
   chess960?: boolean;
-  /** The build's speed-up over the plain build to reach (medians). */
-  speedUp?: number;
-  /** The build's p99 to stay within, µs. */
-  p99Us?: number;
 }
 
+/** The build's speed-up over the plain build to reach (medians), and its p99 to stay within. */
+const SPEED_UP = 5;
+const BUILD_P99_US = 400;
+
 const POSITIONS: Position[] = [
-  { name: 'start position', fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', speedUp: 5 },
-  { name: 'middlegame, castling both wings', fen: 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R w KQkq - 0 1', speedUp: 5 },
-  { name: 'middlegame, castling short', fen: 'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/3P1N2/PPP2PPP/RNBQK2R w KQkq - 4 5', speedUp: 5 },
-  { name: 'Chess960 start', fen: 'bbqnnrkr/pppppppp/8/8/8/8/PPPPPPPP/BBQNNRKR w HFhf - 0 1', chess960: true, speedUp: 5 },
-  { name: '218 legal moves', fen: 'R6R/3Q4/1Q4Q1/4Q3/2Q4Q/Q4Q2/pp1Q4/kBNN1KB1 w - - 0 1', speedUp: 5, p99Us: 400 },
+  { name: 'start position', fen: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1' },
+  { name: 'middlegame, castling both wings', fen: 'r3k2r/pppq1ppp/2npbn2/2b1p3/2B1P3/2NPBN2/PPPQ1PPP/R3K2R w KQkq - 0 1' },
+  { name: 'middlegame, castling short', fen: 'r1bqk2r/pppp1ppp/2n2n2/2b1p3/2B1P3/3P1N2/PPP2PPP/RNBQK2R w KQkq - 4 5' },
+  { name: 'Chess960 start', fen: 'bbqnnrkr/pppppppp/8/8/8/8/PPPPPPPP/BBQNNRKR w HFhf - 0 1', chess960: true },
+  { name: '218 legal moves', fen: 'R6R/3Q4/1Q4Q1/4Q3/2Q4Q/Q4Q2/pp1Q4/kBNN1KB1 w - - 0 1' },
   { name: 'promotions', fen: '3r1r2/2P1P1P1/8/8/8/8/5k2/K7 w - - 0 1' },
   { name: 'Chess960 castling', fen: 'rk2r3/pppppppp/8/8/8/8/PPPPPPPP/RK2R3 w KQkq - 0 1', chess960: true },
 ];
@@ -97,35 +97,31 @@ function buildRows(position: Position): BenchRow[] {
   const naiveMedian = quantile(naive, 0.5);
   const fastP99 = quantile(fast, 0.99);
   const speedUp = naiveMedian / fastMedian;
-  const rows: BenchRow[] = [
-    { name: `${p}: legal moves listed, median`, value: quantile(listing, 0.5), unit: 'µs' },
-    { name: `${p}: table build, median`, value: fastMedian, unit: 'µs' },
-    { name: `${p}: plain build, median`, value: naiveMedian, unit: 'µs' },
-  ];
-  const speedRow: BenchRow = { name: `${p}: build speed-up (plain ÷ table, medians)`, value: speedUp, unit: 'x' };
-  if (position.speedUp !== undefined) {
-    speedRow.goal = `>= ${position.speedUp}x`;
-    speedRow.met = speedUp >= position.speedUp;
-  }
-  rows.push(speedRow);
-  const p99Row: BenchRow = { name: `${p}: table build, p99`, value: fastP99, unit: 'µs' };
-  if (position.p99Us !== undefined) {
-    p99Row.goal = `<= ${position.p99Us} µs`;
-    p99Row.met = fastP99 <= position.p99Us;
-  }
-  rows.push(p99Row, { name: `${p}: plain build, p99`, value: quantile(naive, 0.99), unit: 'µs' });
   const firstP99 = quantile(firstLookup, 0.99);
-  rows.push(
+  const us = (value: number): string => `${value.toPrecision(3)} µs`;
+  return [
     {
-      name: `${p}: first lookup after the build (nothing matches), p99`,
+      name: `${p}: build speed-up, plain ÷ table medians of ${fast.length} (table ${us(fastMedian)}, plain ${us(naiveMedian)}; listing the legal moves, read by both, ${us(quantile(listing, 0.5))})`,
+      value: speedUp,
+      unit: 'x',
+      goal: `>= ${SPEED_UP}x`,
+      met: speedUp >= SPEED_UP,
+    },
+    {
+      name: `${p}: table build, p99 of ${fast.length} (plain build ${us(quantile(naive, 0.99))})`,
+      value: fastP99,
+      unit: 'µs',
+      goal: `<= ${BUILD_P99_US} µs`,
+      met: fastP99 <= BUILD_P99_US,
+    },
+    {
+      name: `${p}: first lookup after the build (nothing matches), p99 of ${firstLookup.length} (after the plain build ${us(quantile(naiveFirstLookup, 0.99))})`,
       value: firstP99,
       unit: 'µs',
       goal: `<= ${LOOKUP_P99_US} µs`,
       met: firstP99 <= LOOKUP_P99_US,
     },
-    { name: `${p}: the same after the plain build, p99`, value: quantile(naiveFirstLookup, 0.99), unit: 'µs' },
-  );
-  return rows;
+  ];
 }
 
 function lookupRows(position: Position, table: readonly MoveTableEntry[]): BenchRow[] {
@@ -139,26 +135,19 @@ function lookupRows(position: Position, table: readonly MoveTableEntry[]): Bench
     }
   }
   const p99 = quantile(lookups, 0.99);
+  const median = quantile(lookups, 0.5);
+  const name = `${position.name} (${table.length} entries): placement → recognised move`;
   return [
-    { name: `${position.name}: placement → recognised move, median`, value: quantile(lookups, 0.5), unit: 'µs' },
-    {
-      name: `${position.name}: placement → recognised move, p99`,
-      value: p99,
-      unit: 'µs',
-      goal: `<= ${LOOKUP_P99_US} µs`,
-      met: p99 <= LOOKUP_P99_US,
-    },
+    { name: `${name}, median of ${lookups.length}`, value: median, unit: 'µs', goal: `<= ${LOOKUP_P99_US} µs`, met: median <= LOOKUP_P99_US },
+    { name: `${name}, p99 of ${lookups.length}`, value: p99, unit: 'µs', goal: `<= ${LOOKUP_P99_US} µs`, met: p99 <= LOOKUP_P99_US },
   ];
 }
 
 export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
-  let entries = 0;
   for (const position of POSITIONS) {
     const table = buildMoveTable(modelOf(position));
-    entries = Math.max(entries, table.length);
     rows.push(...buildRows(position), ...lookupRows(position, table));
   }
-  rows.push({ name: 'largest move table', value: entries, unit: 'entries' });
   return rows;
 }

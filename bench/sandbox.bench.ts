@@ -3,6 +3,7 @@ import { startSandbox, type RunningSandbox } from '../sandbox/index';
 import { StreamReader, call, control } from '../sandbox/testkit';
 import type { BenchRow } from './types';
 
+const WARM_UP = 100;
 const MOVES = 1000;
 // knights out and back: legal forever; a new game before the 75-move rule ends one
 const CYCLE = ['g1f3', 'g8f6', 'f3g1', 'f6g8'];
@@ -31,7 +32,7 @@ export async function run(): Promise<BenchRow[]> {
   const times: number[] = [];
   try {
     let game = await newGame(sb, owner, alice);
-    for (let i = 0; i < MOVES; i++) {
+    for (let i = 0; i < WARM_UP + MOVES; i++) {
       const ply = i % PER_GAME;
       if (ply === 0 && i > 0) {
         for (const s of game.streams) s.close();
@@ -45,15 +46,18 @@ export async function run(): Promise<BenchRow[]> {
         .next((l) => l.type === 'gameState' && String(l.moves).split(' ').length === ply + 1)
         .then(() => performance.now());
       await call(sb, 'POST', `/api/board/game/${game.id}/move/${uci}`, mover);
-      times.push((await arrived) - started);
+      const took = (await arrived) - started;
+      if (i >= WARM_UP) times.push(took);
     }
     for (const s of game.streams) s.close();
   } finally {
     await sb.close();
   }
   const sorted = [...times].sort((a, b) => a - b);
+  const median = percentile(sorted, 50);
+  const p99 = percentile(sorted, 99);
   return [
-    { name: 'move to opponent gameState, median', value: percentile(sorted, 50), unit: 'ms', goal: '< 5 ms' },
-    { name: 'move to opponent gameState, p99', value: percentile(sorted, 99), unit: 'ms', goal: '< 20 ms' },
+    { name: `move request → the opponent's gameState line, median of ${sorted.length}`, value: median, unit: 'ms', goal: '< 5 ms', met: median < 5 },
+    { name: `move request → the opponent's gameState line, p99 of ${sorted.length}`, value: p99, unit: 'ms', goal: '< 20 ms', met: p99 < 20 },
   ];
 }

@@ -3,10 +3,10 @@ export interface BenchRow {
   name: string;
   value: number;
   unit: string;
-  /** What the figure should reach, in words, e.g. ">= 1000x". */
-  goal?: string;
-  /** Whether the figure reaches its goal, where that can be decided by the benchmark itself. */
-  met?: boolean;
+  /** What the figure should reach, e.g. ">= 1000x". */
+  goal: string;
+  /** Whether the figure reaches its goal. */
+  met: boolean;
 }
 
 export type BenchModule = { run(): Promise<BenchRow[]> };

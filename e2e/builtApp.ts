@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type Logger } from 'vite';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const TYPES: Record<string, string> = {
@@ -45,13 +45,14 @@ function serve(root: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-export async function buildAndServe(): Promise<BuiltApp> {
+/** A logger given here receives the build's report (each file's size and gzip size as Vite states them). */
+export async function buildAndServe(customLogger?: Logger): Promise<BuiltApp> {
   const outDir = await mkdtemp(join(tmpdir(), 'zephora-build-'));
   // A test runner's NODE_ENV would make a development build, which registers no service worker.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ root: REPO, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({ root: REPO, logLevel: customLogger ? 'info' : 'error', build: { outDir, emptyOutDir: true }, ...(customLogger ? { customLogger } : {}) });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

@@ -26,6 +26,7 @@ import type { LichessHolder, PlayPorts } from './ports';
 import type { ReloginWatch } from './reloginWatch';
 import { ScreenMoves } from './screenMoves';
 import { Seeks } from './seeks';
+import { StatusBatcher } from './statusBatch';
 import { createPlayState, type PlayState } from './state';
 import type { ReopenTiming } from './streamKeeper';
 import { Tournaments } from './tournaments';
@@ -95,12 +96,13 @@ export function buildPlay(deps: PlayDeps): Play {
     api?.setErrorFunction(errors.report);
   };
   const clock = new GameClock(state, ports.clock);
+  const status = new StatusBatcher(ports.clock, lichess);
   const maker = new MakerReport(state, ports, errors);
   const post = new MovePost(state, ports, lichess);
   const board = new BoardMoves(state, ports, post, maker);
   const screenMoves = new ScreenMoves(state, ports, post);
   const actions = new GameActions(state, ports, lichess);
-  const players = new PlayersStatus(state, ports, lichess, () => board.connectionBack());
+  const players = new PlayersStatus(state, ports, lichess, status, () => board.connectionBack());
   const lobby: LobbyContext = { state, ports, lichess, store, database: deps.database, players, ...(deps.share ? { share: deps.share } : {}) };
   const challenges = new Challenges(lobby);
   const seeks = new Seeks(lobby, challenges);
@@ -130,7 +132,7 @@ export function buildPlay(deps: PlayDeps): Play {
   );
   const followed = new FollowedUsers(
     state,
-    { ui, notices, clock: ports.clock, catalog, setFollower: (list) => store.setFollower(list), storedList: () => store.FollowerList },
+    { ui, notices, clock: ports.clock, status, catalog, setFollower: (list) => store.setFollower(list), storedList: () => store.FollowerList },
     lichess,
   );
   const login = new LichessLogin({
@@ -153,6 +155,7 @@ export function buildPlay(deps: PlayDeps): Play {
     tournaments,
     followed,
     ...(deps.reopenTiming ? { reopenTiming: deps.reopenTiming } : {}),
+    status,
   });
   return {
     state,
@@ -190,6 +193,7 @@ export function buildPlay(deps: PlayDeps): Play {
       challenges.stopFriendPoll();
       followed.stop();
       login.eventLink.stop();
+      status.stop();
       lichess.api?.eventAbort();
       void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
       tournaments.stop();

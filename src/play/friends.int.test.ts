@@ -12,8 +12,12 @@ import { RecordingUi } from '../platform/testing/recordingUi';
 import { FOLLOWING_STATUS_MS, FollowedUsers, type FollowedUser } from './friends';
 import { uiNotices } from './notices';
 import { createPlayState, type PlayState } from './state';
+import type { StatusSource } from './statusBatch';
 import { ManualClock } from './testing/manualClock';
 import { waitFor } from './testing/playHarness';
+
+/** Straight to the client: these tests are about the list, not about batching. */
+const direct = (api: LichessApi): StatusSource => ({ ask: (ids) => api.userStatus(ids) });
 
 let sandbox: RunningSandbox;
 let log: ReturnType<typeof captureLog>;
@@ -68,7 +72,7 @@ async function fixture(follows: readonly string[]): Promise<Fixture> {
   const ui = new RecordingUi();
   const clock = new ManualClock();
   const stored: FollowedUser[][] = [];
-  const friends = new FollowedUsers(state, { ui, notices: uiNotices(ui, clock), clock, catalog: new MessageCatalog(), setFollower: (list) => void stored.push(list) }, { api });
+  const friends = new FollowedUsers(state, { ui, notices: uiNotices(ui, clock), clock, status: direct(api), catalog: new MessageCatalog(), setFollower: (list) => void stored.push(list) }, { api });
   return { owner, api, state, ui, clock, friends, stored, errors, requests };
 }
 
@@ -86,6 +90,7 @@ describe('followed users changed on the friends screen', () => {
         ui: f.ui,
         notices: uiNotices(f.ui, f.clock),
         clock: f.clock,
+        status: direct(f.api),
         catalog: new MessageCatalog(),
         setFollower: (list) => void (storeCopy = list),
         storedList: () => storeCopy,

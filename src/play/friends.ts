@@ -9,6 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Ui } from '../platform/ui';
 import type { Catalog, LichessHolder, Notices } from './ports';
 import type { PlayState } from './state';
+import type { StatusSource } from './statusBatch';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
@@ -23,6 +24,8 @@ export interface FriendsPorts {
   ui: Ui;
   notices: Notices;
   clock: Clock;
+  /** The status batcher, shared with the other status polls. */
+  status: StatusSource;
   catalog: Pick<Catalog, 't'>;
   /** The store's copy of the list (`setFollower`), read by the forms and the friends screen. */
   setFollower(list: FollowedUser[]): void;
@@ -102,11 +105,10 @@ export class FollowedUsers {
   }
 
   async refreshFollowingStatus(): Promise<void> {
-    const api = this.lichess.api;
     this.adoptStoredList();
     const ids = this.state.friends.followerlist.map((user) => user.id);
-    if (!api || ids.length === 0) return;
-    const statuses = await api.userStatus(ids);
+    if (!this.lichess.api || ids.length === 0) return;
+    const statuses = await this.ports.status.ask(ids);
     if (!statuses) return;
     // Merged into the list as it is now: it may have been reloaded while the reply was on its way.
     const list = withStatus(this.state.friends.followerlist, statuses);

@@ -17,6 +17,7 @@ import type { LichessErrors } from './lichessErrors';
 import type { MakerReport } from './makerReport';
 import type { LichessHolder, PlayPorts } from './ports';
 import { ReloginWatch } from './reloginWatch';
+import type { StatusSource } from './statusBatch';
 import type { PlayState } from './state';
 import type { ReopenTiming } from './streamKeeper';
 
@@ -50,6 +51,7 @@ export interface LoginContext {
   readonly tournaments: TournamentSteps;
   readonly followed: FollowedUsersSteps;
   readonly reopenTiming?: ReopenTiming;
+  readonly status: StatusSource;
 }
 
 /** The game id in the account's `playing` address (`…/{gameId}` or `…/{gameId}/{colour}`), or "". */
@@ -92,7 +94,7 @@ export class LichessLogin {
       },
       ctx.reopenTiming,
     );
-    this.watch = new ReloginWatch(ctx.state, ctx.ports, ctx.lichess, ctx.clock, ctx.errors, ctx.maker, {
+    this.watch = new ReloginWatch(ctx.state, ctx.ports, ctx.lichess, ctx.clock, ctx.errors, ctx.maker, ctx.status, {
       relogin: () => this.relogin(),
       sessionWanted: () => this.sessionWanted,
       seekAbort: () => ctx.seeks.seekAbort(),

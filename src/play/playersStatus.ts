@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/clock';
 import { isEngine } from './players';
 import type { LichessHolder, PlayPorts } from './ports';
 import type { PlayerRecord, PlayState } from './state';
+import type { StatusSource } from './statusBatch';
 
 export const PLAYERS_POLL_MS = 5300;
 
@@ -13,6 +14,7 @@ export class PlayersStatus {
     private readonly state: Pick<PlayState, 'game'>,
     private readonly ports: Pick<PlayPorts, 'clock'>,
     private readonly lichess: LichessHolder,
+    private readonly status: StatusSource,
     /** Called with every answer: a Lichess answer means the connection is back. */
     private readonly onAnswer: () => void,
   ) {}
@@ -30,11 +32,10 @@ export class PlayersStatus {
 
   private async askPlayersStatus(): Promise<void> {
     const game = this.state.game;
-    const api = this.lichess.api;
     const players: Array<PlayerRecord | null> = [game.whitePlayer, game.blackPlayer];
     const ids = players.flatMap((p) => (p && !isEngine(p) && p.id ? [p.id] : []));
-    if (!api || ids.length === 0) return;
-    const answer = await api.userStatus(ids);
+    if (!this.lichess.api || ids.length === 0) return;
+    const answer = await this.status.ask(ids);
     if (!answer || answer.length === 0) return;
     const statusOf = (player: PlayerRecord | null): { online: boolean; playing: boolean } => {
       if (isEngine(player)) return { online: true, playing: true };

@@ -11,6 +11,7 @@ import type { LichessErrors } from './lichessErrors';
 import type { MakerReport } from './makerReport';
 import type { LichessHolder, PlayPorts } from './ports';
 import type { PlayState } from './state';
+import type { StatusSource } from './statusBatch';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
@@ -40,6 +41,7 @@ export class ReloginWatch {
     private readonly clock: GameClock,
     private readonly errors: LichessErrors,
     private readonly maker: MakerReport,
+    private readonly status: StatusSource,
     private readonly steps: ReloginSteps,
   ) {}
 
@@ -101,9 +103,8 @@ export class ReloginWatch {
 
   private async ownStatusTick(): Promise<void> {
     const { session } = this.state;
-    const api = this.lichess.api;
-    if (!api) return;
-    const answer = await api.userStatus([session.myUserId]);
+    if (!this.lichess.api) return;
+    const answer = await this.status.ask([session.myUserId]);
     const entry = answer?.[0];
     if (entry) {
       session.myOnline = entry.online === true;

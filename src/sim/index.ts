@@ -4,7 +4,7 @@ import { SimulatedZephora, type BoardFamily } from './zephora';
 
 export { SimulatedBleCentral, SERVICE_UUID, RX_CHARACTERISTIC, TX_CHARACTERISTIC } from './simulatedCentral';
 export type { SimulatedCentralOptions } from './simulatedCentral';
-export { SimulatedZephora } from './zephora';
+export { SIM_HISTORY_LIMIT, SimulatedZephora } from './zephora';
 export type { BoardFamily, RecordedWrite, RegisterAddress, SimZephoraOptions, ZephoraFault } from './zephora';
 
 export interface DemoCentral {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SimulatedBleCentral } from './simulatedCentral';
 import { Session, checksummed, ledCommand, openSession, pieces, quietFakeTime } from './testing/session';
-import { SimulatedZephora, type BoardFamily, type SimZephoraOptions, type ZephoraFault } from './zephora';
+import { SIM_HISTORY_LIMIT, SimulatedZephora, type BoardFamily, type SimZephoraOptions, type ZephoraFault } from './zephora';
 
 const ID = 'AA-BB-CC-DD-EE-01';
 const START_BODY = 'RNBKQBNR' + 'PPPPPPPP' + '.'.repeat(32) + 'pppppppp' + 'rnbkqbnr';
@@ -288,5 +288,13 @@ describe('history', () => {
     session.send('S53', 'V56', 'R0153', 'R0250');
     expect(board.receivedFrames).toEqual(['V56', 'R0153', 'R0250']);
     expect(board.writes.map((write) => write.bytes.length)).toEqual([3, 5, 5]);
+  });
+
+  it('holds by default no more than a small bound, however long the link runs', () => {
+    const { board, session } = setup({ family: 'aldergrove' });
+    const sent = 5 * SIM_HISTORY_LIMIT;
+    for (let i = 0; i < sent; i++) session.send(i % 2 === 0 ? 'S53' : 'V56');
+    expect([board.receivedFrames.length, board.writes.length]).toEqual([SIM_HISTORY_LIMIT, SIM_HISTORY_LIMIT]);
+    expect(board.receivedFrames.at(-1)).toBe('V56');
   });
 });

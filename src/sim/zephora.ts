@@ -39,7 +39,7 @@ export interface SimZephoraOptions {
   placement?: string;
   /** Seeds the random split of replies across notifications. */
   seed?: number;
-  /** How many received frames and writes are kept (oldest dropped), so a long run stays bounded; default 10000. */
+  /** How many received frames and writes are kept (oldest dropped): a debugging aid, not a record; default 100. */
   historyLimit?: number;
 }
 
@@ -65,6 +65,9 @@ export interface BoardRadioHooks {
 }
 
 const log = createLogger('<SIM> ');
+
+/** Frames and writes kept by default: a few LED refreshes' worth, enough to see what the driver just sent. */
+export const SIM_HISTORY_LIMIT = 100;
 
 export class SimulatedZephora {
   readonly id: string;
@@ -104,7 +107,7 @@ export class SimulatedZephora {
     this.statusIntervalMs = Math.max(1, options.statusIntervalMs ?? 250);
     this.replyDelayMs = Math.max(0, options.replyDelayMs ?? 5);
     this.responseMs = Math.max(0, options.writeResponseMs ?? 0);
-    this.historyLimit = Math.max(1, options.historyLimit ?? 10_000);
+    this.historyLimit = Math.max(1, options.historyLimit ?? SIM_HISTORY_LIMIT);
     this.registerValues = { ...DEFAULT_REGISTERS };
     for (const address of [1, 2, 6] as const) {
       const value = options.registers?.[address];

@@ -1,0 +1,67 @@
+/**
+ * One `userStatus` request for the status polls whose timers fall together: the own status, the
+ * players' and the followed users'. Ids asked for within a short window go out together (the client
+ * splits them into groups the server accepts), and each asker gets the entries of its own ids.
+ */
+import { createLogger } from '../base/log';
+import type { UserStatus } from '../lichess/types';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { LichessHolder } from './ports';
+
+const log = createLogger('<LC1> ');
+
+/** Long enough to catch polls that fire in the same turn or just after a wake-up, short beside their periods. */
+export const STATUS_BATCH_MS = 100;
+
+/** Where a status poll asks: the batcher, or in a test of one poll alone the client itself. */
+export interface StatusSource {
+  /** The entries of these ids, or nothing when no answer came. */
+  ask(ids: readonly string[]): Promise<UserStatus[] | undefined>;
+}
+
+interface Asker {
+  readonly ids: readonly string[];
+  readonly answer: (entries: UserStatus[] | undefined) => void;
+}
+
+export class StatusBatcher implements StatusSource {
+  private waiting: Asker[] = [];
+  private timer: TimerHandle | undefined;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly lichess: LichessHolder,
+    private readonly windowMs = STATUS_BATCH_MS,
+  ) {}
+
+  ask(ids: readonly string[]): Promise<UserStatus[] | undefined> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return new Promise((answer) => {
+      this.waiting.push({ ids, answer });
+      this.timer ??= this.clock.setTimeout(() => void this.send(), this.windowMs);
+    });
+  }
+
+  /** At logout or when the screen goes: the askers still waiting get no answer, nothing is sent. */
+  stop(): void {
+    this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    const askers = this.waiting;
+    this.waiting = [];
+    for (const asker of askers) asker.answer(undefined);
+  }
+
+  private async send(): Promise<void> {
+    this.timer = undefined;
+    const askers = this.waiting;
+    this.waiting = [];
+    const api = this.lichess.api;
+    const ids = [...new Set(askers.flatMap((asker) => asker.ids))];
+    const entries = api ? await api.userStatus(ids) : undefined;
+    if (!api) log.log('status not asked, no Lichess client:', ids.length, 'ids');
+    const byId = new Map((entries ?? []).map((entry) => [entry.id, entry]));
+    for (const asker of askers) {
+      asker.answer(entries ? asker.ids.flatMap((id) => byId.get(id) ?? []) : undefined);
+    }
+  }
+}
