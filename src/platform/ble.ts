@@ -65,3 +65,23 @@ export interface BleCentral {
     failure: BleFailure,
   ): void;
 }
+
+/** The characteristic property flags both platforms report, each with the name the port gives it. */
+const PROPERTY_NAMES = [
+  ['broadcast', 'Broadcast'],
+  ['read', 'Read'],
+  ['writeWithoutResponse', 'WriteWithoutResponse'],
+  ['write', 'Write'],
+  ['notify', 'Notify'],
+  ['indicate', 'Indicate'],
+  ['authenticatedSignedWrites', 'AuthenticatedSignedWrites'],
+  ['reliableWrite', 'ReliableWrite'],
+  ['writableAuxiliaries', 'WritableAuxiliaries'],
+] as const;
+
+export type PropertyFlag = (typeof PROPERTY_NAMES)[number][0];
+
+/** The port's property names ("Notify", "Write", ...) of the flags that are set. */
+export function propertyNames(flags: Partial<Record<PropertyFlag, boolean | undefined>>): string[] {
+  return PROPERTY_NAMES.filter(([flag]) => flags[flag] === true).map(([, name]) => name);
+}

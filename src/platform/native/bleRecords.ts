@@ -1,6 +1,6 @@
 /** The part of the BLE plugin's client that the adapter uses, and pure translations of its records. */
 import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
-import type { BleCharacteristicInfo, BleDeviceRecord, BleErrorRecord } from '../ble';
+import { propertyNames, type BleCharacteristicInfo, type BleDeviceRecord, type BleErrorRecord } from '../ble';
 
 export type NativeBleClient = Pick<
   BleClientInterface,
@@ -29,17 +29,6 @@ export const ATT_HEADER = 3;
 /** The smallest MTU every BLE link offers; iOS reports it for the module. */
 export const MIN_MTU = 23;
 
-const PROPERTY_NAMES = [
-  ['broadcast', 'Broadcast'],
-  ['read', 'Read'],
-  ['writeWithoutResponse', 'WriteWithoutResponse'],
-  ['write', 'Write'],
-  ['notify', 'Notify'],
-  ['indicate', 'Indicate'],
-  ['authenticatedSignedWrites', 'AuthenticatedSignedWrites'],
-  ['reliableWrite', 'ReliableWrite'],
-  ['writableAuxiliaries', 'WritableAuxiliaries'],
-] as const;
 
 /** The port's view of the discovered services: lower-case UUIDs and the property names ("Notify", "Write", ...). */
 export function characteristicInfos(services: readonly BleService[]): BleCharacteristicInfo[] {
@@ -47,7 +36,7 @@ export function characteristicInfos(services: readonly BleService[]): BleCharact
     service.characteristics.map((characteristic) => ({
       service: service.uuid.toLowerCase(),
       characteristic: characteristic.uuid.toLowerCase(),
-      properties: PROPERTY_NAMES.filter(([flag]) => characteristic.properties[flag] === true).map(([, name]) => name),
+      properties: propertyNames(characteristic.properties),
     })),
   );
 }

@@ -5,7 +5,8 @@
 import type { BleCharacteristicInfo, BlePeripheral } from '../ble';
 import { Mutex } from '../mutex';
 import type { WebBluetoothCharacteristic, WebBluetoothDevice, WebBluetoothService } from './bluetoothTypes';
-import { characteristicKey, propertyNames } from './bluetoothRecords';
+import { propertyNames } from '../ble';
+import { characteristicKey } from './bluetoothRecords';
 
 const VALUE_CHANGED = 'characteristicvaluechanged';
 

@@ -1,6 +1,7 @@
 /** The adapter's records: port property names, failure records, reconnection waits, copied bytes. */
 import { describe, expect, it } from 'vitest';
-import { copyBytes, failureRecord, propertyNames, reconnectDelay } from './bluetoothRecords';
+import { propertyNames } from '../ble';
+import { copyBytes, failureRecord, reconnectDelay } from './bluetoothRecords';
 import { props } from './testing/fakeWebBluetooth';
 
 describe('records', () => {

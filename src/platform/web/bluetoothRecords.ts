@@ -1,26 +1,9 @@
 /** Pure translations between Web Bluetooth objects and the records of the BLE port. */
 import { PERIPHERAL_DISCONNECTED, type BleDeviceRecord, type BleErrorRecord } from '../ble';
-import type { WebBluetoothCharacteristicProperties, WebBluetoothDevice } from './bluetoothTypes';
+import type { WebBluetoothDevice } from './bluetoothTypes';
 
 /** Web Bluetooth tells no signal strength for a chosen device; this fixed value marks "no reading". */
 export const UNKNOWN_RSSI = -127;
-
-const PROPERTY_NAMES: ReadonlyArray<readonly [keyof WebBluetoothCharacteristicProperties, string]> = [
-  ['broadcast', 'Broadcast'],
-  ['read', 'Read'],
-  ['writeWithoutResponse', 'WriteWithoutResponse'],
-  ['write', 'Write'],
-  ['notify', 'Notify'],
-  ['indicate', 'Indicate'],
-  ['authenticatedSignedWrites', 'AuthenticatedSignedWrites'],
-  ['reliableWrite', 'ReliableWrite'],
-  ['writableAuxiliaries', 'WritableAuxiliaries'],
-];
-
-/** The property names of the port ("Notify", "Write", ...) for the flags that are set. */
-export function propertyNames(properties: WebBluetoothCharacteristicProperties): string[] {
-  return PROPERTY_NAMES.filter(([flag]) => properties[flag]).map(([, name]) => name);
-}
 
 /** A device record; the name field is left out when the device has none, as scans report it. */
 export function deviceRecord(device: WebBluetoothDevice): BleDeviceRecord {
