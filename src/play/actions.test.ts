@@ -122,6 +122,22 @@ describe('the owner\'s actions', () => {
     expect(requests).toEqual(['/api/board/game/g1/berserk']);
   });
 
+  it.each([
+    ['accepted', 200, { ok: true }, [{ title: 'Lichess message', subtitle: undefined, text: 'Draw offer sent' }]],
+    // The engine never accepts: the server's reason under the neutral title, no connection error.
+    ['refused', 400, { error: 'The AI does not accept draw offers' }, [{ title: 'Lichess message', subtitle: undefined, text: 'The AI does not accept draw offers' }]],
+  ])('a draw offer %s by Lichess shows %j', async (_case, status, body, shown) => {
+    const api = new LichessApi('lip_unit_test_token', 'https://lichess.test/', (input: string) => {
+      requests.push(new URL(input).pathname);
+      return Promise.resolve(new Response(JSON.stringify(body), { status }));
+    });
+    p.play.setClient(api);
+    p.ui.confirmAnswers.push(true);
+    await p.play.actions.offerDraw();
+    expect(requests).toEqual(['/api/board/game/g1/draw/yes']);
+    expect(p.ui.of('notify').map((n) => ({ title: n.options.title, subtitle: n.options.subtitle, text: n.options.text }))).toEqual(shown);
+  });
+
   it('a cancelled confirmation sends nothing', async () => {
     await p.play.actions.resignGame();
     await p.play.actions.claimVictory();

@@ -106,7 +106,10 @@ export class GameActions implements OfferAnswers {
 
   async offerDraw(): Promise<void> {
     if (!(await this.confirmed('lichess.qdraw', 'lichess.tdraw'))) return;
-    void this.lichess.api?.offerDraw(this.state.game.currentGameId);
+    // Lichess shows the offer to the opponent only; the owner is told it left. A refusal reaches
+    // the error function with the server's reason.
+    const reply = await this.lichess.api?.offerDraw(this.state.game.currentGameId);
+    if (isOk(reply)) this.notice('lichess.drawsent');
   }
 
   async abortGame(): Promise<void> {

@@ -197,24 +197,25 @@ describe('Lichess errors', () => {
   });
 
   it.each([
-    ['OFFLINE', 'no Internet connection'],
-    [{ error: 'Not your turn, or game already over' }, 'Not your turn, or game already over'],
-    [{ data: { error: 'inner' }, error: 'outer' }, 'inner'],
-    [{ message: 'a message' }, 'a message'],
-    [{ code: 'E42' }, 'E42'],
-    ['Missing scope', '"Missing scope"'],
-    [{ error: '<b>bold</b>' }, '<b>bold</b>'],
-    [{ error: 7 }, ''],
-    // Network and parse failures: the owner learns why nothing happens.
-    [new Error('socket hang up'), 'socket hang up'],
-    [new Error('answer 502 is not JSON: Unexpected token <'), 'answer 502 is not JSON: Unexpected token <'],
-  ])('%j shows %j', (reason, text) => {
+    ['OFFLINE', 'no Internet connection', 'Lichess connection error'],
+    [{ error: 'Not your turn, or game already over' }, 'Not your turn, or game already over', undefined],
+    [{ data: { error: 'inner' }, error: 'outer' }, 'inner', undefined],
+    [{ message: 'a message' }, 'a message', undefined],
+    [{ code: 'E42' }, 'E42', undefined],
+    ['Missing scope', '"Missing scope"', 'Lichess connection error'],
+    [{ error: '<b>bold</b>' }, '<b>bold</b>', undefined],
+    [{ error: 7 }, '', 'Lichess connection error'],
+    // Network and parse failures: the owner learns why nothing happens. Refusals (the server's own
+    // answer) carry no connection-error subtitle.
+    [new Error('socket hang up'), 'socket hang up', 'Lichess connection error'],
+    [new Error('answer 502 is not JSON: Unexpected token <'), 'answer 502 is not JSON: Unexpected token <', 'Lichess connection error'],
+  ])('%j shows %j under %s', (reason, text, subtitle) => {
     p.play.errors.report(reason);
     if (text === '') {
       expect(lines()).toContain('<LC1> OnError reason is not a string!');
       return;
     }
-    expect(notices()).toEqual([{ subtitle: 'Lichess connection error', text }]);
+    expect(notices()).toEqual([{ subtitle, text }]);
     expect(p.sounds).toEqual(['SystemTechnicalProblemSound']);
   });
 
@@ -290,7 +291,7 @@ describe('status polls', () => {
     expect(lines().some((l) => l.startsWith('<LC1> App woke up - online: false'))).toBe(true);
   });
 
-  it('in an eBoards tournament every tick also reports to the maker; a refusal is shown as a Lichess error', async () => {
+  it('in an eBoards tournament every tick also reports to the maker; a refusal is shown as Lichess\'s answer', async () => {
     statuses = [{ id: 'owner', online: true, playing: true }];
     const reports: Array<{ address: string; fields: Array<[string, FormDataEntryValue]>; type: string | null }> = [];
     p.ports.fetch = (input, init) => {
@@ -308,7 +309,7 @@ describe('status polls', () => {
         type: 'application/json',
       },
     ]);
-    expect(notices()).toEqual([{ subtitle: 'Lichess connection error', text: 'report refused' }]);
+    expect(notices()).toEqual([{ subtitle: undefined, text: 'report refused' }]);
     expect(lines()).toContain('<LC1> POST start https://maker.example:8222/report id=owner&board=10200&playing=true&game=g1&move=');
   });
 });

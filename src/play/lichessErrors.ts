@@ -23,6 +23,11 @@ function isEmptyReason(reason: unknown): boolean {
   return typeof reason === 'object' && Object.keys(reason).length === 0;
 }
 
+/** The parsed body of an answer that refused the request, as opposed to a failure to get an answer. */
+function isRefusal(reason: unknown): boolean {
+  return isObject(reason) && !(reason instanceof Error);
+}
+
 export function jsonOf(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
@@ -50,7 +55,8 @@ export class LichessErrors {
     const { catalog } = this.ports;
     this.ports.notices.open({
       title: catalog.t('lichess.message'),
-      subtitle: catalog.t('lichess.streamerror'),
+      // A record is the server's own answer refusing a request: its text under the neutral title alone.
+      ...(isRefusal(reason) ? {} : { subtitle: catalog.t('lichess.streamerror') }),
       text,
       closeTimeout: ERROR_NOTICE_MS,
       onClosed: () => {

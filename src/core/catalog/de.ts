@@ -195,6 +195,7 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.tabort': 'Partie abbrechen',
   'lichess.qdraw': 'Möchtest du Remis anbieten?',
   'lichess.tdraw': 'Remisangebot',
+  'lichess.drawsent': 'Remisangebot gesendet',
   'lichess.qtakeback': 'Möchtest du eine Zugrücknahme anfragen?',
   'lichess.claimvictory': 'Sieg reklamieren',
   'lichess.qclaim': 'Möchtest du den Sieg reklamieren?',

@@ -193,6 +193,7 @@ export const en = {
   'lichess.tabort': 'Abort game',
   'lichess.qdraw': 'Do you want to offer a draw?',
   'lichess.tdraw': 'Draw offer',
+  'lichess.drawsent': 'Draw offer sent',
   'lichess.qtakeback': 'Do you want to request a takeback?',
   'lichess.claimvictory': 'Claim victory',
   'lichess.qclaim': 'Do you want to claim victory?',
