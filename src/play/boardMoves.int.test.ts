@@ -130,10 +130,13 @@ describe('castling, promotion and a sliding piece', () => {
   it.each([
     ['h1', 'f1', 'e1', 'g1', 'e1g1', 'e1h1'],
     ['a1', 'd1', 'e1', 'c1', 'e1c1', 'e1a1'],
-  ])("rook first (%s-%s): the rook's squares show as wrong until the king arrives, then the castling is sent once", async (rFrom, rTo, kFrom, kTo, listed, posted) => {
+  ])("rook first (%s-%s): the king's move is shown until the king arrives, then the castling is sent once", async (rFrom, rTo, kFrom, kTo, listed, posted) => {
     await newGame(CASTLING_FEN);
     h.board.move(rFrom, rTo);
-    await waitFor(() => lit(rFrom, rTo));
+    await waitFor(() => lit(kFrom, kTo));
+    expect(h.view.arrows).toEqual([[kFrom, kTo]]);
+    expect(h.view.circled()).toEqual([]);
+    expect(h.play.state.board.boardHint).toEqual({ kind: 'castling', next: 'king' });
     expect(h.movePosts).toEqual([]);
     h.board.move(kFrom, kTo);
     await lichessHas(listed);

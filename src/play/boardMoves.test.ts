@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LichessApi } from '../lichess/LichessApi';
 import { captureLog } from '../lichess/testing/sandbox';
 import { START_FEN, START_PLACEMENT } from './gameModel';
-import { SquareCodes } from './squares';
+import type { Variant } from './gameModel';
+import type { BoardHint } from './recognition';
+import { movePiece, SquareCodes, type SquareName } from './squares';
 import { replayGame, setGameModel } from './state';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
 import { playStateWith } from './testing/playStateWith';
@@ -41,6 +43,21 @@ function running(moves = ''): void {
   setGameModel(p.play.state.game, made.value);
   p.play.state.game.lastReceivedState = { gameId: 'g1', moves };
   p.play.board.buildMoveTable();
+}
+
+/** A running game from this position, the owner (white) to move. */
+function runningFrom(startFen: string, variant: Variant): void {
+  const made = replayGame(startFen, variant, '');
+  if (!made.ok) throw new Error(made.error);
+  playStateWith({ colour: 'white', currentGameId: 'g1', playing: true, gameEnded: false }, p.play.state);
+  p.play.state.game.initialFen = startFen;
+  setGameModel(p.play.state.game, made.value);
+  p.play.board.buildMoveTable();
+}
+
+/** The placement after carrying pieces from square to square, one after the other. */
+function carried(placement: string, steps: ReadonlyArray<[SquareName, SquareName]>): string {
+  return steps.reduce((board, [from, to]) => movePiece(board, from, to) ?? board, placement);
 }
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
@@ -143,6 +160,53 @@ describe('hints where the board differs', () => {
     fen(KNIGHT_B3);
     fen(KNIGHT_B3, false);
     expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
+  });
+});
+
+const CASTLE_FEN = 'r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w KQkq - 0 1';
+const C960_FEN = '4k3/8/8/8/8/8/8/R4K1R w HA - 0 1';
+
+describe('the line under the board', () => {
+  it.each([
+    // A wrong piece: the line names the squares once the placement has been read twice.
+    ['a knight on the wrong square', START_FEN, 'regular', [['b1', 'b3']], { kind: 'differs', squares: ['b3', 'b1'] }, ['b1', 'b3'], []],
+    ['king first, short', CASTLE_FEN, 'regular', [['e1', 'g1']], { kind: 'castling', next: 'rook' }, [], [['h1', 'f1']]],
+    ['king first, long', CASTLE_FEN, 'regular', [['e1', 'c1']], { kind: 'castling', next: 'rook' }, [], [['a1', 'd1']]],
+    ['rook first, short', CASTLE_FEN, 'regular', [['h1', 'f1']], { kind: 'castling', next: 'king' }, [], [['e1', 'g1']]],
+    ['rook first, long', CASTLE_FEN, 'regular', [['a1', 'd1']], { kind: 'castling', next: 'king' }, [], [['e1', 'c1']]],
+    ['Chess960 rook first, long', C960_FEN, 'chess960', [['a1', 'd1']], { kind: 'castling', next: 'king' }, [], [['f1', 'c1']]],
+  ] satisfies Array<[string, string, Variant, Array<[SquareName, SquareName]>, BoardHint, SquareName[], Array<[SquareName, SquareName]>]>)(
+    '%s: %j, circles %j, arrows %j',
+    (_case, startFen, variant, steps, hint, circles, arrows) => {
+    runningFrom(startFen, variant);
+    const board = carried(p.play.state.game.gameModel!.placement, steps);
+    fen(board);
+    fen(board, false);
+    expect(p.play.state.board.boardHint).toEqual(hint);
+    expect(p.view.circled()).toEqual(circles);
+    expect(p.view.arrows).toEqual(arrows);
+    // The castling's squares are the move to make, never wrong squares.
+    if (hint.kind === 'castling') expect(p.leds.calls.filter((c) => c[0] === 'square')).toEqual([]);
+    },
+  );
+
+  it('a wrong placement read once says nothing yet, and the line goes once the board is right again', () => {
+    running();
+    fen(KNIGHT_B3);
+    expect(p.play.state.board.boardHint).toEqual({ kind: 'none' });
+    fen(KNIGHT_B3, false);
+    expect(p.play.state.board.boardHint).toEqual({ kind: 'differs', squares: ['b3', 'b1'] });
+    fen(START_PLACEMENT);
+    expect(p.play.state.board.boardHint).toEqual({ kind: 'none' });
+  });
+
+  it("the rook set first during the opponent's turn is a wrong square like any other", () => {
+    runningFrom(CASTLE_FEN, 'regular');
+    p.play.state.board.moveTable = [];
+    const board = carried(p.play.state.game.gameModel!.placement, [['h1', 'f1']]);
+    fen(board);
+    fen(board, false);
+    expect(p.play.state.board.boardHint).toEqual({ kind: 'differs', squares: ['f1', 'h1'] });
   });
 });
 

@@ -13,15 +13,18 @@ import { TrailingDebounce } from './debounce';
 import { pendingMoveTable, type MoveTableEntry } from './moveTable';
 import type { BoardView, PlayPorts } from './ports';
 import {
+  differenceHint,
   expectedPlacement,
   isStartPlacement,
   matchPlacement,
   moveLedCodes,
+  NO_HINT,
   planBoardDifference,
+  rookFirstCastling,
   type DifferenceHints,
   type PlacementMatch,
 } from './recognition';
-import { drawPlacement, NO_SQUARE, placementField } from './squares';
+import { drawPlacement, NO_SQUARE, placementField, type SquareName } from './squares';
 import { expectOwnerMoves, ownerToMove, setGameModel, setMoveTable, type PlayState } from './state';
 
 const log = createLogger('<LC1> ');
@@ -135,6 +138,7 @@ export class BoardMoves {
     setMoveTable(this.state.board, pendingMoveTable(model));
     this.view.removeMarkers();
     this.state.board.shownDifference = '';
+    this.state.board.boardHint = NO_HINT;
     this.state.board.lastMoveArrow = m.from() + m.to();
     [this.state.board.moveLedFrom, this.state.board.moveLedTo] = moveLedCodes(m.from(), m.to());
     this.view.removeArrows();
@@ -178,6 +182,7 @@ export class BoardMoves {
     }
     if (state.board.isStartPos) {
       state.board.shownDifference = '';
+      state.board.boardHint = NO_HINT;
       this.ports.leds.offLeds();
       this.view.removeMarkers();
       this.view.removeArrows();
@@ -185,12 +190,8 @@ export class BoardMoves {
     // After a takeback the moves taken back still stand on the board: a difference, not a new move.
     const match: PlacementMatch = this.takenBackPlacement !== '' ? { kind: 'none' } : matchPlacement(state.board.moveTable, fen);
     if (match.kind === 'intermediate') {
-      this.clearBoardHints(isNew);
       const { frrook, torook } = match.entry;
-      state.board.lastMoveArrow = frrook + torook;
-      [state.board.moveLedFrom, state.board.moveLedTo] = moveLedCodes(frrook, torook);
-      if (frrook !== '' && torook !== '') this.view.addArrow(frrook, torook);
-      this.ports.leds.moveLeds(state.board.moveLedFrom, state.board.moveLedTo);
+      this.showCastlingStep(frrook, torook, 'rook', isNew);
       return;
     }
     if (match.kind === 'move') {
@@ -214,8 +215,31 @@ export class BoardMoves {
       void this.view.setPosition(fresh.fen);
     }
     const current = state.game.gameModel ?? model;
+    // Half a castling begun with the rook: the king's move is shown, not the rook's squares as wrong.
+    const rookFirst = this.ownerTableShown() ? rookFirstCastling(current, fen) : undefined;
+    if (rookFirst) {
+      this.showCastlingStep(rookFirst.from(), rookFirst.to(), 'king', isNew);
+      return;
+    }
     const expected = state.lobby.seeking ? placementField(fen) : expectedPlacement(current, state.board.opponentMovePending);
     this.showBoardDifference(expected, fen, isNew);
+  }
+
+  /** The owner's own moves are expected (not the opponent's, nor a seek's placements). */
+  private ownerTableShown(): boolean {
+    const board = this.state.board;
+    return !board.opponentMovePending && !this.state.lobby.seeking && board.moveTable.length > 0;
+  }
+
+  /** Half a castling stands on the board: the other piece's move is shown by arrow, LEDs and line. */
+  private showCastlingStep(from: SquareName | '', to: SquareName | '', next: 'rook' | 'king', isNew: boolean): void {
+    const board = this.state.board;
+    this.clearBoardHints(isNew);
+    board.lastMoveArrow = from + to;
+    [board.moveLedFrom, board.moveLedTo] = moveLedCodes(from, to);
+    if (from !== '' && to !== '') this.view.addArrow(from, to);
+    this.ports.leds.moveLeds(board.moveLedFrom, board.moveLedTo);
+    board.boardHint = { kind: 'castling', next };
   }
 
   /** Lights and marks where the board differs from the expected placement, once it was read twice. */
@@ -257,6 +281,7 @@ export class BoardMoves {
       // The connection's circle animation ends by clearing the whole matrix; lighting the same cells
       // again changes nothing on the board otherwise, and never flickers.
       this.lightHints(plan.hints);
+      state.board.boardHint = differenceHint(plan.hints);
       return;
     }
     this.ports.leds.offLeds();
@@ -264,6 +289,7 @@ export class BoardMoves {
     this.view.removeArrows();
     state.board.shownDifference = plan.key;
     const { hints } = plan;
+    state.board.boardHint = differenceHint(hints);
     this.lightHints(hints);
     for (const square of hints.circles) this.view.addCircle(square);
     if (hints.arrow) this.view.addArrow(hints.arrow[0], hints.arrow[1]);
@@ -279,6 +305,7 @@ export class BoardMoves {
     this.view.removeMarkers();
     this.view.removeArrows();
     this.state.board.shownDifference = '';
+    this.state.board.boardHint = NO_HINT;
     this.state.board.lastMoveArrow = '';
     this.state.board.moveLedFrom = NO_SQUARE;
     this.state.board.moveLedTo = NO_SQUARE;

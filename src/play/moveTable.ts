@@ -60,6 +60,16 @@ export function kingFirstPlacement(placementAfter: string, m: GameMove): string 
   return movePiece(placementAfter, c.rookTo, c.rookFrom);
 }
 
+/**
+ * The placement with the rook already at its castling square and the king still home, from the placement
+ * before castling m. Undefined when the rook cannot be set first (its destination is the king's origin).
+ */
+export function rookFirstPlacement(placementBefore: string, m: GameMove): string | undefined {
+  const c = twoPieceCastling(m);
+  if (!c || c.rookTo === c.kingFrom) return undefined;
+  return movePiece(placementBefore, c.rookFrom, c.rookTo);
+}
+
 function intermediateEntry(m: GameMove, fen: string): MoveTableEntry {
   return { move: m, fen, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' };
 }

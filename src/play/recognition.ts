@@ -20,7 +20,8 @@
  */
 
 import type { GameModel } from './gameModel';
-import { findEntry, isIntermediate, kingFirstPlacement, type MoveTableEntry } from './moveTable';
+import type { GameMove } from './gameModel';
+import { findEntry, isIntermediate, kingFirstPlacement, rookFirstPlacement, type MoveTableEntry } from './moveTable';
 import { expandPlacement, NO_SQUARE, placementField, SQUARE_NAMES, squareCode, squareName, type SquareName } from './squares';
 
 export type PlacementMatch =
@@ -33,6 +34,30 @@ export function matchPlacement(table: readonly MoveTableEntry[], text: string): 
   const entry = findEntry(table, placementField(text));
   if (!entry) return { kind: 'none' };
   return { kind: isIntermediate(entry) ? 'intermediate' : 'move', entry };
+}
+
+/** What the line under the board says: nothing, the wrong squares, or which piece of a castling comes next. */
+export type BoardHint =
+  | { kind: 'none' }
+  | { kind: 'differs'; squares: readonly SquareName[] }
+  | { kind: 'castling'; next: 'rook' | 'king' };
+
+export const NO_HINT: BoardHint = { kind: 'none' };
+
+/** The line for the wrong squares outside the shown move; none when there are none. */
+export function differenceHint(hints: DifferenceHints): BoardHint {
+  const squares = hints.lit.map(squareName).filter((name): name is SquareName => name !== undefined);
+  return squares.length > 0 ? { kind: 'differs', squares } : NO_HINT;
+}
+
+/**
+ * The owner's castling whose rook has been set first (king still home), if the placement is that step.
+ * Its squares are no wrong squares: the king is what comes next.
+ */
+export function rookFirstCastling(model: GameModel, text: string): GameMove | undefined {
+  const board = placementField(text);
+  const before = model.placement;
+  return model.legalMoves.find((m) => m.isCastling() && rookFirstPlacement(before, m) === board);
 }
 
 /** The board shows the initial placement of the game whose initial FEN is given. */

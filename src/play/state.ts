@@ -8,6 +8,7 @@ import type { Result } from '../base/result';
 import { GameModel, START_FEN, type Variant } from './gameModel';
 import { buildMoveTable, type MoveTableEntry } from './moveTable';
 import type { Colour, NoticeHandle } from './ports';
+import { NO_HINT, type BoardHint } from './recognition';
 import { NO_SQUARE } from './squares';
 
 export { START_FEN };
@@ -45,6 +46,8 @@ export interface BoardSlice {
   shownDifference: string;
   isStartPos: boolean;
   focus_problem: boolean;
+  /** The line under the board about the board's difference from the game. */
+  boardHint: BoardHint;
   /** The board's last placement read, as a FEN board field. */
   lastPlacement: string;
 }
@@ -161,6 +164,7 @@ export function createPlayState(): PlayState {
       shownDifference: '',
       isStartPos: false,
       focus_problem: false,
+      boardHint: NO_HINT,
       lastPlacement: '',
     },
     game: {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
 import { GameModel } from '../../play/gameModel';
+import type { BoardHint } from '../../play/recognition';
 import { createPlayState, setGameModel, type PlayState } from '../../play/state';
 import { playStateWith, type PlayValues } from '../../play/testing/playStateWith';
 import {
   barSides,
+  boardHintText,
   clockFace,
   focusButtons,
   followUps,
@@ -47,6 +49,20 @@ function withMoves(moves: string, fen?: string): PlayState {
   setGameModel(state.game, made.value);
   return state;
 }
+
+describe('the line under the board', () => {
+  it.each([
+    ['en', { kind: 'none' }, ''],
+    ['en', { kind: 'differs', squares: ['e2', 'e4'] }, 'The board differs from the game on e2, e4'],
+    ['de', { kind: 'differs', squares: ['e2'] }, 'Das Brett weicht auf e2 von der Partie ab'],
+    ['en', { kind: 'castling', next: 'rook' }, 'Castling: now the rook'],
+    ['en', { kind: 'castling', next: 'king' }, 'Castling: now the king'],
+    ['de', { kind: 'castling', next: 'rook' }, 'Rochade: jetzt der Turm'],
+    ['de', { kind: 'castling', next: 'king' }, 'Rochade: jetzt der König'],
+  ] satisfies Array<['de' | 'en', BoardHint, string]>)('in %s, %j reads %j', (language, hint, text) => {
+    expect(boardHintText(hint, catalogIn(language))).toBe(text);
+  });
+});
 
 describe('clock face', () => {
   it.each([
