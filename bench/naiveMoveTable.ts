@@ -17,7 +17,7 @@ function rookFirstPlacement(placementBefore: string, m: GameMove): string | unde
 
 export function naiveMoveTable(model: GameModel): MoveTableEntry[] {
   const table: MoveTableEntry[] = [];
-  const rookFirst = new Set<string>();
+  const rookFirst = new Map<string, GameMove>();
   const before = model.placement;
   for (const m of model.legalMoves) {
     const fen = model.placementAfter(m);
@@ -26,9 +26,10 @@ export function naiveMoveTable(model: GameModel): MoveTableEntry[] {
       const kingFirst = kingFirstPlacement(fen, m);
       if (kingFirst !== undefined) table.push({ move: m, fen: kingFirst, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' });
       const rookStep = rookFirstPlacement(before, m);
-      if (rookStep !== undefined) rookFirst.add(rookStep);
-    } else if (!rookFirst.has(fen)) {
-      table.push({ move: m, fen, frrook: '', torook: '' });
+      if (rookStep !== undefined) rookFirst.set(rookStep, m);
+    } else {
+      const castling = rookFirst.get(fen);
+      table.push({ move: m, fen, frrook: '', torook: '', ...(castling ? { castling } : {}) });
     }
   }
   return table;

@@ -144,6 +144,32 @@ describe('castling, promotion and a sliding piece', () => {
     expect(h.movePosts).toEqual([posted]);
   }, 20_000);
 
+  it.each([
+    ['h1', 'f1', 'standard', CASTLING_FEN, undefined],
+    ['a1', 'd1', 'standard', CASTLING_FEN, undefined],
+    ['b1', 'd1', 'Chess960', CHESS960_FEN, 'chess960'],
+  ])('a rook move %s-%s that could begin a castling is sent once it has stood still (%s)', async (from, to, _kind, fen, variant) => {
+    await newGame(fen, variant);
+    h.board.move(from, to);
+    await waitFor(() => h.play.state.board.boardHint.kind === 'castling');
+    // The debounce alone has long passed: still waiting for the king.
+    await sleep(600);
+    expect(h.movePosts).toEqual([]);
+    await lichessHas(from + to);
+    expect(h.movePosts).toEqual([from + to]);
+    await waitFor(() => h.board.litSquares().length === 0);
+  }, 20_000);
+
+  it('in Chess960 a castling begun with the rook is sent as the castling', async () => {
+    await newGame(CHESS960_FEN, 'chess960');
+    h.board.move('b1', 'd1');
+    await waitFor(() => h.play.state.board.lastMoveArrow === 'f1c1');
+    h.board.move('f1', 'c1');
+    await lichessHas('f1b1');
+    await sleep(2000);
+    expect(h.movePosts).toEqual(['f1b1']);
+  }, 20_000);
+
   it.each(['Q', 'R', 'B', 'N'])('a %s put on the promotion square sends that promotion', async (piece) => {
     await newGame(PROMOTION_FEN);
     h.board.lift('a7');

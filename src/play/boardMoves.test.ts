@@ -4,7 +4,7 @@ import { captureLog } from '../lichess/testing/sandbox';
 import { START_FEN, START_PLACEMENT } from './gameModel';
 import type { Variant } from './gameModel';
 import type { BoardHint } from './recognition';
-import { movePiece, SquareCodes, type SquareName } from './squares';
+import { compressPlacement, expandPlacement, movePiece, SquareCodes, type SquareName } from './squares';
 import { replayGame, setGameModel } from './state';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
 import { playStateWith } from './testing/playStateWith';
@@ -207,6 +207,78 @@ describe('the line under the board', () => {
     fen(board);
     fen(board, false);
     expect(p.play.state.board.boardHint).toEqual({ kind: 'differs', squares: ['f1', 'h1'] });
+  });
+});
+
+/**
+ * A hand on the board: "h1f1" carries a piece, "xe1" lifts one off, "K@g1" puts one down; each step is
+ * one new reading.
+ */
+function handStep(placement: string, step: string): string {
+  const cells = expandPlacement(placement)!;
+  const at = (sq: string) => (8 - Number(sq[1])) * 8 + 'abcdefgh'.indexOf(sq[0] ?? '');
+  if (step.startsWith('x')) cells[at(step.slice(1))] = '';
+  else if (step[1] === '@') cells[at(step.slice(2))] = step[0]!;
+  else {
+    cells[at(step.slice(2, 4))] = cells[at(step.slice(0, 2))]!;
+    cells[at(step.slice(0, 2))] = '';
+  }
+  return compressPlacement(cells);
+}
+
+const RK_FEN = '4k3/8/8/8/8/8/8/RK5R w HA - 0 1';
+
+describe('a rook move that may also begin a castling', () => {
+  // Steps as [ms waited before it, step]; "=" reads the same placement again. The wait is the debounce
+  // (200 ms) and 1500 ms more, counted from the last new placement.
+  it.each([
+    ['short, left standing', CASTLE_FEN, 'regular', [[0, 'h1f1']], 1699, [], '/api/board/game/g1/move/h1f1'],
+    ['long, left standing', CASTLE_FEN, 'regular', [[0, 'a1d1']], 1699, [], '/api/board/game/g1/move/a1d1'],
+    ['short, read again meanwhile: the wait is not restarted', CASTLE_FEN, 'regular', [[0, 'h1f1'], [1000, '=']], 699, [], '/api/board/game/g1/move/h1f1'],
+    ['short, the king lifted and put back: the wait starts again', CASTLE_FEN, 'regular', [[0, 'h1f1'], [1000, 'xe1'], [1000, 'K@e1']], 1699, [], '/api/board/game/g1/move/h1f1'],
+    ['slid over h1g1 first: only the square it stays on counts', CASTLE_FEN, 'regular', [[0, 'h1g1'], [50, 'g1f1']], 1699, [], '/api/board/game/g1/move/h1f1'],
+    ['Chess960 short, left standing', RK_FEN, 'chess960', [[0, 'h1f1']], 1699, [], '/api/board/game/g1/move/h1f1'],
+  ] satisfies Array<[string, string, Variant, Array<[number, string]>, number, string[], string]>)(
+    '%s',
+    async (_case, startFen, variant, steps, before, postsBefore, sent) => {
+      runningFrom(startFen, variant);
+      let board = p.play.state.game.gameModel!.placement;
+      for (const [wait, step] of steps) {
+        await vi.advanceTimersByTimeAsync(wait);
+        if (step !== '=') board = handStep(board, step);
+        fen(board, step !== '=');
+      }
+      await vi.advanceTimersByTimeAsync(before);
+      expect(posts).toEqual(postsBefore);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(posts).toEqual([sent]);
+      // The king's move shown while waiting goes with it.
+      expect([p.view.arrows, p.play.state.board.boardHint]).toEqual([[], { kind: 'none' }]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(posts).toEqual([sent]);
+    },
+  );
+
+  // Steps as [ms waited before it, step].
+  it.each([
+    ['short', CASTLE_FEN, 'regular', [[0, 'h1f1'], [600, 'xe1'], [600, 'K@g1']]],
+    ['long', CASTLE_FEN, 'regular', [[0, 'a1d1'], [600, 'xe1'], [600, 'K@c1']]],
+    ['short, the king held in the hand for 3 s', CASTLE_FEN, 'regular', [[0, 'h1f1'], [600, 'xe1'], [3000, 'K@g1']]],
+    ['Chess960 short', RK_FEN, 'chess960', [[0, 'h1f1'], [600, 'xb1'], [600, 'K@g1']]],
+    ['Chess960 short, the king held in the hand for 3 s', RK_FEN, 'chess960', [[0, 'h1f1'], [600, 'xb1'], [3000, 'K@g1']]],
+  ] satisfies Array<[string, string, Variant, Array<[number, string]>]>)('%s: a castling begun with the rook is sent as the castling, never as the rook move', async (_case, startFen, variant, steps) => {
+    runningFrom(startFen, variant);
+    const model = p.play.state.game.gameModel!;
+    const castling = model.legalMoves.find((m) => m.isCastling() && m.rookFrom() === steps[0]![1].slice(0, 2))!;
+    const uci = model.uci(castling);
+    let board = model.placement;
+    for (const [wait, step] of steps) {
+      await vi.advanceTimersByTimeAsync(wait);
+      board = handStep(board, step);
+      fen(board);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(posts).toEqual([`/api/board/game/g1/move/${uci}`]);
   });
 });
 

@@ -32,6 +32,8 @@ const boardLog = createLogger('<LC2> ');
 const warn = createLogger('<LC> ');
 
 export const FOCUS_DEBOUNCE_MS = 1000;
+/** How much longer than the debounce a rook move that may begin a castling must stand before it is sent. */
+export const ROOK_MOVE_EXTRA_MS = 1500;
 
 /** Payload of "ZPonUserMove": the matched entry, its UCI text and the game it was recognised in. */
 export interface UserMoveEvent {
@@ -66,6 +68,8 @@ function isFenEvent(payload: unknown): payload is { fen: string; isNew: boolean 
 
 export class BoardMoves {
   private userMoves: TrailingDebounce<unknown> | undefined;
+  /** A rook move whose placement also begins a castling, sent only if the king stays home long enough. */
+  private rookMoves: TrailingDebounce<UserMoveEvent> | undefined;
   private readonly focus: TrailingDebounce<FocusProblemEvent>;
   private mounted = false;
   /** The board's placement when moves were taken back; not taken for a move until the board changes. */
@@ -89,7 +93,14 @@ export class BoardMoves {
     if (this.mounted) return;
     this.mounted = true;
     this.ports.leds.clearLastFen();
-    this.userMoves = new TrailingDebounce(this.ports.clock, this.ports.settings.debounceMs(), (event) => void this.sendBoardMove(event));
+    const debounceMs = this.ports.settings.debounceMs();
+    this.userMoves = new TrailingDebounce(this.ports.clock, debounceMs, (event) => void this.sendBoardMove(event));
+    this.rookMoves = new TrailingDebounce(this.ports.clock, debounceMs + ROOK_MOVE_EXTRA_MS, (event) => {
+      log.log(`${event.nextMove} stood without the king moving => sent as a rook move`);
+      // The king's move shown meanwhile is no longer to be made.
+      this.clearBoardHints(false);
+      void this.sendBoardMove(event);
+    });
     this.ports.bus.on('ZPonNewFen', this.onNewFen);
     this.ports.bus.on('ZPonUserMove', this.userMoves.push);
     this.ports.bus.on('Focus_problem', this.onFocusEvent);
@@ -102,6 +113,7 @@ export class BoardMoves {
     if (this.userMoves) this.ports.bus.off('ZPonUserMove', this.userMoves.push);
     this.ports.bus.off('Focus_problem', this.onFocusEvent);
     this.userMoves?.cancel();
+    this.rookMoves?.cancel();
     this.focus.cancel();
   }
 
@@ -173,6 +185,8 @@ export class BoardMoves {
     // A move waiting for its resend is given up when the board no longer shows it.
     this.post.recheck();
     if (isNew || state.board.lastPlacement !== this.takenBackPlacement) this.takenBackPlacement = '';
+    // A held rook move is given up as soon as the board changes: the king lifted means castling.
+    if (isNew) this.rookMoves?.cancel();
     if (isNew) boardLog.log('new FEN from board:', fen);
     else state.board.isStartPos = isStartPlacement(fen, state.game.initialFen);
     const model = state.game.gameModel;
@@ -192,6 +206,16 @@ export class BoardMoves {
     if (match.kind === 'intermediate') {
       const { frrook, torook } = match.entry;
       this.showCastlingStep(frrook, torook, 'rook', isNew);
+      return;
+    }
+    if (match.kind === 'rookOrCastling') {
+      this.showCastlingStep(match.castling.from(), match.castling.to(), 'king', isNew);
+      if (!isNew) return;
+      const uci = model.uci(match.entry.move);
+      log.log(`ME played ${uci} on board, or began castling with the rook => waiting for the king`);
+      // This is the last matching placement now: a move passed over before it is not sent.
+      this.userMoves?.cancel();
+      this.rookMoves?.push({ found: match.entry, nextMove: uci, gameId: state.game.currentGameId });
       return;
     }
     if (match.kind === 'move') {

@@ -39,19 +39,24 @@ describe('the table of the owner’s moves', () => {
     ]);
   });
 
-  it('leaves out the rook move that is also the first step of a legal castling', () => {
+  it('marks the rook move that is also the first step of a legal castling with that castling', () => {
     const m = model(CASTLE_FEN);
+    const marked = (table: MoveTableEntry[]) =>
+      table.filter((e) => e.castling).map((e) => `${m.uci(e.move)} ${m.uci(e.castling!)} ${e.fen}`);
+    expect(marked(buildMoveTable(m))).toEqual([
+      'a1d1 e1c1 r3k2r/pppppppp/8/8/8/8/PPPPPPPP/3RK2R',
+      'h1f1 e1g1 r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3KR2',
+    ]);
     const ucis = buildMoveTable(m).map((e) => m.uci(e.move));
-    expect(ucis).not.toContain('h1f1');
-    expect(ucis).not.toContain('a1d1');
     expect(ucis).toEqual(expect.arrayContaining(['a1b1', 'a1c1', 'h1g1']));
   });
 
-  it('keeps that rook move when the castling is not legal', () => {
+  it('leaves that rook move unmarked when the castling is not legal', () => {
     const noShortCastle = model('r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R w Qkq - 0 1');
-    const ucis = buildMoveTable(noShortCastle).map((e) => noShortCastle.uci(e.move));
-    expect(ucis).toContain('h1f1');
-    expect(ucis).not.toContain('a1d1');
+    const table = buildMoveTable(noShortCastle);
+    const byUci = (uci: string) => table.find((e) => noShortCastle.uci(e.move) === uci);
+    expect(byUci('h1f1')?.castling).toBeUndefined();
+    expect(byUci('a1d1')?.castling).toBe(noShortCastle.legalMoves.find((x) => noShortCastle.uci(x) === 'e1c1'));
     const inCheck = model('r3k2r/pppp1ppp/8/8/8/8/PPP1qPPP/R3K2R w KQkq - 0 1');
     expect(buildMoveTable(inCheck).some((e) => e.move.isCastling())).toBe(false);
   });
@@ -65,13 +70,12 @@ describe('the table of the owner’s moves', () => {
     ], ['a1d1']],
     ['king going to the rook’s square', '4k3/8/8/8/8/8/8/4K1R1 w G - 0 1', ['e1g1 4k3/8/8/8/8/8/8/5RK1'], ['g1f1']],
     ['king that stays', '4k3/8/8/8/8/8/8/6KR w H - 0 1', ['g1h1 4k3/8/8/8/8/8/8/5RK1'], []],
-  ])('in Chess960 with the %s', (_, fen, castling, leftOut) => {
+  ])('in Chess960 with the %s', (_, fen, castling, held) => {
     const m = model(fen, false);
     const table = buildMoveTable(m);
     expect(describeEntries(m, table).slice(0, castling.length)).toEqual(castling);
     expect(table.slice(castling.length).some((e) => e.move.isCastling())).toBe(false);
-    const ucis = table.map((e) => m.uci(e.move));
-    for (const uci of leftOut) expect(ucis).not.toContain(uci);
+    expect(table.filter((e) => e.castling).map((e) => m.uci(e.move))).toEqual(held);
   });
 
   it('keeps the plain king move whose placement equals a castling’s king-first step, after it', () => {
@@ -172,10 +176,8 @@ describe('tables along random games', () => {
       const rookFirst = castlings.find(
         (c) => c.rookFrom() === move.from() && c.rookTo() === move.to() && c.from() !== c.to() && c.rookTo() !== c.from(),
       );
-      if (rookFirst) {
-        expect(own).toEqual([]);
-        continue;
-      }
+      // The rook move that is also a castling's rook-first step names that castling; no other does.
+      expect(full.map((e) => e.castling)).toEqual([rookFirst]);
       expect(full.map((e) => e.fen)).toEqual([m.placementAfter(move)]);
       const first = findEntry(table, full[0]!.fen)!;
       if (first !== full[0]) {
@@ -192,9 +194,9 @@ describe('tables along random games', () => {
 });
 
 describe('the table against the plain build (clone, play, write out for every move)', () => {
-  /** Each entry as its move's index in the legal moves, its placement and its rook step. */
+  /** Each entry as its move's index in the legal moves, its placement, its rook step and the castling it may begin. */
   const entries = (m: GameModel, table: MoveTableEntry[]) =>
-    table.map((e) => [m.legalMoves.indexOf(e.move), m.uci(e.move), e.fen, e.frrook, e.torook]);
+    table.map((e) => [m.legalMoves.indexOf(e.move), m.uci(e.move), e.fen, e.frrook, e.torook, e.castling ? m.uci(e.castling) : '']);
 
   const sameAsPlain = (m: GameModel) => {
     expect(m.placementCells).toEqual(expandPlacement(m.placement));

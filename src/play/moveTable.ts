@@ -11,8 +11,8 @@
  * Castling can be carried out either way round. King first: the placement with the king moved and the
  * rook still home is an intermediate entry (`frrook`/`torook` name the rook's move still to be made).
  * Rook first: the placement with the rook moved and the king still home is also the placement of a plain
- * rook move (Rh1-f1); that rook move is left out of the table while the castling is legal, so a castling
- * begun with the rook is never sent as a rook move once the debounce runs out before the king is set.
+ * rook move (Rh1-f1). That rook move's entry names the castling (`castling`), so the play logic waits:
+ * the king lifted means the castling goes on; the placement left standing long enough is the rook move.
  */
 
 import type { Color } from 'chessops';
@@ -27,6 +27,8 @@ export interface MoveTableEntry {
   frrook: SquareName | '';
   /** An intermediate entry's rook destination, else "". */
   torook: SquareName | '';
+  /** For a rook move whose placement is also this castling's rook-first step: the castling. */
+  castling?: GameMove;
 }
 
 export function isIntermediate(entry: MoveTableEntry): boolean {
@@ -173,19 +175,19 @@ function placementAfterMove(board: PlacementCells, m: GameMove, turn: Color): st
 /** The table of every legal move of the model's position, castling moves first. */
 export function buildMoveTable(model: GameModel): MoveTableEntry[] {
   const table: MoveTableEntry[] = [];
-  // Rook moves whose placement is a legal castling's rook-first step. The step differs from the current
+  // Castlings whose rook-first step is also a rook move's placement. The step differs from the current
   // placement only on the rook's two squares, and the castling needs its rook's destination empty, so
   // the one move that leads there is that rook's plain move: compared by squares, not by placement.
-  const rookFirst: Array<[SquareName, SquareName]> = [];
+  const rookFirst: Array<[SquareName, SquareName, GameMove]> = [];
   const board = new PlacementCells(model.placementCells);
   const turn = model.turn;
   for (const m of model.legalMoves) {
     const rookFrom = m.rookFrom();
     const rookTo = m.rookTo();
     if (rookFrom === undefined || rookTo === undefined) {
-      if (!rookFirst.some(([from, to]) => m.from() === from && m.to() === to)) {
-        table.push({ move: m, fen: placementAfterMove(board, m, turn), frrook: '', torook: '' });
-      }
+      const entry: MoveTableEntry = { move: m, fen: placementAfterMove(board, m, turn), frrook: '', torook: '' };
+      const castling = rookFirst.find(([from, to]) => m.from() === from && m.to() === to)?.[2];
+      table.push(castling ? { ...entry, castling } : entry);
       continue;
     }
     // Both pieces are lifted before either is set, so king and rook may swap or stay.
@@ -198,7 +200,7 @@ export function buildMoveTable(model: GameModel): MoveTableEntry[] {
     // King first: the castled placement with the rook carried back from its destination to its origin.
     if (c.kingTo !== c.rookFrom) table.push(intermediateEntry(m, castle().set(rookTo, '').set(rookFrom, rook).written()));
     // Rook first is possible unless the rook's destination is the king's origin.
-    if (c.rookTo !== c.kingFrom) rookFirst.push([c.rookFrom, c.rookTo]);
+    if (c.rookTo !== c.kingFrom) rookFirst.push([c.rookFrom, c.rookTo, m]);
   }
   return table;
 }

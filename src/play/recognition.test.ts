@@ -48,6 +48,7 @@ function readings(m: GameModel, steps: string[], table = buildMoveTable(m)): str
     const match = matchPlacement(table, board);
     if (match.kind === 'none') return 'none';
     if (match.kind === 'intermediate') return `rook ${match.entry.frrook}${match.entry.torook}`;
+    if (match.kind === 'rookOrCastling') return `${m.uci(match.entry.move)} or ${m.uci(match.castling)}`;
     return `move ${m.uci(match.entry.move)}`;
   });
 }
@@ -59,17 +60,20 @@ const C960 = '4k3/8/8/8/8/8/8/R4K1R w HA - 0 1';
 describe('recognising the owner’s move on the board', () => {
   it.each([
     ['white short, king first', CASTLE_W, true, ['e1g1', 'h1f1'], ['rook h1f1', 'move e1g1']],
-    ['white short, rook first', CASTLE_W, true, ['h1f1', 'e1g1'], ['none', 'move e1g1']],
+    ['white short, rook first', CASTLE_W, true, ['h1f1', 'e1g1'], ['h1f1 or e1g1', 'move e1g1']],
     ['white long, king first', CASTLE_W, true, ['e1c1', 'a1d1'], ['rook a1d1', 'move e1c1']],
-    ['white long, rook first', CASTLE_W, true, ['a1d1', 'e1c1'], ['none', 'move e1c1']],
+    ['white long, rook first', CASTLE_W, true, ['a1d1', 'e1c1'], ['a1d1 or e1c1', 'move e1c1']],
     ['black short, king first', CASTLE_B, true, ['e8g8', 'h8f8'], ['rook h8f8', 'move e8g8']],
-    ['black long, rook first', CASTLE_B, true, ['a8d8', 'e8c8'], ['none', 'move e8c8']],
+    ['black long, rook first', CASTLE_B, true, ['a8d8', 'e8c8'], ['a8d8 or e8c8', 'move e8c8']],
     ['king lifted and set, then rook', CASTLE_W, true, ['xe1', 'K@g1', 'h1f1'], ['none', 'rook h1f1', 'move e1g1']],
     ['Chess960 short, king first (also a plain king move)', C960, false, ['f1g1', 'h1f1'], ['rook h1f1', 'move f1h1']],
     ['Chess960 long, king first', C960, false, ['f1c1', 'a1d1'], ['rook a1d1', 'move f1a1']],
-    ['Chess960 long, rook first', C960, false, ['a1d1', 'f1c1'], ['none', 'move f1a1']],
-    ['Chess960 king onto the rook’s square, rook first', '4k3/8/8/8/8/8/8/4K1R1 w G - 0 1', false, ['g1f1', 'e1g1'], ['none', 'move e1g1']],
+    ['Chess960 long, rook first', C960, false, ['a1d1', 'f1c1'], ['a1d1 or f1a1', 'move f1a1']],
+    ['Chess960 king onto the rook’s square, rook first', '4k3/8/8/8/8/8/8/4K1R1 w G - 0 1', false, ['g1f1', 'e1g1'], ['g1f1 or e1g1', 'move e1g1']],
     ['Chess960 king onto the rook’s square, king lifted first', '4k3/8/8/8/8/8/8/4K1R1 w G - 0 1', false, ['xe1', 'g1f1', 'K@g1'], ['none', 'none', 'move e1g1']],
+    // Rook first, then the king lifted and set: the held rook move gives way to the castling.
+    ['white short, rook first, king lifted', CASTLE_W, true, ['h1f1', 'xe1', 'K@g1'], ['h1f1 or e1g1', 'none', 'move e1g1']],
+    ['Chess960 short, rook first, king lifted', '4k3/8/8/8/8/8/8/RK5R w HA - 0 1', false, ['h1f1', 'xb1', 'K@g1'], ['h1f1 or b1h1', 'none', 'move b1h1']],
     ['Chess960, only the rook moves', '4k3/8/8/8/8/8/8/6KR w H - 0 1', false, ['h1f1'], ['move g1h1']],
   ])('castling %s', (_, fen, regular, steps, expected) => {
     expect(readings(model(fen, regular), steps)).toEqual(expected);
