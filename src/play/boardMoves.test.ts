@@ -175,8 +175,10 @@ describe('the line under the board', () => {
     ['rook first, short', CASTLE_FEN, 'regular', [['h1', 'f1']], { kind: 'castling', next: 'king' }, [], [['e1', 'g1']]],
     ['rook first, long', CASTLE_FEN, 'regular', [['a1', 'd1']], { kind: 'castling', next: 'king' }, [], [['e1', 'c1']]],
     ['Chess960 rook first, long', C960_FEN, 'chess960', [['a1', 'd1']], { kind: 'castling', next: 'king' }, [], [['f1', 'c1']]],
+    // The rook carried over its king: no rook move has that placement, only the castling's first half.
+    ['Chess960 rook first over the king', '4k3/8/8/8/8/8/8/RK5R w HA - 0 1', 'chess960', [['a1', 'd1']], { kind: 'castling', next: 'king' }, [], [['b1', 'c1']]],
   ] satisfies Array<[string, string, Variant, Array<[SquareName, SquareName]>, BoardHint, SquareName[], Array<[SquareName, SquareName]>]>)(
-    '%s: %j, circles %j, arrows %j',
+    '%s',
     (_case, startFen, variant, steps, hint, circles, arrows) => {
     runningFrom(startFen, variant);
     const board = carried(p.play.state.game.gameModel!.placement, steps);
