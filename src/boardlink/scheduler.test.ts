@@ -100,6 +100,17 @@ describe('CommandSlot', () => {
       'CLS command: sendLedCmd',
     ]);
   });
+
+  it('frees the slot without a timer of its own', () => {
+    const slot = new CommandSlot(systemClock, recordingLogger());
+    slot.set_cmd('sendLedCmd');
+    slot.cls_cmd();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(99);
+    expect(slot.command).toBe('sendLedCmd');
+    vi.advanceTimersByTime(1);
+    expect(slot.command).toBe('');
+  });
 });
 
 describe('TimerSlot', () => {

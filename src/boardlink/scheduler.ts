@@ -43,31 +43,37 @@ export class TimerSlot {
   }
 }
 
-/** Names the command in flight, for log lines and write-failure reports only. */
+/**
+ * Names the command in flight, for log lines and write-failure reports only. The release is a
+ * time read when the slot is, not a timer: every send releases it, and a timer each cost a task.
+ */
 export class CommandSlot {
-  command = '';
-  private readonly clear: TimerSlot;
+  private name = '';
+  private freeAt: number | null = null;
 
   constructor(
-    clock: Clock,
+    private readonly clock: Clock,
     private readonly log: Logger,
-  ) {
-    this.clear = new TimerSlot(clock);
+  ) {}
+
+  get command(): string {
+    if (this.freeAt !== null && this.clock.now() >= this.freeAt) {
+      this.name = '';
+      this.freeAt = null;
+    }
+    return this.name;
   }
 
   set_cmd(name: string): void {
     this.log.debug(`SET command: ${name}`);
     if (this.command !== '') this.log.log(`Error: Command not empty! Old command:${this.command}`);
-    this.command = name;
+    this.name = name;
   }
 
   /** Frees the slot 100 ms later; a name set meanwhile is cleared with it. */
   cls_cmd(): void {
     this.log.debug(`CLS command: ${this.command}`);
-    if (this.clear.running) return;
-    this.clear.after(SLOT_CLEAR_MS, () => {
-      this.command = '';
-    });
+    if (this.freeAt === null) this.freeAt = this.clock.now() + SLOT_CLEAR_MS;
   }
 }
 
