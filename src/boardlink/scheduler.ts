@@ -129,17 +129,22 @@ export function boundedWait(clock: Clock, isSet: () => boolean): Promise<WaitOut
   });
 }
 
-/** Background watch of the LED acknowledgement: after six waits the flag is given up. */
-export function watchLedAck(clock: Clock, isSet: () => boolean, giveUp: (waits: number) => void): void {
-  let waits = 0;
-  const look = (): void => {
-    if (!isSet()) return;
-    if (waits >= LOOKS) {
-      giveUp(waits);
-      return;
-    }
-    waits += 1;
-    clock.setTimeout(look, LOOK_MS);
-  };
-  look();
+/** Subscribes to the clearing of a wait flag; the returned call ends the subscription. */
+export type OnCleared = (woken: () => void) => () => void;
+
+/**
+ * Background watch of the LED acknowledgement: the flag is given up 180 ms (six waits of 30 ms)
+ * after the send. One timer covers the whole wait; `onCleared` ends it when the reply clears
+ * the flag, so a flag cleared and set again by a later send is not given up for this one.
+ */
+export function watchLedAck(clock: Clock, isSet: () => boolean, giveUp: (waits: number) => void, onCleared?: OnCleared): void {
+  if (!isSet()) return;
+  const end = onCleared?.(() => {
+    clock.clearTimeout(timer);
+    end?.();
+  });
+  const timer = clock.setTimeout(() => {
+    end?.();
+    if (isSet()) giveUp(LOOKS);
+  }, LOOKS * LOOK_MS);
 }
