@@ -124,16 +124,19 @@ export class SimLink {
     this.later(() => this.flush(), NOTIFY_GAP_MS);
   }
 
+  /**
+   * Cuts everything waiting into notifications and hands them over one after another in this
+   * one task: a timer per piece made the simulated radio cost the page more than the driver.
+   */
   private flush(): void {
-    const waiting = this.outbox.length;
-    const size = this.board.nextRandom() < WHOLE_SHARE ? waiting : 1 + Math.floor(this.board.nextRandom() * waiting);
-    const chunk = Uint8Array.from(this.outbox.splice(0, size));
-    const subscriber = this.subscriber;
-    if (subscriber !== null && chunk.length > 0) this.guard('notification handler', () => subscriber(chunk));
-    if (this.outbox.length > 0 && this.subscriber !== null) this.later(() => this.flush(), NOTIFY_GAP_MS);
-    else {
-      this.flushPending = false;
-      if (this.loseWhenSent) this.board.loseConnection();
+    while (this.outbox.length > 0 && this.subscriber !== null) {
+      const waiting = this.outbox.length;
+      const size = this.board.nextRandom() < WHOLE_SHARE ? waiting : 1 + Math.floor(this.board.nextRandom() * waiting);
+      const chunk = Uint8Array.from(this.outbox.splice(0, size));
+      const subscriber = this.subscriber;
+      this.guard('notification handler', () => subscriber(chunk));
     }
+    this.flushPending = false;
+    if (this.loseWhenSent) this.board.loseConnection();
   }
 }
