@@ -47,7 +47,7 @@ export class SimLink {
   subscribe(onData: (data: Uint8Array) => void): void {
     this.subscriber = onData;
     if (this.board.pushesStatus() && this.pushTimer === undefined) {
-      this.pushTimer = this.clock.setInterval(() => this.enqueue(this.board.statusFrame()), this.board.statusIntervalMs);
+      this.pushTimer = this.clock.setInterval(() => this.push(), this.board.statusIntervalMs);
     }
   }
 
@@ -113,6 +113,18 @@ export class SimLink {
       fn();
     }, ms);
     this.timers.add(timer);
+  }
+
+  /**
+   * A pushed status frame leaves on its own tick unless replies are already gathering: a wait
+   * of its own for company saved nothing but cost the page a task per frame.
+   */
+  private push(): void {
+    if (this.flushPending) this.enqueue(this.board.statusFrame());
+    else if (this.subscriber !== null) {
+      this.outbox.push(...toWire(this.board.statusFrame()));
+      this.flush();
+    }
   }
 
   /** Without a subscription the module's output goes nowhere, as on a real link. */
