@@ -20,8 +20,6 @@ export interface ConnectionCallbacks {
   failure: (error: BleError) => void;
 }
 
-/** Replies due within this window go out together, so they can share a notification. */
-const NOTIFY_GAP_MS = 1;
 /** Share of notifications that take everything waiting, the rest cut it at a random point. */
 const WHOLE_SHARE = 0.35;
 
@@ -30,8 +28,9 @@ export class SimLink {
   private readonly timers = new Set<TimerHandle>();
   private pushTimer: TimerHandle | undefined;
   private outbox: number[] = [];
-  private flushPending = false;
-  private loseWhenSent = false;
+  /** Replies by the time they are due: those due together go out together and may share a notification. */
+  private readonly batches = new Map<number, OutgoingReply[]>();
+  private ended = false;
   /** Writes with response waiting for the air, and the one on it now. */
   private readonly writeQueue: QueuedWrite[] = [];
   private onAir: QueuedWrite | null = null;
@@ -47,7 +46,8 @@ export class SimLink {
   subscribe(onData: (data: Uint8Array) => void): void {
     this.subscriber = onData;
     if (this.board.pushesStatus() && this.pushTimer === undefined) {
-      this.pushTimer = this.clock.setInterval(() => this.push(), this.board.statusIntervalMs);
+      const push = (): void => this.sendNow([{ text: this.board.statusFrame(), delayMs: 0 }]);
+      this.pushTimer = this.clock.setInterval(push, this.board.statusIntervalMs);
     }
   }
 
@@ -78,17 +78,27 @@ export class SimLink {
     for (const reply of this.board.receive(bytes, withoutResponse)) this.schedule(reply);
   }
 
-  /** Sends the reply once its delay has passed. */
+  /** Sends the reply once its delay has passed, on one timer with every reply due at the same time. */
   schedule(reply: OutgoingReply): void {
+    const due = this.clock.now() + reply.delayMs;
+    const batch = this.batches.get(due);
+    if (batch !== undefined) {
+      batch.push(reply);
+      return;
+    }
+    this.batches.set(due, [reply]);
     this.later(() => {
-      this.enqueue(reply.text);
-      if (reply.thenLose === true) this.loseOnceSent();
+      const replies = this.batches.get(due) ?? [];
+      this.batches.delete(due);
+      this.sendNow(replies);
     }, reply.delayMs);
   }
 
-  private loseOnceSent(): void {
-    if (this.flushPending) this.loseWhenSent = true;
-    else this.board.loseConnection();
+  /** Without a subscription the module's output goes nowhere, as on a real link. */
+  private sendNow(replies: readonly OutgoingReply[]): void {
+    if (this.subscriber !== null) for (const reply of replies) this.outbox.push(...toWire(reply.text));
+    this.flush();
+    if (!this.ended && replies.some((reply) => reply.thenLose === true)) this.board.loseConnection();
   }
 
   /** Writes still waiting fail once the link is gone, later, as a platform's do. */
@@ -103,8 +113,8 @@ export class SimLink {
     this.pushTimer = undefined;
     this.subscriber = null;
     this.outbox = [];
-    this.flushPending = false;
-    this.loseWhenSent = false;
+    this.batches.clear();
+    this.ended = true;
   }
 
   private later(fn: () => void, ms: number): void {
@@ -113,27 +123,6 @@ export class SimLink {
       fn();
     }, ms);
     this.timers.add(timer);
-  }
-
-  /**
-   * A pushed status frame leaves on its own tick unless replies are already gathering: a wait
-   * of its own for company saved nothing but cost the page a task per frame.
-   */
-  private push(): void {
-    if (this.flushPending) this.enqueue(this.board.statusFrame());
-    else if (this.subscriber !== null) {
-      this.outbox.push(...toWire(this.board.statusFrame()));
-      this.flush();
-    }
-  }
-
-  /** Without a subscription the module's output goes nowhere, as on a real link. */
-  private enqueue(text: string): void {
-    if (this.subscriber === null) return;
-    this.outbox.push(...toWire(text));
-    if (this.flushPending) return;
-    this.flushPending = true;
-    this.later(() => this.flush(), NOTIFY_GAP_MS);
   }
 
   /**
@@ -148,7 +137,5 @@ export class SimLink {
       const subscriber = this.subscriber;
       this.guard('notification handler', () => subscriber(chunk));
     }
-    this.flushPending = false;
-    if (this.loseWhenSent) this.board.loseConnection();
   }
 }
