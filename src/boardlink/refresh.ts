@@ -12,6 +12,7 @@ import { PendingWrites, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
 export interface RefreshHost {
   readonly statusWaitForAck: boolean;
   ledWaitForAck: boolean;
+  onLedAckCleared(watcher: () => void): () => void;
   isBirchmont(): boolean;
   syncSendStatusCmd(): Promise<SyncOutcome>;
   sendLedCmd(): boolean;
@@ -55,6 +56,7 @@ export class Refresh {
         this.host.ledWaitForAck = false;
         this.ports.log.warn(`S7L Wait LED error:${waits}`);
       },
+      (woken) => this.host.onLedAckCleared(woken),
     );
   }
 

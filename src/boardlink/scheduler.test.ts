@@ -56,6 +56,49 @@ describe('watchLedAck', () => {
   });
 });
 
+describe('watchLedAck woken by the reply', () => {
+  function wokenFlag(): { set: boolean; clear(): void; onCleared: (woken: () => void) => () => void } {
+    const watchers = new Set<() => void>();
+    const flag = {
+      set: true,
+      clear: () => {
+        flag.set = false;
+        for (const w of [...watchers]) w();
+      },
+      onCleared: (woken: () => void) => {
+        watchers.add(woken);
+        return () => watchers.delete(woken);
+      },
+    };
+    return flag;
+  }
+
+  it('ends with the reply, its timer gone, and does not give up a later send', () => {
+    const flag = wokenFlag();
+    const gaveUp: number[] = [];
+    watchLedAck(systemClock, () => flag.set, (n) => gaveUp.push(n), flag.onCleared);
+    vi.advanceTimersByTime(10);
+    flag.clear();
+    expect(vi.getTimerCount()).toBe(0);
+    flag.set = true;
+    vi.advanceTimersByTime(500);
+    expect(gaveUp).toEqual([]);
+  });
+
+  it('still gives up 180 ms after the send when no reply comes', () => {
+    const flag = wokenFlag();
+    const gaveUp: number[] = [];
+    watchLedAck(systemClock, () => flag.set, (n) => gaveUp.push(n), flag.onCleared);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(179);
+    expect(gaveUp).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(gaveUp).toEqual([6]);
+    flag.clear();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('PendingWrites', () => {
   it('counts each write until it is settled, once', () => {
     const writes = new PendingWrites();
@@ -99,6 +142,17 @@ describe('CommandSlot', () => {
       'Error: Command not empty! Old command:sendStatusCmd',
       'CLS command: sendLedCmd',
     ]);
+  });
+
+  it('frees the slot without a timer of its own', () => {
+    const slot = new CommandSlot(systemClock, recordingLogger());
+    slot.set_cmd('sendLedCmd');
+    slot.cls_cmd();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(99);
+    expect(slot.command).toBe('sendLedCmd');
+    vi.advanceTimersByTime(1);
+    expect(slot.command).toBe('');
   });
 });
 

@@ -43,31 +43,37 @@ export class TimerSlot {
   }
 }
 
-/** Names the command in flight, for log lines and write-failure reports only. */
+/**
+ * Names the command in flight, for log lines and write-failure reports only. The release is a
+ * time read when the slot is, not a timer: every send releases it, and a timer each cost a task.
+ */
 export class CommandSlot {
-  command = '';
-  private readonly clear: TimerSlot;
+  private name = '';
+  private freeAt: number | null = null;
 
   constructor(
-    clock: Clock,
+    private readonly clock: Clock,
     private readonly log: Logger,
-  ) {
-    this.clear = new TimerSlot(clock);
+  ) {}
+
+  get command(): string {
+    if (this.freeAt !== null && this.clock.now() >= this.freeAt) {
+      this.name = '';
+      this.freeAt = null;
+    }
+    return this.name;
   }
 
   set_cmd(name: string): void {
     this.log.debug(`SET command: ${name}`);
     if (this.command !== '') this.log.log(`Error: Command not empty! Old command:${this.command}`);
-    this.command = name;
+    this.name = name;
   }
 
   /** Frees the slot 100 ms later; a name set meanwhile is cleared with it. */
   cls_cmd(): void {
     this.log.debug(`CLS command: ${this.command}`);
-    if (this.clear.running) return;
-    this.clear.after(SLOT_CLEAR_MS, () => {
-      this.command = '';
-    });
+    if (this.freeAt === null) this.freeAt = this.clock.now() + SLOT_CLEAR_MS;
   }
 }
 
@@ -123,17 +129,22 @@ export function boundedWait(clock: Clock, isSet: () => boolean): Promise<WaitOut
   });
 }
 
-/** Background watch of the LED acknowledgement: after six waits the flag is given up. */
-export function watchLedAck(clock: Clock, isSet: () => boolean, giveUp: (waits: number) => void): void {
-  let waits = 0;
-  const look = (): void => {
-    if (!isSet()) return;
-    if (waits >= LOOKS) {
-      giveUp(waits);
-      return;
-    }
-    waits += 1;
-    clock.setTimeout(look, LOOK_MS);
-  };
-  look();
+/** Subscribes to the clearing of a wait flag; the returned call ends the subscription. */
+export type OnCleared = (woken: () => void) => () => void;
+
+/**
+ * Background watch of the LED acknowledgement: the flag is given up 180 ms (six waits of 30 ms)
+ * after the send. One timer covers the whole wait; `onCleared` ends it when the reply clears
+ * the flag, so a flag cleared and set again by a later send is not given up for this one.
+ */
+export function watchLedAck(clock: Clock, isSet: () => boolean, giveUp: (waits: number) => void, onCleared?: OnCleared): void {
+  if (!isSet()) return;
+  const end = onCleared?.(() => {
+    clock.clearTimeout(timer);
+    end?.();
+  });
+  const timer = clock.setTimeout(() => {
+    end?.();
+    if (isSet()) giveUp(LOOKS);
+  }, LOOKS * LOOK_MS);
 }

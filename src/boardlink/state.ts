@@ -9,10 +9,12 @@ const log = createLogger('<ZP> ');
 
 export class LinkState {
   statusWaitForAck = false;
-  ledWaitForAck = false;
   versionWaitForAck = false;
   readWaitForAck = false;
   infoWaitForAck = false;
+
+  private ledAwaited = false;
+  private readonly ledAckWatchers = new Set<() => void>();
 
   ZpVersion = '0121';
   ZpVersionValid = false;
@@ -24,6 +26,24 @@ export class LinkState {
   cableOnLeft = false;
   lastFen: string | null = '';
   oldFenCounter = 0;
+
+  get ledWaitForAck(): boolean {
+    return this.ledAwaited;
+  }
+
+  /** Clearing the flag wakes its watchers, so they need not look at it every 30 ms. */
+  set ledWaitForAck(awaited: boolean) {
+    const cleared = this.ledAwaited && !awaited;
+    this.ledAwaited = awaited;
+    if (cleared) for (const watcher of [...this.ledAckWatchers]) watcher();
+  }
+
+  /** Calls `watcher` each time `ledWaitForAck` is cleared, until the returned call ends it. */
+  onLedAckCleared(watcher: () => void): () => void {
+    const own = (): void => watcher();
+    this.ledAckWatchers.add(own);
+    return () => this.ledAckWatchers.delete(own);
+  }
 
   /** The decimal value of the version text, which selects the board family. */
   get versionNumber(): number {

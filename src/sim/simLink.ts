@@ -20,8 +20,6 @@ export interface ConnectionCallbacks {
   failure: (error: BleError) => void;
 }
 
-/** Replies due within this window go out together, so they can share a notification. */
-const NOTIFY_GAP_MS = 1;
 /** Share of notifications that take everything waiting, the rest cut it at a random point. */
 const WHOLE_SHARE = 0.35;
 
@@ -30,8 +28,9 @@ export class SimLink {
   private readonly timers = new Set<TimerHandle>();
   private pushTimer: TimerHandle | undefined;
   private outbox: number[] = [];
-  private flushPending = false;
-  private loseWhenSent = false;
+  /** Replies by the time they are due: those due together go out together and may share a notification. */
+  private readonly batches = new Map<number, OutgoingReply[]>();
+  private ended = false;
   /** Writes with response waiting for the air, and the one on it now. */
   private readonly writeQueue: QueuedWrite[] = [];
   private onAir: QueuedWrite | null = null;
@@ -47,7 +46,8 @@ export class SimLink {
   subscribe(onData: (data: Uint8Array) => void): void {
     this.subscriber = onData;
     if (this.board.pushesStatus() && this.pushTimer === undefined) {
-      this.pushTimer = this.clock.setInterval(() => this.enqueue(this.board.statusFrame()), this.board.statusIntervalMs);
+      const push = (): void => this.sendNow([{ text: this.board.statusFrame(), delayMs: 0 }]);
+      this.pushTimer = this.clock.setInterval(push, this.board.statusIntervalMs);
     }
   }
 
@@ -78,17 +78,27 @@ export class SimLink {
     for (const reply of this.board.receive(bytes, withoutResponse)) this.schedule(reply);
   }
 
-  /** Sends the reply once its delay has passed. */
+  /** Sends the reply once its delay has passed, on one timer with every reply due at the same time. */
   schedule(reply: OutgoingReply): void {
+    const due = this.clock.now() + reply.delayMs;
+    const batch = this.batches.get(due);
+    if (batch !== undefined) {
+      batch.push(reply);
+      return;
+    }
+    this.batches.set(due, [reply]);
     this.later(() => {
-      this.enqueue(reply.text);
-      if (reply.thenLose === true) this.loseOnceSent();
+      const replies = this.batches.get(due) ?? [];
+      this.batches.delete(due);
+      this.sendNow(replies);
     }, reply.delayMs);
   }
 
-  private loseOnceSent(): void {
-    if (this.flushPending) this.loseWhenSent = true;
-    else this.board.loseConnection();
+  /** Without a subscription the module's output goes nowhere, as on a real link. */
+  private sendNow(replies: readonly OutgoingReply[]): void {
+    if (this.subscriber !== null) for (const reply of replies) this.outbox.push(...toWire(reply.text));
+    this.flush();
+    if (!this.ended && replies.some((reply) => reply.thenLose === true)) this.board.loseConnection();
   }
 
   /** Writes still waiting fail once the link is gone, later, as a platform's do. */
@@ -103,8 +113,8 @@ export class SimLink {
     this.pushTimer = undefined;
     this.subscriber = null;
     this.outbox = [];
-    this.flushPending = false;
-    this.loseWhenSent = false;
+    this.batches.clear();
+    this.ended = true;
   }
 
   private later(fn: () => void, ms: number): void {
@@ -115,25 +125,17 @@ export class SimLink {
     this.timers.add(timer);
   }
 
-  /** Without a subscription the module's output goes nowhere, as on a real link. */
-  private enqueue(text: string): void {
-    if (this.subscriber === null) return;
-    this.outbox.push(...toWire(text));
-    if (this.flushPending) return;
-    this.flushPending = true;
-    this.later(() => this.flush(), NOTIFY_GAP_MS);
-  }
-
+  /**
+   * Cuts everything waiting into notifications and hands them over one after another in this
+   * one task: a timer per piece made the simulated radio cost the page more than the driver.
+   */
   private flush(): void {
-    const waiting = this.outbox.length;
-    const size = this.board.nextRandom() < WHOLE_SHARE ? waiting : 1 + Math.floor(this.board.nextRandom() * waiting);
-    const chunk = Uint8Array.from(this.outbox.splice(0, size));
-    const subscriber = this.subscriber;
-    if (subscriber !== null && chunk.length > 0) this.guard('notification handler', () => subscriber(chunk));
-    if (this.outbox.length > 0 && this.subscriber !== null) this.later(() => this.flush(), NOTIFY_GAP_MS);
-    else {
-      this.flushPending = false;
-      if (this.loseWhenSent) this.board.loseConnection();
+    while (this.outbox.length > 0 && this.subscriber !== null) {
+      const waiting = this.outbox.length;
+      const size = this.board.nextRandom() < WHOLE_SHARE ? waiting : 1 + Math.floor(this.board.nextRandom() * waiting);
+      const chunk = Uint8Array.from(this.outbox.splice(0, size));
+      const subscriber = this.subscriber;
+      this.guard('notification handler', () => subscriber(chunk));
     }
   }
 }
