@@ -7,11 +7,25 @@ import Preloader from 'framework7/components/preloader';
 import Toast from 'framework7/components/toast';
 import Framework7Vue from 'framework7-vue/shared/plugin.js';
 import 'framework7/css';
+// The kit's styles load with the app, in the kit's own order: a component's rules must follow the
+// core's (a popup's backdrop sits below the popup only so), which a screen's chunk cannot promise.
+import 'framework7/components/actions/css';
 import 'framework7/components/card/css';
 import 'framework7/components/dialog/css';
+import 'framework7/components/input/css';
+import 'framework7/components/login-screen/css';
 import 'framework7/components/notification/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
+import 'framework7/components/range/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/stepper/css';
+import 'framework7/components/tabs/css';
 import 'framework7/components/toast/css';
+import 'framework7/components/toggle/css';
 // The blue theme is the app's own; the other two come with the UI kit.
 import '../assets/blueTheme.css';
 import '../screens/shared/readable.css';
@@ -28,7 +42,6 @@ import { createLogger, setConsoleLevel } from '../base/log';
 import { soundBank } from '../core/soundBank';
 import { createPlaySound } from '../core/sounds';
 import { startRoot } from './startup';
-import { resumeGameAtStart } from './resumeGame';
 import { useAppStore } from '../core/store';
 import { systemClock } from '../platform/clock';
 import { WebCryptoCipher } from '../platform/storageCrypto';
@@ -87,16 +100,21 @@ app.provide(ROOT_READY, (kit) => {
       rootClasses: document.documentElement.classList,
       createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
       navigate: (path) => kit.views.main?.router.navigate(path),
+      // Fetched only at a start with a stored token, with the Lichess client it needs.
       resumeGame: (reconnectBoard) =>
-        resumeGameAtStart({
-          token: store.AuthToken,
-          lichessUrl: services.lichessUrl,
-          fetch: services.fetch,
-          log,
-          setResumeGame: (gameId) => store.setResumeGameId(gameId),
-          navigate: (path) => kit.views.main?.router.navigate(path),
-          reconnectBoard,
-        }),
+        import('./resumeGame')
+          .then(({ resumeGameAtStart }) =>
+            resumeGameAtStart({
+              token: store.AuthToken,
+              lichessUrl: services.lichessUrl,
+              fetch: services.fetch,
+              log,
+              setResumeGame: (gameId) => store.setResumeGameId(gameId),
+              navigate: (path) => kit.views.main?.router.navigate(path),
+              reconnectBoard,
+            }),
+          )
+          .catch((failure: unknown) => log.warn('no way back into a game at this start:', failure)),
     }),
     (failure: unknown) => {
       log.error('the board link did not load, start-up stopped:', failure);

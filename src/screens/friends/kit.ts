@@ -5,7 +5,5 @@
 import { addKitModules } from '../shared/kitModules';
 import Input from 'framework7/components/input';
 import Searchbar from 'framework7/components/searchbar';
-import 'framework7/components/input/css';
-import 'framework7/components/searchbar/css';
 
 addKitModules([Input, Searchbar]);

@@ -12,14 +12,5 @@ import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
 import Stepper from 'framework7/components/stepper';
 import Toggle from 'framework7/components/toggle';
-import 'framework7/components/actions/css';
-import 'framework7/components/input/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/range/css';
-import 'framework7/components/sheet/css';
-import 'framework7/components/smart-select/css';
-import 'framework7/components/stepper/css';
-import 'framework7/components/toggle/css';
 
 addKitModules([Actions, Input, Panel, Popup, Range, Sheet, SmartSelect, Stepper, Toggle]);

@@ -4,9 +4,6 @@ import Framework7 from 'framework7/lite';
 import Input from 'framework7/components/input';
 import Popup from 'framework7/components/popup';
 import Tabs from 'framework7/components/tabs';
-import 'framework7/components/input/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/tabs/css';
 
 /**
  * Adds the UI kit's parts that a screen uses: to the kit itself while its application does not exist
