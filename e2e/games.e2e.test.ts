@@ -299,3 +299,33 @@ describe('text from outside', () => {
     expect(s.errors).toEqual([]);
   });
 });
+
+describe('a rook move to the castling square on the simulated board', () => {
+  it('shows that the king may follow, and sends the rook move once the board has stood still', async () => {
+    const s = await begin();
+    await connectBoard(s.page);
+    await logIn(s, tokenOf('owner'));
+    await s.play.locator('.lc-board-link.lc-green').waitFor();
+    const alice = tokenOf('alice');
+    expect((await sandbox.api(alice, '/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '5', color: 'black' })).status).toBe(200);
+    await confirmDialog(s.page);
+    await s.play.locator('.lc-clocks').waitFor({ timeout: 15000 });
+    const { id } = await sandbox.lastGame();
+    // Knight and bishop out, so that castling short is legal and the rook may go to f1.
+    const opening: Array<[own: string, reply: string]> = [['e2e4', 'a7a6'], ['g1f3', 'h7h6'], ['f1e2', 'a6a5']];
+    for (const [i, [own, reply]] of opening.entries()) {
+      await dragOnSimBoard(s.page, own.slice(0, 2), own.slice(2));
+      await sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${own}`);
+      expect((await sandbox.api(alice, `/api/board/game/${id}/move/${reply}`)).status).toBe(200);
+      await s.page.waitForFunction((n) => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === n, 2 * i + 2);
+      // Carried out on the board: its LEDs go out once the app has read it.
+      await dragOnSimBoard(s.page, reply.slice(0, 2), reply.slice(2));
+      await waitForLedsOff(s.page);
+    }
+    await dragOnSimBoard(s.page, 'h1', 'f1');
+    await expect.poll(() => s.play.locator('.lc-board-line').textContent(), { timeout: 3000, interval: 50 }).toBe('Castling: now the king');
+    const game = await sandbox.waitForGame((g) => g.moves.length === 7, 'the rook move');
+    expect(game.moves.at(-1)).toBe('h1f1');
+    await expect.poll(() => s.play.locator('.lc-board-line').textContent()).toBe('');
+  });
+});
