@@ -9,7 +9,7 @@ import { startSandbox } from '../sandbox/index';
 import type { RunningApp } from '../e2e/app';
 import { chromiumPath, launchBrowser } from '../e2e/browser';
 import { buildAndServe } from '../e2e/builtApp';
-import { closeSimPanel, confirmDialog, connectBoard, dragOnSimBoard, logIn, openSession, SandboxCalls } from '../e2e/games/session';
+import { closeSimPanel, dragOnSimBoard, gameAgainstAlice, openSession, SandboxCalls } from '../e2e/games/session';
 import type { BenchRow } from './types';
 
 const TASK_WINDOW_MS = 60_000;
@@ -64,16 +64,10 @@ async function measure(app: RunningApp, minutes: number): Promise<BenchRow[]> {
   const owner = app.sandbox.users.owner?.token ?? '';
   const alice = app.sandbox.users.alice?.token ?? '';
   const session = await openSession(app);
-  const { page, play } = session;
+  const { page } = session;
   try {
-    await connectBoard(page);
-    await logIn(session, owner);
-    await play.locator('.lc-board-link.lc-green').waitFor();
     // Three hours on the clock: the game outlasts the span; one move each, so it is not aborted unstarted.
-    await sandbox.api(alice, '/api/challenge/owner', { rated: 'false', 'clock.limit': '10800', 'clock.increment': '0', color: 'black' });
-    await confirmDialog(page);
-    await play.locator('.lc-clocks').waitFor({ timeout: 15_000 });
-    const { id } = await sandbox.lastGame();
+    const id = await gameAgainstAlice(session, sandbox, { owner, alice }, 10800);
     await dragOnSimBoard(page, 'e2', 'e4');
     await page.waitForFunction(() => (document.querySelector('.lc-moves-text')?.textContent ?? '').includes('e4'));
     await sandbox.api(alice, `/api/board/game/${id}/move/e7e5`);

@@ -6,7 +6,7 @@
  */
 import { startApp, type RunningApp } from '../e2e/app';
 import { chromiumPath } from '../e2e/browser';
-import { closeSimPanel, confirmDialog, connectBoard, dragOnSimBoard, logIn, openSession, SandboxCalls } from '../e2e/games/session';
+import { closeSimPanel, dragOnSimBoard, gameAgainstAlice, openSession, SandboxCalls } from '../e2e/games/session';
 import type { BenchRow } from './types';
 
 const DEBOUNCE_MS = 50;
@@ -66,15 +66,9 @@ async function measure(app: RunningApp): Promise<BenchRow[]> {
   const owner = app.sandbox.users.owner?.token ?? '';
   const alice = app.sandbox.users.alice?.token ?? '';
   const session = await openSession(app, { zephora_debounce: String(DEBOUNCE_MS) });
-  const { page, play } = session;
+  const { page } = session;
   try {
-    await connectBoard(page);
-    await logIn(session, owner);
-    await play.locator('.lc-board-link.lc-green').waitFor();
-    await sandbox.api(alice, '/api/challenge/owner', { rated: 'false', 'clock.limit': '1800', 'clock.increment': '0', color: 'black' });
-    await confirmDialog(page);
-    await play.locator('.lc-clocks').waitFor({ timeout: 15_000 });
-    const { id } = await sandbox.lastGame();
+    const id = await gameAgainstAlice(session, sandbox, { owner, alice }, 1800);
     const stream = await watchPlies(app.sandbox.url, alice, id);
     const latencies: number[] = [];
     try {

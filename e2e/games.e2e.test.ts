@@ -8,6 +8,7 @@ import {
   connectBoard,
   dragOnScreenBoard,
   dragOnSimBoard,
+  gameAgainstAlice,
   logIn,
   openSession,
   SandboxCalls,
@@ -303,14 +304,8 @@ describe('text from outside', () => {
 describe('a rook move to the castling square on the simulated board', () => {
   it('shows that the king may follow, and sends the rook move once the board has stood still', async () => {
     const s = await begin();
-    await connectBoard(s.page);
-    await logIn(s, tokenOf('owner'));
-    await s.play.locator('.lc-board-link.lc-green').waitFor();
     const alice = tokenOf('alice');
-    expect((await sandbox.api(alice, '/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '5', color: 'black' })).status).toBe(200);
-    await confirmDialog(s.page);
-    await s.play.locator('.lc-clocks').waitFor({ timeout: 15000 });
-    const { id } = await sandbox.lastGame();
+    const id = await gameAgainstAlice(s, sandbox, { owner: tokenOf('owner'), alice }, 600);
     // Knight and bishop out, so that castling short is legal and the rook may go to f1.
     const opening: Array<[own: string, reply: string]> = [['e2e4', 'a7a6'], ['g1f3', 'h7h6'], ['f1e2', 'a6a5']];
     for (const [i, [own, reply]] of opening.entries()) {

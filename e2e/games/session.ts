@@ -245,3 +245,16 @@ export class SandboxCalls {
     throw new Error(`the last game never had ${what}: ${JSON.stringify(game)}`);
   }
 }
+
+/** With the simulated board connected and the owner logged in, Alice challenges the owner to play white and it is accepted; resolves with the game's id. */
+export async function gameAgainstAlice(session: GamesSession, sandbox: SandboxCalls, tokens: { owner: string; alice: string }, clockLimit: number): Promise<string> {
+  const { page, play } = session;
+  await connectBoard(page);
+  await logIn(session, tokens.owner);
+  await play.locator('.lc-board-link.lc-green').waitFor();
+  const challenge = await sandbox.api(tokens.alice, '/api/challenge/owner', { rated: 'false', 'clock.limit': String(clockLimit), 'clock.increment': '0', color: 'black' });
+  if (challenge.status !== 200) throw new Error(`Alice's challenge answered ${challenge.status}`);
+  await confirmDialog(page);
+  await play.locator('.lc-clocks').waitFor({ timeout: 15_000 });
+  return (await sandbox.lastGame()).id;
+}
