@@ -14,6 +14,9 @@ export const DB_KEYS = [
   'sound',
   'focus',
   'seek_params',
+  'offline_game',
+  'offline_games',
+  'engine_level',
 ] as const;
 
 export type DbKey = (typeof DB_KEYS)[number];

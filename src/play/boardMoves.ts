@@ -8,7 +8,7 @@ import { createLogger } from '../base/log';
 import type { SoundName } from '../core/sounds';
 import type { GameMove } from './gameModel';
 import { GameModel } from './gameModel';
-import type { MovePost } from './movePost';
+import type { MoveSender } from './movePost';
 import { TrailingDebounce } from './debounce';
 import { pendingMoveTable, type MoveTableEntry } from './moveTable';
 import type { BoardView, PlayPorts } from './ports';
@@ -78,7 +78,7 @@ export class BoardMoves {
   constructor(
     private readonly state: PlayState,
     private readonly ports: PlayPorts,
-    private readonly post: MovePost,
+    private readonly post: MoveSender,
     private readonly reporter: BoardMoveReporter,
   ) {
     this.focus = new TrailingDebounce(ports.clock, FOCUS_DEBOUNCE_MS, (event) => this.onFocusProblem(event));

@@ -64,7 +64,14 @@ export function resendVerdict(state: Pick<PlayState, 'board' | 'game'>, move: Po
   return 'resend';
 }
 
-export class MovePost {
+/** Where board and screen moves go: the Lichess move post, or an offline game. */
+export interface MoveSender {
+  post(uci: string, placement: string | undefined): Promise<boolean>;
+  /** The board changed, or an answer came: a move waiting to go out again may be settled. */
+  recheck(): void;
+}
+
+export class MovePost implements MoveSender {
   private pending: PendingMove | null = null;
 
   constructor(

@@ -5,7 +5,7 @@
 import { createLogger } from '../base/log';
 import { moveSoundOf } from './boardMoves';
 import type { GameModel, GameMove } from './gameModel';
-import type { MovePost } from './movePost';
+import type { MoveSender } from './movePost';
 import type { MoveInputEvent, PlayPorts } from './ports';
 import { moveLedCodes } from './recognition';
 import { isCastlingDrop, legalTargets, promotionMove, screenMove } from './recognitionScreen';
@@ -18,7 +18,7 @@ export class ScreenMoves {
   constructor(
     private readonly state: Pick<PlayState, 'board' | 'game'>,
     private readonly ports: Pick<PlayPorts, 'view' | 'leds' | 'playSound'>,
-    private readonly post: MovePost,
+    private readonly post: MoveSender,
   ) {}
 
   /** An event of the on-screen board's move input; the answer tells the view whether to go on. */
