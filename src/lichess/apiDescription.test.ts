@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { parse } from 'yaml';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleOutput } from '../base/log';
+import { importGame } from './gameImport';
 import { LichessApi } from './LichessApi';
 import type { FetchFunction } from './types';
 
@@ -142,6 +143,7 @@ const calls: Call[] = [
   ['streamGame', (a) => a.streamGame(game, () => undefined), 'GET', 'api/board/game/stream/{gameId}', { gameId: game }],
   ['streamSeek', (a) => a.streamSeek(true, 5, 3, 'standard', 'random', '1500-1800', () => undefined), 'POST', 'api/board/seek', {}],
   ['following', (a) => a.following(() => undefined), 'GET', 'api/rel/following', {}],
+  ['importGame', (a) => importGame(a, '1. e4 e5 *'), 'POST', 'api/import', {}],
 ];
 
 // Fields that the server ignores but the client sends on purpose.
