@@ -276,3 +276,40 @@ export class UciEngine implements Engine {
     return ok(worker);
   }
 }
+
+/** An engine whose adapter is fetched at its first use, so it stays out of the app's first load. */
+export function lazyEngine(load: () => Promise<Engine>): Engine {
+  let loading: Promise<Result<Engine>> | null = null;
+  let loaded: Engine | null = null;
+  const get = (): Promise<Result<Engine>> => {
+    loading ??= load().then(
+      (engine) => ok((loaded = engine)),
+      (error: unknown) => {
+        loading = null;
+        return err(`the engine cannot be loaded: ${String(error)}`);
+      },
+    );
+    return loading;
+  };
+  let fen = '';
+  let moves: readonly string[] = [];
+  return {
+    async newGame() {
+      const engine = await get();
+      return engine.ok ? engine.value.newGame() : engine;
+    },
+    position(f, m) {
+      fen = f;
+      moves = m;
+      loaded?.position(f, m);
+    },
+    async go(params) {
+      const engine = await get();
+      if (!engine.ok) return engine;
+      engine.value.position(fen, moves);
+      return engine.value.go(params);
+    },
+    stop: () => loaded?.stop(),
+    quit: () => loaded?.quit(),
+  };
+}

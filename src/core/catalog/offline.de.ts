@@ -61,8 +61,6 @@ export const offlineDe = {
   'offline.lichessrunning': 'Eine Lichess-Partie läuft. Die Engine ist spielbar, sobald sie vorbei ist.',
   'offline.badfen': 'Diese FEN ist keine spielbare Stellung.',
   'offline.nomoves': 'In dieser Stellung ist die Partie schon zu Ende.',
-  'offline.pausedq': 'Eine Partie gegen die Engine ist nicht beendet. Unterbrechen (sie bleibt gespeichert und kann später fortgesetzt werden) oder aufgeben?',
-  'offline.pause': 'Unterbrechen',
-  'offline.resignit': 'Aufgeben',
+  'offline.pausedq': 'Eine Partie gegen die Engine ist nicht beendet. Sie ist unterbrochen und bleibt für später gespeichert. Stattdessen aufgeben?',
   'offline.noboard': 'Kein Brett verbunden: Züge gehen auch am Bildschirm.',
 } as const;

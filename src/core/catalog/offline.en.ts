@@ -61,8 +61,6 @@ export const offlineEn = {
   'offline.lichessrunning': 'A Lichess game is under way. The engine can be played once it is over.',
   'offline.badfen': 'This FEN is no position that can be played.',
   'offline.nomoves': 'In this position the game is already over.',
-  'offline.pausedq': 'A game against the engine is not finished. Pause it (it stays saved and can be resumed later) or resign it?',
-  'offline.pause': 'Pause it',
-  'offline.resignit': 'Resign it',
+  'offline.pausedq': 'A game against the engine is not finished. It is paused and stays saved for later. Resign it instead?',
   'offline.noboard': 'No board is connected: moves can be made on the screen.',
 } as const;
