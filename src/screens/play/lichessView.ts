@@ -9,7 +9,6 @@ import { colourText } from '../../play/events';
 import { playerDisplayName, playerRatingText } from '../../play/players';
 import type { Catalog } from '../../play/ports';
 import type { Colour } from '../../play/ports';
-import type { BoardHint } from '../../play/recognition';
 import type { GameResult, PlayerRecord, PlayState, Winner } from '../../play/state';
 import { webAddress as webLink } from '../../platform/inAppBrowser';
 
@@ -17,17 +16,7 @@ type Texts = Pick<Catalog, 't' | 'language'>;
 
 // ---- the line under the board ----
 
-/** The board's difference from the game in words, or "" when there is nothing to say. */
-export function boardHintText(hint: BoardHint, texts: Pick<Catalog, 't'>): string {
-  switch (hint.kind) {
-    case 'none':
-      return '';
-    case 'differs':
-      return texts.t('lichess.boarddiffers', { squares: hint.squares.join(', ') });
-    case 'castling':
-      return texts.t(hint.next === 'rook' ? 'lichess.castlingrook' : 'lichess.castlingking');
-  }
-}
+export { boardHintText } from '../shared/boardHint';
 
 // ---- clocks, players, move list ----
 
