@@ -45,6 +45,6 @@ export function createOfflineScreen(deps: OfflineScreenDeps): OfflineGame {
     },
     fetch: deps.fetch,
   };
-  const engine = lazyEngine(() => import('../../platform/web/engineWorker').then(({ createWorkerEngine }) => createWorkerEngine(clock)));
+  const engine = lazyEngine(async () => (await import('../../platform/web/engineWorker')).createWorkerEngine(clock));
   return new OfflineGame({ state: deps.state, ports, engine, shelf: deps.shelf, lichessGameRunning: () => lichessGameRunning(store) });
 }
