@@ -11,7 +11,7 @@ import { launchBrowser } from '../e2e/browser';
 import { buildAndServe } from '../e2e/builtApp';
 import type { BenchRow } from './types';
 
-interface ManifestChunk {
+export interface ManifestChunk {
   file: string;
   imports?: string[];
   css?: string[];
@@ -45,7 +45,7 @@ function sizeReport(): { logger: Logger; sizes: Map<string, ReportedSize> } {
 }
 
 /** What index.html makes the browser fetch before the first screen: its module scripts, preloads and stylesheets, with their static imports. */
-function firstLoadFiles(html: string, manifest: Record<string, ManifestChunk>): { js: string[]; css: string[] } {
+export function firstLoadFiles(html: string, manifest: Record<string, ManifestChunk>): { js: string[]; css: string[] } {
   const attribute = (tag: string, name: string): string | undefined => new RegExp(`${name}="([^"]+)"`).exec(tag)?.[1];
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
   const scripts = tags.filter((t) => t.startsWith('<script') && /type="module"/.test(t)).flatMap((t) => attribute(t, 'src') ?? []);
