@@ -56,7 +56,7 @@ async function carryOutReply(page: Page, plies: number): Promise<void> {
 }
 
 describe('the engine with the network off', () => {
-  it('is precached on the first visit and plays moves made on the simulated board, takeback included', async () => {
+  it('is precached on the first visit, plays moves made on the simulated board, takes back, and resumes after a reload', async () => {
     const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -85,15 +85,21 @@ describe('the engine with the network off', () => {
     // A knight's move is legal after any first reply of black's.
     await dragOnSimBoard(page, 'g1', 'f3');
     await carryOutReply(page, 4);
+    await closeSimPanel(page);
     await shot(page, 'offline-moves');
 
-    await closeSimPanel(page);
     await screen.locator('.og-takeback').click();
     await expect.poll(async () => sansOf(await screen.locator('.og-moves').innerText()).length).toBe(2);
     expect(movesOf(await screen.locator('.og-moves').innerText())).toEqual([['e2', 'e4'], reply]);
     // The board still shows the two moves taken back: the screen says which squares to put right.
     await screen.locator('.og-status', { hasText: 'The board differs from the game on' }).waitFor();
     expect(await status(page)).toMatch(/(?=.*f3)(?=.*g1)/);
+
+    // A reload (still offline) takes the saved game up at the same move.
+    await page.reload();
+    await page.locator('.page-current.zp-home .zp-offline').click();
+    await expect.poll(async () => sansOf(await screen.locator('.og-moves').innerText()).length, { timeout: 20000 }).toBe(2);
+    await screen.locator('.og-takeback').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

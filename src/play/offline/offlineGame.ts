@@ -332,19 +332,25 @@ export class OfflineGame implements MoveSender {
     if (this.deps.ports.clock.now() - this.lastSave >= CLOCK_SAVE_MS) void this.save();
   }
 
-  /** The game stays saved as it is, its clocks stopped, and the engine is ended (leaving, or a Lichess game). */
+  /**
+   * The game stays saved as it is, its clocks stopped, and is let go here: the engine is ended and the
+   * board takes no more moves for it (leaving, or a Lichess game). `resume` takes it up again.
+   */
   async pause(): Promise<void> {
     this.generation++;
     this.clock.stop();
     this.view.thinking = false;
     await this.save();
+    this.record = null;
+    this.deps.state.game.playing = false;
+    setMoveTable(this.deps.state.board, []);
+    this.deps.ports.view.disableMoveInput();
     this.deps.engine.quit();
   }
 
   async destroy(): Promise<void> {
     this.board.unmount();
     await this.pause();
-    this.record = null;
     this.events.clear();
   }
 }
