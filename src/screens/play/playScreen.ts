@@ -7,10 +7,10 @@ import type { Clock } from '../../platform/clock';
 import type { Share } from '../../platform/share';
 import type { Ui } from '../../platform/ui';
 import type { WakeLock } from '../../platform/wakeLock';
-import { uiNotices } from '../../play/notices';
 import { buildPlay, type Play } from '../../play/build';
 import type { SessionDatabase } from '../../play/contexts';
-import type { BoardLeds, BoardView, FetchFunction, PlayPorts } from '../../play/ports';
+import type { BoardLeds, BoardView, FetchFunction } from '../../play/ports';
+import { screenPlayPorts } from '../shared/playPorts';
 import type { PlayState } from '../../play/state';
 
 export interface PlayScreenDeps {
@@ -36,25 +36,8 @@ export interface PlayScreenDeps {
 
 /** The play logic of one page instance over the app's ports; the page destroys it with itself. */
 export function createPlayScreen(deps: PlayScreenDeps): Play {
-  const { ui, store, clock } = deps;
-  const ports: PlayPorts = {
-    ui,
-    notices: uiNotices(ui, clock),
-    clock,
-    bus: deps.bus,
-    leds: deps.leds,
-    view: deps.view,
-    catalog: deps.catalog,
-    playSound: deps.playSound,
-    settings: {
-      debounceMs: () => store.ZephoraDebounce,
-      zephoraVersion: () => store.ZephoraVersion,
-      makerReportAddress: `${deps.makerUrl}report`,
-      makerHomeAddress: deps.makerUrl,
-    },
-    fetch: deps.fetch,
-    share: deps.share,
-  };
+  const { store } = deps;
+  const ports = screenPlayPorts(deps);
   return buildPlay({
     state: deps.state,
     ports,
