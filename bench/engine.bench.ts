@@ -4,7 +4,9 @@
  */
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAndServe } from '../e2e/builtApp';
+import { waitForDefaults } from '../e2e/app';
+import { launchBrowser } from '../e2e/browser';
+import { buildAndServe, type BuiltApp } from '../e2e/builtApp';
 import { setConsoleOutput } from '../src/base/log';
 import { ENGINE_TIMING } from '../src/platform/engine';
 import { nodeEngine } from '../src/platform/testing/engineProcess';
@@ -43,6 +45,32 @@ async function timings(level: number): Promise<{ ready: number[]; firstMove: num
   return { ready, firstMove: median(firstMove) };
 }
 
+/** In Chromium: from the start button of a fresh profile's first offline game to the owner's turn (worker started, wasm compiled, readyok). */
+async function browserStarts(app: BuiltApp): Promise<number[]> {
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await waitForDefaults(page);
+      await page.reload();
+      await page.locator('.page-current.zp-home .zp-offline').click();
+      const screen = page.locator('.page-current.og-page');
+      await screen.locator('.og-start').waitFor();
+      const start = performance.now();
+      await screen.locator('.og-start').click();
+      await screen.locator('.og-status', { hasText: 'Your move' }).waitFor({ timeout: 30000 });
+      times.push(performance.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
 export async function run(): Promise<BenchRow[]> {
   setConsoleOutput(false);
   const low = await timings(LOWEST_LEVEL);
@@ -69,6 +97,8 @@ export async function run(): Promise<BenchRow[]> {
     rows.push({ name: `engine and offline game files in the first load (of ${engineChunks.length} such files)`, value: bytes, unit: 'bytes', goal: '0 bytes', met: bytes === 0 });
     const fetched = engineChunks.filter((file) => /stockfish/.test(file)).reduce((sum, file) => sum + statSync(join(app.outDir, file)).size, 0);
     rows.push({ name: 'engine files fetched (once, then precached) when an offline game starts', value: fetched / 1e6, unit: 'MB', goal: '<= 2 MB', met: fetched <= 2e6 });
+    const inBrowser = median(await browserStarts(app));
+    rows.push({ name: `Chromium: start of a first offline game → engine ready (web worker, wasm compiled), median of ${RUNS}`, value: inBrowser, unit: 'ms', goal: `<= ${READY_GOAL_MS} ms`, met: inBrowser <= READY_GOAL_MS });
   } finally {
     await app.close();
   }

@@ -127,21 +127,24 @@ describe('an offline game on the board', () => {
   });
 
   it('refuses to start while a Lichess game runs', async () => {
-    const other = await offlineHarness(mapDatabase(), START_PLACEMENT, () => true);
-    expect(await other.game.start(setup(), Date.now())).toEqual({ ok: false, error: 'lichessGame' });
-    await other.close();
+    h.lichess.running = true;
+    expect(await h.game.start(setup(), Date.now())).toEqual({ ok: false, error: 'lichessGame' });
+    h.lichess.running = false;
   });
 });
 
 describe('after a restart', () => {
-  it('resumes the saved game at the same move with its clocks, and the engine plays on', async () => {
+  it.each([
+    { when: 'carried out', carriedOut: true },
+    { when: 'still to be carried out', carriedOut: false },
+  ])("resumes the saved game at the same move with its clocks, the engine's reply $when", async ({ carriedOut }) => {
     const db = new Map<string, unknown>();
     const first = await offlineHarness(mapDatabase(db), START_PLACEMENT);
-    first.board.setPlacement(START_PLACEMENT);
     await first.game.start(setup({ clock: { minutes: 5, increment: 3 } }), Date.now());
     first.board.move('e2', 'e4');
-    await carryOutEngineMove(first);
-    const before = { white: first.state.game.whiteTimeMs, black: first.state.game.blackTimeMs, moves: [...(first.game.current?.moves ?? [])] };
+    if (carriedOut) await carryOutEngineMove(first);
+    else await waitFor(() => first.state.board.opponentMovePending);
+    const before = { white: first.state.game.whiteTimeMs, moves: [...(first.game.current?.moves ?? [])] };
     await first.close();
 
     const second = await offlineHarness(mapDatabase(db), first.board.placement);
@@ -152,7 +155,9 @@ describe('after a restart', () => {
     expect(second.state.game.gameModel?.history).toHaveLength(2);
     expect(Math.abs(second.state.game.whiteTimeMs - before.white)).toBeLessThan(1000);
     expect(second.state.game.blackTimeMs).toBe(saved.blackTimeMs);
-    await waitFor(() => second.state.board.moveTable.length > 0);
+    // A reply the board does not show yet is lit until it does.
+    if (!carriedOut) await carryOutEngineMove(second);
+    await waitFor(() => !second.state.board.opponentMovePending && second.state.board.moveTable.length > 0);
     second.board.move('d2', 'd4');
     await carryOutEngineMove(second);
     expect(second.game.current?.moves).toHaveLength(4);

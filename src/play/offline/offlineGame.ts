@@ -155,7 +155,9 @@ export class OfflineGame implements MoveSender {
     if (this.record !== record) return ok();
     if (!started.ok) this.engineFailure(started.error);
     if (record.setup.clock) this.clock.start(model.turn);
-    if (this.ownerTurn) this.board.buildMoveTable();
+    // Taken up after the engine's move: whether or not it was carried out before, it is lit until the board shows it.
+    if (this.ownerTurn && record.moves.length > 0) this.board.expectOpponentMove();
+    else if (this.ownerTurn) this.board.buildMoveTable();
     else void this.engineTurn();
     return ok();
   }

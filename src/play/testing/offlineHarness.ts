@@ -36,6 +36,8 @@ export interface OfflineHarness {
   shelf: OfflineShelf;
   sounds: SoundName[];
   events: OfflineEvent[];
+  /** Whether a Lichess game counts as running. */
+  lichess: { running: boolean };
   close(): Promise<void>;
 }
 
@@ -50,7 +52,7 @@ export function mapDatabase(values = new Map<string, unknown>()): OfflineDatabas
   };
 }
 
-export async function offlineHarness(db: OfflineDatabase, placement: string, lichessGameRunning = (): boolean => false): Promise<OfflineHarness> {
+export async function offlineHarness(db: OfflineDatabase, placement: string): Promise<OfflineHarness> {
   const board = new SimulatedZephora({ id: OFFLINE_BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 5, placement });
   const central = new SimulatedBleCentral([board]);
   const ui = new RecordingUi();
@@ -73,7 +75,8 @@ export async function offlineHarness(db: OfflineDatabase, placement: string, lic
   const state = createPlayState();
   const engine = nodeEngine();
   const shelf = new OfflineShelf(db);
-  const game = new OfflineGame({ state, ports, engine, shelf, lichessGameRunning });
+  const lichess = { running: false };
+  const game = new OfflineGame({ state, ports, engine, shelf, lichessGameRunning: () => lichess.running });
   const events: OfflineEvent[] = [];
   game.events.on((event) => events.push(event));
   game.mount();
@@ -92,6 +95,7 @@ export async function offlineHarness(db: OfflineDatabase, placement: string, lic
     shelf,
     sounds,
     events,
+    lichess,
     close: async () => {
       await game.destroy();
       link.disconnect();
