@@ -126,9 +126,15 @@ describe('an offline game on the board', () => {
     expect(h.game.view.result?.reason === 'agreement').toBe(accepted);
   });
 
-  it('refuses to start while a Lichess game runs', async () => {
-    h.lichess.running = true;
-    expect(await h.game.start(setup(), Date.now())).toEqual({ ok: false, error: 'lichessGame' });
+  it.each([
+    { why: 'a Lichess game runs', fen: START_FEN, lichess: true, error: 'lichessGame' },
+    { why: 'the FEN cannot be read', fen: 'not a position', lichess: false, error: 'badFen' },
+    { why: 'black has no king', fen: '8/8/8/8/8/8/8/K7 w - - 0 1', lichess: false, error: 'badFen' },
+    { why: 'the side not to move is in check', fen: '4r2k/8/8/8/8/8/8/4K3 b - - 0 1', lichess: false, error: 'badFen' },
+    { why: 'the game is over in it', fen: '7k/5Q2/6K1/8/8/8/8/8 b - - 0 1', lichess: false, error: 'noMoves' },
+  ])('refuses to start when $why', async ({ fen, lichess, error }) => {
+    h.lichess.running = lichess;
+    expect(await h.game.start(setup({ fen }), Date.now())).toEqual({ ok: false, error });
     h.lichess.running = false;
   });
 });

@@ -17,7 +17,7 @@ import { replayGame, setGameModel, setMoveTable, type PlayState } from '../state
 import { OfflineEvents } from './events';
 import { engineLevel, thinkTimeMs } from './levels';
 import { OfflineClock } from './offlineClock';
-import { flagOutcome, positionKey, ruleOutcome, type OfflineResult } from './outcome';
+import { flagOutcome, isPlayablePosition, positionKey, ruleOutcome, type OfflineResult } from './outcome';
 import type { OfflineRecord, OfflineSetup, OfflineShelf } from './record';
 
 const log = createLogger('<OG> ');
@@ -98,7 +98,7 @@ export class OfflineGame implements MoveSender {
   async start(setup: OfflineSetup, now: number): Promise<Result<void, StartRefusal>> {
     if (this.deps.lichessGameRunning()) return err('lichessGame');
     const made = GameModel.fromFen(setup.fen.trim() === '' ? START_FEN : setup.fen, true);
-    if (!made.ok) return err('badFen');
+    if (!made.ok || !isPlayablePosition(made.value.fen)) return err('badFen');
     if (made.value.legalMoves.length === 0 || ruleOutcome(made.value.fen, []) !== undefined) return err('noMoves');
     const timeMs = setup.clock ? setup.clock.minutes * 60_000 : 0;
     const record: OfflineRecord = {

@@ -18,6 +18,12 @@ export function positionKey(fen: string): string {
 
 const other = (colour: Colour): Colour => (colour === 'white' ? 'black' : 'white');
 
+/** A position the rules (and so the engine) can play from: both kings, the side not to move not in check, and so on. */
+export function isPlayablePosition(fen: string): boolean {
+  const setup = parseFen(fen);
+  return setup.isOk && Chess.fromSetup(setup.value).isOk;
+}
+
 /** How the game ended in this position, or undefined while it goes on; `keys` holds every position so far. */
 export function ruleOutcome(fen: string, keys: readonly string[]): OfflineResult | undefined {
   const setup = parseFen(fen);
