@@ -11,9 +11,12 @@ import type { SandboxEnv } from './routes/env';
 import { makerRoutes } from './routes/maker';
 import { pageRoutes } from './routes/pages';
 import { tournamentRoutes } from './routes/tournaments';
+import { watchRoutes } from './routes/watch';
 import type { World } from './world';
 
 const STREAM_PATHS = [/^\/api\/stream\/event$/, /^\/api\/board\/seek$/, /^\/api\/board\/game\/stream\//, /^\/api\/rel\/following$/];
+// the streams of watched games: TV feeds, game move streams, broadcast rounds
+STREAM_PATHS.push(/^\/api\/tv\/(?:[^/]+\/)?feed$/, /^\/api\/stream\/game\//, /^\/api\/stream\/broadcast\/round\//);
 
 export function createApp(world: World): Hono<SandboxEnv> {
   const app = new Hono<SandboxEnv>();
@@ -71,6 +74,7 @@ export function createApp(world: World): Hono<SandboxEnv> {
   boardRoutes(app, world);
   challengeRoutes(app, world);
   tournamentRoutes(app, world);
+  watchRoutes(app, world);
   controlRoutes(app, world);
   makerRoutes(app, world);
   pageRoutes(app, world);
