@@ -10,6 +10,7 @@ import { controlRoutes } from './routes/control';
 import type { SandboxEnv } from './routes/env';
 import { makerRoutes } from './routes/maker';
 import { pageRoutes } from './routes/pages';
+import { puzzleRoutes } from './routes/puzzles';
 import { tournamentRoutes } from './routes/tournaments';
 import { watchRoutes } from './routes/watch';
 import type { World } from './world';
@@ -78,6 +79,7 @@ export function createApp(world: World): Hono<SandboxEnv> {
   controlRoutes(app, world);
   makerRoutes(app, world);
   pageRoutes(app, world);
+  puzzleRoutes(app, world);
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.onError((error, c) => c.json({ error: error instanceof Error ? error.message : 'Internal server error' }, 500));
   return app;
