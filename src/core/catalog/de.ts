@@ -1,5 +1,6 @@
 import type { MessageKey } from './en';
 import { setupDe } from './setup.de';
+import { followDe } from './follow.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -320,4 +321,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
     'Bitte wähle ein Standard Spiel oder trenne die Brettverbindung um nur am Display zu spielen',
   'lichess.boarderror960t': 'Dein Brett unterstützt kein Chess960',
   ...setupDe,
+  ...followDe,
 };

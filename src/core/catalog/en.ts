@@ -1,4 +1,5 @@
 import { setupEn } from './setup.en';
+import { followEn } from './follow.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
@@ -319,6 +320,7 @@ export const en = {
     'Please select a standard game or disconnect the board connection to play only on the display',
   'lichess.boarderror960t': 'Your board does not support Chess960',
   ...setupEn,
+  ...followEn,
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -187,6 +187,7 @@ export function readBroadcastGame(game: PgnGame): BroadcastGame | undefined {
  */
 export class BroadcastRoundReader {
   readonly boards = new Map<string, BroadcastBoard>();
+  private readonly games = new Map<string, PgnGame>();
   private seen: BroadcastGame | undefined;
 
   constructor(private followed = '') {}
@@ -195,16 +196,21 @@ export class BroadcastRoundReader {
     return this.followed;
   }
 
-  /** Follows another board from now on; its whole game is reported afresh. */
-  follow(boardId: string): void {
+  /** Follows another board from now on: its game as last received, reported afresh. */
+  follow(boardId: string): Observation[] {
     this.followed = boardId;
     this.seen = undefined;
+    const known = this.games.get(boardId);
+    return known ? (this.read(known)?.observations ?? []) : [];
   }
 
   read(pgn: PgnGame): { board: BroadcastBoard; observations: Observation[] } | undefined {
     const game = readBroadcastGame(pgn);
     if (!game) return undefined;
     this.boards.set(game.board.id, game.board);
+    this.games.set(game.board.id, pgn);
+    // with no board chosen yet, the round's first board is followed
+    if (this.followed === '') this.followed = game.board.id;
     if (game.board.id !== this.followed) return { board: game.board, observations: [] };
     const before = this.seen;
     this.seen = game;
