@@ -226,16 +226,18 @@ export class GameFollower {
   }
 
   private duringMoves(placement: string, isNew: boolean): void {
-    const next = this.pending[0];
-    if (next && placement === next.after) {
-      log.log(`${next.uci} carried out on the board`);
-      this.pending.shift();
+    // moves carried out faster than the board is read arrive as one placement
+    const done = this.pending.findIndex((m) => m.after === placement);
+    if (done >= 0) {
+      log.log(`${this.pending.slice(0, done + 1).map((m) => m.uci).join(' ')} carried out on the board`);
+      this.pending.splice(0, done + 1);
       this.clearOffTrack();
       this.syncWaiting();
       if (this.pending.length > 0) this.lightNext();
       else this.ports.leds.offLeds();
       return;
     }
+    const next = this.pending[0];
     const expected = next ? next.before : placementField(this.state.fen);
     if (placement === expected) {
       this.clearOffTrack();
