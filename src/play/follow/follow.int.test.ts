@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 
 afterEach((ctx) => {
-  if (ctx.task.result?.state === 'fail') console.log(log.records.map((r) => r.line).filter((l) => !l.includes('S7L')).slice(-60).join('\n'));
+  if (ctx.task.result?.state === 'fail') console.log(log.records.map((r) => r.line).filter((l) => /^<(FW|LC2|LA)> /.test(l)).slice(-60).join('\n'));
   h.follow.stop();
   h.events.length = 0;
 });
@@ -91,11 +91,13 @@ describe('Lichess TV on the board', () => {
     h.board.move('e2', 'e4');
     h.board.move('e7', 'e5');
     h.board.move('g1', 'f3');
+    await waitFor(() => state().waiting.length === 0);
     for (const uci of ['b8c6', 'f1c4', 'g8f6', 'e1g1']) {
       await tvMove(uci);
       const [from, to] = [uci.slice(0, 2), uci.slice(2, 4)];
       await waitFor(() => lit().join() === [from, to].sort().join());
       h.board.move(from, to);
+      if (uci !== 'e1g1') await waitFor(() => state().waiting.length === 0);
     }
     await waitFor(() => lit().join() === 'f1,h1');
     h.board.move('h1', 'f1');
