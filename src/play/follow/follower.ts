@@ -3,7 +3,9 @@
  * owner has carried it out; later moves queue behind it. When the board falls more than a few moves
  * behind, strays from the game for a while, or the followed game changes (a new game on TV, another
  * board), the set-up assistant guides the board to the current position instead of replaying moves.
- * Listeners hear of every new move and of every change of game (speech, later).
+ * Listeners hear of every new move and of every change of game (speech, later); the same events go
+ * on the bus as "FWonMove", "FWonGameSwitched" and "FWonGameEnded", so a module can speak them without
+ * reaching the follower.
  */
 import type { Chess } from 'chessops/chess';
 import { reactive } from 'vue';
@@ -29,6 +31,13 @@ export type FollowerEvent =
   | { kind: 'move'; gameId: string; move: FollowedMove }
   | { kind: 'switched'; gameId: string; players: FeedPlayers | null; first: boolean }
   | { kind: 'ended'; gameId: string; result: string };
+
+/** The bus event of each follower event. */
+export const FOLLOWER_BUS_EVENTS: Readonly<Record<FollowerEvent['kind'], string>> = {
+  move: 'FWonMove',
+  switched: 'FWonGameSwitched',
+  ended: 'FWonGameEnded',
+};
 
 export interface FollowState {
   mode: FollowMode;
@@ -266,6 +275,7 @@ export class GameFollower {
   }
 
   private emit(event: FollowerEvent): void {
+    this.ports.bus.emit(FOLLOWER_BUS_EVENTS[event.kind], event);
     for (const listener of [...this.listeners]) {
       try {
         listener(event);
