@@ -124,13 +124,13 @@ export class FollowLink {
     const { catalog, notices } = this.ports;
     this.state.lost = true;
     this.lostNotice?.close();
-    this.lostNotice = notices.open({ title: catalog.t('follow.title'), text: catalog.t('follow.lost') });
+    this.lostNotice = notices.open({ title: catalog.t('lichess.followtitle'), text: catalog.t('lichess.followlost') });
   }
 
   private onBack(): void {
     const { catalog, notices } = this.ports;
     this.settle();
-    notices.open({ title: catalog.t('follow.title'), text: catalog.t('follow.back'), closeTimeout: BACK_NOTICE_MS });
+    notices.open({ title: catalog.t('lichess.followtitle'), text: catalog.t('lichess.followback'), closeTimeout: BACK_NOTICE_MS });
   }
 
   private settle(): void {
@@ -144,8 +144,8 @@ export class FollowLink {
     const status = end.kind === 'ended' && !end.outcome.ok ? end.outcome.error.status : undefined;
     const reason = end.kind === 'ended' && !end.outcome.ok ? String(end.outcome.error.reason) : end.kind;
     log.warn('followed stream given up:', status ?? '', reason);
-    this.state.failure = catalog.t(status === 404 ? 'follow.notfound' : 'follow.unreachable');
-    notices.open({ title: catalog.t('follow.title'), text: this.state.failure });
+    this.state.failure = catalog.t(status === 404 ? 'lichess.follownotfound' : 'lichess.followunreachable');
+    notices.open({ title: catalog.t('lichess.followtitle'), text: this.state.failure });
   }
 }
 

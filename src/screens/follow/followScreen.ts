@@ -49,10 +49,10 @@ export function sourceOf(choice: FollowChoice, catalog: Pick<Catalog, 't'>): Res
   if (choice.kind === 'tv') return ok({ kind: 'tv', channel: choice.channel });
   if (choice.kind === 'game') {
     const gameId = gameIdFrom(choice.text);
-    return gameId ? ok({ kind: 'game', gameId }) : err(catalog.t('follow.badgame'));
+    return gameId ? ok({ kind: 'game', gameId }) : err(catalog.t('lichess.followbadgame'));
   }
   const round = roundFrom(choice.text);
-  return round ? ok({ kind: 'broadcast', ...round }) : err(catalog.t('follow.badround'));
+  return round ? ok({ kind: 'broadcast', ...round }) : err(catalog.t('lichess.followbadround'));
 }
 
 export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
@@ -108,14 +108,14 @@ export function clockText(ms: number | undefined): string {
 export function statusText(follow: FollowState, link: FollowLinkState, catalog: Pick<Catalog, 't'>, boardConnected: boolean): string {
   if (link.failure !== '') return link.failure;
   if (link.source === null) return '';
-  if (follow.mode === 'idle') return catalog.t('follow.connecting');
+  if (follow.mode === 'idle') return catalog.t('lichess.followconnecting');
   const parts: string[] = [];
-  if (follow.ended !== '') parts.push(catalog.t('follow.ended', { result: follow.ended }));
-  if (!boardConnected) parts.push(catalog.t('follow.noboard'));
-  else if (follow.mode === 'setup' && follow.setupWords !== '') parts.push(catalog.t('follow.setup', { words: follow.setupWords }));
+  if (follow.ended !== '') parts.push(catalog.t('lichess.followended', { result: follow.ended }));
+  if (!boardConnected) parts.push(catalog.t('lichess.follownoboard'));
+  else if (follow.mode === 'setup' && follow.setupWords !== '') parts.push(catalog.t('lichess.followsetup', { words: follow.setupWords }));
   else if (follow.mode === 'moves' && follow.waiting.length > 0) {
     const [move = '', ...more] = follow.waiting;
-    parts.push(more.length > 0 ? catalog.t('follow.carrymore', { move, count: more.length }) : catalog.t('follow.carry', { move }));
-  } else if (follow.mode === 'moves') parts.push(catalog.t('follow.synced'));
+    parts.push(more.length > 0 ? catalog.t('lichess.followcarrymore', { move, count: more.length }) : catalog.t('lichess.followcarry', { move }));
+  } else if (follow.mode === 'moves') parts.push(catalog.t('lichess.followsynced'));
   return parts.join(' ');
 }
