@@ -53,6 +53,8 @@ export interface FollowState {
   clocks: FeedClocks | null;
   /** The clock port's time when the clocks were read, so the side to move's clock runs on from there. */
   clocksAt: number;
+  /** Lichess starts the clocks with the second move: before it they stand. */
+  clockRunning: boolean;
   /** The moves lit or waiting on the board, first the one lit. */
   waiting: string[];
   /** While the board is set up: the wrong squares and what to do, in the owner's language. */
@@ -74,6 +76,7 @@ export function createFollowState(): FollowState {
     orientation: 'white',
     clocks: null,
     clocksAt: 0,
+    clockRunning: false,
     waiting: [],
     wrongSquares: [],
     setupWords: '',
@@ -173,6 +176,7 @@ export class GameFollower {
     const state = this.state;
     state.fen = fenOf(pos);
     state.turn = turnOf(state.fen);
+    state.clockRunning = pos.fullmoves > 1;
     state.lastMove = lastMove ?? '';
     state.lastSan = san;
   }

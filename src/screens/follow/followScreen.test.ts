@@ -17,9 +17,11 @@ describe('the follow screen', () => {
 
   it('the side to move runs on from when the clocks were read; the other stands', () => {
     const state = createFollowState();
-    Object.assign(state, { mode: 'moves', turn: 'black', clocks: { white: 60_000, black: 30_000 }, clocksAt: 1000 });
+    Object.assign(state, { mode: 'moves', turn: 'black', clockRunning: true, clocks: { white: 60_000, black: 30_000 }, clocksAt: 1000 });
     expect([remainingMs(state, 'white', 11_000), remainingMs(state, 'black', 11_000), remainingMs(state, 'black', 99_000)]).toEqual([60_000, 20_000, 0]);
-    state.ended = 'mate';
+    state.clockRunning = false;
+    expect(remainingMs(state, 'black', 11_000)).toBe(30_000);
+    Object.assign(state, { clockRunning: true, ended: 'mate' });
     expect(remainingMs(state, 'black', 11_000)).toBe(30_000);
   });
 

@@ -87,11 +87,11 @@ export function playerLabel(player: FeedPlayer | undefined): string {
   return player.rating !== '' ? `${name} (${player.rating})` : name;
 }
 
-/** The side's clock now: the side to move's runs on from the time it was read, until the game ends. */
+/** The side's clock now: the side to move's runs on from the time it was read, once running, until the game ends. */
 export function remainingMs(state: FollowState, side: 'white' | 'black', now: number): number | undefined {
   if (!state.clocks) return undefined;
   const read = state.clocks[side];
-  if (state.turn !== side || state.ended !== '' || state.mode === 'idle') return read;
+  if (state.turn !== side || !state.clockRunning || state.ended !== '' || state.mode === 'idle') return read;
   return Math.max(0, read - (now - state.clocksAt));
 }
 
