@@ -10,6 +10,7 @@ import { gameSpeed, ratingFor } from '../json';
 import { variantJson } from '../rules';
 import { isTvChannel, lightUser, pliesOf, TvDesk, type TvChannel } from '../tv';
 import type { World } from '../world';
+import { jsonOf } from './control';
 import { badRequest, notFound, openStream, optionalAuth, type Ctx, type SandboxEnv } from './env';
 
 type S = components['schemas'];
@@ -17,15 +18,6 @@ type MoveStreamEntry = S['MoveStreamEntry'];
 
 /** Ongoing games are shown this many plies late, as the real server does against cheating. */
 export const MOVE_STREAM_DELAY = 3;
-
-async function jsonOf(c: Ctx): Promise<Record<string, unknown>> {
-  try {
-    const value: unknown = await c.req.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);

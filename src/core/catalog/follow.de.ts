@@ -32,5 +32,11 @@ export const followDe: Readonly<Record<keyof typeof followEn, string>> = {
   'lichess.followcarrymore': 'Führe {move} auf dem Brett aus ({count} weitere warten).',
   'lichess.followsynced': 'Das Brett zeigt die Partie. Der nächste Zug leuchtet auf.',
   'lichess.followended': 'Partie beendet: {result}',
+  'lichess.followendmate': 'Schachmatt',
+  'lichess.followendresign': 'aufgegeben',
+  'lichess.followendstalemate': 'Patt',
+  'lichess.followenddraw': 'Remis',
+  'lichess.followendtime': 'Zeit abgelaufen',
+  'lichess.followendaborted': 'die Partie wurde abgebrochen',
   'lichess.follownoboard': 'Kein Brett verbunden: Die Partie wird nur hier gezeigt.',
 };

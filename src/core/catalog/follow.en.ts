@@ -30,5 +30,11 @@ export const followEn = {
   'lichess.followcarrymore': 'Carry out {move} on the board ({count} more waiting).',
   'lichess.followsynced': 'The board shows the game. The next move will light up.',
   'lichess.followended': 'Game over: {result}',
+  'lichess.followendmate': 'checkmate',
+  'lichess.followendresign': 'a player resigned',
+  'lichess.followendstalemate': 'stalemate',
+  'lichess.followenddraw': 'draw',
+  'lichess.followendtime': 'time is up',
+  'lichess.followendaborted': 'the game was aborted',
   'lichess.follownoboard': 'No board connected: the game is only shown here.',
 } as const;

@@ -53,5 +53,7 @@ describe('the follow screen', () => {
     follow.ended = '1-0';
     expect(statusText(follow, link, catalog, false)).toBe('Game over: 1-0 No board connected: the game is only shown here.');
     expect(statusText(follow, { ...link, failure: 'gone' }, catalog, true)).toBe('gone');
+    follow.ended = 'outoftime';
+    expect(statusText(follow, link, new MessageCatalog(undefined, 'de'), true)).toBe('Partie beendet: Zeit abgelaufen Stelle die Stellung auf dem Brett auf: Put a white knight on f3');
   });
 });

@@ -104,13 +104,30 @@ export function clockText(ms: number | undefined): string {
   return minutes >= 60 ? `${Math.floor(minutes / 60)}:${pad(minutes % 60)}:${pad(total % 60)}` : `${minutes}:${pad(total % 60)}`;
 }
 
+/** Lichess's end statuses in the owner's words; results such as "1-0" and other statuses stay as they are. */
+const END_TEXTS: Readonly<Record<string, string>> = {
+  mate: 'lichess.followendmate',
+  resign: 'lichess.followendresign',
+  stalemate: 'lichess.followendstalemate',
+  draw: 'lichess.followenddraw',
+  outoftime: 'lichess.followendtime',
+  timeout: 'lichess.followendtime',
+  aborted: 'lichess.followendaborted',
+  noStart: 'lichess.followendaborted',
+};
+
+export function endText(ended: string, catalog: Pick<Catalog, 't'>): string {
+  const key = END_TEXTS[ended];
+  return key ? catalog.t(key) : ended;
+}
+
 /** The line under the board: what is going on, and what to do on the board. */
 export function statusText(follow: FollowState, link: FollowLinkState, catalog: Pick<Catalog, 't'>, boardConnected: boolean): string {
   if (link.failure !== '') return link.failure;
   if (link.source === null) return '';
   if (follow.mode === 'idle') return catalog.t('lichess.followconnecting');
   const parts: string[] = [];
-  if (follow.ended !== '') parts.push(catalog.t('lichess.followended', { result: follow.ended }));
+  if (follow.ended !== '') parts.push(catalog.t('lichess.followended', { result: endText(follow.ended, catalog) }));
   if (!boardConnected) parts.push(catalog.t('lichess.follownoboard'));
   else if (follow.mode === 'setup' && follow.setupWords !== '') parts.push(catalog.t('lichess.followsetup', { words: follow.setupWords }));
   else if (follow.mode === 'moves' && follow.waiting.length > 0) {
