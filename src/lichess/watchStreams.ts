@@ -1,7 +1,7 @@
 /**
  * The public streams of games being watched: Lichess TV, the move stream of any game and a broadcast
- * round's PGN. They need no token; the owner's is sent when there is one (a private broadcast needs it).
- * One stream at a time: opening another aborts the one before.
+ * round's PGN. They need no token: the owner's goes only with a round's (a private broadcast needs it),
+ * so a token that has lapsed cannot shut TV off. One stream at a time: opening another aborts the one before.
  */
 import type { components } from '@lichess-org/types';
 import { addLogSecret, createLogger } from '../base/log';
@@ -21,19 +21,21 @@ const log = createLogger('<LA> ');
 
 export class WatchStreams {
   private readonly ctx: RequestContext;
+  private readonly withToken: RequestContext;
   private controller: AbortController | undefined;
 
   constructor(baseURL: string, token: string | undefined, fetchFn: FetchFunction, clock: Clock = systemClock) {
     if (token) addLogSecret(token);
     this.ctx = {
       baseURL: baseURL.endsWith('/') ? baseURL : baseURL + '/',
-      headers: token ? { Authorization: 'Bearer ' + token } : {},
+      headers: {},
       fetchFn: (input, init) => fetchFn(input, init),
       log,
       pause: new RatePause(clock),
       // the keeper of the followed stream reports once when it gives up
       fail: (reason) => log.log('watch stream failure:', reason),
     };
+    this.withToken = token ? { ...this.ctx, headers: { Authorization: 'Bearer ' + token } } : this.ctx;
   }
 
   /** The TV feed of a channel ("best" is the main feed). */
@@ -47,7 +49,7 @@ export class WatchStreams {
   }
 
   broadcastRound(roundId: string, onGame: (game: PgnGame) => void, options: StreamOptions = {}): Promise<StreamOutcome> {
-    return runPgnStream(this.ctx, `api/stream/broadcast/round/${segment(roundId)}.pgn`, this.restart(), onGame, options);
+    return runPgnStream(this.withToken, `api/stream/broadcast/round/${segment(roundId)}.pgn`, this.restart(), onGame, options);
   }
 
   abort(): void {

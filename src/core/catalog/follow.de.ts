@@ -26,6 +26,7 @@ export const followDe: Readonly<Record<keyof typeof followEn, string>> = {
   'lichess.followlost': 'Die Verbindung zur Partie ist abgerissen. Sie wird wieder aufgebaut…',
   'lichess.followback': 'Die Partie ist wieder da.',
   'lichess.follownotfound': 'Lichess kennt diese Partie oder Übertragungsrunde nicht.',
+  'lichess.followrefused': 'Lichess verweigert die Übertragung: Dein Lichess-Token gilt dafür nicht.',
   'lichess.followunreachable': 'Lichess ist nicht erreichbar. Bitte versuche es später noch einmal.',
   'lichess.followsetup': 'Stelle die Stellung auf dem Brett auf: {words}',
   'lichess.followcarry': 'Führe {move} auf dem Brett aus.',

@@ -24,6 +24,7 @@ export const followEn = {
   'lichess.followlost': 'The connection to the game was lost. Reconnecting…',
   'lichess.followback': 'The game is back.',
   'lichess.follownotfound': 'Lichess does not know this game or broadcast round.',
+  'lichess.followrefused': 'Lichess refused the broadcast: your Lichess token is not valid for it.',
   'lichess.followunreachable': 'Lichess cannot be reached. Please try again later.',
   'lichess.followsetup': 'Set up the position on the board: {words}',
   'lichess.followcarry': 'Carry out {move} on the board.',

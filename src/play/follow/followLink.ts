@@ -144,7 +144,8 @@ export class FollowLink {
     const status = end.kind === 'ended' && !end.outcome.ok ? end.outcome.error.status : undefined;
     const reason = end.kind === 'ended' && !end.outcome.ok ? String(end.outcome.error.reason) : end.kind;
     log.warn('followed stream given up:', status ?? '', reason);
-    this.state.failure = catalog.t(status === 404 ? 'lichess.follownotfound' : 'lichess.followunreachable');
+    const text = status === 404 ? 'lichess.follownotfound' : status === 401 || status === 403 ? 'lichess.followrefused' : 'lichess.followunreachable';
+    this.state.failure = catalog.t(text);
     notices.open({ title: catalog.t('lichess.followtitle'), text: this.state.failure });
   }
 }
