@@ -124,6 +124,27 @@ describe('the move stream of a game', () => {
     expect(missing.status).toBe(404);
     expectErrorDocumented('/api/stream/game/{id}', 404, missing.json);
   });
+
+  it('answers 429 to a ninth stream open at once', async () => {
+    const feed = await StreamReader.open(sb, '/api/tv/bullet/feed', '');
+    const { id } = (await feed.next()).d as { id: string };
+    feed.close();
+    const open = await Promise.all(Array.from({ length: 8 }, () => StreamReader.open(sb, `/api/stream/game/${id}`, '')));
+    await Promise.all(open.map((s) => s.next()));
+    const refused = await call(sb, 'GET', `/api/stream/game/${id}`);
+    expect(refused.status).toBe(429);
+    const validate = api.responseValidator('/api/stream/game/{id}', 'GET', 429, 'application/json');
+    expect(validate?.(refused.json)).toBe(true);
+    for (const s of open) s.close();
+    await Promise.all(open.map((s) => s.done));
+    // the server lets a stream go once it has seen the client leave
+    const openMoveStreams = async (): Promise<number> =>
+      ((await control(sb, 'GET', '/sandbox/state')) as { streams: Array<{ path: string }> }).streams.filter((x) => x.path.startsWith('/api/stream/game/')).length;
+    while ((await openMoveStreams()) > 0) await new Promise((done) => setTimeout(done, 10));
+    const again = await StreamReader.open(sb, `/api/stream/game/${id}`, '');
+    expect((await again.next()).id).toBe(id);
+    again.close();
+  });
 });
 
 describe('broadcast rounds', () => {

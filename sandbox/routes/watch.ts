@@ -18,6 +18,8 @@ type MoveStreamEntry = S['MoveStreamEntry'];
 
 /** Ongoing games are shown this many plies late, as the real server does against cheating. */
 export const MOVE_STREAM_DELAY = 3;
+/** Move streams open at once from one address (every client of the sandbox is on loopback). */
+export const MOVE_STREAMS_AT_ONCE = 8;
 
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
@@ -64,6 +66,7 @@ function moveEntry(game: Game, fen: string, lm: string | undefined): MoveStreamE
 export function watchRoutes(app: Hono<SandboxEnv>, world: World): void {
   const tv = new TvDesk(world);
   const broadcasts = new BroadcastDesk(world);
+  let moveStreams = 0;
 
   const viewer = (c: Ctx): string | Response => {
     const auth = optionalAuth(world, c);
@@ -109,7 +112,10 @@ export function watchRoutes(app: Hono<SandboxEnv>, world: World): void {
     if (who instanceof Response) return who;
     const game = world.games.get(c.req.param('id'));
     if (!game) return notFound(c, 'No such game');
+    if (moveStreams >= MOVE_STREAMS_AT_ONCE) return c.json({ error: `Please only run ${MOVE_STREAMS_AT_ONCE} request(s) at a time` }, 429);
     const stream = openStream(world, c, who);
+    moveStreams++;
+    stream.onClose(() => moveStreams--);
     const visible = (): number => (game.isOver ? game.moves.length : Math.max(0, game.moves.length - MOVE_STREAM_DELAY));
     let sent = visible();
     stream.send(gameDescription(world, game, sent));
