@@ -140,6 +140,14 @@ describe('a broadcast round on the board', () => {
 });
 
 describe('stream faults', () => {
+  it.each(['badjson', 'cutline', 'stall', '500'])('a TV feed that opens with %s is opened again and followed', async (kind) => {
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/tv/classical/feed', kind });
+    const before = h.requests.length;
+    h.follow.start({ kind: 'tv', channel: 'classical' });
+    await waitFor(() => h.requests.length - before === 2 && state().gameId !== '' && state().mode !== 'idle' && !h.follow.state.lost, 10_000);
+    expect(h.requests.slice(before)).toEqual(['/api/tv/classical/feed', '/api/tv/classical/feed']);
+  }, 20_000);
+
   it('a cut game stream is reopened and the follower resumes at the game position', async () => {
     h.board.setPlacement(START_PLACEMENT);
     const { id } = await control<{ id: string }>(sandbox.url, '/sandbox/tv/blitz/switch');
