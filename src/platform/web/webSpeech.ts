@@ -1,0 +1,104 @@
+/**
+ * The Speech port over the Web Speech API (`speechSynthesis`), in browsers and iOS web views. Android's
+ * web view has none; the shell uses the native plugin there.
+ */
+import { err, ok, type Result } from '../../base/result';
+import { systemClock, type Clock } from '../clock';
+import { languageOf, type Speech, type SpeechFailure } from '../speech';
+
+export interface VoiceLike {
+  readonly lang: string;
+  readonly default?: boolean;
+}
+
+export interface UtteranceLike {
+  lang: string;
+  rate: number;
+  voice: VoiceLike | null;
+  onend: (() => void) | null;
+  onerror: ((event: { error?: string }) => void) | null;
+}
+
+/** The parts of `speechSynthesis` used here. */
+export interface SpeechSynthesisLike {
+  speak(utterance: UtteranceLike): void;
+  cancel(): void;
+  getVoices(): readonly VoiceLike[];
+  addEventListener(type: 'voiceschanged', listener: () => void): void;
+  removeEventListener(type: 'voiceschanged', listener: () => void): void;
+}
+
+/** Browsers load their voices after the page; an empty list is only final after this wait. */
+export const VOICES_WAIT_MS = 1500;
+
+type Settle = (result: Result<void, SpeechFailure>) => void;
+
+export class WebSpeech implements Speech {
+  private readonly pending = new Set<Settle>();
+
+  constructor(
+    private readonly synthesis: SpeechSynthesisLike,
+    private readonly makeUtterance: (text: string) => UtteranceLike,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  async available(lang: string): Promise<boolean> {
+    const voices = await this.voices();
+    return this.voiceFor(voices, lang) !== null;
+  }
+
+  async speak(text: string, lang: string, rate: number): Promise<Result<void, SpeechFailure>> {
+    const voice = this.voiceFor(await this.voices(), lang);
+    if (voice === null) return err('unavailable');
+    return new Promise((settle) => {
+      let settled = false;
+      const once: Settle = (result) => {
+        if (settled) return;
+        settled = true;
+        this.pending.delete(once);
+        settle(result);
+      };
+      const utterance = this.makeUtterance(text);
+      utterance.lang = lang;
+      utterance.rate = rate;
+      utterance.voice = voice;
+      utterance.onend = () => once(ok());
+      utterance.onerror = (event) => once(err(event.error === 'canceled' || event.error === 'interrupted' ? 'cancelled' : (event.error ?? 'failed')));
+      this.pending.add(once);
+      try {
+        this.synthesis.speak(utterance);
+      } catch (failure) {
+        once(err(failure instanceof Error ? failure.message : String(failure)));
+      }
+    });
+  }
+
+  cancel(): void {
+    for (const settle of [...this.pending]) settle(err('cancelled'));
+    this.synthesis.cancel();
+  }
+
+  /** The voices, waiting once for the browser to load them when the list is still empty. */
+  private voices(): Promise<readonly VoiceLike[]> {
+    const now = this.synthesis.getVoices();
+    if (now.length > 0) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const done = (): void => {
+        this.clock.clearTimeout(timer);
+        this.synthesis.removeEventListener('voiceschanged', done);
+        resolve(this.synthesis.getVoices());
+      };
+      const timer = this.clock.setTimeout(done, VOICES_WAIT_MS);
+      this.synthesis.addEventListener('voiceschanged', done);
+    });
+  }
+
+  /** The exact tag's voice, else one of the language, the default one first. */
+  private voiceFor(voices: readonly VoiceLike[], lang: string): VoiceLike | null {
+    const wanted = lang.toLowerCase().replace('_', '-');
+    const exact = voices.find((v) => v.lang.toLowerCase().replace('_', '-') === wanted);
+    if (exact) return exact;
+    const same = voices.filter((v) => languageOf(v.lang) === languageOf(lang));
+    return same.find((v) => v.default === true) ?? same[0] ?? null;
+  }
+}
