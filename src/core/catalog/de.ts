@@ -1,7 +1,9 @@
 import type { MessageKey } from './en';
+import { voiceDe } from './voice.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
+  ...voiceDe,
   'zephora.disconnect': 'Verbindung trennen',
 
   'home.lichess': 'Auf Lichess spielen',

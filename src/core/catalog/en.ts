@@ -1,5 +1,8 @@
+import { voiceEn } from './voice.en';
+
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
+  ...voiceEn,
   'zephora.disconnect': 'Disconnect',
 
   'home.lichess': 'Play on Lichess',
