@@ -52,6 +52,9 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.mate': '{move}, Schachmatt',
   'voice.stalemate': '{move}, Patt',
 
+  'voice.checkonly': 'Schach',
+  'voice.mateonly': 'Schachmatt',
+  'voice.stalemateonly': 'Patt',
   'voice.whitewins': 'Weiß gewinnt',
   'voice.blackwins': 'Schwarz gewinnt',
   'voice.draw': 'Remis',

@@ -50,6 +50,9 @@ export const voiceEn = {
   'voice.mate': '{move}, checkmate',
   'voice.stalemate': '{move}, stalemate',
 
+  'voice.checkonly': 'Check',
+  'voice.mateonly': 'Checkmate',
+  'voice.stalemateonly': 'Stalemate',
   'voice.whitewins': 'White wins',
   'voice.blackwins': 'Black wins',
   'voice.draw': 'Draw',

@@ -62,13 +62,26 @@ function ambiguous(pos: Chess, move: NormalMove, role: Role): boolean {
   return false;
 }
 
-function withCheck(pos: Chess, move: NormalMove, text: string, lang: Language): string {
+export type MoveOutcome = 'check' | 'mate' | 'stalemate' | null;
+
+/** What the move leaves the other side in. */
+export function moveOutcome(pos: Chess, move: NormalMove): MoveOutcome {
   const after = pos.clone();
   after.play(move);
-  if (after.isCheckmate()) return voiceText(lang, 'voice.mate', { move: text });
-  if (after.isStalemate()) return voiceText(lang, 'voice.stalemate', { move: text });
-  if (after.isCheck()) return voiceText(lang, 'voice.check', { move: text });
-  return text;
+  if (after.isCheckmate()) return 'mate';
+  if (after.isStalemate()) return 'stalemate';
+  return after.isCheck() ? 'check' : null;
+}
+
+const OUTCOME_KEYS: Readonly<Record<Exclude<MoveOutcome, null>, { after: VoiceKey; alone: VoiceKey }>> = {
+  check: { after: 'voice.check', alone: 'voice.checkonly' },
+  mate: { after: 'voice.mate', alone: 'voice.mateonly' },
+  stalemate: { after: 'voice.stalemate', alone: 'voice.stalemateonly' },
+};
+
+/** The outcome said on its own ("Check"), or "" for none. */
+export function outcomeWords(outcome: MoveOutcome, lang: Language): string {
+  return outcome === null ? '' : voiceText(lang, OUTCOME_KEYS[outcome].alone);
 }
 
 /** The move's words without check or mate. */
@@ -92,7 +105,9 @@ function moveWords(pos: Chess, move: NormalMove, lang: Language, style: VoiceSty
   return words;
 }
 
-/** The legal move `move` of `pos` in words, with check, mate or stalemate after it. */
-export function phraseMove(pos: Chess, move: NormalMove, lang: Language, style: VoiceStyle): string {
-  return withCheck(pos, move, moveWords(pos, move, lang, style), lang);
+/** The legal move `move` of `pos` in words, with check, mate or stalemate after it unless asked not to. */
+export function phraseMove(pos: Chess, move: NormalMove, lang: Language, style: VoiceStyle, withOutcome = true): string {
+  const words = moveWords(pos, move, lang, style);
+  const outcome = withOutcome ? moveOutcome(pos, move) : null;
+  return outcome === null ? words : voiceText(lang, OUTCOME_KEYS[outcome].after, { move: words });
 }
