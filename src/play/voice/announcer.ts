@@ -63,6 +63,7 @@ export class Announcer {
   }
 
   unmount(): void {
+    if (this.unsubscribe.length === 0) return;
     for (const stop of this.unsubscribe) stop();
     this.unsubscribe = [];
     this.deps.clock.clearTimeout(this.flushTimer);
