@@ -4,17 +4,17 @@ import { DEFAULT_VOICE, type SpokenKind, type VoiceSettings } from '../../core/v
 import { START_FEN } from '../state';
 import { freshMemory, voiceStep, type VoiceInput } from './rules';
 
-const taken = (moves = '', initialMs = 900_000): VoiceInput => ({
+const taken = (moves = '', initialMs = 900_000, colour: 'white' | 'black' = 'white'): VoiceInput => ({
   type: 'gameTaken',
   gameId: 'g1',
-  colour: 'white',
+  colour,
   initialMs,
   running: true,
   initialFen: START_FEN,
   chess960: false,
   moves,
 });
-const moved = (moves: string, by: 'owner' | 'opponent'): VoiceInput => ({ type: 'moved', by, gameId: 'g1', initialFen: START_FEN, chess960: false, moves });
+const moved = (moves: string, by: 'owner' | 'opponent', gameId = 'g1'): VoiceInput => ({ type: 'moved', by, gameId, initialFen: START_FEN, chess960: false, moves });
 const offers = (moves: string, flags: { wdraw?: boolean; bdraw?: boolean; wtakeback?: boolean; btakeback?: boolean }, status = 'started'): VoiceInput => ({
   type: 'offers',
   gameId: 'g1',
@@ -51,15 +51,15 @@ describe('what is said, per setting', () => {
     ["the opponent's move, its kind off", [taken(), moved('e2e4 e7e5', 'opponent')], settings({ opponentMove: false }), [], null],
     ["the opponent's check", [taken(), moved(CHECK, 'opponent')], settings(), ['Queen H4, check'], null],
     ["the opponent's check, moves off: the check alone", [taken(), moved(CHECK, 'opponent')], settings({ opponentMove: false }), ['Check'], null],
-    ['the own check, own moves off', [{ ...taken(), colour: 'black' }, moved(CHECK, 'owner')], settings(), [], null],
-    ["the opponent's mate", [{ ...taken(), colour: 'black' }, moved(FOOLS_MATE, 'opponent')], settings(), ['Queen H4, checkmate'], null],
-    ["the opponent's mate, check off", [{ ...taken(), colour: 'black' }, moved(FOOLS_MATE, 'opponent')], settings({ check: false }), ['Queen H4'], null],
-    ["the opponent's mate, moves off", [{ ...taken(), colour: 'black' }, moved(FOOLS_MATE, 'opponent')], settings({ opponentMove: false }), ['Checkmate'], null],
+    ['the own check, own moves off', [taken('', 900_000, 'black'), moved(CHECK, 'owner')], settings(), [], null],
+    ["the opponent's mate", [taken('', 900_000, 'black'), moved(FOOLS_MATE, 'opponent')], settings(), ['Queen H4, checkmate'], null],
+    ["the opponent's mate, check off", [taken('', 900_000, 'black'), moved(FOOLS_MATE, 'opponent')], settings({ check: false }), ['Queen H4'], null],
+    ["the opponent's mate, moves off", [taken('', 900_000, 'black'), moved(FOOLS_MATE, 'opponent')], settings({ opponentMove: false }), ['Checkmate'], null],
     ['the own move, off by default', [taken(), moved('e2e4', 'owner')], settings(), [], null],
     ['the own move, switched on', [taken(), moved('e2e4', 'owner')], settings({ ownMove: true }), ['E4'], null],
     ['the same move twice', [taken(), moved('e2e4 e7e5', 'opponent'), moved('e2e4 e7e5', 'opponent')], settings(), [], null],
     ['a move already played when the game was taken up again', [taken('e2e4 e7e5'), moved('e2e4 e7e5', 'opponent')], settings(), [], null],
-    ['a move of another game', [taken(), { ...(moved('e2e4 e7e5', 'opponent') as object), gameId: 'other' } as VoiceInput], settings(), [], null],
+    ['a move of another game', [taken(), moved('e2e4 e7e5', 'opponent', 'other')], settings(), [], null],
     ['the end', [taken(), ended('mate', 'black')], settings(), ['Black wins by checkmate'], 'Black wins by checkmate'],
     ['the end, its kind off: still for the screen reader', [taken(), ended('resign', 'white')], settings({ gameEnd: false }), [], 'White wins by resignation'],
     ['a drawn end', [taken(), ended('stalemate', 'both')], settings(), ['Draw by stalemate'], 'Draw by stalemate'],
@@ -104,7 +104,7 @@ describe('what is said, per setting', () => {
 
   it.each<[VoiceInput[], string[]]>([
     [[taken(), moved('e2e4 e7e5', 'opponent')], ['E5']],
-    [[{ ...taken(), colour: 'black' }, moved(FOOLS_MATE, 'opponent')], ['Dame H4, Schachmatt']],
+    [[taken('', 900_000, 'black'), moved(FOOLS_MATE, 'opponent')], ['Dame H4, Schachmatt']],
     [[taken(), ended('outoftime', 'black')], ['Schwarz gewinnt durch Zeitüberschreitung']],
     [[taken(), { type: 'ownTime', ms: 60_500 }, { type: 'ownTime', ms: 59_500 }], ['Noch eine Minute']],
     [[taken('e2e4 e7e5'), offers('e2e4 e7e5', { bdraw: true })], ['Dein Gegner bietet Remis an']],
