@@ -3,6 +3,7 @@
  * words, the speaking rate and which kinds of announcement are spoken. Whatever a stored record lacks
  * or holds wrongly takes its default.
  */
+import type { SettingsContext } from './settings';
 
 export type VoiceStyle = 'natural' | 'phonetic';
 
@@ -55,4 +56,13 @@ export function asVoiceSettings(value: unknown): VoiceSettings | undefined {
     rate: typeof value.rate === 'number' && VOICE_RATES.includes(value.rate) ? value.rate : DEFAULT_VOICE.rate,
     spoken: kinds,
   };
+}
+
+/** The store follows at once; the database write, when asked for, is not awaited and only logged when it fails. */
+export function applyVoice(ctx: Pick<SettingsContext, 'store' | 'db' | 'log'>, value: VoiceSettings, save: boolean): void {
+  ctx.store.setVoice(value);
+  if (!save) return;
+  void ctx.db.set('voice', value).then((written) => {
+    if (!written.ok) ctx.log.warn('cannot save voice:', written.error);
+  });
 }
