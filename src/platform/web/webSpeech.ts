@@ -15,13 +15,12 @@ export interface UtteranceLike {
   lang: string;
   rate: number;
   voice: VoiceLike | null;
-  onend: (() => void) | null;
-  onerror: ((event: { error?: string }) => void) | null;
+  addEventListener(type: 'end' | 'error', listener: (event: { error?: string }) => void): void;
 }
 
 /** The parts of `speechSynthesis` used here. */
-export interface SpeechSynthesisLike {
-  speak(utterance: UtteranceLike): void;
+export interface SpeechSynthesisLike<U extends UtteranceLike = UtteranceLike> {
+  speak(utterance: U): void;
   cancel(): void;
   getVoices(): readonly VoiceLike[];
   addEventListener(type: 'voiceschanged', listener: () => void): void;
@@ -33,12 +32,12 @@ export const VOICES_WAIT_MS = 1500;
 
 type Settle = (result: Result<void, SpeechFailure>) => void;
 
-export class WebSpeech implements Speech {
+export class WebSpeech<U extends UtteranceLike = UtteranceLike> implements Speech {
   private readonly pending = new Set<Settle>();
 
   constructor(
-    private readonly synthesis: SpeechSynthesisLike,
-    private readonly makeUtterance: (text: string) => UtteranceLike,
+    private readonly synthesis: SpeechSynthesisLike<U>,
+    private readonly makeUtterance: (text: string) => U,
     private readonly clock: Clock = systemClock,
   ) {}
 
@@ -62,8 +61,8 @@ export class WebSpeech implements Speech {
       utterance.lang = lang;
       utterance.rate = rate;
       utterance.voice = voice;
-      utterance.onend = () => once(ok());
-      utterance.onerror = (event) => once(err(event.error === 'canceled' || event.error === 'interrupted' ? 'cancelled' : (event.error ?? 'failed')));
+      utterance.addEventListener('end', () => once(ok()));
+      utterance.addEventListener('error', (event) => once(err(event.error === 'canceled' || event.error === 'interrupted' ? 'cancelled' : (event.error ?? 'failed'))));
       this.pending.add(once);
       try {
         this.synthesis.speak(utterance);
@@ -101,4 +100,11 @@ export class WebSpeech implements Speech {
     const same = voices.filter((v) => languageOf(v.lang) === languageOf(lang));
     return same.find((v) => v.default === true) ?? same[0] ?? null;
   }
+}
+
+/** The browser's own speech, where it has one. */
+export function browserSpeech(global: { speechSynthesis?: SpeechSynthesis } = globalThis as { speechSynthesis?: SpeechSynthesis }): Speech | null {
+  const synthesis = global.speechSynthesis;
+  if (synthesis === undefined || typeof SpeechSynthesisUtterance === 'undefined') return null;
+  return new WebSpeech<SpeechSynthesisUtterance>(synthesis, (text) => new SpeechSynthesisUtterance(text));
 }

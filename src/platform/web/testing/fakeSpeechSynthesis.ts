@@ -5,10 +5,17 @@ export class FakeUtterance implements UtteranceLike {
   lang = '';
   rate = 1;
   voice: VoiceLike | null = null;
-  onend: (() => void) | null = null;
-  onerror: ((event: { error?: string }) => void) | null = null;
+  private readonly listeners: Array<{ type: 'end' | 'error'; listener: (event: { error?: string }) => void }> = [];
 
   constructor(readonly text: string) {}
+
+  addEventListener(type: 'end' | 'error', listener: (event: { error?: string }) => void): void {
+    this.listeners.push({ type, listener });
+  }
+
+  fire(type: 'end' | 'error', event: { error?: string } = {}): void {
+    for (const l of this.listeners) if (l.type === type) l.listener(event);
+  }
 }
 
 export class FakeSpeechSynthesis implements SpeechSynthesisLike {
@@ -27,7 +34,7 @@ export class FakeSpeechSynthesis implements SpeechSynthesisLike {
 
   cancel(): void {
     this.cancels++;
-    for (const utterance of this.queue.splice(0)) utterance.onerror?.({ error: 'canceled' });
+    for (const utterance of this.queue.splice(0)) utterance.fire('error', { error: 'canceled' });
   }
 
   getVoices(): readonly VoiceLike[] {
@@ -50,6 +57,6 @@ export class FakeSpeechSynthesis implements SpeechSynthesisLike {
 
   /** The utterance being spoken comes to its end. */
   endCurrent(): void {
-    this.queue.shift()?.onend?.();
+    this.queue.shift()?.fire('end');
   }
 }
