@@ -91,5 +91,4 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.board': 'Brett verbunden',
   'voice.connectboard': 'Brett verbinden',
   'voice.feedback': 'Rückmeldung',
-  'voice.autoconnect': 'Automatische Wiederverbindung',
 };

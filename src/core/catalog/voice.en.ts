@@ -89,5 +89,4 @@ export const voiceEn = {
   'voice.board': 'Board connected',
   'voice.connectboard': 'Connect a board',
   'voice.feedback': 'Feedback',
-  'voice.autoconnect': 'Automatic reconnection',
 } as const;
