@@ -137,7 +137,7 @@ export async function waitForDefaults(page: Page): Promise<void> {
 }
 
 /** Writes settings into the app's database as the page sees it, key by key (the next start reads them). */
-export function writeStoredValues(page: Page, values: Record<string, string>): Promise<void> {
+export function writeStoredValues(page: Page, values: Record<string, unknown>): Promise<void> {
   return page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const opened = indexedDB.open('myZp');
