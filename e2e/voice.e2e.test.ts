@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { de } from '../src/core/catalog/de';
 import { en } from '../src/core/catalog/en';
 import { DEFAULT_VOICE } from '../src/core/voiceSettings';
-import { startApp, type RunningApp } from './app';
+import { startApp, storedValues, type RunningApp } from './app';
 import { closeSimPanel, confirmDialog, dragOnSimBoard, gameAgainstAlice, openSession, SandboxCalls, shot, waitForLedsOff, type GamesSession } from './games/session';
 
 let app: RunningApp;
@@ -186,5 +186,36 @@ describe('the voice during a game', () => {
       { text: 'Weiß gewinnt durch Aufgabe', lang: 'de-DE', rate: 1.25 },
     ]);
     await shot(s.page, 'voice-de-end');
+  });
+});
+
+describe('the voice settings', () => {
+  const settingsScreen = (s: GamesSession): Locator => s.page.locator('.page-current.zp-settings-screen');
+
+  it('say so where the device has no voice, and the sample cannot be tried', async () => {
+    const s = await openSession(app, {}, 'en-US');
+    session = s;
+    await s.page.locator('.page-current.zp-home .zp-settings').click();
+    const screen = settingsScreen(s);
+    await expect.poll(() => screen.locator('.zp-voice-none').textContent(), { timeout: 5000 }).toBe(en['voice.novoice']);
+    expect(await screen.locator('.zp-voice-try').getAttribute('class')).toContain('disabled');
+  });
+
+  it('are stored as chosen, and the sample is spoken in the chosen style of words and rate', async () => {
+    const s = await begin({}, 'de-DE');
+    await s.page.locator('.page-current.zp-home .zp-settings').click();
+    const screen = settingsScreen(s);
+    await screen.locator('.zp-voice-ownMove label').click();
+    await screen.locator('select[name="voice-rate"]').selectOption('1.5');
+    await screen.locator('select[name="voice-style"]').selectOption('phonetic');
+    await expect
+      .poll(async () => (await storedValues(s.page)).voice)
+      .toEqual({ ...DEFAULT_VOICE, style: 'phonetic', rate: 1.5, spoken: { ...DEFAULT_VOICE.spoken, ownMove: true } });
+    expect(await screen.locator('.zp-voice-none').count()).toBe(0);
+    await screen.locator('.zp-voice-try').click();
+    await waitForSpoken(s.page, de['voice.sample']);
+    expect((await spokenTexts(s.page)).at(-1)).toEqual({ text: de['voice.sample'], lang: 'de-DE', rate: 1.5 });
+    await screen.locator('.zp-voice-title').scrollIntoViewIfNeeded();
+    await shot(s.page, 'voice-settings');
   });
 });

@@ -60,9 +60,11 @@ export function asVoiceSettings(value: unknown): VoiceSettings | undefined {
 
 /** The store follows at once; the database write, when asked for, is not awaited and only logged when it fails. */
 export function applyVoice(ctx: Pick<SettingsContext, 'store' | 'db' | 'log'>, value: VoiceSettings, save: boolean): void {
-  ctx.store.setVoice(value);
+  // A plain copy: the store's own record is a proxy, which the database cannot clone.
+  const plain: VoiceSettings = { on: value.on, style: value.style, rate: value.rate, spoken: { ...value.spoken } };
+  ctx.store.setVoice(plain);
   if (!save) return;
-  void ctx.db.set('voice', value).then((written) => {
+  void ctx.db.set('voice', plain).then((written) => {
     if (!written.ok) ctx.log.warn('cannot save voice:', written.error);
   });
 }
