@@ -59,6 +59,8 @@ describe('what is said, per setting', () => {
     ['the own move, switched on', [taken(), moved('e2e4', 'owner')], settings({ ownMove: true }), ['E4'], null],
     ['the same move twice', [taken(), moved('e2e4 e7e5', 'opponent'), moved('e2e4 e7e5', 'opponent')], settings(), [], null],
     ['a move already played when the game was taken up again', [taken('e2e4 e7e5'), moved('e2e4 e7e5', 'opponent')], settings(), [], null],
+    ["the opponent's move made while the stream was lost", [taken('e2e4'), taken('e2e4 e7e5')], settings(), ['E5'], null],
+    ['the own move made while the stream was lost', [taken('e2e4 e7e5'), taken('e2e4 e7e5 g1f3')], settings({ ownMove: true }), ['Knight F3'], null],
     ['a move of another game', [taken(), moved('e2e4 e7e5', 'opponent', 'other')], settings(), [], null],
     ['the end', [taken(), ended('mate', 'black')], settings(), ['Black wins by checkmate'], 'Black wins by checkmate'],
     ['the end, its kind off: still for the screen reader', [taken(), ended('resign', 'white')], settings({ gameEnd: false }), [], 'White wins by resignation'],

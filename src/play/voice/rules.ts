@@ -154,23 +154,29 @@ function boardStep(memory: VoiceMemory, version: unknown, ctx: VoiceContext): Vo
   return step({ ...memory, board: up ? 'up' : memory.board === 'unknown' ? 'unknown' : 'lost' }, said, ctx);
 }
 
+function movedStep(memory: VoiceMemory, game: PlayedMoves, by: 'owner' | 'opponent', ctx: VoiceContext): VoiceStep {
+  const next = { ...memory, plies: movesOf(game.moves).length, last: { game, by } };
+  const kind: SpokenKind = by === 'owner' ? 'ownMove' : 'opponentMove';
+  // With the move itself not spoken, the opponent's check still is.
+  const heard = ctx.settings.spoken[kind] ? kind : 'check';
+  return step(next, [{ kind: heard, text: moveWords(game, by, ctx), move: true }], ctx);
+}
+
 export function voiceStep(memory: VoiceMemory, input: VoiceInput, ctx: VoiceContext): VoiceStep {
   switch (input.type) {
     case 'gameTaken': {
       const plies = movesOf(input.moves).length;
-      if (input.gameId === memory.gameId) return step({ ...memory, plies: Math.max(memory.plies, plies) }, [], ctx);
+      if (input.gameId === memory.gameId) {
+        // Taken up again after the stream was lost: a move made meanwhile is news.
+        if (!input.running || plies <= memory.plies) return step({ ...memory, plies: Math.max(memory.plies, plies) }, [], ctx);
+        return movedStep(memory, input, lastMoveOf(input)?.pos.turn === memory.colour ? 'owner' : 'opponent', ctx);
+      }
       const taken: VoiceMemory = { ...freshMemory(), board: memory.board, gameId: input.gameId, colour: input.colour, plies, initialMs: input.initialMs, ended: !input.running };
       return step(plies > 0 ? { ...taken, last: { game: input, by: 'opponent' } } : taken, [], ctx);
     }
-    case 'moved': {
-      const plies = movesOf(input.moves).length;
-      if (input.gameId !== memory.gameId || plies <= memory.plies) return step(memory, [], ctx);
-      const next = { ...memory, plies, last: { game: input, by: input.by } };
-      const kind: SpokenKind = input.by === 'owner' ? 'ownMove' : 'opponentMove';
-      // With the move itself not spoken, the opponent's check still is.
-      const heard = ctx.settings.spoken[kind] ? kind : 'check';
-      return step(next, [{ kind: heard, text: moveWords(input, input.by, ctx), move: true }], ctx);
-    }
+    case 'moved':
+      if (input.gameId !== memory.gameId || movesOf(input.moves).length <= memory.plies) return step(memory, [], ctx);
+      return movedStep(memory, input, input.by, ctx);
     case 'offers':
       return offersStep(memory, input, ctx);
     case 'ended':
