@@ -19,3 +19,30 @@ export interface Speech {
 export function languageOf(tag: string): string {
   return (tag.split(/[-_]/)[0] ?? '').toLowerCase();
 }
+
+export type SpeechSettle = (result: Result<void, SpeechFailure>) => void;
+
+/**
+ * The utterances an adapter has handed over and not yet seen settle. `cancel` settles them all at once:
+ * the engines' own events for a cancelled text come late or never.
+ */
+export class PendingUtterances {
+  private readonly pending = new Set<SpeechSettle>();
+
+  /** A settle function for one utterance that takes effect once, whoever calls it first. */
+  add(settle: SpeechSettle): SpeechSettle {
+    let settled = false;
+    const once: SpeechSettle = (result) => {
+      if (settled) return;
+      settled = true;
+      this.pending.delete(once);
+      settle(result);
+    };
+    this.pending.add(once);
+    return once;
+  }
+
+  cancelAll(): void {
+    for (const settle of [...this.pending]) settle({ ok: false, error: 'cancelled' });
+  }
+}

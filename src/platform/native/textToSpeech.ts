@@ -4,21 +4,19 @@
  */
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { err, ok, type Result } from '../../base/result';
-import { languageOf, type Speech, type SpeechFailure } from '../speech';
+import { languageOf, PendingUtterances, type Speech, type SpeechFailure } from '../speech';
 
 export type TextToSpeechLike = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'getSupportedLanguages'>;
 
 /** The plugin's queue strategy "add" (its enum is not imported, so the plugin's code stays out of tests). */
 const QUEUE_ADD = 1;
 
-type Settle = (result: Result<void, SpeechFailure>) => void;
-
 function reasonOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
 export class NativeSpeech implements Speech {
-  private readonly pending = new Set<Settle>();
+  private readonly pending = new PendingUtterances();
   private languages: Promise<readonly string[]> | undefined;
 
   constructor(private readonly plugin: TextToSpeechLike) {}
@@ -31,14 +29,7 @@ export class NativeSpeech implements Speech {
   async speak(text: string, lang: string, rate: number): Promise<Result<void, SpeechFailure>> {
     if (!(await this.available(lang))) return err('unavailable');
     return new Promise((settle) => {
-      let settled = false;
-      const once: Settle = (result) => {
-        if (settled) return;
-        settled = true;
-        this.pending.delete(once);
-        settle(result);
-      };
-      this.pending.add(once);
+      const once = this.pending.add(settle);
       this.plugin.speak({ text, lang, rate, queueStrategy: QUEUE_ADD }).then(
         () => once(ok()),
         (failure: unknown) => once(err(reasonOf(failure))),
@@ -47,7 +38,7 @@ export class NativeSpeech implements Speech {
   }
 
   cancel(): void {
-    for (const settle of [...this.pending]) settle(err('cancelled'));
+    this.pending.cancelAll();
     this.plugin.stop().catch(() => undefined);
   }
 

@@ -4,7 +4,7 @@
  */
 import { err, ok, type Result } from '../../base/result';
 import { systemClock, type Clock } from '../clock';
-import { languageOf, type Speech, type SpeechFailure } from '../speech';
+import { languageOf, PendingUtterances, type Speech, type SpeechFailure } from '../speech';
 
 export interface VoiceLike {
   readonly lang: string;
@@ -30,10 +30,8 @@ export interface SpeechSynthesisLike<U extends UtteranceLike = UtteranceLike> {
 /** Browsers load their voices after the page; an empty list is only final after this wait. */
 export const VOICES_WAIT_MS = 1500;
 
-type Settle = (result: Result<void, SpeechFailure>) => void;
-
 export class WebSpeech<U extends UtteranceLike = UtteranceLike> implements Speech {
-  private readonly pending = new Set<Settle>();
+  private readonly pending = new PendingUtterances();
 
   constructor(
     private readonly synthesis: SpeechSynthesisLike<U>,
@@ -50,20 +48,13 @@ export class WebSpeech<U extends UtteranceLike = UtteranceLike> implements Speec
     const voice = this.voiceFor(await this.voices(), lang);
     if (voice === null) return err('unavailable');
     return new Promise((settle) => {
-      let settled = false;
-      const once: Settle = (result) => {
-        if (settled) return;
-        settled = true;
-        this.pending.delete(once);
-        settle(result);
-      };
+      const once = this.pending.add(settle);
       const utterance = this.makeUtterance(text);
       utterance.lang = lang;
       utterance.rate = rate;
       utterance.voice = voice;
       utterance.addEventListener('end', () => once(ok()));
       utterance.addEventListener('error', (event) => once(err(event.error === 'canceled' || event.error === 'interrupted' ? 'cancelled' : (event.error ?? 'failed'))));
-      this.pending.add(once);
       try {
         this.synthesis.speak(utterance);
       } catch (failure) {
@@ -73,7 +64,7 @@ export class WebSpeech<U extends UtteranceLike = UtteranceLike> implements Speec
   }
 
   cancel(): void {
-    for (const settle of [...this.pending]) settle(err('cancelled'));
+    this.pending.cancelAll();
     this.synthesis.cancel();
   }
 
