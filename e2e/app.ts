@@ -122,7 +122,7 @@ export function storedValues(page: Page): Promise<Record<string, unknown>> {
 }
 
 /** The settings a first start writes back once it has decided on the wizard. */
-const FIRST_START_KEYS = ['theme', 'locale', 'zephora_debounce', 'sound', 'focus'];
+const FIRST_START_KEYS = ['theme', 'locale', 'zephora_debounce', 'sound', 'focus', 'voice'];
 
 /** Waits until the first start has written its defaults: a reload before then would be a first start again. */
 export async function waitForDefaults(page: Page): Promise<void> {

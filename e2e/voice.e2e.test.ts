@@ -162,6 +162,12 @@ describe('the voice during a game', () => {
     expect(spoken.map((u) => u.text)).toEqual(['E5', 'E5', 'Your opponent offers a draw', 'White wins by resignation']);
     expect(spoken.every((u) => u.lang === 'en-US' && u.rate === 1)).toBe(true);
     expect(await s.play.locator('.lc-sr-last-move').getAttribute('aria-live')).toBe('polite');
+
+    await s.play.locator('.lc-account').click();
+    await s.page.locator('.user-sheet.modal-in .lc-friends a').click();
+    const friends = s.page.locator('.page-current.zp-friends');
+    await friends.waitFor();
+    expect(await iconNames(friends)).toEqual([en['friend.placeholder'], en['lichess.home'], en['settings.title']]);
   });
 
   it('speaks in German in the phonetic style, at the chosen rate, and names the icons in German', async () => {
@@ -186,6 +192,11 @@ describe('the voice during a game', () => {
       { text: 'Weiß gewinnt durch Aufgabe', lang: 'de-DE', rate: 1.25 },
     ]);
     await shot(s.page, 'voice-de-end');
+    await s.play.locator('.lc-account').click();
+    await s.page.locator('.user-sheet.modal-in .lc-friends a').click();
+    const friends = s.page.locator('.page-current.zp-friends');
+    await friends.waitFor();
+    expect(await iconNames(friends)).toEqual([de['friend.placeholder'], de['lichess.home'], de['settings.title']]);
   });
 });
 
