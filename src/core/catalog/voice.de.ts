@@ -71,7 +71,6 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.takebackoffer': 'Dein Gegner bittet um Zugrücknahme',
   'voice.takebackaccepted': 'Zugrücknahme angenommen',
   'voice.takebackdeclined': 'Deine Zugrücknahme wurde abgelehnt',
-  'voice.takebackwithdrawn': 'Dein Gegner hat die Zugrücknahme zurückgezogen',
   'voice.oppgone': 'Dein Gegner hat die Partie verlassen',
   'voice.oppback': 'Dein Gegner ist zurück',
   'voice.boardgone': 'Brett getrennt',

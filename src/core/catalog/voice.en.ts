@@ -69,7 +69,6 @@ export const voiceEn = {
   'voice.takebackoffer': 'Your opponent asks to take back a move',
   'voice.takebackaccepted': 'Takeback accepted',
   'voice.takebackdeclined': 'Your takeback was declined',
-  'voice.takebackwithdrawn': 'Your opponent withdrew the takeback',
   'voice.oppgone': 'Your opponent has left the game',
   'voice.oppback': 'Your opponent is back',
   'voice.boardgone': 'Board disconnected',

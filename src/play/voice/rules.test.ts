@@ -72,7 +72,8 @@ describe('what is said, per setting', () => {
     ['the own draw offer declined', [taken('e2e4 e7e5'), offers('e2e4 e7e5', { wdraw: true }), offers('e2e4 e7e5', {})], settings(), ['Your draw offer was declined'], 'Your draw offer was declined'],
     ['the own draw offer accepted: the end says it', [taken('e2e4 e7e5'), offers('e2e4 e7e5', { wdraw: true }), offers('e2e4 e7e5', {}, 'draw')], settings(), [], null],
     ["the opponent's takeback", [taken('e2e4 e7e5'), offers('e2e4 e7e5', { btakeback: true })], settings(), ['Your opponent asks to take back a move'], 'Your opponent asks to take back a move'],
-    ["the opponent's takeback withdrawn", [taken('e2e4 e7e5'), offers('e2e4 e7e5', { btakeback: true }), offers('e2e4 e7e5', {})], settings(), ['Your opponent withdrew the takeback'], 'Your opponent withdrew the takeback'],
+    // The owner's answer or her withdrawal: the state cannot tell which, and the owner knows the first.
+    ["the opponent's takeback ended without a takeback", [taken('e2e4 e7e5'), offers('e2e4 e7e5', { btakeback: true }), offers('e2e4 e7e5', {})], settings(), [], null],
     ['the own takeback accepted', [taken('e2e4 e7e5'), offers('e2e4 e7e5', { wtakeback: true }), offers('', {})], settings(), ['Takeback accepted'], 'Takeback accepted'],
     ['the own takeback declined', [taken('e2e4 e7e5'), offers('e2e4 e7e5', { wtakeback: true }), offers('e2e4 e7e5', {})], settings(), ['Your takeback was declined'], 'Your takeback was declined'],
     ['a move taken back and played again', [taken('e2e4'), moved('e2e4 e7e5', 'opponent'), offers('e2e4', {}), moved('e2e4 e7e5', 'opponent')], settings(), ['E5'], null],

@@ -127,7 +127,6 @@ function offersStep(memory: VoiceMemory, event: Extract<PlayEvent, { type: 'offe
   if (running && oppTakeback && !memory.oppTakeback) said.push(say('offers', 'voice.takebackoffer', ctx, true));
   if (running && memory.ownDraw && !ownDraw) said.push(say('offers', 'voice.drawdeclined', ctx, true));
   if (memory.ownTakeback && !ownTakeback) said.push(say('offers', plies < memory.plies ? 'voice.takebackaccepted' : 'voice.takebackdeclined', ctx, true));
-  if (memory.oppTakeback && !oppTakeback && plies === memory.plies) said.push(say('offers', 'voice.takebackwithdrawn', ctx, true));
   // Moves taken back are announced again when they are played anew.
   return step({ ...memory, ownDraw, oppDraw, ownTakeback, oppTakeback, plies: Math.min(memory.plies, plies) }, said, ctx);
 }
