@@ -14,6 +14,7 @@ export const DB_KEYS = [
   'sound',
   'focus',
   'seek_params',
+  'voice',
 ] as const;
 
 export type DbKey = (typeof DB_KEYS)[number];

@@ -1,9 +1,11 @@
 import type { MessageKey } from './en';
 import { setupDe } from './setup.de';
 import { followDe } from './follow.de';
+import { voiceDe } from './voice.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
+  ...voiceDe,
   'zephora.disconnect': 'Verbindung trennen',
 
   'home.lichess': 'Auf Lichess spielen',

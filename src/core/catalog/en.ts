@@ -1,8 +1,10 @@
 import { setupEn } from './setup.en';
 import { followEn } from './follow.en';
+import { voiceEn } from './voice.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
+  ...voiceEn,
   'zephora.disconnect': 'Disconnect',
 
   'home.lichess': 'Play on Lichess',

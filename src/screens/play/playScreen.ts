@@ -5,6 +5,7 @@ import type { PlaySound } from '../../core/sounds';
 import type { AppStore } from '../../core/store';
 import type { Clock } from '../../platform/clock';
 import type { Share } from '../../platform/share';
+import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
 import type { WakeLock } from '../../platform/wakeLock';
 import { uiNotices } from '../../play/notices';
@@ -26,6 +27,7 @@ export interface PlayScreenDeps {
   playSound: PlaySound;
   wakeLock: WakeLock;
   share: Share;
+  speech?: Speech | null;
   fetch: FetchFunction;
   /** The Lichess server's base address, with the trailing slash. */
   lichessUrl: string;
@@ -51,9 +53,11 @@ export function createPlayScreen(deps: PlayScreenDeps): Play {
       zephoraVersion: () => store.ZephoraVersion,
       makerReportAddress: `${deps.makerUrl}report`,
       makerHomeAddress: deps.makerUrl,
+      voice: () => store.Voice,
     },
     fetch: deps.fetch,
     share: deps.share,
+    ...(deps.speech ? { speech: deps.speech } : {}),
   };
   return buildPlay({
     state: deps.state,
