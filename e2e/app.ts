@@ -122,7 +122,7 @@ export function storedValues(page: Page): Promise<Record<string, unknown>> {
 }
 
 /** The settings a first start writes back once it has decided on the wizard. */
-const FIRST_START_KEYS = ['theme', 'locale', 'zephora_debounce', 'sound', 'focus'];
+const FIRST_START_KEYS = ['theme', 'locale', 'zephora_debounce', 'sound', 'focus', 'voice'];
 
 /** Waits until the first start has written its defaults: a reload before then would be a first start again. */
 export async function waitForDefaults(page: Page): Promise<void> {
@@ -137,7 +137,7 @@ export async function waitForDefaults(page: Page): Promise<void> {
 }
 
 /** Writes settings into the app's database as the page sees it, key by key (the next start reads them). */
-export function writeStoredValues(page: Page, values: Record<string, string>): Promise<void> {
+export function writeStoredValues(page: Page, values: Record<string, unknown>): Promise<void> {
   return page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const opened = indexedDB.open('myZp');

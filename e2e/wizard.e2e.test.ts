@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { de } from '../src/core/catalog/de';
 import { en } from '../src/core/catalog/en';
+import { DEFAULT_VOICE } from '../src/core/voiceSettings';
 import { connectFromPanel, screenshot, startApp, storedValues, type AppPage, type RunningApp } from './app';
 
 let app: RunningApp;
@@ -121,7 +122,7 @@ describe('first-setup wizard', () => {
     await page.locator('.page-current.zp-home').waitFor();
     await expect
       .poll(() => storedValues(page))
-      .toEqual({ locale: 'de', theme: 'dark', sound: 'yes', focus: 'no', zephora_debounce: 200 });
+      .toEqual({ locale: 'de', theme: 'dark', sound: 'yes', focus: 'no', zephora_debounce: 200, voice: DEFAULT_VOICE });
   });
 
   it('goes back with the previous button and never past the ends', async () => {

@@ -11,10 +11,14 @@ import type { SandboxEnv } from './routes/env';
 import { importRoutes } from './routes/import';
 import { makerRoutes } from './routes/maker';
 import { pageRoutes } from './routes/pages';
+import { puzzleRoutes } from './routes/puzzles';
 import { tournamentRoutes } from './routes/tournaments';
+import { watchRoutes } from './routes/watch';
 import type { World } from './world';
 
 const STREAM_PATHS = [/^\/api\/stream\/event$/, /^\/api\/board\/seek$/, /^\/api\/board\/game\/stream\//, /^\/api\/rel\/following$/];
+// the streams of watched games: TV feeds, game move streams, broadcast rounds
+STREAM_PATHS.push(/^\/api\/tv\/(?:[^/]+\/)?feed$/, /^\/api\/stream\/game\//, /^\/api\/stream\/broadcast\/round\//);
 
 export function createApp(world: World): Hono<SandboxEnv> {
   const app = new Hono<SandboxEnv>();
@@ -72,10 +76,12 @@ export function createApp(world: World): Hono<SandboxEnv> {
   boardRoutes(app, world);
   challengeRoutes(app, world);
   tournamentRoutes(app, world);
+  watchRoutes(app, world);
   controlRoutes(app, world);
   makerRoutes(app, world);
   importRoutes(app, world);
   pageRoutes(app, world);
+  puzzleRoutes(app, world);
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.onError((error, c) => c.json({ error: error instanceof Error ? error.message : 'Internal server error' }, 500));
   return app;

@@ -1,5 +1,6 @@
 /** `npm run sandbox`: the sandbox server alone, on PORT or a free port, with its users' tokens printed. */
 import { startSandbox } from './index';
+import { startWatchDemo } from './watchDemo';
 
 const port = Number(process.env.PORT ?? 0);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -33,6 +34,8 @@ startSandbox({ port })
     for (const user of Object.values(sandbox.users)) console.log(`  ${user.username.padEnd(12)} ${user.token}`);
     console.log('Tournaments:');
     for (const line of await createDemoTournaments(sandbox.url)) console.log(line);
+    console.log('Games to follow:');
+    for (const line of await startWatchDemo(sandbox.url)) console.log(line);
     console.log(`Control endpoints under ${sandbox.url}/sandbox/ (state: ${sandbox.url}/sandbox/state)`);
     const stop = (): void => {
       void sandbox.close().then(() => process.exit(0));

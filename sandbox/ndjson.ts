@@ -20,7 +20,7 @@ export class NdjsonStream {
   /** An interruption due once this many more objects are sent. */
   private pending: { kind: StreamInterruption; lines: number } | undefined;
 
-  constructor(private fault?: StreamFault) {
+  constructor(private fault?: StreamFault, contentType = 'application/x-ndjson') {
     const body = new ReadableStream<Uint8Array>({
       start: (controller) => {
         this.controller = controller;
@@ -29,21 +29,26 @@ export class NdjsonStream {
     });
     this.response = new Response(body, {
       status: 200,
-      headers: { 'Content-Type': 'application/x-ndjson', 'Cache-Control': 'no-cache' },
+      headers: { 'Content-Type': contentType, 'Cache-Control': 'no-cache' },
     });
     if (fault === 'badjson') this.raw('{"type":"gameState", this is not json\n');
   }
 
   /** Writes one object as one line. A stream with the "cutline" fault sends half of its first line, then ends. */
   send(value: unknown): void {
+    this.sendText(JSON.stringify(value) + '\n');
+  }
+
+  /** Writes text as it stands (a PGN stream's games); faults and interruptions count it as one line. */
+  sendText(text: string): void {
     if (this.ended || this.fault === 'stall') return;
-    const line = JSON.stringify(value);
     if (this.fault === 'cutline') {
+      const line = text.replace(/\n+$/, '');
       this.raw(line.slice(0, Math.max(1, Math.floor(line.length / 2))));
       this.close();
       return;
     }
-    this.raw(line + '\n');
+    this.raw(text);
     if (this.pending && --this.pending.lines <= 0) this.interruptNow(this.pending.kind);
   }
 

@@ -187,6 +187,33 @@ describe('answers match the official API description', () => {
     await post('/api/board/seek', '/api/board/seek', 'owner', { rated: false, time: 3, increment: 0, variant: 'standard', color: 'random' });
   });
 
+  it('puzzles: daily, by id, next with and without a token, results', async () => {
+    await get('/api/puzzle/daily', '/api/puzzle/daily');
+    await get('/api/puzzle/{id}', '/api/puzzle/IFy4T');
+    await get('/api/puzzle/{id}', '/api/puzzle/nosuch');
+    await get('/api/puzzle/next', '/api/puzzle/next', 'owner');
+    await get('/api/puzzle/next', '/api/puzzle/next?angle=mateIn2&difficulty=easier&color=white', 'owner');
+    await get('/api/puzzle/next', '/api/puzzle/next?angle=noSuchTheme', 'owner');
+    await get('/api/puzzle/next', '/api/puzzle/next');
+    const { token: boardOnly } = (await control(sb, 'POST', '/sandbox/tokens', { username: 'Owner', scopes: ['board:play'] })) as { token: string };
+    expectDocumented('/api/puzzle/next', 'GET', await call(sb, 'GET', '/api/puzzle/next', boardOnly));
+    const solve = async (who: string, body: string): Promise<Reply> => {
+      const res = await fetch(`${sb.url}/api/puzzle/batch/mix?nb=1`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${who}`, 'Content-Type': 'application/json' },
+        body,
+      });
+      const text = await res.text();
+      const reply = { status: res.status, contentType: res.headers.get('Content-Type') ?? '', text, json: JSON.parse(text) as unknown };
+      expectDocumented('/api/puzzle/batch/{angle}', 'POST', reply);
+      return reply;
+    };
+    const solved = await solve(token('owner'), JSON.stringify({ solutions: [{ id: 'IFy4T', win: true, rated: true }] }));
+    expect(solved.json).toMatchObject({ rounds: [{ id: 'IFy4T', win: true }], puzzles: [{}] });
+    await solve(token('owner'), '{"solutions": 3}');
+    await solve(boardOnly, JSON.stringify({ solutions: [] }));
+  });
+
   it('arena and swiss tournaments, their joins and withdrawals', async () => {
     const orders = [
       { system: 'arena', startsInSeconds: 60 },

@@ -5,6 +5,7 @@
  */
 import { createServer } from 'vite';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { startWatchDemo } from '../sandbox/watchDemo';
 
 async function main(): Promise<void> {
   const external = process.env.LICHESS_URL;
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     for (const user of Object.values(sandbox.users)) {
       if (user.id !== 'owner') console.log(`  ${user.username.padEnd(12)} ${user.token}`);
     }
+    console.log('Live games to follow on the board (home screen, "Follow a live game"):');
+    for (const line of await startWatchDemo(sandbox.url)) console.log(line);
   } else {
     console.log(`Tarvelle Zephora is running: open ${address}`);
     console.log(`Lichess server: ${process.env.VITE_LICHESS_URL}`);

@@ -32,7 +32,7 @@ export interface GamesSession {
 }
 
 /** A fresh profile at phone size whose database holds the settings given before the app's second start. */
-export async function openSession(app: RunningApp, settings: Record<string, string> = {}, locale = 'en-US'): Promise<GamesSession> {
+export async function openSession(app: RunningApp, settings: Record<string, unknown> = {}, locale = 'en-US'): Promise<GamesSession> {
   const { page, errors, close } = await app.open(locale);
   page.on('dialog', (dialog) => {
     errors.push(`browser dialog: ${dialog.message()}`);

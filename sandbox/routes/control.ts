@@ -8,7 +8,7 @@ import { ALL_SCOPES, type DeclineKey } from '../users';
 import type { SandboxConfig, World } from '../world';
 import { badRequest, notFound, ok, type Ctx, type SandboxEnv } from './env';
 
-async function jsonOf(c: Ctx): Promise<Record<string, unknown>> {
+export async function jsonOf(c: Ctx): Promise<Record<string, unknown>> {
   try {
     const value: unknown = await c.req.json();
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

@@ -64,8 +64,8 @@ export async function readFields(c: Ctx): Promise<Fields | Response> {
  * A streamed answer that ends when the client goes away. It is listed under its path and user, so a test
  * can cut it (the connection is closed once the body's end is written) or stall it.
  */
-export function openStream(world: World, c: Ctx, userId: string): NdjsonStream {
-  const stream = new NdjsonStream(c.get('streamFault'));
+export function openStream(world: World, c: Ctx, userId: string, contentType?: string): NdjsonStream {
+  const stream = new NdjsonStream(c.get('streamFault'), contentType);
   const outgoing = c.env?.outgoing;
   outgoing?.on('close', () => stream.close(true));
   // taken now: node detaches the socket from the response once the response is finished

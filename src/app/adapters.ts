@@ -16,6 +16,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { BackNavigation } from '../platform/native/backButton';
 import { shellPlatform } from '../platform/native/detect';
 import type { Share } from '../platform/share';
+import type { Speech } from '../platform/speech';
 import type { Ui } from '../platform/ui';
 import type { WakeLock } from '../platform/wakeLock';
 import { WebBluetoothCentral } from '../platform/web/bluetooth';
@@ -23,6 +24,7 @@ import type { WebBluetooth } from '../platform/web/bluetoothTypes';
 import { DocumentLifecycle } from '../platform/web/documentLifecycle';
 import { Framework7Ui, type Framework7Like } from '../platform/web/framework7Ui';
 import { WebShare } from '../platform/web/share';
+import { browserSpeech } from '../platform/web/webSpeech';
 import { ScreenWakeLock } from '../platform/web/wakeLock';
 import type { BoardLeds } from '../play/ports';
 import type { RootServices } from '../screens/shared/rootServices';
@@ -75,6 +77,8 @@ export interface PlatformAdapters {
   /** The phone shell's in-app browser; a plain browser has none. */
   inAppBrowser: InAppBrowser | null;
   lifecycle: Lifecycle;
+  /** Null where the platform cannot speak. */
+  speech: Speech | null;
   /** Hands Android's back button to the app's navigation; nothing elsewhere. */
   startBackButton(navigation: BackNavigation): void;
 }
@@ -100,6 +104,7 @@ export async function platformAdapters(deps: PlatformDeps): Promise<PlatformAdap
     wakeLock: shell.wakeLock,
     inAppBrowser: shell.inAppBrowser,
     lifecycle: shell.lifecycle,
+    speech: shell.speech,
     startBackButton: shell.startBackButton,
   };
 }
@@ -113,6 +118,7 @@ function browserAdapters(): PlatformAdapters {
     wakeLock: new ScreenWakeLock(),
     inAppBrowser: null,
     lifecycle: new DocumentLifecycle(),
+    speech: browserSpeech(),
     startBackButton: () => undefined,
   };
 }
@@ -138,6 +144,7 @@ export interface ScreenServicesDeps {
   inAppBrowser: InAppBrowser | null;
   share: Share;
   wakeLock: WakeLock;
+  speech: Speech | null;
 }
 
 export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {

@@ -71,8 +71,8 @@ const keyStorage = new IndexedDbStorage();
 const db = new LocalDatabase(new IndexedDbStorage(), keyStorage, new WebCryptoCipher(keyStorage));
 const playSound = createPlaySound(new AudioElementPlayer(), soundBank, () => store.Sound);
 const platform = await platformAdapters({ explainPermission: () => void ui.alert(catalog.t('app.blerationale'), 'Tarvelle Zephora') });
-const { inAppBrowser, share, wakeLock } = platform;
-const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, wakeLock });
+const { inAppBrowser, share, wakeLock, speech } = platform;
+const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, wakeLock, speech });
 app.provide(SCREEN_SERVICES, services);
 // The simulated boards are offered beside real ones unless the build switches them off.
 const central =

@@ -7,6 +7,7 @@ export type ScreenName =
   | 'BoardViewPage'
   | 'FriendsPage'
   | 'FocusTestPage'
+  | 'FollowPage'
   | 'OfflinePage'
   | 'NotFoundPage';
 
@@ -22,6 +23,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/settings/', screen: 'SettingsPage' },
   { path: '/zephora/', screen: 'BoardViewPage' },
   { path: '/friend/', screen: 'FriendsPage' },
+  { path: '/follow/', screen: 'FollowPage' },
   { path: '/offline/', screen: 'OfflinePage' },
   // No screen links here: a test view of the play screen's focus layout.
   { path: '/focustest/', screen: 'FocusTestPage' },

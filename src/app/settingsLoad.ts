@@ -1,12 +1,13 @@
 import type { DbResult } from '../core/localDatabase';
 import { applySetting, type SettingsContext } from '../core/settings';
 import { asDebounce, asLanguage, asTheme, asYesNo } from '../core/settingValues';
+import { applyVoice, asVoiceSettings, DEFAULT_VOICE } from '../core/voiceSettings';
 
 const MIN_TOKEN_LENGTH = 16;
 const MAX_DEBOUNCE_MS = 500;
 
 export interface StartupLoad {
-  /** Settles when all six loads and the key count are done. */
+  /** Settles when all seven loads and the key count are done. */
   done: Promise<void>;
   /** The key count as found at start, or undefined when it could not be taken. */
   keyCount: Promise<number | undefined>;
@@ -15,7 +16,7 @@ export interface StartupLoad {
 type Read = DbResult<unknown>;
 
 /**
- * Starts the six settings reads, then the key count, before any default is written back, so
+ * Starts the seven settings reads, then the key count, before any default is written back, so
  * the count sees the database as it was found. A missing or corrupt value gets its default,
  * which is saved; a failed read gets its default too, but nothing is saved, so a passing fault
  * cannot overwrite what the owner stored.
@@ -28,6 +29,7 @@ export function loadSettings(ctx: SettingsContext): StartupLoad {
   const debounce = db.get('zephora_debounce');
   const sound = db.get('sound');
   const focus = db.get('focus');
+  const voice = db.get('voice');
   const count = db.count();
 
   const loads = [
@@ -60,6 +62,10 @@ export function loadSettings(ctx: SettingsContext): StartupLoad {
       const value = present(ctx, 'focus', read, asYesNo);
       if (value.kind === 'found') applySetting(ctx, 'focus', value.value, false);
       else applySetting(ctx, 'focus', 'no', value.kind === 'missing');
+    }),
+    voice.then((read) => {
+      const value = present(ctx, 'voice', read, asVoiceSettings);
+      applyVoice(ctx, value.kind === 'found' ? value.value : DEFAULT_VOICE, value.kind === 'missing');
     }),
   ];
 

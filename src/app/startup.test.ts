@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppStore } from '../core/store';
+import { DEFAULT_VOICE } from '../core/voiceSettings';
 import { SimulatedBleCentral } from '../sim';
 import { SIMULATED_BOARD_ID } from './rootHandlers';
 import { startApp, type StartedApp } from './testing/startupHarness';
@@ -48,22 +49,25 @@ describe('first start with an empty database', () => {
     ] as const) {
       expect(await a.read(key)).toBe(value);
     }
+    expect(await a.read('voice')).toEqual(DEFAULT_VOICE);
+    expect(a.store.Voice).toEqual(DEFAULT_VOICE);
     expect(lines(a)).toContain('log <AP> initial setup needed');
     expect([...a.classes.names]).toEqual(['dark']);
   });
 });
 
 describe('a later start', () => {
-  const stored = { theme: 'blue', locale: 'de', zephora_debounce: 300, sound: 'no', focus: 'yes' } as const;
+  const stored = { theme: 'blue', locale: 'de', zephora_debounce: 300, sound: 'no', focus: 'yes', voice: { ...DEFAULT_VOICE, style: 'phonetic' } } as const;
 
   it('applies the stored settings, writes nothing and stays on the home path', async () => {
     const a = await start({ deviceLanguage: 'en-US', stored });
     await a.flush();
     expect(a.paths).toEqual([]);
     expect([a.store.Theme, a.catalog.language, a.store.ZephoraDebounce, a.store.Sound, a.store.Focus]).toEqual(['blue', 'de', 300, 'no', 'yes']);
+    expect(a.store.Voice.style).toBe('phonetic');
     expect(a.storage.writes).toEqual([]);
     expect(lines(a)).toEqual(
-      expect.arrayContaining(['log <AP> loaded theme: blue', 'log <AP> initial setup already done. KeyCount: 5']),
+      expect.arrayContaining(['log <AP> loaded theme: blue', 'log <AP> initial setup already done. KeyCount: 6']),
     );
   });
 

@@ -14,6 +14,7 @@ export const DB_KEYS = [
   'sound',
   'focus',
   'seek_params',
+  'voice',
   'offline_game',
   'offline_games',
   'engine_level',

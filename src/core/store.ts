@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import type { BleDeviceRecord } from '../platform/ble';
 import { addLogSecret } from '../base/log';
 import { asDebounce, type Theme, type YesNo } from './settingValues';
+import { DEFAULT_VOICE, type VoiceSettings } from './voiceSettings';
 
 export type DeviceRecord = BleDeviceRecord;
 export type AutoConnectPhase = 'search' | 'connecting';
@@ -30,6 +31,7 @@ export interface AppState {
   zephoraDebounce: number;
   sound: YesNo;
   focus: YesNo;
+  voice: VoiceSettings;
   gamesInProgress: Record<string, GameRecord>;
   /** The game that start-up found the account playing; the play screen's next login takes it up. */
   resumeGameId: string;
@@ -52,6 +54,7 @@ function defaults(): AppState {
     zephoraDebounce: 200,
     sound: 'yes',
     focus: 'no',
+    voice: DEFAULT_VOICE,
     gamesInProgress: {},
     resumeGameId: '',
   };
@@ -87,6 +90,7 @@ export const useAppStore = defineStore('app', {
     ZephoraVersion: (state) => state.zephoraVersion,
     Sound: (state) => state.sound,
     Focus: (state) => state.focus,
+    Voice: (state) => state.voice,
     GamesInProgress: (state) => state.gamesInProgress,
   },
   actions: {
@@ -144,6 +148,9 @@ export const useAppStore = defineStore('app', {
     },
     setFocus(value: YesNo) {
       this.focus = value;
+    },
+    setVoice(value: VoiceSettings) {
+      this.voice = value;
     },
     setGamesInProgress(value: Record<string, GameRecord>) {
       this.gamesInProgress = value;

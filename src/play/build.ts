@@ -4,6 +4,7 @@
  * the play screen builds it with the app's ports and destroys it with the page.
  */
 import { createLogger } from '../base/log';
+import { DEFAULT_VOICE } from '../core/voiceSettings';
 import type { LichessApi } from '../lichess/LichessApi';
 import type { FetchFunction } from '../lichess/types';
 import type { Share } from '../platform/share';
@@ -30,6 +31,7 @@ import { StatusBatcher } from './statusBatch';
 import { createPlayState, type PlayState } from './state';
 import type { ReopenTiming } from './streamKeeper';
 import { Tournaments } from './tournaments';
+import { Announcer } from './voice/announcer';
 
 const log = createLogger('<LC1> ');
 
@@ -77,6 +79,8 @@ export interface Play {
   readonly login: LichessLogin;
   readonly events: LichessEvents;
   readonly watch: ReloginWatch;
+  /** Speaks the game; other features announce their moves and events through it. */
+  readonly voice: Announcer;
   /** Uses this client from now on, with the error notices as its error function. */
   setClient(api: LichessApi | null): void;
   /** Subscribes to the board and to the phone's sleep signals. */
@@ -135,6 +139,14 @@ export function buildPlay(deps: PlayDeps): Play {
     { ui, notices, clock: ports.clock, status, catalog, setFollower: (list) => store.setFollower(list), storedList: () => store.FollowerList },
     lichess,
   );
+  const voice = new Announcer({
+    state,
+    bus: ports.bus,
+    clock: ports.clock,
+    language: () => catalog.language,
+    speech: ports.speech,
+    settings: () => ports.settings.voice?.() ?? DEFAULT_VOICE,
+  });
   const login = new LichessLogin({
     state,
     ports,
@@ -177,12 +189,15 @@ export function buildPlay(deps: PlayDeps): Play {
     login,
     events: login.events,
     watch: login.watch,
+    voice,
     setClient,
     mount() {
       board.mount();
       login.watch.mount();
+      voice.mount();
     },
     destroy() {
+      voice.unmount();
       board.unmount();
       post.stop();
       game.stop();

@@ -10,6 +10,7 @@ import type { GameClock } from './clocks';
 import type { GameStreamLink } from './gameStreamLink';
 import { jsonOf } from './lichessErrors';
 import { movedMeanwhile } from './movedMeanwhile';
+import { emitPlayEvent, type PlayedMoves } from './playEvents';
 import { isEngine, playerRecord } from './players';
 import type { PlayersStatus } from './playersStatus';
 import type { Colour, LichessHolder, PlayPorts } from './ports';
@@ -183,7 +184,18 @@ export class GameStream {
     if (!ended && movedMeanwhile(state, game.moves)) this.board.expectOpponentMove();
     this.players.pollPlayersStatus();
     this.closeGameNotice();
+    emitPlayEvent(this.ports.bus, {
+      type: 'gameTaken',
+      colour: state.game.colour,
+      initialMs: full.clock?.initial ?? null,
+      running: !ended,
+      ...this.played(full.id, game.moves),
+    });
     if (ended) this.finish(game);
+  }
+
+  private played(gameId: string, moves: string): PlayedMoves {
+    return { gameId, initialFen: this.state.game.initialFen, chess960: this.state.game.gameModel?.variant === 'chess960', moves };
   }
 
   // ---- game states ----
@@ -231,7 +243,12 @@ export class GameStream {
       if (ownerToMove(state.game)) this.board.buildMoveTable();
     }
     if (m && game.status === 'started') this.clock.startClock();
-    if (OFFER_STATUSES.has(game.status)) this.offers.answerOffers(game);
+    if (m && !takenBack) emitPlayEvent(this.ports.bus, { type: 'moved', by: ownerToMove(state.game) ? 'opponent' : 'owner', ...this.played(state.game.currentGameId, game.moves) });
+    if (OFFER_STATUSES.has(game.status)) {
+      this.offers.answerOffers(game);
+      const { moves, wdraw, bdraw, wtakeback, btakeback } = game;
+      emitPlayEvent(this.ports.bus, { type: 'offers', gameId: state.game.currentGameId, status: game.status, moves, wdraw, bdraw, wtakeback, btakeback });
+    }
     if (game.status !== 'started') this.finish(game);
   }
 
@@ -272,6 +289,7 @@ export class GameStream {
       closeTimeout: END_NOTICE_MS,
     });
     this.endGame(game.status, recorded);
+    emitPlayEvent(this.ports.bus, { type: 'ended', gameId: this.state.game.currentGameId, status: game.status, winner: recorded });
   }
 
   endGame(status: string, winner: Winner): void {
@@ -290,6 +308,7 @@ export class GameStream {
 
   private onOpponentGone(event: OpponentGoneEvent): void {
     const seconds = typeof event.claimWinInSeconds === 'number' ? event.claimWinInSeconds : 0;
+    emitPlayEvent(this.ports.bus, { type: 'opponentGone', gone: event.gone === true });
     if (event.gone !== true) {
       this.closeGameNotice();
       return;

@@ -10,6 +10,7 @@ import { createLogger } from '../base/log';
 import type { MovePostOutcome } from '../lichess/types';
 import type { TimerHandle } from '../platform/clock';
 import type { LichessHolder, NoticeHandle, PlayPorts } from './ports';
+import { emitPlayEvent } from './playEvents';
 import { arrowSquares } from './recognition';
 import { expectOwnerMoves, ownerToMove, replayGame, setGameModel, setMoveTable, type PlayState } from './state';
 
@@ -76,7 +77,7 @@ export class MovePost implements MoveSender {
 
   constructor(
     private readonly state: Pick<PlayState, 'board' | 'game'>,
-    private readonly ports: Pick<PlayPorts, 'view' | 'notices' | 'catalog' | 'clock'>,
+    private readonly ports: Pick<PlayPorts, 'view' | 'notices' | 'catalog' | 'clock' | 'bus'>,
     private readonly lichess: LichessHolder,
   ) {}
 
@@ -176,6 +177,7 @@ export class MovePost implements MoveSender {
 
   /** The owner sees that the move is still on its way, with the move as an arrow on the screen. */
   private showResending(pending: PendingMove): void {
+    if (pending.notice === null) emitPlayEvent(this.ports.bus, { type: 'moveNotSent', uci: pending.uci, final: false });
     pending.notice ??= this.ports.notices.open({
       title: this.ports.catalog.ui('lichess.message'),
       text: this.ports.catalog.ui('lichess.moveresend'),
@@ -228,5 +230,6 @@ export class MovePost implements MoveSender {
       text: this.ports.catalog.t('lichess.movenotsent', { move: move.uci }),
       closeTimeout: NOT_SENT_NOTICE_MS,
     });
+    emitPlayEvent(this.ports.bus, { type: 'moveNotSent', uci: move.uci, final: true });
   }
 }

@@ -10,6 +10,8 @@ import type { LichessApi } from '../lichess/LichessApi';
 import type { FetchFunction } from '../lichess/types';
 import type { Clock } from '../platform/clock';
 import type { Share } from '../platform/share';
+import type { Speech } from '../platform/speech';
+import type { VoiceSettings } from '../core/voiceSettings';
 import type { Ui, UiText } from '../platform/ui';
 import type { PromotionLetter } from './gameModel';
 import type { LegalTarget } from './recognitionScreen';
@@ -91,6 +93,8 @@ export interface PlaySettings {
   readonly makerReportAddress: string;
   /** The maker's web page, quoted in the automatic chat answer. */
   readonly makerHomeAddress: string;
+  /** The voice's settings; the defaults without them. */
+  voice?(): VoiceSettings;
 }
 
 export interface PlayPorts {
@@ -106,6 +110,8 @@ export interface PlayPorts {
   /** For the maker report. */
   fetch: FetchFunction;
   share?: Share;
+  /** Without it nothing is spoken. */
+  speech?: Speech;
 }
 
 /** The Lichess client of the logged-in owner; set by the login, empty while logged out. */

@@ -1,8 +1,12 @@
 import type { MessageKey } from './en';
+import { setupDe } from './setup.de';
+import { followDe } from './follow.de';
+import { voiceDe } from './voice.de';
 import { offlineDe } from './offline.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
+  ...voiceDe,
   'zephora.disconnect': 'Verbindung trennen',
 
   'home.lichess': 'Auf Lichess spielen',
@@ -319,5 +323,7 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.boarderror960q':
     'Bitte wähle ein Standard Spiel oder trenne die Brettverbindung um nur am Display zu spielen',
   'lichess.boarderror960t': 'Dein Brett unterstützt kein Chess960',
+  ...setupDe,
+  ...followDe,
   ...offlineDe,
 };

@@ -1,7 +1,11 @@
+import { setupEn } from './setup.en';
+import { followEn } from './follow.en';
+import { voiceEn } from './voice.en';
 import { offlineEn } from './offline.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
+  ...voiceEn,
   'zephora.disconnect': 'Disconnect',
 
   'home.lichess': 'Play on Lichess',
@@ -318,6 +322,8 @@ export const en = {
   'lichess.boarderror960q':
     'Please select a standard game or disconnect the board connection to play only on the display',
   'lichess.boarderror960t': 'Your board does not support Chess960',
+  ...setupEn,
+  ...followEn,
   ...offlineEn,
 } as const;
 

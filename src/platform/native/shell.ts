@@ -4,6 +4,7 @@
  */
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
@@ -13,6 +14,8 @@ import type { BleCentral } from '../ble';
 import type { InAppBrowser } from '../inAppBrowser';
 import type { Lifecycle } from '../lifecycle';
 import type { Share } from '../share';
+import type { Speech } from '../speech';
+import { browserSpeech } from '../web/webSpeech';
 import type { WakeLock } from '../wakeLock';
 import { handleBackButton, type BackNavigation } from './backButton';
 import type { NativePlatform } from './bleRecords';
@@ -21,6 +24,7 @@ import { CapacitorInAppBrowser } from './inAppBrowser';
 import { CapacitorWakeLock } from './keepAwake';
 import { ShellLifecycle } from './lifecycle';
 import { CapacitorShare } from './share';
+import { NativeSpeech } from './textToSpeech';
 
 const log = createLogger('<AP> ');
 
@@ -30,6 +34,8 @@ export interface ShellAdapters {
   wakeLock: WakeLock;
   inAppBrowser: InAppBrowser;
   lifecycle: Lifecycle;
+  /** iOS web views speak themselves; Android's have no `speechSynthesis`, the plugin speaks there. */
+  speech: Speech;
   /** Hands Android's back button to the app's navigation. */
   startBackButton(navigation: BackNavigation): void;
 }
@@ -46,6 +52,7 @@ export function createShellAdapters(platform: NativePlatform, options: ShellOpti
     wakeLock: new CapacitorWakeLock(KeepAwake),
     inAppBrowser: new CapacitorInAppBrowser(Browser),
     lifecycle: new ShellLifecycle(App, Network),
+    speech: (platform === 'ios' ? browserSpeech() : null) ?? new NativeSpeech(TextToSpeech),
     startBackButton: (navigation) => {
       if (platform === 'android') handleBackButton(App, navigation, log);
     },

@@ -13,6 +13,7 @@ import type { SoundName } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
 import { captureLog, control } from '../../lichess/testing/sandbox';
 import { systemClock, type Clock } from '../../platform/clock';
+import { RecordingSpeech } from '../../platform/testing/recordingSpeech';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
@@ -35,6 +36,8 @@ export interface PlayHarness {
   ui: RecordingUi;
   view: RecordingBoardView;
   sounds: SoundName[];
+  /** What the voice handed to the speech port. */
+  speech: RecordingSpeech;
   /** Every move the owner's client posted, as the path's last segment. */
   movePosts: string[];
   /** The path of every POST the owner's client made. */
@@ -75,6 +78,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
   const link = new BoardLink(ui, bus, { ble: central });
   const view = new RecordingBoardView();
   const sounds: SoundName[] = [];
+  const speech = new RecordingSpeech();
   const movePosts: string[] = [];
   const posts: string[] = [];
   const gets: string[] = [];
@@ -95,6 +99,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
     view,
     catalog: new MessageCatalog(),
     playSound: (name) => void sounds.push(name),
+    speech,
     settings: {
       debounceMs: () => DEBOUNCE_MS,
       zephoraVersion: () => link.versionNumber,
@@ -131,6 +136,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
     ui,
     view,
     sounds,
+    speech,
     movePosts,
     posts,
     gets,

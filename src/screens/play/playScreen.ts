@@ -5,6 +5,7 @@ import type { PlaySound } from '../../core/sounds';
 import type { AppStore } from '../../core/store';
 import type { Clock } from '../../platform/clock';
 import type { Share } from '../../platform/share';
+import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
 import type { WakeLock } from '../../platform/wakeLock';
 import { buildPlay, type Play } from '../../play/build';
@@ -26,6 +27,7 @@ export interface PlayScreenDeps {
   playSound: PlaySound;
   wakeLock: WakeLock;
   share: Share;
+  speech?: Speech | null;
   fetch: FetchFunction;
   /** The Lichess server's base address, with the trailing slash. */
   lichessUrl: string;

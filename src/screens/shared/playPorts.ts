@@ -4,6 +4,8 @@ import type { EventBus } from '../../core/eventBus';
 import type { PlaySound } from '../../core/sounds';
 import type { Clock } from '../../platform/clock';
 import type { Share } from '../../platform/share';
+import type { Speech } from '../../platform/speech';
+import type { VoiceSettings } from '../../core/voiceSettings';
 import type { Ui } from '../../platform/ui';
 import { uiNotices } from '../../play/notices';
 import type { BoardLeds, BoardView, FetchFunction, PlayPorts } from '../../play/ports';
@@ -17,10 +19,11 @@ export interface ScreenPortsDeps {
   clock: Clock;
   playSound: PlaySound;
   fetch: FetchFunction;
-  store: { readonly ZephoraDebounce: number; readonly ZephoraVersion: number };
+  store: { readonly ZephoraDebounce: number; readonly ZephoraVersion: number; readonly Voice: VoiceSettings };
   /** The maker's web site, with the trailing slash (its report endpoint lies beneath). */
   makerUrl: string;
   share?: Share;
+  speech?: Speech | null;
 }
 
 export function screenPlayPorts(deps: ScreenPortsDeps): PlayPorts {
@@ -39,8 +42,10 @@ export function screenPlayPorts(deps: ScreenPortsDeps): PlayPorts {
       zephoraVersion: () => store.ZephoraVersion,
       makerReportAddress: `${deps.makerUrl}report`,
       makerHomeAddress: deps.makerUrl,
+      voice: () => store.Voice,
     },
     fetch: deps.fetch,
     ...(deps.share ? { share: deps.share } : {}),
+    ...(deps.speech ? { speech: deps.speech } : {}),
   };
 }

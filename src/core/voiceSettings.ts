@@ -1,0 +1,70 @@
+/**
+ * The voice's settings, kept as one record under one database key: on or off, the style of the move
+ * words, the speaking rate and which kinds of announcement are spoken. Whatever a stored record lacks
+ * or holds wrongly takes its default.
+ */
+import type { SettingsContext } from './settings';
+
+export type VoiceStyle = 'natural' | 'phonetic';
+
+export const SPOKEN_KINDS = ['opponentMove', 'ownMove', 'check', 'gameEnd', 'offers', 'presence', 'board', 'notSent', 'clock'] as const;
+export type SpokenKind = (typeof SPOKEN_KINDS)[number];
+
+export interface VoiceSettings {
+  on: boolean;
+  style: VoiceStyle;
+  rate: number;
+  spoken: Readonly<Record<SpokenKind, boolean>>;
+}
+
+export const VOICE_RATES: readonly number[] = [0.75, 1, 1.25, 1.5];
+
+export const DEFAULT_VOICE: VoiceSettings = {
+  on: true,
+  style: 'natural',
+  rate: 1,
+  spoken: {
+    opponentMove: true,
+    ownMove: false,
+    check: true,
+    gameEnd: true,
+    offers: true,
+    presence: true,
+    board: true,
+    notSent: true,
+    clock: true,
+  },
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A stored record as settings, defaults filling what is missing or wrong; undefined for no record at all. */
+export function asVoiceSettings(value: unknown): VoiceSettings | undefined {
+  if (!isRecord(value)) return undefined;
+  const spoken = isRecord(value.spoken) ? value.spoken : {};
+  const kinds = Object.fromEntries(
+    SPOKEN_KINDS.map((kind) => {
+      const stored = spoken[kind];
+      return [kind, typeof stored === 'boolean' ? stored : DEFAULT_VOICE.spoken[kind]];
+    }),
+  ) as Record<SpokenKind, boolean>;
+  return {
+    on: typeof value.on === 'boolean' ? value.on : DEFAULT_VOICE.on,
+    style: value.style === 'phonetic' || value.style === 'natural' ? value.style : DEFAULT_VOICE.style,
+    rate: typeof value.rate === 'number' && VOICE_RATES.includes(value.rate) ? value.rate : DEFAULT_VOICE.rate,
+    spoken: kinds,
+  };
+}
+
+/** The store follows at once; the database write, when asked for, is not awaited and only logged when it fails. */
+export function applyVoice(ctx: Pick<SettingsContext, 'store' | 'db' | 'log'>, value: VoiceSettings, save: boolean): void {
+  // A plain copy: the store's own record is a proxy, which the database cannot clone.
+  const plain: VoiceSettings = { on: value.on, style: value.style, rate: value.rate, spoken: { ...value.spoken } };
+  ctx.store.setVoice(plain);
+  if (!save) return;
+  void ctx.db.set('voice', plain).then((written) => {
+    if (!written.ok) ctx.log.warn('cannot save voice:', written.error);
+  });
+}

@@ -1,0 +1,65 @@
+/**
+ * The public streams of games being watched: Lichess TV, the move stream of any game and a broadcast
+ * round's PGN. They need no token: the owner's goes only with a round's (a private broadcast needs it),
+ * so a token that has lapsed cannot shut TV off. One stream at a time: opening another aborts the one before.
+ */
+import type { components } from '@lichess-org/types';
+import { addLogSecret, createLogger } from '../base/log';
+import { systemClock, type Clock } from '../platform/clock';
+import { segment } from './form';
+import { runPgnStream, type PgnGame } from './pgnStream';
+import { RatePause } from './ratePause';
+import type { RequestContext } from './request';
+import { runStream } from './stream';
+import type { FetchFunction, StreamHandler, StreamOptions, StreamOutcome } from './types';
+
+export type TvFeedLine = components['schemas']['TvFeed'];
+export type MoveStreamLine = components['schemas']['MoveStreamEntry'];
+export type { PgnGame };
+
+const log = createLogger('<LA> ');
+
+export class WatchStreams {
+  private readonly ctx: RequestContext;
+  private readonly withToken: RequestContext;
+  private controller: AbortController | undefined;
+
+  constructor(baseURL: string, token: string | undefined, fetchFn: FetchFunction, clock: Clock = systemClock) {
+    if (token) addLogSecret(token);
+    this.ctx = {
+      baseURL: baseURL.endsWith('/') ? baseURL : baseURL + '/',
+      headers: {},
+      fetchFn: (input, init) => fetchFn(input, init),
+      log,
+      pause: new RatePause(clock),
+      // the keeper of the followed stream reports once when it gives up
+      fail: (reason) => log.log('watch stream failure:', reason),
+    };
+    this.withToken = token ? { ...this.ctx, headers: { Authorization: 'Bearer ' + token } } : this.ctx;
+  }
+
+  /** The TV feed of a channel ("best" is the main feed). */
+  tv(channel: string, handler: StreamHandler<TvFeedLine>, options: StreamOptions = {}): Promise<StreamOutcome> {
+    const path = channel === 'best' ? 'api/tv/feed' : `api/tv/${segment(channel)}/feed`;
+    return runStream(this.ctx, { path, signal: this.restart(), options: { ...options, quiet: true } }, handler);
+  }
+
+  game(gameId: string, handler: StreamHandler<MoveStreamLine>, options: StreamOptions = {}): Promise<StreamOutcome> {
+    return runStream(this.ctx, { path: 'api/stream/game/' + segment(gameId), signal: this.restart(), options: { ...options, quiet: true } }, handler);
+  }
+
+  broadcastRound(roundId: string, onGame: (game: PgnGame) => void, options: StreamOptions = {}): Promise<StreamOutcome> {
+    return runPgnStream(this.withToken, `api/stream/broadcast/round/${segment(roundId)}.pgn`, this.restart(), onGame, options);
+  }
+
+  abort(): void {
+    this.controller?.abort();
+    this.controller = undefined;
+  }
+
+  private restart(): AbortSignal {
+    this.abort();
+    this.controller = new AbortController();
+    return this.controller.signal;
+  }
+}

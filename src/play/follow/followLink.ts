@@ -1,0 +1,156 @@
+/**
+ * The followed game's stream, kept open as a game's is: a stream that ends, fails or goes silent is
+ * opened again after a growing wait, and what it sends first (the featured game, the game's
+ * description, every board of the round) brings the follower back to the game's position now.
+ * One notice for the loss, one for the return; a stream that cannot be had ends with a message.
+ */
+import { reactive } from 'vue';
+import { createLogger } from '../../base/log';
+import type { StreamOptions } from '../../lichess/types';
+import type { WatchStreams } from '../../lichess/watchStreams';
+import type { NoticeHandle, PlayPorts } from '../ports';
+import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming, type StreamEnd } from '../streamKeeper';
+import { BroadcastRoundReader, MoveStreamReader, TvFeedReader, type BroadcastBoard, type Observation } from './feed';
+import type { GameFollower } from './follower';
+
+const log = createLogger('<FW> ');
+
+export const BACK_NOTICE_MS = 3000;
+/** A round's PGN stream is quiet between moves: only a much longer silence counts as a stall. */
+export const PGN_SILENCE_MS = 120_000;
+
+export type FollowSource =
+  | { kind: 'tv'; channel: string }
+  | { kind: 'game'; gameId: string }
+  /** The board to follow first, if the link named one; else the round's first board. */
+  | { kind: 'broadcast'; roundId: string; boardId?: string };
+
+export interface FollowLinkState {
+  source: FollowSource | null;
+  /** The round's boards, in the order they came, while a broadcast is followed. */
+  boards: BroadcastBoard[];
+  /** The board followed, while a broadcast is followed. */
+  boardId: string;
+  lost: boolean;
+  /** Why following ended, in the owner's language; "" while it goes on. */
+  failure: string;
+}
+
+export class FollowLink {
+  readonly state: FollowLinkState = reactive({ source: null, boards: [], boardId: '', lost: false, failure: '' });
+  private keeper: StreamKeeper | null = null;
+  private lostNotice: NoticeHandle | null = null;
+  private round: BroadcastRoundReader | null = null;
+
+  constructor(
+    private readonly ports: Pick<PlayPorts, 'clock' | 'notices' | 'catalog'>,
+    private readonly streams: WatchStreams,
+    private readonly follower: GameFollower,
+    private readonly timing: ReopenTiming = REOPEN_TIMING,
+  ) {}
+
+  start(source: FollowSource): void {
+    this.stop();
+    this.follower.reset();
+    Object.assign(this.state, { source, boards: [], boardId: '', lost: false, failure: '' });
+    this.round = source.kind === 'broadcast' ? new BroadcastRoundReader(source.boardId ?? '') : null;
+    const timing = source.kind === 'broadcast' ? { ...this.timing, silenceMs: Math.max(this.timing.silenceMs, PGN_SILENCE_MS) } : this.timing;
+    const keeper: StreamKeeper = new StreamKeeper(
+      this.ports.clock,
+      {
+        name: 'followed stream ' + describe(source),
+        open: (signals) => {
+          const options: StreamOptions = { onActivity: signals.activity, onBadLine: signals.badLine, quiet: true };
+          const take = (o: Observation | undefined): void => {
+            signals.received();
+            if (o) this.follower.observe(o);
+          };
+          if (source.kind === 'tv') {
+            const reader = new TvFeedReader();
+            return this.streams.tv(source.channel, (line) => take(reader.read(line)), options);
+          }
+          if (source.kind === 'game') {
+            const reader = new MoveStreamReader(source.gameId);
+            return this.streams.game(source.gameId, (line) => take(reader.read(line)), options);
+          }
+          return this.streams.broadcastRound(source.roundId, (game) => {
+            signals.received();
+            this.onRoundGame(game);
+          }, options);
+        },
+        abort: () => this.streams.abort(),
+        // a game's stream ends with the game; TV and rounds go on
+        wanted: (): boolean => this.keeper === keeper && !(source.kind === 'game' && this.follower.state.ended !== ''),
+        giveUp: (end, failures, worked) => isRefusal(end) || (!worked && failures >= this.timing.waitsMs.length),
+        lost: () => this.onLost(),
+        back: () => this.onBack(),
+        finished: (givenUp) => {
+          this.settle();
+          if (givenUp) this.onGivenUp(givenUp);
+        },
+      },
+      timing,
+    );
+    this.keeper = keeper;
+    keeper.start();
+  }
+
+  /** Follows another board of the round: the board is set up for its game as last received. */
+  chooseBoard(boardId: string): void {
+    if (!this.round || this.state.boardId === boardId) return;
+    this.state.boardId = boardId;
+    for (const o of this.round.follow(boardId)) this.follower.observe(o);
+  }
+
+  stop(): void {
+    this.keeper?.stop();
+    this.keeper = null;
+    this.streams.abort();
+    this.settle();
+  }
+
+  private onRoundGame(game: Parameters<BroadcastRoundReader['read']>[0]): void {
+    const round = this.round;
+    const read = round?.read(game);
+    if (!round || !read) return;
+    const at = this.state.boards.findIndex((b) => b.id === read.board.id);
+    if (at >= 0) this.state.boards.splice(at, 1, read.board);
+    else this.state.boards.push(read.board);
+    this.state.boardId = round.followedBoard;
+    for (const o of read.observations) this.follower.observe(o);
+  }
+
+  private onLost(): void {
+    const { catalog, notices } = this.ports;
+    this.state.lost = true;
+    this.lostNotice?.close();
+    this.lostNotice = notices.open({ title: catalog.t('lichess.followtitle'), text: catalog.t('lichess.followlost') });
+  }
+
+  private onBack(): void {
+    const { catalog, notices } = this.ports;
+    this.settle();
+    notices.open({ title: catalog.t('lichess.followtitle'), text: catalog.t('lichess.followback'), closeTimeout: BACK_NOTICE_MS });
+  }
+
+  private settle(): void {
+    this.state.lost = false;
+    this.lostNotice?.close();
+    this.lostNotice = null;
+  }
+
+  private onGivenUp(end: StreamEnd): void {
+    const { catalog, notices } = this.ports;
+    const status = end.kind === 'ended' && !end.outcome.ok ? end.outcome.error.status : undefined;
+    const reason = end.kind === 'ended' && !end.outcome.ok ? String(end.outcome.error.reason) : end.kind;
+    log.warn('followed stream given up:', status ?? '', reason);
+    const text = status === 404 ? 'lichess.follownotfound' : status === 401 || status === 403 ? 'lichess.followrefused' : 'lichess.followunreachable';
+    this.state.failure = catalog.t(text);
+    notices.open({ title: catalog.t('lichess.followtitle'), text: this.state.failure });
+  }
+}
+
+function describe(source: FollowSource): string {
+  if (source.kind === 'tv') return `TV ${source.channel}`;
+  return source.kind === 'game' ? `game ${source.gameId}` : `round ${source.roundId}`;
+}

@@ -1,0 +1,70 @@
+/**
+ * Following a game on the simulated board against the sandbox, for integration tests: the real board
+ * link driver over a simulated module, the real watch streams over loopback, the catalog and the bus.
+ * The Ui is a recording stand-in. Everything runs on real time.
+ */
+import type { RunningSandbox } from '../../../../sandbox/index';
+import { BoardLink } from '../../../boardlink';
+import { BIG_CIRCLE_MS } from '../../../boardlink/animations';
+import { MessageCatalog } from '../../../core/catalog';
+import { EventBus } from '../../../core/eventBus';
+import { WatchStreams } from '../../../lichess/watchStreams';
+import { systemClock } from '../../../platform/clock';
+import { RecordingUi } from '../../../platform/testing/recordingUi';
+import { SimulatedBleCentral, SimulatedZephora } from '../../../sim';
+import { uiNotices } from '../../notices';
+import type { ReopenTiming } from '../../streamKeeper';
+import { waitFor } from '../../testing/playHarness';
+import { FollowLink } from '../followLink';
+import { GameFollower, type FollowerEvent } from '../follower';
+
+const BOARD_ID = 'AA-BB-CC-DD-EE-07';
+
+export interface FollowHarness {
+  board: SimulatedZephora;
+  link: BoardLink;
+  follower: GameFollower;
+  follow: FollowLink;
+  ui: RecordingUi;
+  events: FollowerEvent[];
+  /** Paths the watch streams asked for. */
+  requests: string[];
+  close(): void;
+}
+
+export async function followHarness(sandbox: RunningSandbox, reopenTiming?: ReopenTiming): Promise<FollowHarness> {
+  const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 4 });
+  const central = new SimulatedBleCentral([board]);
+  const ui = new RecordingUi();
+  const bus = new EventBus();
+  const link = new BoardLink(ui, bus, { ble: central });
+  const catalog = new MessageCatalog();
+  const requests: string[] = [];
+  const streams = new WatchStreams(sandbox.url + '/', undefined, (input, init) => {
+    requests.push(new URL(input).pathname);
+    return globalThis.fetch(input, init);
+  });
+  const follower = new GameFollower({ bus, leds: link, clock: systemClock, catalog });
+  const follow = new FollowLink({ clock: systemClock, notices: uiNotices(ui, systemClock), catalog }, streams, follower, reopenTiming);
+  const events: FollowerEvent[] = [];
+  follower.onEvent((e) => void events.push(e));
+  follower.mount();
+  link.connect({ id: BOARD_ID });
+  await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
+  // The greeting animation owns the LEDs for its first seconds.
+  await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
+  return {
+    board,
+    link,
+    follower,
+    follow,
+    ui,
+    events,
+    requests,
+    close: () => {
+      follow.stop();
+      follower.unmount();
+      link.disconnect();
+    },
+  };
+}

@@ -1,0 +1,44 @@
+/**
+ * What happened in the game, told on the bus for listeners beside the play logic (the voice). The
+ * concerns emit after their own work is done; a listener must not hold them up.
+ */
+import type { EventBus } from '../core/eventBus';
+import type { Colour } from './ports';
+import type { Winner } from './state';
+
+export const PLAY_EVENT = 'LConPlayEvent';
+
+/** A game as Lichess gave it: the initial position and the moves in UCI, blank-separated. */
+export interface PlayedMoves {
+  gameId: string;
+  initialFen: string;
+  chess960: boolean;
+  moves: string;
+}
+
+export type PlayEvent =
+  | ({ type: 'gameTaken'; colour: Colour; initialMs: number | null; running: boolean } & PlayedMoves)
+  | ({ type: 'moved'; by: 'owner' | 'opponent' } & PlayedMoves)
+  | { type: 'offers'; gameId: string; status: string; moves: string; wdraw?: boolean; bdraw?: boolean; wtakeback?: boolean; btakeback?: boolean }
+  | { type: 'ended'; gameId: string; status: string; winner: Winner }
+  | { type: 'opponentGone'; gone: boolean }
+  | { type: 'moveNotSent'; uci: string; final: boolean };
+
+const TYPES: ReadonlySet<string> = new Set<PlayEvent['type']>(['gameTaken', 'moved', 'offers', 'ended', 'opponentGone', 'moveNotSent']);
+
+export function emitPlayEvent(bus: Pick<EventBus, 'emit'>, event: PlayEvent): void {
+  bus.emit(PLAY_EVENT, event);
+}
+
+function isPlayEvent(payload: unknown): payload is PlayEvent {
+  return typeof payload === 'object' && payload !== null && TYPES.has(String((payload as { type?: unknown }).type));
+}
+
+/** Listens to the play events; the returned function stops listening. */
+export function onPlayEvent(bus: Pick<EventBus, 'on' | 'off'>, listener: (event: PlayEvent) => void): () => void {
+  const delivered = (payload: unknown): void => {
+    if (isPlayEvent(payload)) listener(payload);
+  };
+  bus.on(PLAY_EVENT, delivered);
+  return () => bus.off(PLAY_EVENT, delivered);
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { MessageCatalog } from '../../core/catalog';
+import { createFollowState } from '../../play/follow/follower';
+import { clockText, playerLabel, remainingMs, sourceOf, statusText } from './followScreen';
+
+const catalog = new MessageCatalog();
+
+describe('the follow screen', () => {
+  it.each([
+    [undefined, ''],
+    [0, '0:00'],
+    [65_999, '1:05'],
+    [3_723_000, '1:02:03'],
+  ])('clock %s reads %j', (ms, text) => {
+    expect(clockText(ms)).toBe(text);
+  });
+
+  it('the side to move runs on from when the clocks were read; the other stands', () => {
+    const state = createFollowState();
+    Object.assign(state, { mode: 'moves', turn: 'black', clockRunning: true, clocks: { white: 60_000, black: 30_000 }, clocksAt: 1000 });
+    expect([remainingMs(state, 'white', 11_000), remainingMs(state, 'black', 11_000), remainingMs(state, 'black', 99_000)]).toEqual([60_000, 20_000, 0]);
+    state.clockRunning = false;
+    expect(remainingMs(state, 'black', 11_000)).toBe(30_000);
+    Object.assign(state, { clockRunning: true, ended: 'mate' });
+    expect(remainingMs(state, 'black', 11_000)).toBe(30_000);
+  });
+
+  it.each([
+    [{ name: 'Dora', title: 'GM', rating: '2710' }, 'GM Dora (2710)'],
+    [{ name: '<i>x</i>', title: '', rating: '' }, '<i>x</i>'],
+  ])('player %j', (player, text) => {
+    expect(playerLabel(player)).toBe(text);
+  });
+
+  it.each([
+    [{ kind: 'tv', channel: 'rapid', text: '' }, { ok: true, value: { kind: 'tv', channel: 'rapid' } }],
+    [{ kind: 'game', channel: '', text: 'https://lichess.org/q7ZvsdUF/white' }, { ok: true, value: { kind: 'game', gameId: 'q7ZvsdUF' } }],
+    [{ kind: 'game', channel: '', text: 'no game' }, { ok: false, error: catalog.t('lichess.followbadgame') }],
+    [{ kind: 'broadcast', channel: '', text: 'sGE3oP1y' }, { ok: true, value: { kind: 'broadcast', roundId: 'sGE3oP1y' } }],
+    [{ kind: 'broadcast', channel: '', text: 'https://x.example/q7ZvsdUF' }, { ok: false, error: catalog.t('lichess.followbadround') }],
+  ] as const)('choice %j', (choice, source) => {
+    expect(sourceOf(choice, catalog)).toEqual(source);
+  });
+
+  it('the line under the board says what to do on the board', () => {
+    const follow = createFollowState();
+    const link = { source: { kind: 'tv' as const, channel: 'best' }, boards: [], boardId: '', lost: false, failure: '' };
+    expect(statusText(follow, link, catalog, true)).toBe('Connecting to Lichess…');
+    Object.assign(follow, { mode: 'moves', waiting: ['e4', 'e5'] });
+    expect(statusText(follow, link, catalog, true)).toBe('Carry out e4 on the board (1 more waiting).');
+    Object.assign(follow, { mode: 'setup', setupWords: 'Put a white knight on f3' });
+    expect(statusText(follow, link, catalog, true)).toBe('Set up the position on the board: Put a white knight on f3');
+    follow.ended = '1-0';
+    expect(statusText(follow, link, catalog, false)).toBe('Game over: 1-0 No board connected: the game is only shown here.');
+    expect(statusText(follow, { ...link, failure: 'gone' }, catalog, true)).toBe('gone');
+    follow.ended = 'outoftime';
+    expect(statusText(follow, link, new MessageCatalog(undefined, 'de'), true)).toBe('Partie beendet: Zeit abgelaufen Stelle die Stellung auf dem Brett auf: Put a white knight on f3');
+  });
+});

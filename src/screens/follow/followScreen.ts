@@ -1,0 +1,138 @@
+/**
+ * The follow screen's logic: the follower and its stream made from the screen services, the owner's
+ * choice read into a source, and the texts the screen shows (players, clocks, what to do on the board).
+ */
+import { err, ok, type Result } from '../../base/result';
+import type { EventBus } from '../../core/eventBus';
+import type { FetchFunction } from '../../lichess/types';
+import { WatchStreams } from '../../lichess/watchStreams';
+import type { Clock } from '../../platform/clock';
+import type { FeedPlayer } from '../../play/follow/feed';
+import { FollowLink, type FollowLinkState, type FollowSource } from '../../play/follow/followLink';
+import { GameFollower, type FollowState } from '../../play/follow/follower';
+import { gameIdFrom, roundFrom } from '../../play/follow/sources';
+import type { BoardLeds, Catalog, Notices } from '../../play/ports';
+
+export type SourceKind = FollowSource['kind'];
+
+export const TV_CHANNELS = ['best', 'bullet', 'blitz', 'rapid', 'classical'] as const;
+
+export interface FollowChoice {
+  kind: SourceKind;
+  channel: string;
+  /** The game's or round's id or link, as typed. */
+  text: string;
+}
+
+export interface FollowScreenDeps {
+  bus: EventBus;
+  leds: BoardLeds;
+  clock: Clock;
+  catalog: Catalog;
+  notices: Notices;
+  fetch: FetchFunction;
+  lichessUrl: string;
+  /** The owner's token, or "" without one. */
+  token: string;
+}
+
+export interface FollowScreen {
+  readonly follower: GameFollower;
+  readonly link: FollowLink;
+  /** Starts following the choice, or answers why it cannot be read (in the owner's language). */
+  start(choice: FollowChoice): Result<FollowSource, string>;
+  stop(): void;
+  destroy(): void;
+}
+
+export function sourceOf(choice: FollowChoice, catalog: Pick<Catalog, 't'>): Result<FollowSource, string> {
+  if (choice.kind === 'tv') return ok({ kind: 'tv', channel: choice.channel });
+  if (choice.kind === 'game') {
+    const gameId = gameIdFrom(choice.text);
+    return gameId ? ok({ kind: 'game', gameId }) : err(catalog.t('lichess.followbadgame'));
+  }
+  const round = roundFrom(choice.text);
+  return round ? ok({ kind: 'broadcast', ...round }) : err(catalog.t('lichess.followbadround'));
+}
+
+export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
+  const streams = new WatchStreams(deps.lichessUrl, deps.token === '' ? undefined : deps.token, deps.fetch, deps.clock);
+  const follower = new GameFollower(deps);
+  const link = new FollowLink(deps, streams, follower);
+  follower.mount();
+  return {
+    follower,
+    link,
+    start(choice) {
+      const source = sourceOf(choice, deps.catalog);
+      if (source.ok) link.start(source.value);
+      return source;
+    },
+    stop() {
+      link.stop();
+      follower.reset();
+      link.state.source = null;
+    },
+    destroy() {
+      link.stop();
+      follower.unmount();
+    },
+  };
+}
+
+/** "GM Dora (2710)": title, name and rating as the feed gave them, shown as text. */
+export function playerLabel(player: FeedPlayer | undefined): string {
+  if (!player) return '';
+  const name = player.title !== '' ? `${player.title} ${player.name}` : player.name;
+  return player.rating !== '' ? `${name} (${player.rating})` : name;
+}
+
+/** The side's clock now: the side to move's runs on from the time it was read, once running, until the game ends. */
+export function remainingMs(state: FollowState, side: 'white' | 'black', now: number): number | undefined {
+  if (!state.clocks) return undefined;
+  const read = state.clocks[side];
+  if (state.turn !== side || !state.clockRunning || state.ended !== '' || state.mode === 'idle') return read;
+  return Math.max(0, read - (now - state.clocksAt));
+}
+
+/** "4:05", or "1:02:03" from an hour on; "" without a clock. */
+export function clockText(ms: number | undefined): string {
+  if (ms === undefined) return '';
+  const total = Math.floor(ms / 1000);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const minutes = Math.floor(total / 60);
+  return minutes >= 60 ? `${Math.floor(minutes / 60)}:${pad(minutes % 60)}:${pad(total % 60)}` : `${minutes}:${pad(total % 60)}`;
+}
+
+/** Lichess's end statuses in the owner's words; results such as "1-0" and other statuses stay as they are. */
+const END_TEXTS: Readonly<Record<string, string>> = {
+  mate: 'lichess.followendmate',
+  resign: 'lichess.followendresign',
+  stalemate: 'lichess.followendstalemate',
+  draw: 'lichess.followenddraw',
+  outoftime: 'lichess.followendtime',
+  timeout: 'lichess.followendtime',
+  aborted: 'lichess.followendaborted',
+  noStart: 'lichess.followendaborted',
+};
+
+export function endText(ended: string, catalog: Pick<Catalog, 't'>): string {
+  const key = END_TEXTS[ended];
+  return key ? catalog.t(key) : ended;
+}
+
+/** The line under the board: what is going on, and what to do on the board. */
+export function statusText(follow: FollowState, link: FollowLinkState, catalog: Pick<Catalog, 't'>, boardConnected: boolean): string {
+  if (link.failure !== '') return link.failure;
+  if (link.source === null) return '';
+  if (follow.mode === 'idle') return catalog.t('lichess.followconnecting');
+  const parts: string[] = [];
+  if (follow.ended !== '') parts.push(catalog.t('lichess.followended', { result: endText(follow.ended, catalog) }));
+  if (!boardConnected) parts.push(catalog.t('lichess.follownoboard'));
+  else if (follow.mode === 'setup' && follow.setupWords !== '') parts.push(catalog.t('lichess.followsetup', { words: follow.setupWords }));
+  else if (follow.mode === 'moves' && follow.waiting.length > 0) {
+    const [move = '', ...more] = follow.waiting;
+    parts.push(more.length > 0 ? catalog.t('lichess.followcarrymore', { move, count: more.length }) : catalog.t('lichess.followcarry', { move }));
+  } else if (follow.mode === 'moves') parts.push(catalog.t('lichess.followsynced'));
+  return parts.join(' ');
+}
