@@ -2,10 +2,17 @@
 import type { Colour } from '../ports';
 import type { OfflineResult } from './outcome';
 
+/** The game so far: its start position and its moves in UCI. */
+export interface OfflineMoves {
+  readonly gameId: string;
+  readonly initialFen: string;
+  readonly moves: readonly string[];
+}
+
 export type OfflineEvent =
-  | { readonly type: 'start'; readonly gameId: string; readonly colour: Colour; readonly level: number }
-  | { readonly type: 'move'; readonly by: 'owner' | 'engine'; readonly uci: string; readonly san: string }
-  | { readonly type: 'takeback'; readonly plies: number }
+  | ({ readonly type: 'start'; readonly colour: Colour; readonly level: number; readonly initialMs: number | null } & OfflineMoves)
+  | ({ readonly type: 'move'; readonly by: 'owner' | 'engine'; readonly uci: string; readonly san: string } & OfflineMoves)
+  | ({ readonly type: 'takeback'; readonly plies: number } & OfflineMoves)
   | { readonly type: 'offer'; readonly offer: 'draw'; readonly accepted: boolean }
   | { readonly type: 'end'; readonly result: OfflineResult };
 

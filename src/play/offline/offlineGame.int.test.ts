@@ -90,7 +90,7 @@ describe('an offline game on the board', () => {
     await carryOutEngineMove(h);
     expect(h.game.takeback()).toBe(true);
     expect(recorded()).toEqual([]);
-    expect(h.events.at(-1)).toEqual({ type: 'takeback', plies: 2 });
+    expect(h.events.at(-1)).toMatchObject({ type: 'takeback', plies: 2, moves: [] });
     // The board still shows the moves taken back: not a move, a difference to put right.
     await waitFor(() => h.state.board.boardHint.kind !== 'none');
     h.board.setPlacement(START_PLACEMENT);

@@ -14,7 +14,7 @@ import type { MoveSender } from '../movePost';
 import type { Colour, PlayPorts } from '../ports';
 import { ScreenMoves } from '../screenMoves';
 import { replayGame, setGameModel, setMoveTable, type PlayState } from '../state';
-import { OfflineEvents } from './events';
+import { OfflineEvents, type OfflineMoves } from './events';
 import { engineLevel, thinkTimeMs } from './levels';
 import { OfflineClock } from './offlineClock';
 import { flagOutcome, isPlayablePosition, positionKey, ruleOutcome, type OfflineResult } from './outcome';
@@ -147,7 +147,8 @@ export class OfflineGame implements MoveSender {
     void ports.view.setPosition(model.fen);
     ports.view.enableMoveInput(record.setup.colour);
     log.log(`offline game ${record.id} at move ${record.moves.length}, level ${record.setup.level}, owner ${record.setup.colour}`);
-    this.events.emit({ type: 'start', gameId: record.id, colour: record.setup.colour, level: record.setup.level });
+    const initialMs = record.setup.clock ? record.setup.clock.minutes * 60_000 : null;
+    this.events.emit({ type: 'start', colour: record.setup.colour, level: record.setup.level, initialMs, ...this.movesSoFar(record) });
     ports.playSound('GameStartSound');
     this.view.loading = true;
     const started = await this.deps.engine.newGame();
@@ -160,6 +161,10 @@ export class OfflineGame implements MoveSender {
     else if (this.ownerTurn) this.board.buildMoveTable();
     else void this.engineTurn();
     return ok();
+  }
+
+  private movesSoFar(record: OfflineRecord): OfflineMoves {
+    return { gameId: record.id, initialFen: record.setup.fen, moves: [...record.moves] };
   }
 
   private player(record: OfflineRecord, side: Colour): NonNullable<PlayState['game']['whitePlayer']> {
@@ -201,7 +206,7 @@ export class OfflineGame implements MoveSender {
     this.keys.push(positionKey(model.fen));
     this.clock.switchAfterMove((record.setup.clock?.increment ?? 0) * 1000);
     const san = model.history.at(-1)?.notation() ?? uci;
-    this.events.emit({ type: 'move', by, uci, san });
+    this.events.emit({ type: 'move', by, uci, san, ...this.movesSoFar(record) });
     const outcome = ruleOutcome(model.fen, this.keys);
     if (outcome) this.finish(outcome);
     else void this.save();
@@ -269,7 +274,7 @@ export class OfflineGame implements MoveSender {
     if (record.setup.clock) this.clock.start(model.value.turn);
     this.board.afterTakeback();
     log.log(`${plies} ${plies === 1 ? 'ply' : 'plies'} taken back`);
-    this.events.emit({ type: 'takeback', plies });
+    this.events.emit({ type: 'takeback', plies, ...this.movesSoFar(record) });
     void this.save();
     return true;
   }
