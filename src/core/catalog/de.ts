@@ -1,4 +1,5 @@
 import type { MessageKey } from './en';
+import { puzzlesDe } from './puzzles.de';
 import { setupDe } from './setup.de';
 
 /** German texts, key for key the same as the English ones. */
@@ -320,4 +321,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
     'Bitte wähle ein Standard Spiel oder trenne die Brettverbindung um nur am Display zu spielen',
   'lichess.boarderror960t': 'Dein Brett unterstützt kein Chess960',
   ...setupDe,
+  ...puzzlesDe,
 };

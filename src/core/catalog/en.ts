@@ -1,3 +1,4 @@
+import { puzzlesEn } from './puzzles.en';
 import { setupEn } from './setup.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
@@ -319,6 +320,7 @@ export const en = {
     'Please select a standard game or disconnect the board connection to play only on the display',
   'lichess.boarderror960t': 'Your board does not support Chess960',
   ...setupEn,
+  ...puzzlesEn,
 } as const;
 
 export type MessageKey = keyof typeof en;
