@@ -6,6 +6,7 @@ export type ScreenName =
   | 'SettingsPage'
   | 'BoardViewPage'
   | 'FriendsPage'
+  | 'PuzzlesPage'
   | 'FocusTestPage'
   | 'NotFoundPage';
 
@@ -21,6 +22,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/settings/', screen: 'SettingsPage' },
   { path: '/zephora/', screen: 'BoardViewPage' },
   { path: '/friend/', screen: 'FriendsPage' },
+  { path: '/puzzles/', screen: 'PuzzlesPage' },
   // No screen links here: a test view of the play screen's focus layout.
   { path: '/focustest/', screen: 'FocusTestPage' },
   // Any other path.
