@@ -342,7 +342,7 @@ export class PuzzleFlow {
     const last = this.state.ply === puzzle.solution.length - 1;
     // As on the server, any mate ends the puzzle, also one other than the solution's.
     if (uci !== expected && !(last && givesMate(model, m))) {
-      this.wrongMove(model, uci, san);
+      this.wrongMove(model, uci, san, entry.fen);
       return;
     }
     log.log(`puzzle: ${uci} is right`);
@@ -359,7 +359,8 @@ export class PuzzleFlow {
     this.carry(reply, 'opponent');
   }
 
-  private wrongMove(model: GameModel, uci: string, san: string): void {
+  /** `onBoard` is the placement of the wrong move, compared at once so the LEDs show the way back. */
+  private wrongMove(model: GameModel, uci: string, san: string, onBoard: string): void {
     log.log(`puzzle: ${uci} is wrong, the board goes back to ${model.placement}`);
     this.state.mistakes++;
     this.table = [];
@@ -368,7 +369,7 @@ export class PuzzleFlow {
     this.emit({ type: 'wrongMove', uci, san });
     this.wrongSan = san;
     this.guide.start(model.placement);
-    this.showProgress(san);
+    this.restorePlacement(onBoard);
   }
 
   private restorePlacement(fen: string): void {

@@ -33,7 +33,8 @@ export function createPuzzleSessionState(): PuzzleSessionState {
   return { loading: false, message: '', result: null };
 }
 
-const ID = /^[A-Za-z0-9]{5,8}$/;
+/** Lichess puzzle ids are five letters and digits. */
+const ID = /^[A-Za-z0-9]{5}$/;
 
 /** The puzzle id in what the owner typed: the id itself or a link such as …/training/IFy4T. */
 export function puzzleIdOf(text: string): string | undefined {

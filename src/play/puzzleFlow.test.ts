@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageCatalog } from '../core/catalog';
+import { EventBus } from '../core/eventBus';
+import { systemClock } from '../platform/clock';
+import type { Puzzle } from './puzzle';
+import { PuzzleFlow, type PuzzleEvent } from './puzzleFlow';
+import { movePiece, type SquareName } from './squares';
+import { RecordingLeds } from './testing/fakePorts';
+
+const DEBOUNCE_MS = 100;
+
+/** Black's king has just stepped to g8; both Ra8 and Qd8 mate, the solution names Qd8. */
+const BACK_RANK: Puzzle = {
+  id: 'bRank',
+  rating: 900,
+  plays: 1,
+  themes: ['mateIn1'],
+  gameId: '',
+  players: [],
+  setupFen: '7k/5ppp/8/8/8/8/5PPP/R2Q2K1 b - - 0 1',
+  lastMove: 'h8g8',
+  fen: '6k1/5ppp/8/8/8/8/5PPP/R2Q2K1 w - - 1 2',
+  solverColour: 'white',
+  solution: ['d1d8'],
+};
+
+let bus: EventBus;
+let flow: PuzzleFlow;
+let events: PuzzleEvent['type'][];
+let board = '';
+
+function read(placement: string, isNew = true): void {
+  board = placement;
+  bus.emit('ZPonNewFen', { fen: placement, isNew });
+}
+
+const move = (from: SquareName, to: SquareName): void => read(movePiece(board, from, to) ?? '');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bus = new EventBus();
+  flow = new PuzzleFlow({ bus, leds: new RecordingLeds(), clock: systemClock, catalog: new MessageCatalog(), playSound: () => undefined, debounceMs: () => DEBOUNCE_MS });
+  events = [];
+  flow.onEvent((e) => void events.push(e.type));
+  flow.mount();
+  flow.start(BACK_RANK);
+  read('7k/5ppp/8/8/8/8/5PPP/R2Q2K1');
+  move('h8', 'g8');
+});
+
+afterEach(() => {
+  flow.destroy();
+  vi.useRealTimers();
+});
+
+describe('the owner’s move in a puzzle', () => {
+  it('counts only once its placement has stood for the debounce time', () => {
+    expect(flow.state.phase).toBe('solver');
+    move('a1', 'a5');
+    vi.advanceTimersByTime(DEBOUNCE_MS - 1);
+    move('a5', 'a1');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state).toMatchObject({ phase: 'solver', mistakes: 0 });
+    move('a1', 'a5');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state).toMatchObject({ phase: 'restore', mistakes: 1, wrongSquares: ['a5', 'a1'] });
+  });
+
+  it('ends the puzzle with any mate, as the server takes one', () => {
+    move('a1', 'a8');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state.phase).toBe('done');
+    expect(events).toEqual(['started', 'setUp', 'opponentMove', 'correctMove', 'solved']);
+  });
+});
