@@ -58,6 +58,10 @@ describe('puzzles', () => {
     await closeSimPanel(page);
     await screen.locator('.zp-puzzle-result', { hasText: /^Solved! Puzzle rating \d+ \(\+\d+\)$/ }).waitFor();
     await shot(page, 'puzzle-solved');
+    if (process.env.E2E_SCREENSHOTS) {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await shot(page, 'puzzle-solved-desktop');
+    }
     const recorded = (await (await fetch(`${app.sandbox.url}/sandbox/puzzles`)).json()) as { results: Array<{ id: string; win: boolean }> };
     expect(recorded.results).toEqual([expect.objectContaining({ id: 'zS1mt', win: true })]);
   });

@@ -384,7 +384,8 @@ export class PuzzleFlow {
   private finish(): void {
     const win = this.state.mistakes === 0 && !this.state.solutionShown;
     this.table = [];
-    Object.assign(this.state, { phase: 'done', hint: null, wrongSquares: [], shownFen: this.model?.fen ?? this.state.shownFen });
+    const last = this.model?.last;
+    Object.assign(this.state, { phase: 'done', hint: null, wrongSquares: [], shownFen: this.model?.fen ?? this.state.shownFen, arrow: last ? [last.from(), last.to()] : null });
     this.state.words = this.ports.catalog.t(win ? 'lichess.puzzlesolved' : 'lichess.puzzleover');
     this.ports.leds.offLeds();
     this.ports.playSound(win ? 'GameEndWinSound' : 'GameEndDrawLooseSound');
