@@ -3,7 +3,8 @@ import { MessageCatalog } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { systemClock } from '../platform/clock';
 import type { Puzzle } from './puzzle';
-import { PuzzleFlow, type PuzzleEvent } from './puzzleFlow';
+import { PuzzleFlow } from './puzzleFlow';
+import type { PuzzleEvent } from './puzzleState';
 import { movePiece, type SquareName } from './squares';
 import { RecordingLeds } from './testing/fakePorts';
 
@@ -36,6 +37,24 @@ function read(placement: string, isNew = true): void {
 
 const move = (from: SquareName, to: SquareName): void => read(movePiece(board, from, to) ?? '');
 
+/** Black has just played a7a6; the solution is to castle short. */
+const CASTLE: Puzzle = {
+  ...BACK_RANK,
+  id: 'cAstl',
+  themes: [],
+  setupFen: 'r3k3/p7/8/8/8/8/8/4K2R b Kq - 0 1',
+  lastMove: 'a7a6',
+  fen: 'r3k3/8/p7/8/8/8/8/4K2R w Kq - 0 2',
+  solution: ['e1g1'],
+};
+
+/** Starts the puzzle with the board set up and the opponent's last move carried out. */
+function startOnBoard(puzzle: Puzzle): void {
+  flow.start(puzzle);
+  read(puzzle.setupFen.split(' ')[0] ?? '');
+  move(puzzle.lastMove.slice(0, 2) as SquareName, puzzle.lastMove.slice(2, 4) as SquareName);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   bus = new EventBus();
@@ -43,9 +62,6 @@ beforeEach(() => {
   events = [];
   flow.onEvent((e) => void events.push(e.type));
   flow.mount();
-  flow.start(BACK_RANK);
-  read('7k/5ppp/8/8/8/8/5PPP/R2Q2K1');
-  move('h8', 'g8');
 });
 
 afterEach(() => {
@@ -55,6 +71,7 @@ afterEach(() => {
 
 describe('the owner’s move in a puzzle', () => {
   it('counts only once its placement has stood for the debounce time', () => {
+    startOnBoard(BACK_RANK);
     expect(flow.state.phase).toBe('solver');
     move('a1', 'a5');
     vi.advanceTimersByTime(DEBOUNCE_MS - 1);
@@ -67,9 +84,20 @@ describe('the owner’s move in a puzzle', () => {
   });
 
   it('ends the puzzle with any mate, as the server takes one', () => {
+    startOnBoard(BACK_RANK);
     move('a1', 'a8');
     vi.advanceTimersByTime(DEBOUNCE_MS);
     expect(flow.state.phase).toBe('done');
     expect(events).toEqual(['started', 'setUp', 'opponentMove', 'correctMove', 'solved']);
+  });
+
+  it('waits for the king when the rook of the castling asked for is set first', () => {
+    startOnBoard(CASTLE);
+    move('h1', 'f1');
+    vi.advanceTimersByTime(DEBOUNCE_MS * 5);
+    expect(flow.state).toMatchObject({ phase: 'solver', mistakes: 0 });
+    move('e1', 'g1');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state).toMatchObject({ phase: 'done', mistakes: 0 });
   });
 });

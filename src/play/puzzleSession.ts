@@ -8,7 +8,8 @@ import { dailyPuzzle, nextPuzzle, puzzleById, solvePuzzles, type NextPuzzleOptio
 import type { FailureReason } from '../lichess/types';
 import type { Catalog } from './ports';
 import { readPuzzle } from './puzzle';
-import type { PuzzleEvent, PuzzleFlow } from './puzzleFlow';
+import type { PuzzleFlow } from './puzzleFlow';
+import type { PuzzleEvent } from './puzzleState';
 
 const log = createLogger('<LC1> ');
 

@@ -4,7 +4,7 @@ import { START_PLACEMENT } from '../boardlink/position';
 import { captureLog, control } from '../lichess/testing/sandbox';
 import { waitFor, userToken } from './testing/playHarness';
 import { puzzleHarness, type PuzzleHarness } from './testing/puzzleHarness';
-import type { PuzzlePhase } from './puzzleFlow';
+import type { PuzzlePhase } from './puzzleState';
 import { placementField } from './squares';
 
 let sandbox: RunningSandbox;

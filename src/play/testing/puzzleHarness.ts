@@ -12,7 +12,8 @@ import type { PuzzleClient } from '../../lichess/puzzles';
 import { systemClock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
-import { PuzzleFlow, type PuzzleEvent } from '../puzzleFlow';
+import { PuzzleFlow } from '../puzzleFlow';
+import type { PuzzleEvent } from '../puzzleState';
 import { PuzzleSession } from '../puzzleSession';
 import { BOARD_ID, DEBOUNCE_MS, waitFor } from './playHarness';
 

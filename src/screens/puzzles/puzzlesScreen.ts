@@ -12,7 +12,8 @@ import type { Clock } from '../../platform/clock';
 import type { Ui } from '../../platform/ui';
 import type { BoardLeds, Catalog } from '../../play/ports';
 import type { Puzzle } from '../../play/puzzle';
-import { createPuzzleState, PuzzleFlow } from '../../play/puzzleFlow';
+import { PuzzleFlow } from '../../play/puzzleFlow';
+import { createPuzzleState } from '../../play/puzzleState';
 import { createPuzzleSessionState, PuzzleSession, type PuzzleResult } from '../../play/puzzleSession';
 
 export interface PuzzlesScreenDeps {
