@@ -43,12 +43,15 @@ export function puzzleIdOf(text: string): string | undefined {
   return ID.test(last) ? last : undefined;
 }
 
+/** A refused POST hands over the server's error object instead of its status. */
+function errorText(reason: FailureReason | undefined): string {
+  return typeof reason === 'object' && reason !== null && !(reason instanceof Error) ? JSON.stringify(reason).toLowerCase() : '';
+}
+
 function failureKey(reason: FailureReason | undefined, source: PuzzleSource | 'solve'): string {
   if (reason === 404) return source !== 'solve' && source.kind === 'id' ? 'lichess.puzzlenotfound' : 'lichess.puzzlenone';
-  if (reason === 401) return 'lichess.puzzletoken';
-  if (reason === 403 || (typeof reason === 'object' && reason !== null && !(reason instanceof Error) && JSON.stringify(reason).includes('scope'))) {
-    return source === 'solve' ? 'lichess.puzzlewritescope' : 'lichess.puzzlereadscope';
-  }
+  if (reason === 401 || errorText(reason).includes('token')) return 'lichess.puzzletoken';
+  if (reason === 403 || errorText(reason).includes('scope')) return source === 'solve' ? 'lichess.puzzlewritescope' : 'lichess.puzzlereadscope';
   if (reason === 429) return 'lichess.puzzlewait';
   return 'lichess.puzzleoffline';
 }

@@ -144,10 +144,10 @@ describe('puzzles on the simulated board', () => {
 
 describe('puzzles and the owner’s token', () => {
   it.each([
-    ['a token without puzzle:read', ['board:play'], 'Your Lichess token does not allow reading puzzles (puzzle:read).'],
-  ])('with %s the next puzzle is refused with a message', async (_, scopes, message) => {
-    const { token } = await control<{ token: string }>(sandbox.url, '/sandbox/tokens', { username: 'Owner', scopes });
-    h.useToken(token);
+    ['a token without puzzle:read', async () => (await control<{ token: string }>(sandbox.url, '/sandbox/tokens', { username: 'Owner', scopes: ['board:play'] })).token, 'Your Lichess token does not allow reading puzzles (puzzle:read).'],
+    ['a token Lichess does not know', () => Promise.resolve('lip_unknownToken0000'), 'Lichess does not accept your token. Please log in again.'],
+  ])('with %s the next puzzle is refused with a message', async (_, token, message) => {
+    h.useToken(await token());
     expect(await h.session.load({ kind: 'next', options: {} })).toBe(false);
     expect(h.session.state.message).toBe(message);
   });
