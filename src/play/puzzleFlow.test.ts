@@ -55,13 +55,19 @@ function startOnBoard(puzzle: Puzzle): void {
   move(puzzle.lastMove.slice(0, 2) as SquareName, puzzle.lastMove.slice(2, 4) as SquareName);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
+function build(language: 'en' | 'de' = 'en'): void {
+  flow?.destroy();
   bus = new EventBus();
-  flow = new PuzzleFlow({ bus, leds: new RecordingLeds(), clock: systemClock, catalog: new MessageCatalog(), playSound: () => undefined, debounceMs: () => DEBOUNCE_MS });
+  const catalog = new MessageCatalog(undefined, language);
+  flow = new PuzzleFlow({ bus, leds: new RecordingLeds(), clock: systemClock, catalog, playSound: () => undefined, debounceMs: () => DEBOUNCE_MS });
   events = [];
   flow.onEvent((e) => void events.push(e.type));
   flow.mount();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  build();
 });
 
 afterEach(() => {
@@ -81,6 +87,15 @@ describe('the owner’s move in a puzzle', () => {
     move('a1', 'a5');
     vi.advanceTimersByTime(DEBOUNCE_MS);
     expect(flow.state).toMatchObject({ phase: 'restore', mistakes: 1, wrongSquares: ['a5', 'a1'] });
+    expect(flow.state.words).toBe('Ra5 is not the move. Put the board back: move the white rook from a5 to a1');
+  });
+
+  it('is told in German with German piece letters', () => {
+    build('de');
+    startOnBoard(BACK_RANK);
+    move('d1', 'd5');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state.words).toBe('Dd5 ist nicht der Zug. Stelle das Brett zurück: setze die weiße Dame von d5 auf d1');
   });
 
   it('ends the puzzle with any mate, as the server takes one', () => {

@@ -30,7 +30,7 @@ export interface PuzzleFlowPorts {
   bus: Pick<EventBus, 'on' | 'off'>;
   leds: BoardLeds;
   clock: Clock;
-  catalog: Pick<Catalog, 't'>;
+  catalog: Pick<Catalog, 't' | 'language'>;
   playSound: PlaySound;
   /** How long a placement must stand before it counts as the owner's move. */
   debounceMs(): number;
@@ -40,6 +40,13 @@ function isFenEvent(payload: unknown): payload is FenEvent {
   if (typeof payload !== 'object' || payload === null) return false;
   const event = payload as Partial<FenEvent>;
   return typeof event.fen === 'string' && typeof event.isNew === 'boolean';
+}
+
+const GERMAN_PIECES: Readonly<Record<string, string>> = { Q: 'D', R: 'T', B: 'L', N: 'S' };
+
+/** A move in SAN as the owner reads it: German piece letters in German, as in the move list. */
+function sanText(san: string, language: string): string {
+  return language === 'de' ? san.replace(/[QRBN]/g, (p) => GERMAN_PIECES[p] ?? p) : san;
 }
 
 function givesMate(model: GameModel, m: GameMove): boolean {
@@ -182,7 +189,7 @@ export class PuzzleFlow {
       this.state.words = steps;
       return;
     }
-    const told = this.ports.catalog.t('lichess.puzzlewrong', { move: wrong });
+    const told = this.ports.catalog.t('lichess.puzzlewrong', { move: sanText(wrong, this.ports.catalog.language) });
     this.state.words = steps === '' ? told : `${told} ${steps.charAt(0).toLowerCase()}${steps.slice(1)}`;
   }
 
@@ -195,7 +202,7 @@ export class PuzzleFlow {
     model.move(m);
     this.table = pendingMoveTable(model);
     Object.assign(this.state, { phase: 'carry', shownFen: model.fen, arrow: [m.from(), m.to()], hint: null, wrongSquares: [] });
-    this.state.words = this.ports.catalog.t('lichess.puzzlecarry', { move: san });
+    this.state.words = this.ports.catalog.t('lichess.puzzlecarry', { move: sanText(san, this.ports.catalog.language) });
     this.lightMove(m.from(), m.to());
     this.ports.playSound(moveSoundOf(m));
     log.log(`puzzle: ${who} move ${uci} lit`);
