@@ -1,7 +1,7 @@
 /** A puzzle on the board in Chromium: set up with the assistant, solved on the simulated board's panel, recorded. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './app';
-import { closeSimPanel, connectBoard, dragOnSimBoard, logIn, openSession, openSimPanel, shot, waitForLeds, type GamesSession } from './games/session';
+import { closeSimPanel, connectBoard, dragOnSimBoard, logIn, openSession, shot, waitForLeds, type GamesSession } from './games/session';
 
 let app: RunningApp;
 let session: GamesSession | undefined;
@@ -48,15 +48,14 @@ describe('puzzles', () => {
     await waitForLeds(page, ['g8', 'f6']);
     await dragOnSimBoard(page, 'g8', 'f6');
     await words.filter({ hasText: 'Find the best move for white.' }).waitFor();
-    // The panel lies over the screen's buttons.
-    await closeSimPanel(page);
-    await screen.locator('.zp-puzzle-hint:not(.disabled)').click();
-    await openSimPanel(page);
+    // The panel lies over the screen's buttons; the button is pressed all the same and the panel stays open.
+    await screen.locator('.zp-puzzle-hint:not(.disabled)').dispatchEvent('click');
     await waitForLeds(page, ['h5']);
     await shot(page, 'puzzle-hint');
     await dragOnSimBoard(page, 'h5', 'f7');
-    await closeSimPanel(page);
+    // The panel hands the move to the simulated board only after the drop: it is closed once the move has counted.
     await screen.locator('.zp-puzzle-result', { hasText: /^Solved! Puzzle rating \d+ \(\+\d+\)$/ }).waitFor();
+    await closeSimPanel(page);
     await shot(page, 'puzzle-solved');
     if (process.env.E2E_SCREENSHOTS) {
       await page.setViewportSize({ width: 1280, height: 800 });
