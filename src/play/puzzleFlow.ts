@@ -13,6 +13,7 @@ import type { FenEvent } from '../boardlink/position';
 import type { EventBus } from '../core/eventBus';
 import type { PlaySound } from '../core/sounds';
 import type { Clock, TimerHandle } from '../platform/clock';
+import { BOARD_ACTIVITY, type BoardActivityEvent } from './boardActivity';
 import { moveSoundOf } from './boardMoves';
 import { GameModel, type GameMove } from './gameModel';
 import { buildMoveTable, isIntermediate, pendingMoveTable, type MoveTableEntry } from './moveTable';
@@ -27,7 +28,7 @@ import { placementField, squareCode, type SquareName } from './squares';
 const log = createLogger('<LC1> ');
 
 export interface PuzzleFlowPorts {
-  bus: Pick<EventBus, 'on' | 'off'>;
+  bus: Pick<EventBus, 'on' | 'off' | 'emit'>;
   leds: BoardLeds;
   clock: Clock;
   catalog: Pick<Catalog, 't' | 'language'>;
@@ -83,6 +84,7 @@ export class PuzzleFlow {
   destroy(): void {
     this.ports.bus.off('ZPonNewFen', this.onFen);
     this.stop();
+    if (this.state.puzzle) this.ports.bus.emit(BOARD_ACTIVITY, { activity: null } satisfies BoardActivityEvent);
   }
 
   onEvent(listener: (event: PuzzleEvent) => void): () => void {
@@ -101,6 +103,8 @@ export class PuzzleFlow {
     this.model = model.value;
     Object.assign(this.state, createPuzzleState(), { puzzle, phase: 'setup', shownFen: puzzle.setupFen });
     log.log(`puzzle ${puzzle.id}: set up ${puzzle.setupFen}, then ${puzzle.lastMove}`);
+    // Outside a game the play logic leaves the board to the puzzle until the puzzle screen closes.
+    this.ports.bus.emit(BOARD_ACTIVITY, { activity: 'puzzle' } satisfies BoardActivityEvent);
     this.guide.start(puzzle.setupFen);
     this.emit({ type: 'started', puzzle });
   }

@@ -17,7 +17,7 @@ import { createPuzzleState } from '../../play/puzzleState';
 import { createPuzzleSessionState, PuzzleSession, type PuzzleResult } from '../../play/puzzleSession';
 
 export interface PuzzlesScreenDeps {
-  bus: Pick<EventBus, 'on' | 'off'>;
+  bus: Pick<EventBus, 'on' | 'off' | 'emit'>;
   leds: BoardLeds;
   clock: Clock;
   ui: Pick<Ui, 'toast'>;
