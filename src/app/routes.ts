@@ -6,6 +6,7 @@ export type ScreenName =
   | 'SettingsPage'
   | 'BoardViewPage'
   | 'FriendsPage'
+  | 'PuzzlesPage'
   | 'FocusTestPage'
   | 'FollowPage'
   | 'OfflinePage'
@@ -25,6 +26,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/friend/', screen: 'FriendsPage' },
   { path: '/follow/', screen: 'FollowPage' },
   { path: '/offline/', screen: 'OfflinePage' },
+  { path: '/puzzles/', screen: 'PuzzlesPage' },
   // No screen links here: a test view of the play screen's focus layout.
   { path: '/focustest/', screen: 'FocusTestPage' },
   // Any other path.

@@ -7,7 +7,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { groups, segment } from './form';
 import { isJsonObject, type JsonObject, type JsonValue } from './ndjson';
 import { RatePause } from './ratePause';
-import { deleteRequest, getJson, getText, postForm, postMove, type RequestContext } from './request';
+import { deleteRequest, getJson, getText, postForm, postJson, postMove, type RequestContext } from './request';
 import { runStream } from './stream';
 import type {
   Account,
@@ -95,6 +95,11 @@ export class LichessApi {
 
   async post<T = JsonValue>(path: string, form: FormFields = []): Promise<PostReply<T> | undefined> {
     const answer = await postForm(this.ctx, path, form);
+    return answer?.body as PostReply<T> | undefined;
+  }
+
+  async postJson<T = JsonValue>(path: string, body: JsonValue): Promise<PostReply<T> | undefined> {
+    const answer = await postJson(this.ctx, path, body);
     return answer?.body as PostReply<T> | undefined;
   }
 

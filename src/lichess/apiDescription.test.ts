@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleOutput } from '../base/log';
 import { importGame } from './gameImport';
 import { LichessApi } from './LichessApi';
+import { dailyPuzzle, nextPuzzle, puzzleById, solvePuzzles } from './puzzles';
 import type { FetchFunction } from './types';
 
 const specsDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../sandbox/lichess-api/specs');
@@ -92,7 +93,8 @@ const base = 'http://127.0.0.1:9/';
 const requests: Recorded[] = [];
 const recordingFetch: FetchFunction = async (input, init) => {
   const url = new URL(input);
-  const fields = init.body instanceof FormData ? [...init.body.keys()] : [];
+  const json = typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : {};
+  const fields = init.body instanceof FormData ? [...init.body.keys()] : Object.keys(json);
   const headers = new Headers(init.headers);
   requests.push({
     method: init.method ?? 'GET',
@@ -144,7 +146,14 @@ const calls: Call[] = [
   ['streamSeek', (a) => a.streamSeek(true, 5, 3, 'standard', 'random', '1500-1800', () => undefined), 'POST', 'api/board/seek', {}],
   ['following', (a) => a.following(() => undefined), 'GET', 'api/rel/following', {}],
   ['importGame', (a) => importGame(a, '1. e4 e5 *'), 'POST', 'api/import', {}],
+  ['dailyPuzzle', (a) => dailyPuzzle({ api: a, anonymous: true }), 'GET', 'api/puzzle/daily', {}],
+  ['puzzleById', (a) => puzzleById({ api: a, anonymous: true }, 'IFy4T'), 'GET', 'api/puzzle/{id}', { id: 'IFy4T' }],
+  ['nextPuzzle', (a) => nextPuzzle({ api: a, anonymous: false }, { angle: 'mateIn2', difficulty: 'harder', color: 'black' }), 'GET', 'api/puzzle/next', {}],
+  ['solvePuzzles', (a) => solvePuzzles(a, 'mix', [{ id: 'IFy4T', win: true, rated: true }]), 'POST', 'api/puzzle/batch/{angle}', { angle: 'mix' }],
 ];
+
+// Requests sent without the token: the export, and the puzzles that need none when nobody is logged in.
+const anonymous = new Set(['exportGame', 'dailyPuzzle', 'puzzleById']);
 
 // Fields that the server ignores but the client sends on purpose.
 const undocumentedFields: Record<string, string[]> = { createLink: ['color'] };
@@ -174,6 +183,6 @@ describe('client requests against the API description', () => {
     const allowed = new Set([...(op.formFields ?? []), ...(undocumentedFields[name] ?? [])]);
     for (const field of request.fields) expect(allowed, `form field ${field}`).toContain(field);
 
-    expect(request.authorized).toBe(name !== 'exportGame');
+    expect(request.authorized).toBe(!anonymous.has(name));
   });
 });

@@ -140,7 +140,7 @@ export interface PostAnswer {
  * carries its reason as JSON; a refusal goes to the error function and is still yielded.
  * During the pause after a 429 the POST waits for its end: these are the owner's own actions.
  */
-export async function postForm(ctx: RequestContext, path: string, fields: FormFields): Promise<PostAnswer | undefined> {
+export async function postForm(ctx: RequestContext, path: string, fields: FormFields, rawBody?: string): Promise<PostAnswer | undefined> {
   const left = ctx.pause.left();
   if (left > 0) {
     ctx.log.log(`POST ${path} waits ${Math.ceil(left / 1000)} s: Lichess asked for a pause`);
@@ -149,7 +149,7 @@ export async function postForm(ctx: RequestContext, path: string, fields: FormFi
   ctx.log.log('POST ' + path);
   let response: Response;
   try {
-    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'POST', headers: { ...ctx.headers }, body: formData(fields) });
+    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'POST', headers: { ...ctx.headers }, body: rawBody ?? formData(fields) });
   } catch (failure) {
     ctx.log.warn('POST failed ' + path + ':', describeFailure(failure));
     ctx.fail('OFFLINE');
@@ -168,6 +168,12 @@ export async function postForm(ctx: RequestContext, path: string, fields: FormFi
   }
   if (!response.ok) ctx.fail(parsed.value);
   return { status: response.status, ok: response.ok, body: parsed.value };
+}
+
+/** POST a JSON body with the token, answered as `postForm` answers (for endpoints that take JSON only). */
+export async function postJson(ctx: RequestContext, path: string, body: JsonValue): Promise<PostAnswer | undefined> {
+  const headers = { ...ctx.headers, 'Content-Type': 'application/json' };
+  return postForm({ ...ctx, headers }, path, [], JSON.stringify(body));
 }
 
 function lostAnswer(ctx: RequestContext, path: string, reason: string): MovePostOutcome {

@@ -313,3 +313,19 @@ describe('moves on the screen', () => {
     expect(p.play.screenMoves.onScreenMoveInput(event)).toBe(false);
   });
 });
+
+describe('another activity holding the board', () => {
+  it('outside a game is left the placements, and hands them back when it lets go', () => {
+    running('e2e4 e7e5');
+    Object.assign(p.play.state.game, { playing: false, gameEnded: true });
+    const rookOff = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/1NBQKBNR';
+    p.bus.emit('boardActivity', { activity: 'puzzle' });
+    p.leds.calls.length = 0;
+    fen(rookOff);
+    fen(rookOff, false);
+    expect(p.leds.calls).toEqual([]);
+    p.bus.emit('boardActivity', { activity: null });
+    fen(rookOff, false);
+    expect(p.leds.calls).toContainEqual(['square', SquareCodes.a1, 255]);
+  });
+});

@@ -6,6 +6,7 @@
  */
 import { createLogger } from '../base/log';
 import type { SoundName } from '../core/sounds';
+import { BOARD_ACTIVITY, boardActivityOf } from './boardActivity';
 import type { GameMove } from './gameModel';
 import { GameModel } from './gameModel';
 import type { MoveSender } from './movePost';
@@ -74,6 +75,8 @@ export class BoardMoves {
   private mounted = false;
   /** The board's placement when moves were taken back; not taken for a move until the board changes. */
   private takenBackPlacement = '';
+  /** Another activity holding the board outside a game (see boardActivity.ts). */
+  private heldBy: string | null = null;
 
   constructor(
     private readonly state: PlayState,
@@ -104,7 +107,13 @@ export class BoardMoves {
     this.ports.bus.on('ZPonNewFen', this.onNewFen);
     this.ports.bus.on('ZPonUserMove', this.userMoves.push);
     this.ports.bus.on('Focus_problem', this.onFocusEvent);
+    this.ports.bus.on(BOARD_ACTIVITY, this.onBoardActivity);
   }
+
+  private readonly onBoardActivity = (payload: unknown): void => {
+    this.heldBy = boardActivityOf(payload);
+    log.log('board held by:', this.heldBy ?? 'the play logic');
+  };
 
   unmount(): void {
     if (!this.mounted) return;
@@ -112,6 +121,7 @@ export class BoardMoves {
     this.ports.bus.off('ZPonNewFen', this.onNewFen);
     if (this.userMoves) this.ports.bus.off('ZPonUserMove', this.userMoves.push);
     this.ports.bus.off('Focus_problem', this.onFocusEvent);
+    this.ports.bus.off(BOARD_ACTIVITY, this.onBoardActivity);
     this.userMoves?.cancel();
     this.rookMoves?.cancel();
     this.focus.cancel();
@@ -182,6 +192,7 @@ export class BoardMoves {
   onBoardPlacement(fen: string, isNew: boolean): void {
     const state = this.state;
     state.board.lastPlacement = placementField(fen);
+    if (this.heldBy !== null && !state.game.playing) return;
     // A move waiting for its resend is given up when the board no longer shows it.
     this.post.recheck();
     if (isNew || state.board.lastPlacement !== this.takenBackPlacement) this.takenBackPlacement = '';

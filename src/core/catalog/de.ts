@@ -1,4 +1,5 @@
 import type { MessageKey } from './en';
+import { puzzlesDe } from './puzzles.de';
 import { setupDe } from './setup.de';
 import { followDe } from './follow.de';
 import { voiceDe } from './voice.de';
@@ -326,4 +327,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
   ...setupDe,
   ...followDe,
   ...offlineDe,
+  ...puzzlesDe,
 };

@@ -1,3 +1,4 @@
+import { puzzlesEn } from './puzzles.en';
 import { setupEn } from './setup.en';
 import { followEn } from './follow.en';
 import { voiceEn } from './voice.en';
@@ -325,6 +326,7 @@ export const en = {
   ...setupEn,
   ...followEn,
   ...offlineEn,
+  ...puzzlesEn,
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageCatalog } from '../core/catalog';
+import { EventBus } from '../core/eventBus';
+import { systemClock } from '../platform/clock';
+import type { Puzzle } from './puzzle';
+import { PuzzleFlow } from './puzzleFlow';
+import type { PuzzleEvent } from './puzzleState';
+import { movePiece, type SquareName } from './squares';
+import { RecordingLeds } from './testing/fakePorts';
+
+const DEBOUNCE_MS = 100;
+
+/** Black's king has just stepped to g8; both Ra8 and Qd8 mate, the solution names Qd8. */
+const BACK_RANK: Puzzle = {
+  id: 'bRank',
+  rating: 900,
+  plays: 1,
+  themes: ['mateIn1'],
+  gameId: '',
+  players: [],
+  setupFen: '7k/5ppp/8/8/8/8/5PPP/R2Q2K1 b - - 0 1',
+  lastMove: 'h8g8',
+  fen: '6k1/5ppp/8/8/8/8/5PPP/R2Q2K1 w - - 1 2',
+  solverColour: 'white',
+  solution: ['d1d8'],
+};
+
+let bus: EventBus;
+let flow: PuzzleFlow;
+let events: PuzzleEvent['type'][];
+let board = '';
+
+function read(placement: string, isNew = true): void {
+  board = placement;
+  bus.emit('ZPonNewFen', { fen: placement, isNew });
+}
+
+const move = (from: SquareName, to: SquareName): void => read(movePiece(board, from, to) ?? '');
+
+/** Black has just played a7a6; the solution is to castle short. */
+const CASTLE: Puzzle = {
+  ...BACK_RANK,
+  id: 'cAstl',
+  themes: [],
+  setupFen: 'r3k3/p7/8/8/8/8/8/4K2R b Kq - 0 1',
+  lastMove: 'a7a6',
+  fen: 'r3k3/8/p7/8/8/8/8/4K2R w Kq - 0 2',
+  solution: ['e1g1'],
+};
+
+/** Starts the puzzle with the board set up and the opponent's last move carried out. */
+function startOnBoard(puzzle: Puzzle): void {
+  flow.start(puzzle);
+  read(puzzle.setupFen.split(' ')[0] ?? '');
+  move(puzzle.lastMove.slice(0, 2) as SquareName, puzzle.lastMove.slice(2, 4) as SquareName);
+}
+
+function build(language: 'en' | 'de' = 'en'): void {
+  flow?.destroy();
+  bus = new EventBus();
+  const catalog = new MessageCatalog(undefined, language);
+  flow = new PuzzleFlow({ bus, leds: new RecordingLeds(), clock: systemClock, catalog, playSound: () => undefined, debounceMs: () => DEBOUNCE_MS });
+  events = [];
+  flow.onEvent((e) => void events.push(e.type));
+  flow.mount();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  build();
+});
+
+afterEach(() => {
+  flow.destroy();
+  vi.useRealTimers();
+});
+
+describe('the owner’s move in a puzzle', () => {
+  it('counts only once its placement has stood for the debounce time', () => {
+    startOnBoard(BACK_RANK);
+    expect(flow.state.phase).toBe('solver');
+    move('a1', 'a5');
+    vi.advanceTimersByTime(DEBOUNCE_MS - 1);
+    move('a5', 'a1');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state).toMatchObject({ phase: 'solver', mistakes: 0 });
+    move('a1', 'a5');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state).toMatchObject({ phase: 'restore', mistakes: 1, wrongSquares: ['a5', 'a1'] });
+    expect(flow.state.words).toBe('Ra5 is not the move. Put the board back: move the white rook from a5 to a1');
+  });
+
+  it('is told in German with German piece letters', () => {
+    build('de');
+    startOnBoard(BACK_RANK);
+    move('d1', 'd5');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state.words).toBe('Dd5 ist nicht der Zug. Stelle das Brett zurück: setze die weiße Dame von d5 auf d1');
+  });
+
+  it('ends the puzzle with any mate, as the server takes one', () => {
+    startOnBoard(BACK_RANK);
+    move('a1', 'a8');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state.phase).toBe('done');
+    expect(events).toEqual(['started', 'setUp', 'opponentMove', 'correctMove', 'solved']);
+  });
+
+  it('waits for the king when the rook of the castling asked for is set first', () => {
+    startOnBoard(CASTLE);
+    move('h1', 'f1');
+    vi.advanceTimersByTime(DEBOUNCE_MS * 5);
+    expect(flow.state).toMatchObject({ phase: 'solver', mistakes: 0 });
+    move('e1', 'g1');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state).toMatchObject({ phase: 'done', mistakes: 0 });
+  });
+});

@@ -1,0 +1,72 @@
+/**
+ * The puzzle flow wired to real parts: the sandbox over loopback, the Lichess client, the board link
+ * driver talking to a simulated module, the catalog and the bus. Everything runs on real time.
+ */
+import { BoardLink } from '../../boardlink';
+import { BIG_CIRCLE_MS } from '../../boardlink/animations';
+import { MessageCatalog } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
+import type { SoundName } from '../../core/sounds';
+import { LichessApi } from '../../lichess/LichessApi';
+import type { PuzzleClient } from '../../lichess/puzzles';
+import { systemClock } from '../../platform/clock';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
+import { PuzzleFlow } from '../puzzleFlow';
+import type { PuzzleEvent } from '../puzzleState';
+import { PuzzleSession } from '../puzzleSession';
+import { BOARD_ID, DEBOUNCE_MS, waitFor } from './playHarness';
+
+export interface PuzzleHarness {
+  board: SimulatedZephora;
+  link: BoardLink;
+  flow: PuzzleFlow;
+  session: PuzzleSession;
+  events: PuzzleEvent['type'][];
+  sounds: SoundName[];
+  /** Which client the session asks with from now on: the given token's, or none. */
+  useToken(token: string | null): void;
+  close(): void;
+}
+
+export async function puzzleHarness(sandboxUrl: string, token: string | null): Promise<PuzzleHarness> {
+  const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 5 });
+  const bus = new EventBus();
+  const link = new BoardLink(new RecordingUi(), bus, { ble: new SimulatedBleCentral([board]) });
+  const sounds: SoundName[] = [];
+  const flow = new PuzzleFlow({
+    bus,
+    leds: link,
+    clock: systemClock,
+    catalog: new MessageCatalog(),
+    playSound: (name) => void sounds.push(name),
+    debounceMs: () => DEBOUNCE_MS,
+  });
+  let client: PuzzleClient;
+  const useToken = (value: string | null): void => {
+    client = { api: new LichessApi(value ?? '', sandboxUrl + '/'), anonymous: value === null };
+  };
+  useToken(token);
+  const session = new PuzzleSession(flow, () => client, new MessageCatalog());
+  const events: PuzzleEvent['type'][] = [];
+  flow.onEvent((event) => void events.push(event.type));
+  flow.mount();
+  link.connect({ id: BOARD_ID });
+  await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
+  // The greeting animation owns the LEDs for its first seconds.
+  await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
+  return {
+    board,
+    link,
+    flow,
+    session,
+    events,
+    sounds,
+    useToken,
+    close: () => {
+      flow.destroy();
+      session.destroy();
+      link.disconnect();
+    },
+  };
+}

@@ -1,0 +1,85 @@
+/**
+ * The puzzle screen's logic: the flow and the session over the app's ports, the client of the logged-in
+ * owner (or one without a token), and the texts the page shows. The page only binds to it.
+ */
+import { reactive } from 'vue';
+import type { EventBus } from '../../core/eventBus';
+import type { PlaySound } from '../../core/sounds';
+import { LichessApi } from '../../lichess/LichessApi';
+import type { PuzzleClient } from '../../lichess/puzzles';
+import type { FetchFunction } from '../../lichess/types';
+import type { Clock } from '../../platform/clock';
+import type { Ui } from '../../platform/ui';
+import type { BoardLeds, Catalog } from '../../play/ports';
+import type { Puzzle } from '../../play/puzzle';
+import { PuzzleFlow } from '../../play/puzzleFlow';
+import { createPuzzleState } from '../../play/puzzleState';
+import { createPuzzleSessionState, PuzzleSession, type PuzzleResult } from '../../play/puzzleSession';
+
+export interface PuzzlesScreenDeps {
+  bus: Pick<EventBus, 'on' | 'off' | 'emit'>;
+  leds: BoardLeds;
+  clock: Clock;
+  ui: Pick<Ui, 'toast'>;
+  catalog: Catalog;
+  playSound: PlaySound;
+  fetch: FetchFunction;
+  lichessUrl: string;
+  /** The owner's token, "" when nobody is logged in; read at each request. */
+  token(): string;
+  debounceMs(): number;
+}
+
+/** The themes offered for the next puzzle; Lichess knows many more. */
+export const PUZZLE_THEMES = ['mix', 'mateIn1', 'mateIn2', 'mateIn3', 'fork', 'pin', 'sacrifice', 'opening', 'middlegame', 'endgame', 'short', 'long', 'advantage', 'crushing'] as const;
+
+/** A theme's name in the owner's language; Lichess's own name for the themes the catalog lacks. */
+export function themeName(catalog: Pick<Catalog, 't'>, theme: string): string {
+  const key = `lichess.puzzletheme${theme.toLowerCase()}`;
+  const text = catalog.t(key);
+  return text === key ? theme : text;
+}
+
+export function puzzleInfo(catalog: Pick<Catalog, 't'>, puzzle: Puzzle): string[] {
+  const white = puzzle.players.find((p) => p.colour === 'white');
+  const black = puzzle.players.find((p) => p.colour === 'black');
+  const name = (p: typeof white): string => (p ? `${p.title ? p.title + ' ' : ''}${p.name} (${p.rating})` : '?');
+  return [
+    catalog.t('lichess.puzzleinfo', { id: puzzle.id, rating: puzzle.rating, plays: puzzle.plays }),
+    puzzle.themes.map((t) => themeName(catalog, t)).join(', '),
+    catalog.t('lichess.puzzlegame', { white: name(white), black: name(black) }),
+  ];
+}
+
+/** "Solved!" or "Puzzle over.", with the rating change when Lichess recorded the result. */
+export function resultText(catalog: Pick<Catalog, 't'>, result: PuzzleResult): string {
+  const head = catalog.t(result.win ? 'lichess.puzzlesolved' : 'lichess.puzzleover');
+  if (result.ratingDiff === null || result.rating === null) return head;
+  const key = result.ratingDiff >= 0 ? 'lichess.puzzleratingup' : 'lichess.puzzleratingdown';
+  return `${head} ${catalog.t(key, { rating: result.rating, diff: result.ratingDiff })}`;
+}
+
+export function createPuzzlesScreen(deps: PuzzlesScreenDeps): { flow: PuzzleFlow; session: PuzzleSession; destroy(): void } {
+  const flow = new PuzzleFlow(
+    { bus: deps.bus, leds: deps.leds, clock: deps.clock, catalog: deps.catalog, playSound: deps.playSound, debounceMs: deps.debounceMs },
+    reactive(createPuzzleState()),
+  );
+  const client = (): PuzzleClient => {
+    const token = deps.token();
+    return { api: new LichessApi(token, deps.lichessUrl, deps.fetch), anonymous: token === '' };
+  };
+  const session = new PuzzleSession(flow, client, deps.catalog, reactive(createPuzzleSessionState()));
+  const off = flow.onEvent((event) => {
+    if (event.type === 'wrongMove') deps.ui.toast(deps.catalog.ui('lichess.puzzlewrongtitle'));
+  });
+  flow.mount();
+  return {
+    flow,
+    session,
+    destroy: () => {
+      off();
+      session.destroy();
+      flow.destroy();
+    },
+  };
+}
