@@ -9,6 +9,7 @@ import { challengeRoutes } from './routes/challenge';
 import { controlRoutes } from './routes/control';
 import type { SandboxEnv } from './routes/env';
 import { makerRoutes } from './routes/maker';
+import { oauthRoutes } from './routes/oauth';
 import { pageRoutes } from './routes/pages';
 import { tournamentRoutes } from './routes/tournaments';
 import type { World } from './world';
@@ -73,6 +74,7 @@ export function createApp(world: World): Hono<SandboxEnv> {
   tournamentRoutes(app, world);
   controlRoutes(app, world);
   makerRoutes(app, world);
+  oauthRoutes(app, world);
   pageRoutes(app, world);
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.onError((error, c) => c.json({ error: error instanceof Error ? error.message : 'Internal server error' }, 500));
