@@ -1,4 +1,5 @@
 import type { MessageKey } from './en';
+import { oauthDe } from './oauth.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -318,4 +319,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.boarderror960q':
     'Bitte wähle ein Standard Spiel oder trenne die Brettverbindung um nur am Display zu spielen',
   'lichess.boarderror960t': 'Dein Brett unterstützt kein Chess960',
+  ...oauthDe,
 };

@@ -1,3 +1,5 @@
+import { oauthEn } from './oauth.en';
+
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
   'zephora.disconnect': 'Disconnect',
@@ -316,6 +318,7 @@ export const en = {
   'lichess.boarderror960q':
     'Please select a standard game or disconnect the board connection to play only on the display',
   'lichess.boarderror960t': 'Your board does not support Chess960',
+  ...oauthEn,
 } as const;
 
 export type MessageKey = keyof typeof en;
