@@ -7,6 +7,7 @@ export type ScreenName =
   | 'BoardViewPage'
   | 'FriendsPage'
   | 'FocusTestPage'
+  | 'OAuthReturnPage'
   | 'NotFoundPage';
 
 export interface RouteEntry {
@@ -23,6 +24,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/friend/', screen: 'FriendsPage' },
   // No screen links here: a test view of the play screen's focus layout.
   { path: '/focustest/', screen: 'FocusTestPage' },
+  // Opened by the app when Lichess answers a "Log in with Lichess".
+  { path: '/oauth/', screen: 'OAuthReturnPage' },
   // Any other path.
   { path: '(.*)', screen: 'NotFoundPage' },
 ];

@@ -9,8 +9,6 @@ import type { FetchFunction } from './types';
 
 const log = createLogger('<LA> ');
 
-/** Parameters of the return that must not stay in the address bar or in the history. */
-export const RETURN_PARAMS = ['code', 'state', 'error', 'error_description'] as const;
 /** Access tokens and codes are of this alphabet (the description's "Token format"). */
 const TOKEN_PATTERN = /^[A-Za-z0-9_]+$/;
 
@@ -49,18 +47,6 @@ export function authorizeAddress(lichessUrl: string, request: AuthorizeRequest):
     state: request.state,
   });
   return `${withSlash(lichessUrl)}oauth?${query.toString()}`;
-}
-
-/** Whether an address carries the answer of an authorization: a state with a code or an error. */
-export function isAuthorizationReturn(params: URLSearchParams): boolean {
-  return params.has('state') && (params.has('code') || params.has('error'));
-}
-
-/** The address without the return's parameters, for the address bar and the history. */
-export function withoutReturnParams(address: string): string {
-  const url = new URL(address);
-  for (const name of RETURN_PARAMS) url.searchParams.delete(name);
-  return url.href;
 }
 
 /** The code of a return whose state is the expected one; the state is checked before anything else is believed. */

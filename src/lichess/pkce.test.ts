@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '../base/result';
+import { withoutReturnParams } from '../platform/authBrowser';
 import { webPkceCrypto, type PkceCrypto } from '../platform/pkceCrypto';
-import { authorizeAddress, readReturn, withoutReturnParams } from './oauth';
+import { authorizeAddress, readReturn } from './oauth';
 import { base64Url, codeChallenge, makeState, makeVerifier, VERIFIER_PATTERN } from './pkce';
 
 // RFC 7636 appendix B: these 32 octets are the verifier's randomness, and its S256 challenge.

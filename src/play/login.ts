@@ -73,6 +73,8 @@ export class LichessLogin {
   private resumeGameId = '';
   /** A good login happened and the owner has not logged out since. */
   private sessionWanted = false;
+  /** The token in force when the owner last logged out (or when the screen was made). */
+  private tokenAtLogout: string;
   /** The client whose token Lichess refused: its later refusals are already answered. */
   private refusedClient: LichessApi | null = null;
   /** The event stream's handlers; they log out on an error line and take the username from the account. */
@@ -81,6 +83,7 @@ export class LichessLogin {
   readonly eventLink: EventStreamLink;
 
   constructor(private readonly ctx: LoginContext) {
+    this.tokenAtLogout = ctx.store.AuthToken;
     this.events = new LichessEvents(ctx, {
       seekAbort: () => ctx.seeks.seekAbort(),
       logout: () => this.logout(),
@@ -111,8 +114,11 @@ export class LichessLogin {
     return this.ctx.state.session.logout_pressed ? Promise.resolve() : this.loginToLiChess();
   }
 
+  /** A token that came after the logout (a new login with Lichess) is logged in with, as the owner asked for it. */
   onPageReinit(): Promise<void> {
-    return this.ctx.state.session.logout_pressed ? Promise.resolve() : this.loginToLiChess();
+    const token = this.ctx.store.AuthToken;
+    const fresh = token !== '' && token !== this.tokenAtLogout;
+    return this.ctx.state.session.logout_pressed && !fresh ? Promise.resolve() : this.loginToLiChess();
   }
 
   async loginToLiChess(): Promise<void> {
@@ -257,6 +263,7 @@ export class LichessLogin {
   logout(): void {
     this.endSession();
     this.sessionWanted = false;
+    this.tokenAtLogout = this.ctx.store.AuthToken;
   }
 
   private endSession(): void {

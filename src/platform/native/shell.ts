@@ -9,6 +9,7 @@ import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
 import { Share as SharePlugin } from '@capacitor/share';
 import { createLogger } from '../../base/log';
+import type { AuthBrowser } from '../authBrowser';
 import type { BleCentral } from '../ble';
 import type { InAppBrowser } from '../inAppBrowser';
 import type { Lifecycle } from '../lifecycle';
@@ -21,6 +22,7 @@ import { CapacitorInAppBrowser } from './inAppBrowser';
 import { CapacitorWakeLock } from './keepAwake';
 import { ShellLifecycle } from './lifecycle';
 import { CapacitorShare } from './share';
+import { ShellAuthBrowser } from './shellAuthBrowser';
 
 const log = createLogger('<AP> ');
 
@@ -30,6 +32,8 @@ export interface ShellAdapters {
   wakeLock: WakeLock;
   inAppBrowser: InAppBrowser;
   lifecycle: Lifecycle;
+  /** "Log in with Lichess" through the system's browser and a deep link back. */
+  authBrowser: AuthBrowser;
   /** Hands Android's back button to the app's navigation. */
   startBackButton(navigation: BackNavigation): void;
 }
@@ -37,6 +41,8 @@ export interface ShellAdapters {
 export interface ShellOptions {
   /** Told when the owner refused the Bluetooth permission, so the app can say why it needs it. */
   onPermissionRefused: () => void;
+  /** The deep-link scheme of the native projects: the app id. */
+  scheme: string;
 }
 
 export function createShellAdapters(platform: NativePlatform, options: ShellOptions): ShellAdapters {
@@ -46,6 +52,7 @@ export function createShellAdapters(platform: NativePlatform, options: ShellOpti
     wakeLock: new CapacitorWakeLock(KeepAwake),
     inAppBrowser: new CapacitorInAppBrowser(Browser),
     lifecycle: new ShellLifecycle(App, Network),
+    authBrowser: new ShellAuthBrowser(App, Browser, options.scheme),
     startBackButton: (navigation) => {
       if (platform === 'android') handleBackButton(App, navigation, log);
     },
