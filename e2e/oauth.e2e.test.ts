@@ -166,4 +166,22 @@ describe('log in with Lichess', () => {
     await expect.poll(async () => (await storedValues(page)).lichess_login).toBe('');
     await shot('logged-out');
   });
+
+  it('ends a login whose token was revoked elsewhere with one notice and the login screen', async () => {
+    await sandbox().control('oauth', { approve: 'approve' });
+    await freshProfile();
+    await secondStart(page, app.url);
+    await (await openLoginScreen()).locator('.zp-oauth-login').click();
+    await play().locator('.lc-suclogin').waitFor();
+    await expect.poll(() => secrets.length).toBe(2);
+    await fetch(`${app.sandbox.url}/api/token`, { method: 'DELETE', headers: { Authorization: `Bearer ${secrets[1] ?? ''}` } });
+
+    await play().locator('.lc-new-game').click();
+    await page.locator('.herausforderung-sheet.modal-in .lc-choose-engine').click();
+    const form = page.locator('.engine-popup.modal-in');
+    await form.locator('.lc-create').click();
+    await page.locator('#lichess-login-screen.modal-in .zp-oauth-login').waitFor();
+    await expect(page.locator('.notification.modal-in').allTextContents()).resolves.toEqual([expect.stringContaining(en['lichess.oauthended'])]);
+    await shot('ended');
+  });
 });

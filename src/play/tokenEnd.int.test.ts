@@ -41,6 +41,10 @@ describe('the end of a login', () => {
     await ctx.h.play.login.loginToLiChess();
     expect(ctx.h.requests.length).toBe(before);
     expect(noticeTexts()).toEqual([]);
+    // A new login with Lichess brings a new token: coming back to the screen logs in with it.
+    ctx.h.store.setAuthToken(await freshToken());
+    await ctx.h.play.login.onPageReinit();
+    expect(ctx.h.store.LichessConnected).toBe(true);
   });
 
   it('answers a token revoked elsewhere with one notice and the login screen, whatever calls follow', async () => {
