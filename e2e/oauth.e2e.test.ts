@@ -74,6 +74,18 @@ async function openLoginScreen(): Promise<Locator> {
   return screen;
 }
 
+/** A fresh profile past its first start, logged in through an approval page that approves at once; answers the token. */
+async function loggedInByApproval(): Promise<string> {
+  await sandbox().control('oauth', { approve: 'approve' });
+  await freshProfile();
+  await secondStart(page, app.url);
+  await (await openLoginScreen()).locator('.zp-oauth-login').click();
+  await play().locator('.lc-suclogin').waitFor();
+  // The code, then the token.
+  await expect.poll(() => secrets.length).toBe(2);
+  return secrets[1] ?? '';
+}
+
 describe('log in with Lichess', () => {
   it('a fresh profile logs in from the wizard on the approval page and plays a move, no token typed', async () => {
     await sandbox().control('oauth', { approve: 'ask' });
@@ -151,13 +163,7 @@ describe('log in with Lichess', () => {
   });
 
   it('logs out by revoking the token: Lichess refuses it from then on, and the card offers a new login', async () => {
-    await sandbox().control('oauth', { approve: 'approve' });
-    await freshProfile();
-    await secondStart(page, app.url);
-    await (await openLoginScreen()).locator('.zp-oauth-login').click();
-    await play().locator('.lc-suclogin').waitFor();
-    await expect.poll(() => secrets.length).toBe(2);
-    const token = secrets[1] ?? '';
+    const token = await loggedInByApproval();
 
     await play().locator('.lc-account').click();
     await page.locator('.user-sheet.modal-in .lc-logout').click();
@@ -168,13 +174,8 @@ describe('log in with Lichess', () => {
   });
 
   it('ends a login whose token was revoked elsewhere with one notice and the login screen', async () => {
-    await sandbox().control('oauth', { approve: 'approve' });
-    await freshProfile();
-    await secondStart(page, app.url);
-    await (await openLoginScreen()).locator('.zp-oauth-login').click();
-    await play().locator('.lc-suclogin').waitFor();
-    await expect.poll(() => secrets.length).toBe(2);
-    await fetch(`${app.sandbox.url}/api/token`, { method: 'DELETE', headers: { Authorization: `Bearer ${secrets[1] ?? ''}` } });
+    const token = await loggedInByApproval();
+    await fetch(`${app.sandbox.url}/api/token`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
 
     await play().locator('.lc-new-game').click();
     await page.locator('.herausforderung-sheet.modal-in .lc-choose-engine').click();
