@@ -11,5 +11,3 @@ export const LICHESS_SCOPES = [
   'tournament:write',
   'puzzle:read',
 ] as const;
-
-export type LichessScope = (typeof LICHESS_SCOPES)[number];

@@ -125,6 +125,6 @@ describe('login with Lichess against the sandbox', () => {
     const finished = await login.finish(params);
     expect(finished.token).toMatchObject({ ok: false, error: failure });
     expect(finished.returnTo).toBe('/lichess/');
-    expect(login.waiting).toBe(false);
+    expect(slot.read()).toBeNull();
   });
 });

@@ -82,11 +82,6 @@ export class OAuthLogin {
     );
   }
 
-  /** Whether a login waits for its return. */
-  get waiting(): boolean {
-    return pendingOf(this.deps.slot.read()) !== undefined;
-  }
-
   /** The return from Lichess: the waiting login is taken (used once, whatever the outcome) and its code exchanged. */
   async finish(params: URLSearchParams): Promise<FinishedLogin> {
     const pending = pendingOf(this.deps.slot.read());
