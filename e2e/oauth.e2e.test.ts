@@ -123,9 +123,12 @@ describe('log in with Lichess', () => {
     await form.waitFor({ state: 'detached' });
     await play().locator('.lc-clocks').waitFor({ timeout: 15_000 });
     await dragOnScreenBoard(page, 'e2', 'e4');
-    await sandbox().waitForGame((game) => game.moves[0] === 'e2e4', 'the move e2e4');
+    const game = await sandbox().waitForGame((g) => g.moves[0] === 'e2e4', 'the move e2e4');
     await expectCleanAddress();
     expect(secrets).toHaveLength(2);
+    // A game left running would be the next login's, on every later test of the owner.
+    await sandbox().api(app.sandbox.users.owner?.token ?? '', `/api/board/game/${game.id}/resign`);
+    await sandbox().waitForGame((g) => g.status !== 'started', 'its end');
   });
 
   it.each([
