@@ -287,6 +287,10 @@ describe('play screen', () => {
     await shot('focus-problem');
     await dragOnSimBoard('h5', 'h7');
     await focus.waitFor({ timeout: 5000 });
+    // Left running, the game would be the next test's: its login would go into it instead of the logged-in card.
+    const state = (await (await fetch(`${sandbox.url}/sandbox/state`)).json()) as { games: Array<{ id: string }> };
+    const headers = { Authorization: `Bearer ${sandbox.users.owner?.token ?? ''}` };
+    await fetch(`${sandbox.url}/api/board/game/${state.games.at(-1)?.id ?? ''}/abort`, { method: 'POST', headers });
   });
 
   it('takes moves made on the screen board and shows the move list in German', async () => {

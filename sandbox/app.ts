@@ -10,6 +10,7 @@ import { controlRoutes } from './routes/control';
 import type { SandboxEnv } from './routes/env';
 import { importRoutes } from './routes/import';
 import { makerRoutes } from './routes/maker';
+import { oauthRoutes } from './routes/oauth';
 import { pageRoutes } from './routes/pages';
 import { puzzleRoutes } from './routes/puzzles';
 import { tournamentRoutes } from './routes/tournaments';
@@ -80,6 +81,7 @@ export function createApp(world: World): Hono<SandboxEnv> {
   controlRoutes(app, world);
   makerRoutes(app, world);
   importRoutes(app, world);
+  oauthRoutes(app, world);
   pageRoutes(app, world);
   puzzleRoutes(app, world);
   app.notFound((c) => c.json({ error: 'Not found' }, 404));

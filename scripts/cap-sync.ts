@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import config from '../capacitor.config';
 
 const ROOT = join(import.meta.dirname, '..');
 const problems: string[] = [];
@@ -53,6 +54,10 @@ expect(permission('BLUETOOTH_SCAN', '\\s+android:usesPermissionFlags="neverForLo
 expect(permission('BLUETOOTH_CONNECT').test(manifest), 'Android lacks BLUETOOTH_CONNECT');
 expect(permission('ACCESS_FINE_LOCATION', '\\s+android:maxSdkVersion="30"').test(manifest), 'Android before 12 lacks the location permission');
 expect(permission('ACCESS_NETWORK_STATE').test(manifest), 'Android lacks ACCESS_NETWORK_STATE');
+// "Log in with Lichess" returns through the app id as a URL scheme.
+const scheme = String(config.appId);
+expect(manifest.includes(`<data android:scheme="${scheme}" android:host="oauth" />`), `Android does not open ${scheme}://oauth links`);
+expect(read('ios/App/App/Info.plist').includes(`<string>${scheme}</string>`), `iOS does not open ${scheme}:// links`);
 
 expect(read('ios/App/App/Info.plist').includes('<key>NSBluetoothAlwaysUsageDescription</key>'), 'iOS lacks the Bluetooth prompt');
 for (const language of ['en', 'de']) {

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
   if (sandbox) {
     const owner = sandbox.users.owner?.token ?? '';
     console.log(`Tarvelle Zephora is running: open ${address}   (Lichess token of the sandbox owner: ${owner})`);
+    console.log('  or use "Log in with Lichess": the sandbox\'s approval page logs in as the owner, no token typed.');
     console.log(`Lichess sandbox server: ${sandbox.url}; its other users, to play the other side through its API:`);
     for (const user of Object.values(sandbox.users)) {
       if (user.id !== 'owner') console.log(`  ${user.username.padEnd(12)} ${user.token}`);

@@ -9,6 +9,7 @@ import { f7 } from 'framework7-vue/shared/f7.js';
 import type { EventBus } from '../core/eventBus';
 import type { LocalDatabase } from '../core/localDatabase';
 import type { PlaySound } from '../core/sounds';
+import type { AuthBrowser } from '../platform/authBrowser';
 import { systemClock } from '../platform/clock';
 import type { BleCentral } from '../platform/ble';
 import type { InAppBrowser } from '../platform/inAppBrowser';
@@ -23,6 +24,7 @@ import { WebBluetoothCentral } from '../platform/web/bluetooth';
 import type { WebBluetooth } from '../platform/web/bluetoothTypes';
 import { DocumentLifecycle } from '../platform/web/documentLifecycle';
 import { Framework7Ui, type Framework7Like } from '../platform/web/framework7Ui';
+import { PageAuthBrowser } from '../platform/web/pageAuthBrowser';
 import { WebShare } from '../platform/web/share';
 import { browserSpeech } from '../platform/web/webSpeech';
 import { ScreenWakeLock } from '../platform/web/wakeLock';
@@ -32,6 +34,8 @@ import type { ScreenServices } from '../screens/shared/screenServices';
 
 const LICHESS_URL = 'https://lichess.org/';
 const MAKER_URL = 'https://www.tarvelle.example/';
+/** The app id, also the deep-link scheme the native projects register. */
+const APP_ID = String(import.meta.env.VITE_APP_ID ?? 'com.tarvelle.zephora');
 
 export function withSlash(address: string | undefined, fallback: string): string {
   if (address === undefined || address === '') return fallback;
@@ -79,6 +83,8 @@ export interface PlatformAdapters {
   lifecycle: Lifecycle;
   /** Null where the platform cannot speak. */
   speech: Speech | null;
+  /** Where "Log in with Lichess" shows the approval page and how its answer comes back. */
+  authBrowser: AuthBrowser;
   /** Hands Android's back button to the app's navigation; nothing elsewhere. */
   startBackButton(navigation: BackNavigation): void;
 }
@@ -96,7 +102,7 @@ export async function platformAdapters(deps: PlatformDeps): Promise<PlatformAdap
   const platform = shellPlatform();
   if (platform === null) return browserAdapters();
   const { createShellAdapters } = await import('../platform/native/shell');
-  const shell = createShellAdapters(platform, { onPermissionRefused: deps.explainPermission });
+  const shell = createShellAdapters(platform, { onPermissionRefused: deps.explainPermission, scheme: APP_ID });
   return {
     inShell: true,
     radio: shell.ble,
@@ -105,6 +111,7 @@ export async function platformAdapters(deps: PlatformDeps): Promise<PlatformAdap
     inAppBrowser: shell.inAppBrowser,
     lifecycle: shell.lifecycle,
     speech: shell.speech,
+    authBrowser: shell.authBrowser,
     startBackButton: shell.startBackButton,
   };
 }
@@ -119,6 +126,7 @@ function browserAdapters(): PlatformAdapters {
     inAppBrowser: null,
     lifecycle: new DocumentLifecycle(),
     speech: browserSpeech(),
+    authBrowser: new PageAuthBrowser(window, import.meta.env.BASE_URL),
     startBackButton: () => undefined,
   };
 }

@@ -32,6 +32,7 @@ import '../screens/shared/readable.css';
 import { createScreenServices, createUi, platformAdapters } from './adapters';
 import { kitBackNavigation } from './backNavigation';
 import { centralWithDemoBoards } from './demoBoards';
+import { createLichessSignIn } from './lichessSignIn';
 import { createRootServices } from './rootServices';
 import App from './App.vue';
 import { ROOT_READY } from './rootReady';
@@ -48,6 +49,7 @@ import { WebCryptoCipher } from '../platform/storageCrypto';
 import { AudioElementPlayer } from '../platform/web/audioElementPlayer';
 import { IndexedDbStorage } from '../platform/web/indexedDbStorage';
 import { registerAppServiceWorker } from '../platform/web/serviceWorker';
+import { LICHESS_SIGN_IN } from '../screens/shared/lichessSignIn';
 import { SCREEN_SERVICES } from '../screens/shared/screenServices';
 
 const log = createLogger('<AP> ');
@@ -74,6 +76,8 @@ const platform = await platformAdapters({ explainPermission: () => void ui.alert
 const { inAppBrowser, share, wakeLock, speech } = platform;
 const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, wakeLock, speech });
 app.provide(SCREEN_SERVICES, services);
+const signIn = createLichessSignIn(platform.authBrowser, services.lichessUrl, services.fetch);
+app.provide(LICHESS_SIGN_IN, signIn);
 // The simulated boards are offered beside real ones unless the build switches them off.
 const central =
   import.meta.env.VITE_SIMULATED_BOARD === 'off'
@@ -88,6 +92,7 @@ app.provide(ROOT_READY, (kit) => {
   platform.startBackButton(kitBackNavigation(kit));
   // The driver comes in a chunk of its own, fetched beside the first screen rather than before it.
   void Promise.all([central, import('../boardlink')]).then(([ble, { BoardLink }]) =>
+    // An answer from Lichess opens its screen over whatever the start has opened (home or the wizard).
     startRoot({
       bus,
       root,
@@ -115,7 +120,7 @@ app.provide(ROOT_READY, (kit) => {
             }),
           )
           .catch((failure: unknown) => log.warn('no way back into a game at this start:', failure)),
-    }),
+    }).loaded.then(() => signIn.listen((path) => kit.views.main?.router.navigate(path))),
     (failure: unknown) => {
       log.error('the board link did not load, start-up stopped:', failure);
       void ui.alert(catalog.t('lichess.offline'));

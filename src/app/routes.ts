@@ -10,6 +10,7 @@ export type ScreenName =
   | 'FocusTestPage'
   | 'FollowPage'
   | 'OfflinePage'
+  | 'OAuthReturnPage'
   | 'NotFoundPage';
 
 export interface RouteEntry {
@@ -29,6 +30,8 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/puzzles/', screen: 'PuzzlesPage' },
   // No screen links here: a test view of the play screen's focus layout.
   { path: '/focustest/', screen: 'FocusTestPage' },
+  // Opened by the app when Lichess answers a "Log in with Lichess".
+  { path: '/oauth/', screen: 'OAuthReturnPage' },
   // Any other path.
   { path: '(.*)', screen: 'NotFoundPage' },
 ];

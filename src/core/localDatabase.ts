@@ -7,6 +7,8 @@ import { KEY_DATABASE, type SecretCipher } from '../platform/storageCrypto';
 /** Every key the app keeps. */
 export const DB_KEYS = [
   'lichess_token',
+  // "oauth" while the stored token came from "Log in with Lichess": logging out revokes only such a token.
+  'lichess_login',
   'zephora_device',
   'zephora_debounce',
   'theme',

@@ -11,6 +11,7 @@ import { setConsoleOutput } from '../base/log';
 import { importGame } from './gameImport';
 import { LichessApi } from './LichessApi';
 import { dailyPuzzle, nextPuzzle, puzzleById, solvePuzzles } from './puzzles';
+import { authorizeAddress, exchangeCode } from './oauth';
 import type { FetchFunction } from './types';
 
 const specsDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../sandbox/lichess-api/specs');
@@ -184,5 +185,32 @@ describe('client requests against the API description', () => {
     for (const field of request.fields) expect(allowed, `form field ${field}`).toContain(field);
 
     expect(request.authorized).toBe(!anonymous.has(name));
+  });
+});
+
+describe('the login with Lichess against the API description', () => {
+  beforeAll(() => setConsoleOutput(false));
+
+  it('asks GET /oauth with its documented parameters only, the required ones all there', () => {
+    const op = operation('oauth', 'GET');
+    const address = new URL(authorizeAddress(base, { clientId: 'app', redirectUri: 'https://app.example/', scopes: ['board:play'], challenge: 'c', state: 's' }));
+    expect(address.pathname).toBe('/oauth');
+    expect([...address.searchParams.keys()].filter((name) => !op?.queryParams.has(name))).toEqual([]);
+    for (const required of ['response_type', 'client_id', 'redirect_uri', 'code_challenge_method', 'code_challenge']) expect(address.searchParams.has(required)).toBe(true);
+  });
+
+  it('exchanges the code at POST /api/token with the documented form fields, as a form and without a token', async () => {
+    let sent: { path: string; type: string | null; fields: string[]; authorized: boolean } | undefined;
+    const fetchFn: FetchFunction = (input, init) => {
+      const headers = new Headers(init.headers);
+      sent = { path: new URL(input).pathname, type: headers.get('Content-Type'), fields: [...new URLSearchParams(String(init.body)).keys()], authorized: headers.has('Authorization') };
+      return Promise.resolve(new Response('{"token_type":"Bearer","access_token":"lio_abc","expires_in":31536000}'));
+    };
+    await exchangeCode(fetchFn, base, { code: 'liu_x', verifier: 'v', redirectUri: 'https://app.example/', clientId: 'app' });
+    const op = operation('api/token', 'POST');
+    expect(sent?.path).toBe('/api/token');
+    expect(sent?.type).toBe('application/x-www-form-urlencoded');
+    expect(sent?.authorized).toBe(false);
+    expect(new Set(sent?.fields)).toEqual(op?.formFields);
   });
 });

@@ -57,6 +57,8 @@ export interface PlayDeps {
   readonly reopenTiming?: ReopenTiming;
   /** A screen passes the state it binds to; a fresh one otherwise. */
   readonly state?: PlayState;
+  /** Leads the owner to the login screen once Lichess refused the token. */
+  readonly onLoginEnded?: () => void;
 }
 
 export interface Play {
@@ -168,6 +170,7 @@ export function buildPlay(deps: PlayDeps): Play {
     followed,
     ...(deps.reopenTiming ? { reopenTiming: deps.reopenTiming } : {}),
     status,
+    ...(deps.onLoginEnded ? { onLoginEnded: deps.onLoginEnded } : {}),
   });
   return {
     state,

@@ -12,6 +12,7 @@ export type GameRecord = Record<string, unknown>;
 /** The store's getters and actions used here (the app's `AppStore` has them all). */
 export interface SessionStore {
   readonly AuthToken: string;
+  setAuthToken(value: string): void;
   readonly LichessConnected: boolean;
   readonly ZephoraConnected: boolean;
   setUserData(value: Record<string, unknown>): void;

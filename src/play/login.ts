@@ -13,7 +13,7 @@ import type { FollowedUsersSteps, SessionDatabase, SessionStore, TournamentSteps
 import { LichessEvents } from './events';
 import { EventStreamLink } from './eventStreamLink';
 import type { GameStream } from './gameStream';
-import type { LichessErrors } from './lichessErrors';
+import { ERROR_NOTICE_MS, type LichessErrors } from './lichessErrors';
 import type { MakerReport } from './makerReport';
 import type { LichessHolder, PlayPorts } from './ports';
 import { ReloginWatch } from './reloginWatch';
@@ -52,6 +52,8 @@ export interface LoginContext {
   readonly followed: FollowedUsersSteps;
   readonly reopenTiming?: ReopenTiming;
   readonly status: StatusSource;
+  /** Leads the owner to the login screen once Lichess refused the token. */
+  readonly onLoginEnded?: () => void;
 }
 
 /** The game id in the account's `playing` address (`…/{gameId}` or `…/{gameId}/{colour}`), or "". */
@@ -71,12 +73,17 @@ export class LichessLogin {
   private resumeGameId = '';
   /** A good login happened and the owner has not logged out since. */
   private sessionWanted = false;
+  /** The token in force when the owner last logged out (or when the screen was made). */
+  private tokenAtLogout: string;
+  /** The client whose token Lichess refused: its later refusals are already answered. */
+  private refusedClient: LichessApi | null = null;
   /** The event stream's handlers; they log out on an error line and take the username from the account. */
   readonly events: LichessEvents;
   readonly watch: ReloginWatch;
   readonly eventLink: EventStreamLink;
 
   constructor(private readonly ctx: LoginContext) {
+    this.tokenAtLogout = ctx.store.AuthToken;
     this.events = new LichessEvents(ctx, {
       seekAbort: () => ctx.seeks.seekAbort(),
       logout: () => this.logout(),
@@ -107,8 +114,11 @@ export class LichessLogin {
     return this.ctx.state.session.logout_pressed ? Promise.resolve() : this.loginToLiChess();
   }
 
+  /** A token that came after the logout (a new login with Lichess) is logged in with, as the owner asked for it. */
   onPageReinit(): Promise<void> {
-    return this.ctx.state.session.logout_pressed ? Promise.resolve() : this.loginToLiChess();
+    const token = this.ctx.store.AuthToken;
+    const fresh = token !== '' && token !== this.tokenAtLogout;
+    return this.ctx.state.session.logout_pressed && !fresh ? Promise.resolve() : this.loginToLiChess();
   }
 
   async loginToLiChess(): Promise<void> {
@@ -130,7 +140,13 @@ export class LichessLogin {
       previous.eventAbort();
       previous.gameAbort();
     }
-    const api = new LichessApi(token, this.ctx.lichessUrl, this.ctx.lichessFetch);
+    const baseFetch: FetchFunction = this.ctx.lichessFetch ?? ((input, init) => globalThis.fetch(input, init));
+    // Every answer of this client passes here, so a 401 on any call ends the login once.
+    const api: LichessApi = new LichessApi(token, this.ctx.lichessUrl, async (input, init) => {
+      const response = await baseFetch(input, init);
+      if (response.status === 401) this.onTokenRefused(api);
+      return response;
+    });
     this.ctx.setClient(api);
     const account = await api.infoAccount();
     if (account === undefined || typeof account.username !== 'string' || account.username === '') {
@@ -170,8 +186,50 @@ export class LichessLogin {
     void this.ctx.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.error));
   }
 
+  /**
+   * Lichess no longer knows the token of a login that was good (revoked or expired): one notice, the token
+   * forgotten so that no login tries it again, and the way to the login screen. Later failures of that
+   * client are only logged. A token refused at its first login keeps today's token error instead.
+   */
+  private onTokenRefused(api: LichessApi): void {
+    if (!this.sessionWanted || api !== this.ctx.lichess.api || this.refusedClient === api) return;
+    this.refusedClient = api;
+    warn.warn('Lichess refused the token (401): the login has ended');
+    api.setErrorFunction((reason) => log.log('after the refused token:', reason));
+    this.logout();
+    this.forgetToken();
+    const { catalog, notices } = this.ctx.ports;
+    notices.open({ title: catalog.t('lichess.message'), text: catalog.t('lichess.oauthended'), closeTimeout: ERROR_NOTICE_MS });
+    this.ctx.onLoginEnded?.();
+  }
+
+  /** The owner's logout from a token got by "Log in with Lichess": revoked on the server, then forgotten here. */
+  async signOut(): Promise<void> {
+    const api = this.ctx.lichess.api;
+    this.logout();
+    this.ctx.setClient(null);
+    if (api !== null) {
+      api.setErrorFunction((reason) => log.log('token revocation:', reason));
+      const answered = await api.logout();
+      if (answered) log.log('token revoked');
+      else warn.warn('token not revoked, Lichess was not reached; it is forgotten here all the same');
+    }
+    this.forgetToken();
+  }
+
+  private forgetToken(): void {
+    this.ctx.store.setAuthToken('');
+    for (const key of ['lichess_token', 'lichess_login'] as const) {
+      void this.ctx.database.set(key, '').then((written) => {
+        if (!written.ok) warn.warn(`${key} not cleared:`, String(written.error));
+      });
+    }
+  }
+
   /** A token the server refuses for the event stream ends the login, as an error line on it would. */
   private onEventStreamRefused(failure: StreamFailure): void {
+    // A 401 has ended the login already, through the client's fetch.
+    if (failure.status === 401) return;
     warn.warn('event stream refused:', failure.status, failure.reason);
     const { catalog, notices } = this.ctx.ports;
     if (failure.reason === 'Missing scope') {
@@ -205,6 +263,7 @@ export class LichessLogin {
   logout(): void {
     this.endSession();
     this.sessionWanted = false;
+    this.tokenAtLogout = this.ctx.store.AuthToken;
   }
 
   private endSession(): void {

@@ -4,6 +4,7 @@ import { setupDe } from './setup.de';
 import { followDe } from './follow.de';
 import { voiceDe } from './voice.de';
 import { offlineDe } from './offline.de';
+import { oauthDe } from './oauth.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -328,4 +329,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
   ...followDe,
   ...offlineDe,
   ...puzzlesDe,
+  ...oauthDe,
 };

@@ -3,6 +3,7 @@ import { setupEn } from './setup.en';
 import { followEn } from './follow.en';
 import { voiceEn } from './voice.en';
 import { offlineEn } from './offline.en';
+import { oauthEn } from './oauth.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
@@ -327,6 +328,7 @@ export const en = {
   ...followEn,
   ...offlineEn,
   ...puzzlesEn,
+  ...oauthEn,
 } as const;
 
 export type MessageKey = keyof typeof en;

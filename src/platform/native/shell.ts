@@ -10,6 +10,7 @@ import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
 import { Share as SharePlugin } from '@capacitor/share';
 import { createLogger } from '../../base/log';
+import type { AuthBrowser } from '../authBrowser';
 import type { BleCentral } from '../ble';
 import type { InAppBrowser } from '../inAppBrowser';
 import type { Lifecycle } from '../lifecycle';
@@ -25,6 +26,7 @@ import { CapacitorWakeLock } from './keepAwake';
 import { ShellLifecycle } from './lifecycle';
 import { CapacitorShare } from './share';
 import { NativeSpeech } from './textToSpeech';
+import { ShellAuthBrowser } from './shellAuthBrowser';
 
 const log = createLogger('<AP> ');
 
@@ -36,6 +38,8 @@ export interface ShellAdapters {
   lifecycle: Lifecycle;
   /** iOS web views speak themselves; Android's have no `speechSynthesis`, the plugin speaks there. */
   speech: Speech;
+  /** "Log in with Lichess" through the system's browser and a deep link back. */
+  authBrowser: AuthBrowser;
   /** Hands Android's back button to the app's navigation. */
   startBackButton(navigation: BackNavigation): void;
 }
@@ -43,6 +47,8 @@ export interface ShellAdapters {
 export interface ShellOptions {
   /** Told when the owner refused the Bluetooth permission, so the app can say why it needs it. */
   onPermissionRefused: () => void;
+  /** The deep-link scheme of the native projects: the app id. */
+  scheme: string;
 }
 
 export function createShellAdapters(platform: NativePlatform, options: ShellOptions): ShellAdapters {
@@ -53,6 +59,7 @@ export function createShellAdapters(platform: NativePlatform, options: ShellOpti
     inAppBrowser: new CapacitorInAppBrowser(Browser),
     lifecycle: new ShellLifecycle(App, Network),
     speech: (platform === 'ios' ? browserSpeech() : null) ?? new NativeSpeech(TextToSpeech),
+    authBrowser: new ShellAuthBrowser(App, Browser, options.scheme),
     startBackButton: (navigation) => {
       if (platform === 'android') handleBackButton(App, navigation, log);
     },

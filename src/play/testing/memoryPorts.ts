@@ -25,6 +25,9 @@ export class RecordingWakeLock implements WakeLock {
 export function memoryPlayStore(): PlayStore {
   return {
     AuthToken: '',
+    setAuthToken(value) {
+      (this as { AuthToken: string }).AuthToken = value.trim();
+    },
     LichessConnected: false,
     ZephoraConnected: false,
     FollowerList: [],

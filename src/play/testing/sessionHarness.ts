@@ -81,7 +81,10 @@ export interface SessionHarness {
   close(): void;
 }
 
-export function sessionHarness(sandbox: RunningSandbox, options: { token?: string; reopenTiming?: ReopenTiming } = {}): SessionHarness {
+export function sessionHarness(
+  sandbox: RunningSandbox,
+  options: { token?: string; reopenTiming?: ReopenTiming; onLoginEnded?: () => void } = {},
+): SessionHarness {
   setActivePinia(createPinia());
   const store = useAppStore();
   store.setAuthToken(options.token ?? sandbox.users.owner?.token ?? '');
@@ -133,6 +136,7 @@ export function sessionHarness(sandbox: RunningSandbox, options: { token?: strin
     },
     closeDialog: () => ui.closeDialog(),
     ...(options.reopenTiming ? { reopenTiming: options.reopenTiming } : {}),
+    ...(options.onLoginEnded ? { onLoginEnded: options.onLoginEnded } : {}),
   });
   play.mount();
   return {

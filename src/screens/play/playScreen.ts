@@ -34,6 +34,8 @@ export interface PlayScreenDeps {
   /** The maker's web site, with the trailing slash (its report endpoint lies beneath). */
   makerUrl: string;
   closeDialog(): void;
+  /** Leads the owner to the login screen once Lichess refused the token. */
+  onLoginEnded?: () => void;
 }
 
 /** The play logic of one page instance over the app's ports; the page destroys it with itself. */
@@ -50,6 +52,7 @@ export function createPlayScreen(deps: PlayScreenDeps): Play {
     lichessUrl: deps.lichessUrl,
     lichessFetch: deps.fetch,
     closeDialog: deps.closeDialog,
+    ...(deps.onLoginEnded ? { onLoginEnded: deps.onLoginEnded } : {}),
   });
 }
 

@@ -1,0 +1,114 @@
+/**
+ * "Log in with Lichess" from start to token: the verifier and state are made at the start and kept
+ * in a slot only until the return is exchanged; a return is believed only with the state it was sent.
+ */
+import { createLogger } from '../base/log';
+import { err, ok, type Result } from '../base/result';
+import { authorizeAddress, exchangeCode, readReturn, type OAuthFailure } from '../lichess/oauth';
+import { codeChallenge, makeState, makeVerifier } from '../lichess/pkce';
+import { LICHESS_SCOPES } from '../lichess/scopes';
+import type { FetchFunction } from '../lichess/types';
+import type { PkceCrypto } from '../platform/pkceCrypto';
+import type { TextSlot } from '../platform/textSlot';
+
+const log = createLogger('<LC1> ');
+
+export interface PendingLogin {
+  readonly state: string;
+  readonly verifier: string;
+  readonly redirectUri: string;
+  /** The app's path the owner started from, where the login leads back to. */
+  readonly returnTo: string;
+}
+
+export interface OAuthLoginDeps {
+  readonly crypto: PkceCrypto;
+  /** Holds the login that waits for its return. */
+  readonly slot: TextSlot;
+  readonly fetch: FetchFunction;
+  /** The Lichess server's base address. */
+  readonly lichessUrl: string;
+  readonly clientId: string;
+  readonly redirectUri: string;
+  readonly scopes?: readonly string[];
+}
+
+export interface FinishedLogin {
+  /** Where the owner started; "/" when no login was waiting. */
+  readonly returnTo: string;
+  readonly token: Result<string, OAuthFailure>;
+}
+
+function pendingOf(text: string | null): PendingLogin | undefined {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { state, verifier, redirectUri, returnTo } = value as Record<string, unknown>;
+    if (typeof state !== 'string' || typeof verifier !== 'string' || typeof redirectUri !== 'string') return undefined;
+    return { state, verifier, redirectUri, returnTo: typeof returnTo === 'string' && returnTo.startsWith('/') ? returnTo : '/' };
+  } catch {
+    return undefined;
+  }
+}
+
+export class OAuthLogin {
+  constructor(private readonly deps: OAuthLoginDeps) {}
+
+  /** A new login: its secrets are kept, and the address of Lichess's approval page is returned. */
+  async begin(returnTo: string): Promise<Result<string, OAuthFailure>> {
+    const { crypto, slot } = this.deps;
+    let verifier: string;
+    let state: string;
+    try {
+      verifier = makeVerifier(crypto);
+      state = makeState(crypto);
+    } catch (failure) {
+      return this.unavailable(failure instanceof Error ? failure.message : String(failure));
+    }
+    const challenge = await codeChallenge(verifier, crypto);
+    if (!challenge.ok) return this.unavailable(challenge.error);
+    const pending: PendingLogin = { state, verifier, redirectUri: this.deps.redirectUri, returnTo };
+    slot.write(JSON.stringify(pending));
+    log.log('login with Lichess started from', returnTo);
+    return ok(
+      authorizeAddress(this.deps.lichessUrl, {
+        clientId: this.deps.clientId,
+        redirectUri: pending.redirectUri,
+        scopes: this.deps.scopes ?? LICHESS_SCOPES,
+        challenge: challenge.value,
+        state,
+      }),
+    );
+  }
+
+  /** The return from Lichess: the waiting login is taken (used once, whatever the outcome) and its code exchanged. */
+  async finish(params: URLSearchParams): Promise<FinishedLogin> {
+    const pending = pendingOf(this.deps.slot.read());
+    this.deps.slot.clear();
+    const returnTo = pending?.returnTo ?? '/';
+    const code = readReturn(params, pending?.state);
+    if (!code.ok || pending === undefined) {
+      const failure: OAuthFailure = code.ok ? { kind: 'state' } : code.error;
+      log.log('login with Lichess ended without a code:', failure.kind);
+      return { returnTo, token: err(failure) };
+    }
+    const token = await exchangeCode(this.deps.fetch, this.deps.lichessUrl, {
+      code: code.value,
+      verifier: pending.verifier,
+      redirectUri: pending.redirectUri,
+      clientId: this.deps.clientId,
+    });
+    return { returnTo, token };
+  }
+
+  /** Forgets a login that waits, e.g. when opening the approval page failed. */
+  cancel(): void {
+    this.deps.slot.clear();
+  }
+
+  private unavailable(reason: string): Result<never, OAuthFailure> {
+    log.warn('login with Lichess not possible here:', reason);
+    return err({ kind: 'unavailable', reason });
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * "Log in with Lichess" as the screens reach it: the app builds it once over the platform's way of
+ * showing the approval page and provides it under one key.
+ */
+import { inject, type InjectionKey } from 'vue';
+import type { Result } from '../../base/result';
+import type { MessageCatalog } from '../../core/catalog';
+import type { OAuthFailure } from '../../lichess/oauth';
+import type { FinishedLogin } from '../../play/oauthLogin';
+
+/** The return screen's path: the app opens it when an answer from Lichess has come. */
+export const SIGN_IN_RETURN_PATH = '/oauth/';
+
+export interface LichessSignIn {
+  /** Opens Lichess's approval page; the login comes back to `returnTo` once it is done. */
+  start(returnTo: string): Promise<Result<void, OAuthFailure>>;
+  /** The answer that has come back, taken once by the return screen. */
+  takeAnswer(): URLSearchParams | undefined;
+  finish(answer: URLSearchParams): Promise<FinishedLogin>;
+}
+
+export const LICHESS_SIGN_IN: InjectionKey<LichessSignIn> = Symbol('lichessSignIn');
+
+export function useLichessSignIn(): LichessSignIn {
+  const signIn = inject(LICHESS_SIGN_IN, null);
+  if (signIn === null) throw new Error('the Lichess login is not provided');
+  return signIn;
+}
+
+/** The owner's sentence for a login that did not end with a token. */
+export function failureText(failure: OAuthFailure, catalog: Pick<MessageCatalog, 't'>): string {
+  switch (failure.kind) {
+    case 'denied':
+      return catalog.t('lichess.oauthdenied');
+    case 'state':
+      return catalog.t('lichess.oauthstate');
+    case 'offline':
+      return catalog.t('lichess.oauthoffline');
+    case 'unavailable':
+      return catalog.t('lichess.oauthunavailable');
+    case 'refused':
+      return catalog.t('lichess.oauthrefused', { reason: failure.description === '' ? failure.error : failure.description });
+  }
+}
