@@ -10,4 +10,5 @@ export const LICHESS_SCOPES = [
   'follow:write',
   'tournament:write',
   'puzzle:read',
+  'puzzle:write',
 ] as const;
