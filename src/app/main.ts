@@ -62,7 +62,8 @@ const app = createApp(App);
 app.use(pinia);
 const store = useAppStore(pinia);
 
-catalog.setLanguage(pickDeviceLanguage(navigator.language));
+// A German device waits for the German texts before the first screen shows.
+const languageReady = catalog.setLanguage(pickDeviceLanguage(navigator.language));
 
 const bus = new EventBus();
 const root = createRootServices(bus);
@@ -124,5 +125,6 @@ app.provide(ROOT_READY, (kit) => {
 });
 
 document.title = 'Zephora';
+await languageReady;
 app.mount('#app');
 log.log('app mounted');
