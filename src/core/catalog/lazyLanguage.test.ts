@@ -97,14 +97,14 @@ describe('the German texts travel apart from the first load', () => {
   /** Imports that bring code along (type-only ones vanish in the build). */
   const codeImports = (text: string): string[] =>
     [...text.matchAll(/^\s*import\s+(?!type\s)[^;]*?from\s+'([^']+)'/gm)].map((m) => m[1] ?? '');
-  const isGerman = (spec: string): boolean => /(^|\/)(\w+\.)?de$/.test(spec);
+  const isGerman = (target: string): boolean => /(^|\/)(\w+\.)?de$/.test(target);
 
   it('only the German table imports German feature texts; everything else fetches German on demand', () => {
     const offending = sources(SRC).flatMap((path) => {
       const name = relative(SRC, path);
       const german = codeImports(readFileSync(path, 'utf8')).filter(isGerman);
-      const wrong = name === join('core', 'catalog', 'de.ts') ? german.filter((spec) => !/\.de$/.test(spec)) : german;
-      return wrong.map((spec) => `${name} imports ${spec}`);
+      const wrong = name === join('core', 'catalog', 'de.ts') ? german.filter((target) => !/\.de$/.test(target)) : german;
+      return wrong.map((target) => `${name} imports ${target}`);
     });
     expect(offending).toEqual([]);
   });
