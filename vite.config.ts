@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { kitColors } from './scripts/kitColors';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), kitColors()],
   // The settings screen shows the version that package.json gives the app.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   // The service worker precaches the files that this list names.

@@ -35,6 +35,7 @@ export class ModuleBridge {
         this.link?.schedule(reply);
         return this.link !== undefined;
       },
+      piecesChanged: () => this.link?.reportChange(),
     });
   }
 

@@ -64,7 +64,8 @@ const app = createApp(App);
 app.use(pinia);
 const store = useAppStore(pinia);
 
-catalog.setLanguage(pickDeviceLanguage(navigator.language));
+// A German device waits for the German texts before the first screen shows.
+const languageReady = catalog.setLanguage(pickDeviceLanguage(navigator.language));
 
 const bus = new EventBus();
 const root = createRootServices(bus);
@@ -105,12 +106,14 @@ app.provide(ROOT_READY, (kit) => {
       rootClasses: document.documentElement.classList,
       createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
       navigate: (path) => kit.views.main?.router.navigate(path),
-      // Fetched only at a start with a stored token, with the Lichess client it needs.
-      resumeGame: (reconnectBoard) =>
-        import('./resumeGame')
+      // Fetched only at a start with a stored token, with the Lichess client it needs. The token is the
+      // one stored at start: a login made while the chunk is on its way is not a start in a game.
+      resumeGame: (reconnectBoard) => {
+        const token = store.AuthToken;
+        return import('./resumeGame')
           .then(({ resumeGameAtStart }) =>
             resumeGameAtStart({
-              token: store.AuthToken,
+              token,
               lichessUrl: services.lichessUrl,
               fetch: services.fetch,
               log,
@@ -119,7 +122,8 @@ app.provide(ROOT_READY, (kit) => {
               reconnectBoard,
             }),
           )
-          .catch((failure: unknown) => log.warn('no way back into a game at this start:', failure)),
+          .catch((failure: unknown) => log.warn('no way back into a game at this start:', failure));
+      },
     }).loaded.then(() => signIn.listen((path) => kit.views.main?.router.navigate(path))),
     (failure: unknown) => {
       log.error('the board link did not load, start-up stopped:', failure);
@@ -129,5 +133,6 @@ app.provide(ROOT_READY, (kit) => {
 });
 
 document.title = 'Zephora';
+await languageReady;
 app.mount('#app');
 log.log('app mounted');

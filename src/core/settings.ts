@@ -67,7 +67,7 @@ function applyToApp<S extends SettingName>(ctx: SettingsContext, setting: S, val
     case 'language':
       // Emptying the news makes the home screen fetch them again in the new language.
       if (value !== catalog.language) store.setNews([]);
-      catalog.setLanguage(value as Language);
+      void catalog.setLanguage(value as Language);
       return true;
     case 'debounce': {
       const ms = asDebounce(value);

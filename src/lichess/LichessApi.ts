@@ -85,8 +85,8 @@ export class LichessApi {
 
   // The generic requests.
 
-  get<T = JsonValue>(path: string): Promise<T | undefined> {
-    return getJson(this.ctx, path) as Promise<T | undefined>;
+  get<T = JsonValue>(path: string, level: 'log' | 'debug' = 'log'): Promise<T | undefined> {
+    return getJson(this.ctx, path, level) as Promise<T | undefined>;
   }
 
   getText(path: string): Promise<string | undefined> {
@@ -118,7 +118,8 @@ export class LichessApi {
   async userStatus(ids: readonly string[]): Promise<UserStatus[] | undefined> {
     const merged: UserStatus[] = [];
     for (const group of groups(ids, STATUS_IDS_PER_REQUEST)) {
-      const answer = await this.get('api/users/status?ids=' + group.map(segment).join(','));
+      // Asked on timers every few seconds while a game runs: its lines are debug.
+      const answer = await this.get('api/users/status?ids=' + group.map(segment).join(','), 'debug');
       if (answer === undefined) return undefined;
       if (!Array.isArray(answer)) {
         this.error(new Error('the status answer is not a list'));

@@ -51,11 +51,11 @@ async function readJson(response: Response): Promise<Result<JsonValue, Error> | 
   }
 }
 
-/** GET with the token; yields the parsed JSON of a successful answer. */
-export async function getJson(ctx: RequestContext, path: string): Promise<JsonValue | undefined> {
-  ctx.log.log('GET start ' + path);
+/** GET with the token; yields the parsed JSON of a successful answer. A poll's lines are `debug`. */
+export async function getJson(ctx: RequestContext, path: string, level: 'log' | 'debug' = 'log'): Promise<JsonValue | undefined> {
+  ctx.log[level]('GET start ' + path);
   const value = await getJsonOrNothing(ctx, path);
-  if (value === undefined) ctx.log.log('GET end ' + path);
+  if (value === undefined) ctx.log[level]('GET end ' + path);
   return value;
 }
 

@@ -79,6 +79,35 @@ describe('notifications and writes', () => {
   });
 });
 
+describe('write completions', () => {
+  it('come with the answer to the write, just before it, after the reply delay; also for a write that gets none', () => {
+    const board = boardOf({ replyDelayMs: 5 });
+    const session = openSession(new SimulatedBleCentral([board]), ID);
+    const seen: string[] = [];
+    session.central.startNotification(ID, SERVICE_UUID, RX_CHARACTERISTIC, () => seen.push('reply'), () => undefined);
+    for (const text of ['V56', 'W011E22']) {
+      session.central.writeWithoutResponse(ID, SERVICE_UUID, TX_CHARACTERISTIC, encode(text), () => seen.push(`${text} ok`), () => undefined);
+    }
+    vi.advanceTimersByTime(4);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen.slice(0, 3)).toEqual(['V56 ok', 'W011E22 ok', 'reply']);
+    board.loseWrites(1);
+    session.send('S53');
+    expect(session.receiveFor(5)).toBe('');
+    expect(session.writeResults).toEqual(['ok']);
+  });
+
+  it('of writes that reached the module still succeed when the link is lost before the answer', () => {
+    const board = boardOf({ replyDelayMs: 5 });
+    const session = openSession(new SimulatedBleCentral([board]), ID);
+    session.send('V56');
+    board.loseConnection();
+    vi.advanceTimersByTime(10);
+    expect([session.writeResults, session.received()]).toEqual([['ok'], '']);
+  });
+});
+
 describe('a slow link', () => {
   it('answers writes with response one after another, and fails those still waiting when the link ends', () => {
     const board = boardOf({ writeWithoutResponse: false, writeResponseMs: 40 });

@@ -9,6 +9,11 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { OutgoingReply, SimulatedZephora } from './zephora';
 import { toWire } from './wire';
 
+interface Batch {
+  replies: OutgoingReply[];
+  completions: Array<() => void>;
+}
+
 interface QueuedWrite {
   bytes: Uint8Array;
   success: () => void;
@@ -27,9 +32,13 @@ export class SimLink {
   private subscriber: ((data: Uint8Array) => void) | null = null;
   private readonly timers = new Set<TimerHandle>();
   private pushTimer: TimerHandle | undefined;
+  private changeReported = false;
   private outbox: number[] = [];
-  /** Replies by the time they are due: those due together go out together and may share a notification. */
-  private readonly batches = new Map<number, OutgoingReply[]>();
+  /**
+   * Replies and write completions by the time they are due: those due together go out on one timer,
+   * and the replies may share a notification.
+   */
+  private readonly batches = new Map<number, Batch>();
   private ended = false;
   /** Writes with response waiting for the air, and the one on it now. */
   private readonly writeQueue: QueuedWrite[] = [];
@@ -45,10 +54,28 @@ export class SimLink {
   /** A new subscription replaces the old one; the pushed status starts with the first. */
   subscribe(onData: (data: Uint8Array) => void): void {
     this.subscriber = onData;
-    if (this.board.pushesStatus() && this.pushTimer === undefined) {
-      const push = (): void => this.sendNow([{ text: this.board.statusFrame(), delayMs: 0 }]);
-      this.pushTimer = this.clock.setInterval(push, this.board.statusIntervalMs);
-    }
+    if (this.board.pushesStatus() && this.pushTimer === undefined) this.pushStatusIn(this.board.statusIntervalMs);
+  }
+
+  /** The pieces changed: the status goes out after the reply delay, the changes of one turn in one frame. */
+  reportChange(): void {
+    if (this.pushTimer === undefined || this.changeReported) return;
+    this.changeReported = true;
+    this.later(() => {
+      this.changeReported = false;
+      this.pushStatus();
+    }, this.board.replyDelayMs);
+  }
+
+  /** Every status pushed starts the period afresh. */
+  private pushStatus(): void {
+    this.sendNow([{ text: this.board.statusFrame(), delayMs: 0 }]);
+    this.pushStatusIn(this.board.statusIntervalMs);
+  }
+
+  private pushStatusIn(ms: number): void {
+    this.clock.clearTimeout(this.pushTimer);
+    this.pushTimer = this.clock.setTimeout(() => this.pushStatus(), ms);
   }
 
   /** Writes with response not yet answered, the one on the air included. */
@@ -80,18 +107,29 @@ export class SimLink {
 
   /** Sends the reply once its delay has passed, on one timer with every reply due at the same time. */
   schedule(reply: OutgoingReply): void {
-    const due = this.clock.now() + reply.delayMs;
-    const batch = this.batches.get(due);
-    if (batch !== undefined) {
-      batch.push(reply);
-      return;
-    }
-    this.batches.set(due, [reply]);
+    this.batchIn(reply.delayMs).replies.push(reply);
+  }
+
+  /**
+   * A write's success comes with the module's answer to it, on that answer's timer: the pieces of an
+   * LED frame completing on a timer of their own cost an idle page a fifth of its timer tasks.
+   */
+  completeWithReplies(success: () => void): void {
+    this.batchIn(this.board.replyDelayMs).completions.push(success);
+  }
+
+  private batchIn(delayMs: number): Batch {
+    const due = this.clock.now() + delayMs;
+    const waiting = this.batches.get(due);
+    if (waiting !== undefined) return waiting;
+    const batch: Batch = { replies: [], completions: [] };
+    this.batches.set(due, batch);
     this.later(() => {
-      const replies = this.batches.get(due) ?? [];
       this.batches.delete(due);
-      this.sendNow(replies);
-    }, reply.delayMs);
+      for (const success of batch.completions) this.guard('write callback', success);
+      this.sendNow(batch.replies);
+    }, delayMs);
+    return batch;
   }
 
   /** Without a subscription the module's output goes nowhere, as on a real link. */
@@ -107,9 +145,12 @@ export class SimLink {
     this.onAir = null;
     const error: BleError = { errorMessage: `Peripheral ${this.board.id} is not connected` };
     for (const write of unanswered) this.clock.setTimeout(() => this.guard('write callback', () => write.failure(error)), 0);
+    // Writes that reached the module before the loss still succeed, as the platform reports them.
+    const delivered = [...this.batches.values()].flatMap((batch) => batch.completions);
+    if (delivered.length > 0) this.clock.setTimeout(() => delivered.forEach((success) => this.guard('write callback', success)), 0);
     for (const timer of this.timers) this.clock.clearTimeout(timer);
     this.timers.clear();
-    this.clock.clearInterval(this.pushTimer);
+    this.clock.clearTimeout(this.pushTimer);
     this.pushTimer = undefined;
     this.subscriber = null;
     this.outbox = [];

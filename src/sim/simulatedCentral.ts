@@ -66,7 +66,6 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly links = new Map<string, SimLink>();
   private readonly autoConnects = new Map<string, ConnectionCallbacks>();
   private readonly pendingAttempts = new Map<string, Set<TimerHandle>>();
-  private completions: Array<() => void> = [];
 
   constructor(boards: SimulatedZephora[], options: SimulatedCentralOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -84,6 +83,7 @@ export class SimulatedBleCentral implements BleCentral {
         link?.schedule(reply);
         return link !== undefined;
       },
+      piecesChanged: (changed) => this.links.get(changed.id)?.reportChange(),
     });
     if (this.autoConnects.has(board.id)) this.attempt(board.id, CONNECT_DELAY_MS);
   }
@@ -197,12 +197,12 @@ export class SimulatedBleCentral implements BleCentral {
     } else if (link.board.takeWriteFailure()) {
       this.later(() => failure({ errorMessage: 'Write failed' }), 0);
     } else if (link.board.takeWriteLoss(data)) {
-      this.completeLater(success);
+      link.completeWithReplies(success);
     } else if (!withoutResponse && link.board.writeResponseMs > 0) {
       link.writeSlowly(Uint8Array.from(data), link.board.writeResponseMs, success, failure);
     } else {
       link.deliver(data, withoutResponse);
-      this.completeLater(success);
+      link.completeWithReplies(success);
     }
   }
 
@@ -259,20 +259,6 @@ export class SimulatedBleCentral implements BleCentral {
       this.guarded('connection callback', fn);
     }, ms);
     pending.add(timer);
-  }
-
-  /**
-   * Writes handed over in one turn (the nine pieces of an LED frame) are answered together on one timer,
-   * in order: a timer each made the simulated board cost the page more than the app itself.
-   */
-  private completeLater(success: () => void): void {
-    this.completions.push(success);
-    if (this.completions.length > 1) return;
-    this.clock.setTimeout(() => {
-      const done = this.completions;
-      this.completions = [];
-      for (const fn of done) this.guarded('callback', fn);
-    }, 0);
   }
 
   private later(fn: () => void, ms: number): void {

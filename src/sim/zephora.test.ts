@@ -156,6 +156,28 @@ describe('pushed status', () => {
     expect(session.receiveFor(250)).toBe(checksummed('s' + '.K' + '.'.repeat(62)));
   });
 
+  it('reports the changes of one turn in one frame after the reply delay, and starts its period afresh', () => {
+    const { board, session } = setup({ family: 'cedrix', statusIntervalMs: 1000, reportsChanges: true, placement: '8/8/8/8/8/8/8/7K' });
+    expect(session.receiveFor(1000)).toBe(checksummed('s' + 'K' + '.'.repeat(63)));
+    board.lift('h1');
+    board.put('g1', 'K');
+    expect(session.receiveFor(4)).toBe('');
+    expect(session.receiveFor(1)).toBe(checksummed('s' + '.K' + '.'.repeat(62)));
+    expect(session.receiveFor(999)).toBe('');
+    expect(session.receiveFor(1)).toBe(checksummed('s' + '.K' + '.'.repeat(62)));
+    expect(board.move('a8', 'a7')).toBe(false);
+    expect(session.receiveFor(999)).toBe('');
+  });
+
+  it.each<[string, Partial<SimZephoraOptions> & { family: BoardFamily }]>([
+    ['a Birchmont, which pushes nothing', { family: 'birchmont', reportsChanges: true }],
+    ['a board not asked to', { family: 'cedrix' }],
+  ])('%s reports no change', (_, options) => {
+    const { board, session } = setup(options);
+    board.move('e2', 'e4');
+    expect(session.receiveFor(1000)).toBe('');
+  });
+
   it('sends nothing without a subscription, and stops with the connection', () => {
     const board = new SimulatedZephora({ id: ID, family: 'cedrix', statusIntervalMs: 250 });
     const central = new SimulatedBleCentral([board]);

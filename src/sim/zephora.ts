@@ -32,6 +32,8 @@ export interface SimZephoraOptions {
   cableOnLeft?: boolean;
   /** Period of the status frames pushed by every family but Birchmont. */
   statusIntervalMs?: number;
+  /** The pushing families also report a change of the pieces at once, after the reply delay (default false). */
+  reportsChanges?: boolean;
   replyDelayMs?: number;
   /** Time each write with response takes on the air; they go one after another. 0: at once (default). */
   writeResponseMs?: number;
@@ -62,6 +64,8 @@ export interface BoardRadioHooks {
   rangeChanged(board: SimulatedZephora): void;
   /** Sends a reply on the board's standing link; false when there is none. */
   send(board: SimulatedZephora, reply: OutgoingReply): boolean;
+  /** The pieces changed on a board that reports changes. */
+  piecesChanged(board: SimulatedZephora): void;
 }
 
 const log = createLogger('<SIM> ');
@@ -78,6 +82,7 @@ export class SimulatedZephora {
   readonly writeWithoutResponse: boolean;
   readonly cableOnLeft: boolean;
   readonly statusIntervalMs: number;
+  readonly reportsChanges: boolean;
   readonly replyDelayMs: number;
   private responseMs: number;
   private readonly historyLimit: number;
@@ -105,6 +110,7 @@ export class SimulatedZephora {
     this.writeWithoutResponse = options.writeWithoutResponse ?? true;
     this.cableOnLeft = options.cableOnLeft ?? false;
     this.statusIntervalMs = Math.max(1, options.statusIntervalMs ?? 250);
+    this.reportsChanges = options.reportsChanges ?? false;
     this.replyDelayMs = Math.max(0, options.replyDelayMs ?? 5);
     this.responseMs = Math.max(0, options.writeResponseMs ?? 0);
     this.historyLimit = Math.max(1, options.historyLimit ?? SIM_HISTORY_LIMIT);
@@ -142,20 +148,27 @@ export class SimulatedZephora {
 
   /** Replaces the whole placement; an invalid FEN placement field is refused (false). */
   setPlacement(placement: string): boolean {
-    return this.board.setPlacement(placement);
+    return this.changed(this.board.setPlacement(placement));
   }
 
   lift(square: string): string | null {
-    return this.board.lift(square);
+    const piece = this.board.lift(square);
+    this.changed(piece !== null);
+    return piece;
   }
 
   /** Puts a FEN piece letter on a square, replacing what stands there; refuses bad input (false). */
   put(square: string, piece: string): boolean {
-    return this.board.put(square, piece);
+    return this.changed(this.board.put(square, piece));
   }
 
   move(from: string, to: string): boolean {
-    return this.board.move(from, to);
+    return this.changed(this.board.move(from, to));
+  }
+
+  private changed(done: boolean): boolean {
+    if (done && this.reportsChanges && this.pushesStatus()) this.hooks?.piecesChanged(this);
+    return done;
   }
 
   // --- what the module received ---

@@ -33,14 +33,15 @@ export async function changeSetting<S extends SettingName>(
 
 /**
  * The language choice of the settings screen: saved always; when it is another language the
- * home screen is told to fetch the news again in it.
+ * home screen is told to fetch the news again in it, once the language's texts are in use.
  */
-export function changeLanguage(
+export async function changeLanguage(
   ctx: SettingsContext,
   language: SettingValues['language'],
   emit: (event: 'newsfeed') => void,
 ): Promise<boolean> {
   const differs = language !== ctx.catalog.language;
+  await ctx.catalog.load(language);
   const saved = changeSetting(ctx, 'language', language);
   if (differs) emit('newsfeed');
   return saved;
