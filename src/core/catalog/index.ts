@@ -44,6 +44,14 @@ const loadFromBuild: TableLoader = (language) => (language === 'de' ? import('./
 /** The texts that have arrived, shared by every catalog of the app: the tables never change. */
 const arrived: Partial<Record<Language, MessageTable>> = { en };
 
+/**
+ * A text in the given language as far as its table has arrived, else English: for words that are
+ * made in a language of their own choosing (the voice), not in the screen's current one.
+ */
+export function arrivedText(language: Language, key: MessageKey): string {
+  return arrived[language]?.[key] ?? arrived[FALLBACK_LANGUAGE]?.[key] ?? key;
+}
+
 export function isLanguage(value: unknown): value is Language {
   return value === 'de' || value === 'en';
 }

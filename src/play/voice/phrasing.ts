@@ -8,19 +8,16 @@
 import { castlingSide, type Chess } from 'chessops/chess';
 import type { NormalMove, Role, Square } from 'chessops';
 import { squareFile, squareRank } from 'chessops/util';
-import type { Language } from '../../core/catalog';
-import { voiceDe } from '../../core/catalog/voice.de';
-import { voiceEn } from '../../core/catalog/voice.en';
+import { arrivedText, type Language } from '../../core/catalog';
+import type { voiceEn } from '../../core/catalog/voice.en';
 import type { VoiceStyle } from '../../core/voiceSettings';
 
 export type VoiceKey = keyof typeof voiceEn;
 export type VoiceParams = Readonly<Record<string, string | number>>;
 
-const WORDS: Readonly<Record<Language, Readonly<Record<VoiceKey, string>>>> = { en: voiceEn, de: voiceDe };
-
 /** A voice text of the language with its placeholders filled. */
 export function voiceText(lang: Language, key: VoiceKey, params: VoiceParams = {}): string {
-  return WORDS[lang][key].replace(/\{(\w+)\}/g, (whole, name: string) => {
+  return arrivedText(lang, key).replace(/\{(\w+)\}/g, (whole, name: string) => {
     const value = params[name];
     return value === undefined ? whole : String(value);
   });
