@@ -1,7 +1,6 @@
 /** Whole games on the play screen in Chromium: the sandbox as Lichess, the simulated board moved by hand on its panel. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { de } from '../src/core/catalog/de';
-import { startApp, type RunningApp } from './app';
 import {
   closeSimPanel,
   confirmDialog,
@@ -11,41 +10,21 @@ import {
   gameAgainstAlice,
   logIn,
   openSession,
-  SandboxCalls,
   shot,
   waitForLeds,
   waitForLedsOff,
   type GamesSession,
 } from './games/session';
+import { gamesSuite } from './games/suite';
 
-let app: RunningApp;
-let sandbox: SandboxCalls;
-let session: GamesSession | undefined;
-
-const tokenOf = (user: string): string => app.sandbox.users[user]?.token ?? '';
-
-beforeAll(async () => {
-  app = await startApp();
-  sandbox = new SandboxCalls(app.sandbox.url);
-  // The engine moves only when a test tells it to; seeks wait for a human.
-  await sandbox.control('config', { engineDelayMs: 600000, practiceEngineMs: -1 });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-afterEach(async () => {
-  const ended = session;
-  session = undefined;
-  if (ended === undefined) return;
-  await ended.close();
-  expect(ended.errors).toEqual([]);
-});
+// The engine moves only when a test tells it to; seeks wait for a human.
+const suite = gamesSuite({ sandboxConfig: { engineDelayMs: 600000, practiceEngineMs: -1 } });
+const { tokenOf } = suite;
 
 async function begin(settings: Record<string, string> = {}, locale = 'en-US'): Promise<GamesSession> {
-  session = await openSession(app, { zephora_debounce: '50', ...settings }, locale);
-  return session;
+  const s = await openSession(suite.app, { zephora_debounce: '50', ...settings }, locale);
+  suite.session = s;
+  return s;
 }
 
 /** The engine game from the challenge sheet, the owner playing white. */
@@ -75,7 +54,7 @@ describe('a game against the engine on the simulated board', () => {
     await logIn(s, tokenOf('owner'));
     await s.play.locator('.lc-board-link.lc-green').waitFor();
     await startEngineGame(s);
-    const { id } = await sandbox.lastGame();
+    const { id } = await suite.sandbox.lastGame();
     await s.play.locator('.lc-focus').waitFor();
     const clock = (side: string): Promise<string | null> => s.play.locator(`.lc-focus-${side} .lc-clock`).textContent();
     await expect(clock('white')).resolves.toBe('05:00');
@@ -92,14 +71,14 @@ describe('a game against the engine on the simulated board', () => {
     const engine = ['e7e5', 'b8c6', 'g8f6'];
     for (const [i, move] of own.entries()) {
       await dragOnSimBoard(s.page, move.slice(0, 2), move.slice(2));
-      await sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${move}`);
+      await suite.sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${move}`);
       if (i === 0) {
         await s.page.waitForFunction(() => document.querySelector('.lc-focus-takeback.disabled') === null);
         expect(await focusButtonsEnabled(s)).toEqual({ addtime: true, takeback: true, resign: false, draw: false });
       }
       const reply = engine[i];
       if (reply === undefined) break;
-      await sandbox.control(`games/${id}/move`, { uci: reply });
+      await suite.sandbox.control(`games/${id}/move`, { uci: reply });
       await waitForLeds(s.page, [reply.slice(0, 2), reply.slice(2)]);
       if (i === 0) {
         // They stay lit while the board still shows the position before the move.
@@ -124,7 +103,7 @@ describe('a game against the engine on the simulated board', () => {
       }
     }
 
-    const ended = await sandbox.waitForGame((g) => g.status === 'mate', 'a mate');
+    const ended = await suite.sandbox.waitForGame((g) => g.status === 'mate', 'a mate');
     expect(ended.moves).toEqual(['e2e4', 'e7e5', 'f1c4', 'b8c6', 'd1h5', 'g8f6', 'h5f7']);
     await closeSimPanel(s.page);
     const end = s.play.locator('.lc-game-end');
@@ -142,7 +121,7 @@ describe('a game against a user driven through the API', () => {
     const s = await begin({}, 'de-DE');
     await logIn(s, tokenOf('owner'));
     const alice = tokenOf('alice');
-    const challenge = await sandbox.api(alice, '/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '5', color: 'black' });
+    const challenge = await suite.sandbox.api(alice, '/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '5', color: 'black' });
     expect(challenge.status).toBe(200);
     const question = s.page.locator('.dialog.modal-in');
     await question.waitFor();
@@ -150,9 +129,9 @@ describe('a game against a user driven through the API', () => {
     await shot(s.page, 'user-challenge');
     await confirmDialog(s.page);
     await s.play.locator('.lc-clocks').waitFor({ timeout: 15000 });
-    const { id } = await sandbox.lastGame();
+    const { id } = await suite.sandbox.lastGame();
     const aliceMoves = async (uci: string, plies: number): Promise<void> => {
-      expect((await sandbox.api(alice, `/api/board/game/${id}/move/${uci}`)).status).toBe(200);
+      expect((await suite.sandbox.api(alice, `/api/board/game/${id}/move/${uci}`)).status).toBe(200);
       await s.page.waitForFunction((n) => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === n, plies);
     };
     const moveList = (): Promise<string | null> => s.play.locator('.lc-moves-text').textContent();
@@ -160,13 +139,13 @@ describe('a game against a user driven through the API', () => {
     const opening: Array<[own: string, reply: string]> = [['e2e4', 'e7e5'], ['g1f3', 'b8c6']];
     for (const [i, [own, reply]] of opening.entries()) {
       await dragOnScreenBoard(s.page, own.slice(0, 2), own.slice(2));
-      await sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${own}`);
+      await suite.sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${own}`);
       await aliceMoves(reply, 2 * i + 2);
     }
     await expect(moveList()).resolves.toBe('1.e4 e5 2.Sf3 Sc6');
 
     // Alice's draw offer comes as a question; the owner declines it and the game goes on.
-    expect((await sandbox.api(alice, `/api/board/game/${id}/draw/yes`)).status).toBe(200);
+    expect((await suite.sandbox.api(alice, `/api/board/game/${id}/draw/yes`)).status).toBe(200);
     const offer = s.page.locator('.dialog.modal-in');
     await offer.waitFor();
     await expect(offer.locator('.dialog-title').textContent()).resolves.toBe(de['lichess.oppdrawt']);
@@ -174,7 +153,7 @@ describe('a game against a user driven through the API', () => {
     await shot(s.page, 'user-draw-offer');
     await offer.locator('.dialog-button').first().click();
     await offer.waitFor({ state: 'detached' });
-    await sandbox.waitForGame((g) => g.status === 'started' && g.moves.length === 4, 'the draw declined');
+    await suite.sandbox.waitForGame((g) => g.status === 'started' && g.moves.length === 4, 'the draw declined');
 
     // The owner's takeback, accepted by Alice, takes back her move and the owner's.
     await s.play.locator('.lc-menu').click();
@@ -182,8 +161,8 @@ describe('a game against a user driven through the API', () => {
     const proposed = s.page.waitForEvent('console', { predicate: (m) => m.text().includes('ME request takeback') });
     await confirmDialog(s.page);
     await proposed;
-    expect((await sandbox.api(alice, `/api/board/game/${id}/takeback/yes`)).status).toBe(200);
-    await sandbox.waitForGame((g) => g.moves.join(' ') === 'e2e4 e7e5', 'the takeback done');
+    expect((await suite.sandbox.api(alice, `/api/board/game/${id}/takeback/yes`)).status).toBe(200);
+    await suite.sandbox.waitForGame((g) => g.moves.join(' ') === 'e2e4 e7e5', 'the takeback done');
     await s.page.waitForFunction(() => document.querySelector('.lc-moves-text')?.textContent === '1.e4 e5');
     await shot(s.page, 'user-takeback');
 
@@ -194,7 +173,7 @@ describe('a game against a user driven through the API', () => {
     await end.waitFor();
     await expect(end.locator('.lc-score').textContent()).resolves.toBe('0 : 1');
     await expect(end.locator('.lc-status').textContent()).resolves.toBe(de['lichess.resresign']);
-    expect((await sandbox.lastGame()).status).toBe('resign');
+    expect((await suite.sandbox.lastGame()).status).toBe('resign');
     await shot(s.page, 'user-resigned');
   });
 });
@@ -208,13 +187,13 @@ describe('waiting for a game', () => {
     await s.page.locator('.standard-popup.modal-in .lc-quick-unrated .button').first().click();
     const waiting = s.play.locator('.lc-waiting');
     await expect(waiting.locator('.lc-waiting-line').textContent()).resolves.toBe('Search opponent: 5/5 Unrated Color: random');
-    await expect.poll(async () => (await sandbox.state()).seeks).toBe(1);
+    await expect.poll(async () => (await suite.sandbox.state()).seeks).toBe(1);
     await shot(s.page, 'seeking');
     await waiting.locator('.lc-seek-abort').click();
     await s.play.locator('.lc-suclogin').waitFor();
-    await expect.poll(async () => (await sandbox.state()).seeks).toBe(0);
+    await expect.poll(async () => (await suite.sandbox.state()).seeks).toBe(0);
 
-    const arena = (await sandbox.control('tournaments', {
+    const arena = (await suite.sandbox.control('tournaments', {
       system: 'arena',
       name: 'Board Arena',
       clock: { limit: 480, increment: 0 },
@@ -222,11 +201,11 @@ describe('waiting for a game', () => {
       minutes: 30,
       engineAfterMs: 600000,
     })) as { id: string };
-    const players = async (): Promise<number | undefined> => (await sandbox.state()).tournaments.find((t) => t.id === arena.id)?.nbPlayers;
+    const players = async (): Promise<number | undefined> => (await suite.sandbox.state()).tournaments.find((t) => t.id === arena.id)?.nbPlayers;
     await s.play.locator('.lc-arena-join').click();
     const prompt = s.page.locator('.dialog.modal-in');
     await expect(prompt.locator('.dialog-text').textContent()).resolves.toBe('Enter tournament link or ID');
-    await prompt.locator('input').fill(`${app.sandbox.url}/tournament/${arena.id}`);
+    await prompt.locator('input').fill(`${suite.app.sandbox.url}/tournament/${arena.id}`);
     await confirmDialog(s.page);
     await expect(s.play.locator('.lc-arena-status').textContent()).resolves.toMatch(/^Tournament starting in /);
     await expect.poll(players).toBe(1);
@@ -248,7 +227,7 @@ describe('text from outside', () => {
     const injected = (): Promise<number> => s.page.locator('#pwned, .pwned').count();
     const alert = s.page.locator('.dialog.modal-in');
 
-    const arena = (await sandbox.control('tournaments', { system: 'arena', name: HOSTILE, clock: { limit: 180, increment: 2 }, startsInSeconds: 120 })) as { id: string };
+    const arena = (await suite.sandbox.control('tournaments', { system: 'arena', name: HOSTILE, clock: { limit: 180, increment: 2 }, startsInSeconds: 120 })) as { id: string };
     await s.play.locator('.lc-arena-join').click();
     await alert.locator('input').fill(arena.id);
     await confirmDialog(s.page);
@@ -270,7 +249,7 @@ describe('text from outside', () => {
     await confirmDialog(s.page);
 
     // A server answering with its own HTML error page.
-    await sandbox.control('faults', { path: `/api/tournament/${arena.id}/join`, kind: 'html' });
+    await suite.sandbox.control('faults', { path: `/api/tournament/${arena.id}/join`, kind: 'html' });
     await s.play.locator('.lc-arena-join').click();
     await alert.locator('input').fill(arena.id);
     await confirmDialog(s.page);
@@ -281,20 +260,20 @@ describe('text from outside', () => {
     await expect(alert.locator('h1, title').count()).resolves.toBe(0);
     await confirmDialog(s.page);
 
-    const mallory = (await sandbox.control('users', { username: 'Mallory', title: HOSTILE })) as { token: string };
-    expect((await sandbox.api(mallory.token, '/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '0', color: 'black' })).status).toBe(200);
+    const mallory = (await suite.sandbox.control('users', { username: 'Mallory', title: HOSTILE })) as { token: string };
+    expect((await suite.sandbox.api(mallory.token, '/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '0', color: 'black' })).status).toBe(200);
     await expect(alert.locator('.dialog-text').textContent()).resolves.toContain(`${HOSTILE} Mallory`);
     await shot(s.page, 'hostile-challenge');
     expect(await injected()).toBe(0);
     await confirmDialog(s.page);
     await s.play.locator('.lc-clocks').waitFor({ timeout: 15000 });
     await expect(s.play.locator('.lc-player-black').textContent()).resolves.toContain(`${HOSTILE} Mallory`);
-    const { id } = await sandbox.lastGame();
-    expect((await sandbox.api(mallory.token, `/api/board/game/${id}/chat`, { room: 'player', text: HOSTILE })).status).toBe(200);
+    const { id } = await suite.sandbox.lastGame();
+    expect((await suite.sandbox.api(mallory.token, `/api/board/game/${id}/chat`, { room: 'player', text: HOSTILE })).status).toBe(200);
 
     // The chat line is not shown; the automatic answer goes out.
     await expect
-      .poll(async () => (await fetch(`${app.sandbox.url}/api/board/game/${id}/chat`, { headers: { Authorization: `Bearer ${mallory.token}` } })).text())
+      .poll(async () => (await fetch(`${suite.app.sandbox.url}/api/board/game/${id}/chat`, { headers: { Authorization: `Bearer ${mallory.token}` } })).text())
       .toContain('"user":"Owner"');
     expect(await injected()).toBe(0);
     expect(s.errors).toEqual([]);
@@ -305,13 +284,13 @@ describe('a rook move to the castling square on the simulated board', () => {
   it('shows that the king may follow, and sends the rook move once the board has stood still', async () => {
     const s = await begin();
     const alice = tokenOf('alice');
-    const id = await gameAgainstAlice(s, sandbox, { owner: tokenOf('owner'), alice }, 600);
+    const id = await gameAgainstAlice(s, suite.sandbox, { owner: tokenOf('owner'), alice }, 600);
     // Knight and bishop out, so that castling short is legal and the rook may go to f1.
     const opening: Array<[own: string, reply: string]> = [['e2e4', 'a7a6'], ['g1f3', 'h7h6'], ['f1e2', 'a6a5']];
     for (const [i, [own, reply]] of opening.entries()) {
       await dragOnSimBoard(s.page, own.slice(0, 2), own.slice(2));
-      await sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${own}`);
-      expect((await sandbox.api(alice, `/api/board/game/${id}/move/${reply}`)).status).toBe(200);
+      await suite.sandbox.waitForGame((g) => g.moves.length === 2 * i + 1, `the owner's move ${own}`);
+      expect((await suite.sandbox.api(alice, `/api/board/game/${id}/move/${reply}`)).status).toBe(200);
       await s.page.waitForFunction((n) => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === n, 2 * i + 2);
       // Carried out on the board: its LEDs go out once the app has read it.
       await dragOnSimBoard(s.page, reply.slice(0, 2), reply.slice(2));
@@ -319,7 +298,7 @@ describe('a rook move to the castling square on the simulated board', () => {
     }
     await dragOnSimBoard(s.page, 'h1', 'f1');
     await expect.poll(() => s.play.locator('.lc-board-line').textContent(), { timeout: 3000, interval: 50 }).toBe('Castling: now the king');
-    const game = await sandbox.waitForGame((g) => g.moves.length === 7, 'the rook move');
+    const game = await suite.sandbox.waitForGame((g) => g.moves.length === 7, 'the rook move');
     expect(game.moves.at(-1)).toBe('h1f1');
     await expect.poll(() => s.play.locator('.lc-board-line').textContent()).toBe('');
   });

@@ -1,32 +1,15 @@
 /** A puzzle on the board in Chromium: set up with the assistant, solved on the simulated board's panel, recorded. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './app';
-import { closeSimPanel, connectBoard, dragOnSimBoard, logIn, openSession, shot, waitForLeds, type GamesSession } from './games/session';
+import { describe, expect, it } from 'vitest';
+import { closeSimPanel, connectBoard, dragOnSimBoard, logIn, openSession, shot, waitForLeds } from './games/session';
+import { gamesSuite } from './games/suite';
 
-let app: RunningApp;
-let session: GamesSession | undefined;
-
-const tokenOf = (user: string): string => app.sandbox.users[user]?.token ?? '';
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-afterEach(async () => {
-  const ended = session;
-  session = undefined;
-  if (ended === undefined) return;
-  await ended.close();
-  expect(ended.errors).toEqual([]);
-});
+const suite = gamesSuite();
+const { tokenOf } = suite;
 
 describe('puzzles', () => {
   it('a puzzle by id: the set-up words follow the board, the last move is lit, the mate solves it and the rating changes', async () => {
-    session = await openSession(app, { zephora_debounce: '50' });
+    const session = await openSession(suite.app, { zephora_debounce: '50' });
+    suite.session = session;
     const { page } = session;
     await connectBoard(page);
     await logIn(session, tokenOf('owner'));
@@ -61,7 +44,7 @@ describe('puzzles', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await shot(page, 'puzzle-solved-desktop');
     }
-    const recorded = (await (await fetch(`${app.sandbox.url}/sandbox/puzzles`)).json()) as { results: Array<{ id: string; win: boolean }> };
+    const recorded = (await (await fetch(`${suite.app.sandbox.url}/sandbox/puzzles`)).json()) as { results: Array<{ id: string; win: boolean }> };
     expect(recorded.results).toEqual([expect.objectContaining({ id: 'zS1mt', win: true })]);
   });
 });

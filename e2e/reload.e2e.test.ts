@@ -3,50 +3,30 @@
  * screen, shows the board's automatic reconnection as it goes, and lights where the board (set up
  * afresh by the reload) and the game differ until the owner has set the position.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './app';
-import { connectBoard, dragOnSimBoard, logIn, openSession, openSimPanel, SandboxCalls, waitForLeds, waitForLedsOff, type GamesSession } from './games/session';
+import { describe, expect, it } from 'vitest';
+import { connectBoard, dragOnSimBoard, logIn, openSession, openSimPanel, waitForLeds, waitForLedsOff } from './games/session';
+import { gamesSuite } from './games/suite';
 
-let app: RunningApp;
-let sandbox: SandboxCalls;
-let session: GamesSession | undefined;
-
-beforeAll(async () => {
-  app = await startApp();
-  sandbox = new SandboxCalls(app.sandbox.url);
-  // The engine moves only when the test tells it to.
-  await sandbox.control('config', { engineDelayMs: 600000 });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-afterEach(async () => {
-  const ended = session;
-  session = undefined;
-  if (ended === undefined) return;
-  await ended.close();
-  expect(ended.errors).toEqual([]);
-});
+// The engine moves only when the test tells it to.
+const suite = gamesSuite({ sandboxConfig: { engineDelayMs: 600000 } });
 
 describe('a reload in the middle of a game', () => {
   it('lands in the game with no tap, shows the board reconnecting step by step, then lights the differences until the board is set', async () => {
-    const s = await openSession(app, { zephora_debounce: '50' });
-    session = s;
+    const s = await openSession(suite.app, { zephora_debounce: '50' });
+    suite.session = s;
     const { page, play } = s;
     await connectBoard(page);
-    await logIn(s, app.sandbox.users.owner?.token ?? '');
+    await logIn(s, suite.app.sandbox.users.owner?.token ?? '');
     await play.locator('.lc-new-game').click();
     await page.locator('.herausforderung-sheet.modal-in .lc-choose-engine').click();
     const form = page.locator('.engine-popup.modal-in');
     await form.locator('.lc-colour select').selectOption('white');
     await form.locator('.lc-create').click();
     await play.locator('.lc-menu').waitFor({ timeout: 15000 });
-    const { id } = await sandbox.lastGame();
+    const { id } = await suite.sandbox.lastGame();
     await dragOnSimBoard(page, 'e2', 'e4');
-    await sandbox.waitForGame((g) => g.moves.join(' ') === 'e2e4', 'the owner\'s e2e4');
-    await sandbox.control(`games/${id}/move`, { uci: 'e7e5' });
+    await suite.sandbox.waitForGame((g) => g.moves.join(' ') === 'e2e4', 'the owner\'s e2e4');
+    await suite.sandbox.control(`games/${id}/move`, { uci: 'e7e5' });
     await waitForLeds(page, ['e7', 'e5']);
     await dragOnSimBoard(page, 'e7', 'e5');
     await waitForLedsOff(page);
@@ -77,6 +57,6 @@ describe('a reload in the middle of a game', () => {
     await dragOnSimBoard(page, 'e7', 'e5');
     await waitForLedsOff(page);
     await dragOnSimBoard(page, 'g1', 'f3');
-    await sandbox.waitForGame((g) => g.moves.join(' ') === 'e2e4 e7e5 g1f3', 'the owner\'s g1f3 after the reload');
+    await suite.sandbox.waitForGame((g) => g.moves.join(' ') === 'e2e4 e7e5 g1f3', 'the owner\'s g1f3 after the reload');
   }, 90_000);
 });

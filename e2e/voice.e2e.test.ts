@@ -4,37 +4,17 @@
  * Also the names every icon button gives a screen reader, in both languages, and the play screen's
  * controls reached and pressed with the keyboard alone.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { de } from '../src/core/catalog/de';
 import { en } from '../src/core/catalog/en';
 import { DEFAULT_VOICE } from '../src/core/voiceSettings';
-import { startApp, storedValues, type RunningApp } from './app';
-import { closeSimPanel, confirmDialog, dragOnSimBoard, gameAgainstAlice, openSession, SandboxCalls, shot, waitForLedsOff, type GamesSession } from './games/session';
+import { storedValues } from './app';
+import { closeSimPanel, confirmDialog, dragOnSimBoard, gameAgainstAlice, openSession, shot, waitForLedsOff, type GamesSession } from './games/session';
+import { gamesSuite } from './games/suite';
 
-let app: RunningApp;
-let sandbox: SandboxCalls;
-let session: GamesSession | undefined;
-
-const tokenOf = (user: string): string => app.sandbox.users[user]?.token ?? '';
-
-beforeAll(async () => {
-  app = await startApp();
-  sandbox = new SandboxCalls(app.sandbox.url);
-  await sandbox.control('config', { engineDelayMs: 600000, practiceEngineMs: -1 });
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-afterEach(async () => {
-  const ended = session;
-  session = undefined;
-  if (ended === undefined) return;
-  await ended.close();
-  expect(ended.errors).toEqual([]);
-});
+const suite = gamesSuite({ sandboxConfig: { engineDelayMs: 600000, practiceEngineMs: -1 } });
+const { tokenOf } = suite;
 
 interface Spoken {
   text: string;
@@ -83,8 +63,8 @@ function installFakeSpeech(): void {
 
 /** A session whose page speaks through the fake from its next load on. */
 async function begin(settings: Record<string, unknown>, locale: string): Promise<GamesSession> {
-  const s = await openSession(app, { zephora_debounce: '50', ...settings }, locale);
-  session = s;
+  const s = await openSession(suite.app, { zephora_debounce: '50', ...settings }, locale);
+  suite.session = s;
   await s.page.addInitScript(installFakeSpeech);
   await s.page.reload();
   await s.page.locator('.page-current.zp-home').waitFor();
@@ -113,8 +93,8 @@ function iconNames(scope: Locator): Promise<string[]> {
 /** The owner's e2e4 on the board, the reply from Alice, carried out on the board. */
 async function exchange(s: GamesSession, id: string, own: string, reply: string, plies: number): Promise<void> {
   await dragOnSimBoard(s.page, own.slice(0, 2), own.slice(2));
-  await sandbox.waitForGame((g) => g.moves.length === plies + 1, `the owner's move ${own}`);
-  expect((await sandbox.api(tokenOf('alice'), `/api/board/game/${id}/move/${reply}`)).status).toBe(200);
+  await suite.sandbox.waitForGame((g) => g.moves.length === plies + 1, `the owner's move ${own}`);
+  expect((await suite.sandbox.api(tokenOf('alice'), `/api/board/game/${id}/move/${reply}`)).status).toBe(200);
   await s.page.waitForFunction((n) => (document.querySelector('.lc-moves-text')?.textContent ?? '').split(' ').length === n, plies + 2);
   await dragOnSimBoard(s.page, reply.slice(0, 2), reply.slice(2));
   await waitForLedsOff(s.page);
@@ -124,7 +104,7 @@ describe('the voice during a game', () => {
   it("speaks the opponent's moves, an offer and the result in English, and repeats the last move on a key press", async () => {
     const s = await begin({}, 'en-US');
     expect(await iconNames(s.page.locator('.page-current.zp-home'))).toEqual([en['voice.connectboard'], en['voice.feedback'], en['settings.title']]);
-    const id = await gameAgainstAlice(s, sandbox, { owner: tokenOf('owner'), alice: tokenOf('alice') }, 600);
+    const id = await gameAgainstAlice(s, suite.sandbox, { owner: tokenOf('owner'), alice: tokenOf('alice') }, 600);
     await exchange(s, id, 'e2e4', 'e7e5', 0);
     await waitForSpoken(s.page, 'E5');
     await closeSimPanel(s.page);
@@ -148,14 +128,14 @@ describe('the voice during a game', () => {
     await s.page.keyboard.press('Enter');
     await waitForSpoken(s.page, 'E5', 2);
 
-    expect((await sandbox.api(tokenOf('alice'), `/api/board/game/${id}/draw/yes`)).status).toBe(200);
+    expect((await suite.sandbox.api(tokenOf('alice'), `/api/board/game/${id}/draw/yes`)).status).toBe(200);
     await waitForSpoken(s.page, 'Your opponent offers a draw');
     await expect.poll(() => s.play.locator('.lc-sr-alert').textContent()).toBe('Your opponent offers a draw');
     await shot(s.page, 'voice-draw-offer');
     await s.page.locator('.dialog.modal-in .dialog-button').first().click();
-    await sandbox.waitForGame((g) => g.status === 'started', 'the draw declined');
+    await suite.sandbox.waitForGame((g) => g.status === 'started', 'the draw declined');
 
-    expect((await sandbox.api(tokenOf('alice'), `/api/board/game/${id}/resign`)).status).toBe(200);
+    expect((await suite.sandbox.api(tokenOf('alice'), `/api/board/game/${id}/resign`)).status).toBe(200);
     await waitForSpoken(s.page, 'White wins by resignation');
     await expect.poll(() => s.play.locator('.lc-sr-alert').textContent()).toBe('White wins by resignation');
     const spoken = await spokenTexts(s.page);
@@ -173,7 +153,7 @@ describe('the voice during a game', () => {
   it('speaks in German in the phonetic style, at the chosen rate, and names the icons in German', async () => {
     const s = await begin({ voice: { ...DEFAULT_VOICE, style: 'phonetic', rate: 1.25 } }, 'de-DE');
     expect(await iconNames(s.page.locator('.page-current.zp-home'))).toEqual([de['voice.connectboard'], de['voice.feedback'], de['settings.title']]);
-    const id = await gameAgainstAlice(s, sandbox, { owner: tokenOf('owner'), alice: tokenOf('alice') }, 600);
+    const id = await gameAgainstAlice(s, suite.sandbox, { owner: tokenOf('owner'), alice: tokenOf('alice') }, 600);
     await exchange(s, id, 'e2e4', 'g8f6', 0);
     await waitForSpoken(s.page, 'Springer Felix sechs');
     await closeSimPanel(s.page);
@@ -185,7 +165,7 @@ describe('the voice during a game', () => {
       de['voice.clocksbutton'],
       de['settings.title'],
     ]);
-    expect((await sandbox.api(tokenOf('alice'), `/api/board/game/${id}/resign`)).status).toBe(200);
+    expect((await suite.sandbox.api(tokenOf('alice'), `/api/board/game/${id}/resign`)).status).toBe(200);
     await waitForSpoken(s.page, 'Weiß gewinnt durch Aufgabe');
     expect(await spokenTexts(s.page)).toEqual([
       { text: 'Springer Felix sechs', lang: 'de-DE', rate: 1.25 },
@@ -204,8 +184,8 @@ describe('the voice settings', () => {
   const settingsScreen = (s: GamesSession): Locator => s.page.locator('.page-current.zp-settings-screen');
 
   it('say so where the device has no voice, and the sample cannot be tried', async () => {
-    const s = await openSession(app, {}, 'en-US');
-    session = s;
+    const s = await openSession(suite.app, {}, 'en-US');
+    suite.session = s;
     await s.page.locator('.page-current.zp-home .zp-settings').click();
     const screen = settingsScreen(s);
     await expect.poll(() => screen.locator('.zp-voice-none').textContent(), { timeout: 5000 }).toBe(en['voice.novoice']);

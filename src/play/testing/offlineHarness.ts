@@ -3,16 +3,14 @@
  * engine in a child process, the catalog and the event bus; the database is a map that outlives the
  * harness, so a second harness over it is the app after a restart. Runs on real time.
  */
-import { BoardLink } from '../../boardlink';
-import { BIG_CIRCLE_MS } from '../../boardlink/animations';
+import type { BoardLink } from '../../boardlink';
 import { MessageCatalog } from '../../core/catalog';
-import { EventBus } from '../../core/eventBus';
 import type { SoundName } from '../../core/sounds';
 import { systemClock } from '../../platform/clock';
 import type { UciEngine } from '../../platform/engine';
 import { nodeEngine } from '../../platform/testing/engineProcess';
-import { RecordingUi } from '../../platform/testing/recordingUi';
-import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
+import type { RecordingUi } from '../../platform/testing/recordingUi';
+import type { SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
 import type { OfflineEvent } from '../offline/events';
 import { OfflineGame } from '../offline/offlineGame';
@@ -21,6 +19,7 @@ import type { PlayPorts } from '../ports';
 import { createPlayState, type PlayState } from '../state';
 import { waitFor } from './playHarness';
 import { RecordingBoardView } from './recordingBoardView';
+import { simBoardLink } from './simBoardLink';
 
 export const OFFLINE_BOARD_ID = 'AA-BB-CC-DD-EE-07';
 const DEBOUNCE_MS = 60;
@@ -53,11 +52,7 @@ export function mapDatabase(values = new Map<string, unknown>()): OfflineDatabas
 }
 
 export async function offlineHarness(db: OfflineDatabase, placement: string): Promise<OfflineHarness> {
-  const board = new SimulatedZephora({ id: OFFLINE_BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 5, placement });
-  const central = new SimulatedBleCentral([board]);
-  const ui = new RecordingUi();
-  const bus = new EventBus();
-  const link = new BoardLink(ui, bus, { ble: central });
+  const { board, ui, bus, link, connect } = simBoardLink({ id: OFFLINE_BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 5, placement });
   const view = new RecordingBoardView();
   const sounds: SoundName[] = [];
   const ports: PlayPorts = {
@@ -80,10 +75,7 @@ export async function offlineHarness(db: OfflineDatabase, placement: string): Pr
   const events: OfflineEvent[] = [];
   game.events.on((event) => events.push(event));
   game.mount();
-  link.connect({ id: OFFLINE_BOARD_ID });
-  await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
-  // The greeting animation owns the LEDs for its first seconds.
-  await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
+  await connect();
   return {
     game,
     state,

@@ -3,25 +3,28 @@
  * Lichess client, the board link driver talking to a simulated module, the catalog and the event bus.
  * Only the on-screen board and the Ui are recording stand-ins. Everything runs on real time.
  */
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../../../sandbox/index';
-import { BoardLink } from '../../boardlink';
-import { BIG_CIRCLE_MS } from '../../boardlink/animations';
+import type { BoardLink } from '../../boardlink';
 import { MessageCatalog } from '../../core/catalog';
-import { EventBus } from '../../core/eventBus';
+import type { EventBus } from '../../core/eventBus';
 import type { SoundName } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
 import { captureLog, control } from '../../lichess/testing/sandbox';
 import { systemClock, type Clock } from '../../platform/clock';
 import { RecordingSpeech } from '../../platform/testing/recordingSpeech';
-import { RecordingUi } from '../../platform/testing/recordingUi';
-import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
+import type { RecordingUi } from '../../platform/testing/recordingUi';
+import type { SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
 import type { Play } from '../build';
 import type { ReopenTiming } from '../streamKeeper';
 import type { Colour, PlayPorts } from '../ports';
 import { buildMemoryPlay } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
+import { simBoardLink } from './simBoardLink';
+import { waitFor } from './waitFor';
+
+export { waitFor } from './waitFor';
 
 export const BOARD_ID = 'AA-BB-CC-DD-EE-01';
 export const DEBOUNCE_MS = 60;
@@ -51,18 +54,6 @@ export interface PlayHarness {
   close(): void;
 }
 
-/** Waits until the check yields something other than false, undefined or null. */
-export async function waitFor<T>(check: () => T | Promise<T>, timeout = 8000): Promise<Exclude<NonNullable<T>, false>> {
-  return vi.waitFor(
-    async () => {
-      const value = await check();
-      if (value === false || value === undefined || value === null) throw new Error('not yet');
-      return value as Exclude<NonNullable<T>, false>;
-    },
-    { timeout, interval: 10 },
-  );
-}
-
 export function userToken(sandbox: RunningSandbox, id: string): string {
   const user = sandbox.users[id];
   if (!user) throw new Error(`the sandbox has no user ${id}`);
@@ -71,11 +62,7 @@ export function userToken(sandbox: RunningSandbox, id: string): string {
 
 /** The play logic of the owner, mounted, with the simulated board connected and reporting. */
 export async function playHarness(sandbox: RunningSandbox, placement?: string, clock: Clock = systemClock, reopenTiming?: ReopenTiming): Promise<PlayHarness> {
-  const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
-  const central = new SimulatedBleCentral([board]);
-  const ui = new RecordingUi();
-  const bus = new EventBus();
-  const link = new BoardLink(ui, bus, { ble: central });
+  const { board, ui, bus, link, connect } = simBoardLink({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
   const view = new RecordingBoardView();
   const sounds: SoundName[] = [];
   const speech = new RecordingSpeech();
@@ -122,10 +109,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
   play.state.session.username = 'Owner';
   play.state.session.myUserId = 'owner';
   play.mount();
-  link.connect({ id: BOARD_ID });
-  await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
-  // The greeting animation owns the LEDs for its first seconds.
-  await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
+  await connect();
   const harness: PlayHarness = {
     sandbox,
     play,

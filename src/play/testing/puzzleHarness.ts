@@ -2,20 +2,18 @@
  * The puzzle flow wired to real parts: the sandbox over loopback, the Lichess client, the board link
  * driver talking to a simulated module, the catalog and the bus. Everything runs on real time.
  */
-import { BoardLink } from '../../boardlink';
-import { BIG_CIRCLE_MS } from '../../boardlink/animations';
+import type { BoardLink } from '../../boardlink';
 import { MessageCatalog } from '../../core/catalog';
-import { EventBus } from '../../core/eventBus';
 import type { SoundName } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
 import type { PuzzleClient } from '../../lichess/puzzles';
 import { systemClock } from '../../platform/clock';
-import { RecordingUi } from '../../platform/testing/recordingUi';
-import { SimulatedBleCentral, SimulatedZephora } from '../../sim';
+import type { SimulatedZephora } from '../../sim';
 import { PuzzleFlow } from '../puzzleFlow';
 import type { PuzzleEvent } from '../puzzleState';
 import { PuzzleSession } from '../puzzleSession';
-import { BOARD_ID, DEBOUNCE_MS, waitFor } from './playHarness';
+import { BOARD_ID, DEBOUNCE_MS } from './playHarness';
+import { simBoardLink } from './simBoardLink';
 
 export interface PuzzleHarness {
   board: SimulatedZephora;
@@ -30,9 +28,7 @@ export interface PuzzleHarness {
 }
 
 export async function puzzleHarness(sandboxUrl: string, token: string | null): Promise<PuzzleHarness> {
-  const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 5 });
-  const bus = new EventBus();
-  const link = new BoardLink(new RecordingUi(), bus, { ble: new SimulatedBleCentral([board]) });
+  const { board, bus, link, connect } = simBoardLink({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 5 });
   const sounds: SoundName[] = [];
   const flow = new PuzzleFlow({
     bus,
@@ -51,10 +47,7 @@ export async function puzzleHarness(sandboxUrl: string, token: string | null): P
   const events: PuzzleEvent['type'][] = [];
   flow.onEvent((event) => void events.push(event.type));
   flow.mount();
-  link.connect({ id: BOARD_ID });
-  await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
-  // The greeting animation owns the LEDs for its first seconds.
-  await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
+  await connect();
   return {
     board,
     link,

@@ -4,17 +4,15 @@
  * The Ui is a recording stand-in. Everything runs on real time.
  */
 import type { RunningSandbox } from '../../../../sandbox/index';
-import { BoardLink } from '../../../boardlink';
-import { BIG_CIRCLE_MS } from '../../../boardlink/animations';
+import type { BoardLink } from '../../../boardlink';
 import { MessageCatalog } from '../../../core/catalog';
-import { EventBus } from '../../../core/eventBus';
 import { WatchStreams } from '../../../lichess/watchStreams';
 import { systemClock } from '../../../platform/clock';
-import { RecordingUi } from '../../../platform/testing/recordingUi';
-import { SimulatedBleCentral, SimulatedZephora } from '../../../sim';
+import type { RecordingUi } from '../../../platform/testing/recordingUi';
+import type { SimulatedZephora } from '../../../sim';
 import { uiNotices } from '../../notices';
 import type { ReopenTiming } from '../../streamKeeper';
-import { waitFor } from '../../testing/playHarness';
+import { simBoardLink } from '../../testing/simBoardLink';
 import { FollowLink } from '../followLink';
 import { GameFollower, type FollowerEvent } from '../follower';
 
@@ -33,11 +31,7 @@ export interface FollowHarness {
 }
 
 export async function followHarness(sandbox: RunningSandbox, reopenTiming?: ReopenTiming): Promise<FollowHarness> {
-  const board = new SimulatedZephora({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 4 });
-  const central = new SimulatedBleCentral([board]);
-  const ui = new RecordingUi();
-  const bus = new EventBus();
-  const link = new BoardLink(ui, bus, { ble: central });
+  const { board, ui, bus, link, connect } = simBoardLink({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 4 });
   const catalog = new MessageCatalog();
   const requests: string[] = [];
   const streams = new WatchStreams(sandbox.url + '/', undefined, (input, init) => {
@@ -49,10 +43,7 @@ export async function followHarness(sandbox: RunningSandbox, reopenTiming?: Reop
   const events: FollowerEvent[] = [];
   follower.onEvent((e) => void events.push(e));
   follower.mount();
-  link.connect({ id: BOARD_ID });
-  await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
-  // The greeting animation owns the LEDs for its first seconds.
-  await new Promise((done) => setTimeout(done, BIG_CIRCLE_MS + 100));
+  await connect();
   return {
     board,
     link,
