@@ -6,11 +6,14 @@ import { err, ok, type Result } from '../../base/result';
 import type { EventBus } from '../../core/eventBus';
 import type { FetchFunction } from '../../lichess/types';
 import { WatchStreams } from '../../lichess/watchStreams';
+import type { VoiceSettings } from '../../core/voiceSettings';
 import type { Clock } from '../../platform/clock';
+import type { Speech } from '../../platform/speech';
 import type { FeedPlayer } from '../../play/follow/feed';
 import { FollowLink, type FollowLinkState, type FollowSource } from '../../play/follow/followLink';
 import { GameFollower, type FollowState } from '../../play/follow/follower';
 import { gameIdFrom, roundFrom } from '../../play/follow/sources';
+import { speakFollowedGame } from '../../play/follow/voice';
 import type { BoardLeds, Catalog, Notices } from '../../play/ports';
 
 export type SourceKind = FollowSource['kind'];
@@ -34,6 +37,9 @@ export interface FollowScreenDeps {
   lichessUrl: string;
   /** The owner's token, or "" without one. */
   token: string;
+  /** Undefined where the platform cannot speak. */
+  speech: Speech | undefined;
+  voice(): VoiceSettings;
 }
 
 export interface FollowScreen {
@@ -60,6 +66,7 @@ export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
   const follower = new GameFollower(deps);
   const link = new FollowLink(deps, streams, follower);
   follower.mount();
+  const stopVoice = speakFollowedGame(follower, { bus: deps.bus, clock: deps.clock, speech: deps.speech, settings: deps.voice, language: () => deps.catalog.language });
   return {
     follower,
     link,
@@ -75,6 +82,7 @@ export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
     },
     destroy() {
       link.stop();
+      stopVoice();
       follower.unmount();
     },
   };

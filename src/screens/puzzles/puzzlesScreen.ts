@@ -8,13 +8,16 @@ import type { PlaySound } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
 import type { PuzzleClient } from '../../lichess/puzzles';
 import type { FetchFunction } from '../../lichess/types';
+import type { VoiceSettings } from '../../core/voiceSettings';
 import type { Clock } from '../../platform/clock';
+import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
 import type { BoardLeds, Catalog } from '../../play/ports';
 import type { Puzzle } from '../../play/puzzle';
 import { PuzzleFlow } from '../../play/puzzleFlow';
 import { createPuzzleState } from '../../play/puzzleState';
 import { createPuzzleSessionState, PuzzleSession, type PuzzleResult } from '../../play/puzzleSession';
+import { speakPuzzle } from '../../play/puzzleVoice';
 
 export interface PuzzlesScreenDeps {
   bus: Pick<EventBus, 'on' | 'off' | 'emit'>;
@@ -28,6 +31,9 @@ export interface PuzzlesScreenDeps {
   /** The owner's token, "" when nobody is logged in; read at each request. */
   token(): string;
   debounceMs(): number;
+  /** Undefined where the platform cannot speak. */
+  speech: Speech | undefined;
+  voice(): VoiceSettings;
 }
 
 /** The themes offered for the next puzzle; Lichess knows many more. */
@@ -73,11 +79,13 @@ export function createPuzzlesScreen(deps: PuzzlesScreenDeps): { flow: PuzzleFlow
     if (event.type === 'wrongMove') deps.ui.toast(deps.catalog.ui('lichess.puzzlewrongtitle'));
   });
   flow.mount();
+  const stopVoice = speakPuzzle(flow, { bus: deps.bus, clock: deps.clock, speech: deps.speech, settings: deps.voice, language: () => deps.catalog.language });
   return {
     flow,
     session,
     destroy: () => {
       off();
+      stopVoice();
       session.destroy();
       flow.destroy();
     },

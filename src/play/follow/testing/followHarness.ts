@@ -1,7 +1,8 @@
 /**
  * Following a game on the simulated board against the sandbox, for integration tests: the real board
  * link driver over a simulated module, the real watch streams over loopback, the catalog and the bus.
- * The Ui is a recording stand-in. Everything runs on real time.
+ * The Ui and the speech are recording stand-ins; the voice speaks the follower's events. Everything runs
+ * on real time.
  */
 import type { RunningSandbox } from '../../../../sandbox/index';
 import { BoardLink } from '../../../boardlink';
@@ -10,6 +11,8 @@ import { MessageCatalog } from '../../../core/catalog';
 import { EventBus } from '../../../core/eventBus';
 import { WatchStreams } from '../../../lichess/watchStreams';
 import { systemClock } from '../../../platform/clock';
+import { DEFAULT_VOICE } from '../../../core/voiceSettings';
+import { RecordingSpeech } from '../../../platform/testing/recordingSpeech';
 import { RecordingUi } from '../../../platform/testing/recordingUi';
 import { SimulatedBleCentral, SimulatedZephora } from '../../../sim';
 import { uiNotices } from '../../notices';
@@ -17,6 +20,7 @@ import type { ReopenTiming } from '../../streamKeeper';
 import { waitFor } from '../../testing/playHarness';
 import { FollowLink } from '../followLink';
 import { GameFollower, type FollowerEvent } from '../follower';
+import { speakFollowedGame } from '../voice';
 
 const BOARD_ID = 'AA-BB-CC-DD-EE-07';
 
@@ -26,6 +30,7 @@ export interface FollowHarness {
   follower: GameFollower;
   follow: FollowLink;
   ui: RecordingUi;
+  speech: RecordingSpeech;
   events: FollowerEvent[];
   /** Paths the watch streams asked for. */
   requests: string[];
@@ -49,6 +54,8 @@ export async function followHarness(sandbox: RunningSandbox, reopenTiming?: Reop
   const events: FollowerEvent[] = [];
   follower.onEvent((e) => void events.push(e));
   follower.mount();
+  const speech = new RecordingSpeech();
+  const stopVoice = speakFollowedGame(follower, { bus, clock: systemClock, speech, settings: () => DEFAULT_VOICE, language: () => 'en' });
   link.connect({ id: BOARD_ID });
   await waitFor(() => link.mDeviceID !== null && link.ZpVersionValid && link.ledInterval.running);
   // The greeting animation owns the LEDs for its first seconds.
@@ -59,10 +66,12 @@ export async function followHarness(sandbox: RunningSandbox, reopenTiming?: Reop
     follower,
     follow,
     ui,
+    speech,
     events,
     requests,
     close: () => {
       follow.stop();
+      stopVoice();
       follower.unmount();
       link.disconnect();
     },
