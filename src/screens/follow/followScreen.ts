@@ -14,6 +14,7 @@ import { FollowLink, type FollowLinkState, type FollowSource } from '../../play/
 import { GameFollower, type FollowState } from '../../play/follow/follower';
 import { gameIdFrom, roundFrom } from '../../play/follow/sources';
 import { speakFollowedGame } from '../../play/follow/voice';
+import { claimBoard, releaseBoard, type BoardClaim } from '../../play/boardActivity';
 import type { BoardLeds, Catalog, Notices } from '../../play/ports';
 
 export type SourceKind = FollowSource['kind'];
@@ -40,14 +41,18 @@ export interface FollowScreenDeps {
   /** Undefined where the platform cannot speak. */
   speech: Speech | undefined;
   voice(): VoiceSettings;
+  /** A Lichess game keeps the board; an unfinished offline game is asked about. */
+  boardClaim: Omit<BoardClaim, 'bus'>;
 }
 
 export interface FollowScreen {
   readonly follower: GameFollower;
   readonly link: FollowLink;
-  /** Starts following the choice, or answers why it cannot be read (in the owner's language). */
-  start(choice: FollowChoice): Result<FollowSource, string>;
+  /** Starts following the choice, or answers why it cannot be read or the board is not free (in the owner's language). */
+  start(choice: FollowChoice): Promise<Result<FollowSource, string>>;
   stop(): void;
+  /** A Lichess game has begun: following ends with the reason, in the owner's language. */
+  yieldToLichess(): string;
   destroy(): void;
 }
 
@@ -66,24 +71,41 @@ export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
   const follower = new GameFollower(deps);
   const link = new FollowLink(deps, streams, follower);
   follower.mount();
+  let holding = false;
+  const letGo = (): void => {
+    if (holding) releaseBoard(deps.bus);
+    holding = false;
+  };
   const stopVoice = speakFollowedGame(follower, { bus: deps.bus, clock: deps.clock, speech: deps.speech, settings: deps.voice, language: () => deps.catalog.language });
   return {
     follower,
     link,
-    start(choice) {
+    async start(choice) {
       const source = sourceOf(choice, deps.catalog);
-      if (source.ok) link.start(source.value);
+      if (!source.ok) return source;
+      if (!holding) {
+        const claimed = await claimBoard('follow', { ...deps.boardClaim, bus: deps.bus });
+        if (!claimed.ok) return err(deps.catalog.t('lichess.followlichessgame'));
+        holding = true;
+      }
+      link.start(source.value);
       return source;
     },
     stop() {
       link.stop();
       follower.reset();
       link.state.source = null;
+      letGo();
+    },
+    yieldToLichess() {
+      this.stop();
+      return deps.catalog.t('lichess.followlichessgame');
     },
     destroy() {
       link.stop();
       stopVoice();
       follower.unmount();
+      letGo();
     },
   };
 }

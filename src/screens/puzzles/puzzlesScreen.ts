@@ -12,6 +12,8 @@ import type { VoiceSettings } from '../../core/voiceSettings';
 import type { Clock } from '../../platform/clock';
 import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
+import { err, ok, type Result } from '../../base/result';
+import { boardFree, releaseBoard, type BoardClaim } from '../../play/boardActivity';
 import type { BoardLeds, Catalog } from '../../play/ports';
 import type { Puzzle } from '../../play/puzzle';
 import { PuzzleFlow } from '../../play/puzzleFlow';
@@ -34,6 +36,8 @@ export interface PuzzlesScreenDeps {
   /** Undefined where the platform cannot speak. */
   speech: Speech | undefined;
   voice(): VoiceSettings;
+  /** A Lichess game keeps the board; an unfinished offline game is asked about. */
+  boardClaim: Omit<BoardClaim, 'bus'>;
 }
 
 /** The themes offered for the next puzzle; Lichess knows many more. */
@@ -65,7 +69,15 @@ export function resultText(catalog: Pick<Catalog, 't'>, result: PuzzleResult): s
   return `${head} ${catalog.t(key, { rating: result.rating, diff: result.ratingDiff })}`;
 }
 
-export function createPuzzlesScreen(deps: PuzzlesScreenDeps): { flow: PuzzleFlow; session: PuzzleSession; destroy(): void } {
+export interface PuzzlesScreen {
+  flow: PuzzleFlow;
+  session: PuzzleSession;
+  /** A Lichess game has begun: the puzzle leaves the board, the reason shown. */
+  yieldToLichess(): void;
+  destroy(): void;
+}
+
+export function createPuzzlesScreen(deps: PuzzlesScreenDeps): PuzzlesScreen {
   const flow = new PuzzleFlow(
     { bus: deps.bus, leds: deps.leds, clock: deps.clock, catalog: deps.catalog, playSound: deps.playSound, debounceMs: deps.debounceMs },
     reactive(createPuzzleState()),
@@ -74,7 +86,8 @@ export function createPuzzlesScreen(deps: PuzzlesScreenDeps): { flow: PuzzleFlow
     const token = deps.token();
     return { api: new LichessApi(token, deps.lichessUrl, deps.fetch), anonymous: token === '' };
   };
-  const session = new PuzzleSession(flow, client, deps.catalog, reactive(createPuzzleSessionState()));
+  const free = async (): Promise<Result<void, string>> => ((await boardFree(deps.boardClaim)).ok ? ok() : err(deps.catalog.t('lichess.puzzlelichessgame')));
+  const session = new PuzzleSession(flow, client, deps.catalog, reactive(createPuzzleSessionState()), free);
   const off = flow.onEvent((event) => {
     if (event.type === 'wrongMove') deps.ui.toast(deps.catalog.ui('lichess.puzzlewrongtitle'));
   });
@@ -83,6 +96,12 @@ export function createPuzzlesScreen(deps: PuzzlesScreenDeps): { flow: PuzzleFlow
   return {
     flow,
     session,
+    yieldToLichess: () => {
+      if (flow.state.phase === 'idle' || flow.state.phase === 'done') return;
+      flow.stop();
+      releaseBoard(deps.bus);
+      session.state.message = deps.catalog.t('lichess.puzzlelichessgame');
+    },
     destroy: () => {
       off();
       stopVoice();
