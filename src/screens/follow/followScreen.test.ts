@@ -8,6 +8,7 @@ import { BOARD_ACTIVITY, boardActivityOf } from '../../play/boardActivity';
 import { createFollowState } from '../../play/follow/follower';
 import { uiNotices } from '../../play/notices';
 import { RecordingLeds } from '../../play/testing/fakePorts';
+import { RecordingWakeLock } from '../../play/testing/memoryPorts';
 import { clockText, createFollowScreen, playerLabel, remainingMs, sourceOf, statusText } from './followScreen';
 
 const catalog = new MessageCatalog();
@@ -71,27 +72,52 @@ describe('the follow screen and the board', () => {
     { lang: 'de', lichess: true, error: 'Eine Lichess-Partie läuft und hat das Brett. Beende sie zuerst, dann kannst du hier eine Partie verfolgen.', held: [] },
     { lang: 'en', lichess: false, error: undefined, held: ['follow', null] },
   ] as const)('$lang: with a Lichess game running $lichess, following is refused ($error) or holds the board until stopped', async ({ lang, lichess, error, held }) => {
-    const bus = new EventBus();
-    const seen: Array<string | null> = [];
-    bus.on(BOARD_ACTIVITY, (payload) => void seen.push(boardActivityOf(payload)));
-    const screen = createFollowScreen({
-      bus,
-      leds: new RecordingLeds(),
-      clock: systemClock,
-      catalog: new MessageCatalog(undefined, lang),
-      notices: uiNotices(new RecordingUi(), systemClock),
-      // the stream never answers: this is about the board alone
-      fetch: () => new Promise<Response>(() => undefined),
-      lichessUrl: 'http://127.0.0.1:1/',
-      token: '',
-      speech: undefined,
-      voice: () => DEFAULT_VOICE,
-      boardClaim: { lichessGameRunning: () => lichess, settleOffline: () => Promise.resolve() },
-    });
+    const screen = followScreenWith({ lang, lichess });
     const started = await screen.start({ kind: 'tv', channel: 'best', text: '' });
     expect(started.ok ? undefined : started.error).toBe(error);
     screen.stop();
     screen.destroy();
     expect(seen).toEqual(held);
   });
+
+  it.each([
+    { loggedIn: false, close: 'stop', calls: ['acquire', 'release'] },
+    { loggedIn: false, close: 'destroy', calls: ['acquire', 'release'] },
+    // the Lichess login holds the same lock: it stays
+    { loggedIn: true, close: 'destroy', calls: ['acquire'] },
+  ] as const)('keeps the screen awake while a game is followed; logged in to Lichess $loggedIn, $close', async ({ loggedIn, close, calls }) => {
+    const screen = followScreenWith({ lang: 'en', lichess: false, loggedIn });
+    expect((await screen.start({ kind: 'tv', channel: 'best', text: '' })).ok).toBe(true);
+    // a second choice follows on under the same lock
+    await screen.start({ kind: 'tv', channel: 'blitz', text: '' });
+    screen[close]();
+    screen.destroy();
+    expect(wakeLock.calls).toEqual(calls);
+  });
 });
+
+let seen: Array<string | null> = [];
+let wakeLock = new RecordingWakeLock();
+
+function followScreenWith({ lang, lichess, loggedIn = false }: { lang: 'en' | 'de'; lichess: boolean; loggedIn?: boolean }): ReturnType<typeof createFollowScreen> {
+  const bus = new EventBus();
+  seen = [];
+  wakeLock = new RecordingWakeLock();
+  bus.on(BOARD_ACTIVITY, (payload) => void seen.push(boardActivityOf(payload)));
+  return createFollowScreen({
+    bus,
+    leds: new RecordingLeds(),
+    clock: systemClock,
+    catalog: new MessageCatalog(undefined, lang),
+    notices: uiNotices(new RecordingUi(), systemClock),
+    // the stream never answers: this is about the board and the lock alone
+    fetch: () => new Promise<Response>(() => undefined),
+    lichessUrl: 'http://127.0.0.1:1/',
+    token: '',
+    speech: undefined,
+    voice: () => DEFAULT_VOICE,
+    boardClaim: { lichessGameRunning: () => lichess, settleOffline: () => Promise.resolve() },
+    wakeLock,
+    awakeElsewhere: () => loggedIn,
+  });
+}

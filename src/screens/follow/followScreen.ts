@@ -2,6 +2,7 @@
  * The follow screen's logic: the follower and its stream made from the screen services, the owner's
  * choice read into a source, and the texts the screen shows (players, clocks, what to do on the board).
  */
+import { createLogger } from '../../base/log';
 import { err, ok, type Result } from '../../base/result';
 import type { EventBus } from '../../core/eventBus';
 import type { FetchFunction } from '../../lichess/types';
@@ -9,6 +10,7 @@ import { WatchStreams } from '../../lichess/watchStreams';
 import type { VoiceSettings } from '../../core/voiceSettings';
 import type { Clock } from '../../platform/clock';
 import type { Speech } from '../../platform/speech';
+import type { WakeLock } from '../../platform/wakeLock';
 import type { FeedPlayer } from '../../play/follow/feed';
 import { FollowLink, type FollowLinkState, type FollowSource } from '../../play/follow/followLink';
 import { GameFollower, type FollowState } from '../../play/follow/follower';
@@ -16,6 +18,8 @@ import { gameIdFrom, roundFrom } from '../../play/follow/sources';
 import { speakFollowedGame } from '../../play/follow/voice';
 import { claimBoard, releaseBoard, type BoardClaim } from '../../play/boardActivity';
 import type { BoardLeds, Catalog, Notices } from '../../play/ports';
+
+const log = createLogger('<FW> ');
 
 export type SourceKind = FollowSource['kind'];
 
@@ -43,6 +47,10 @@ export interface FollowScreenDeps {
   voice(): VoiceSettings;
   /** A Lichess game keeps the board; an unfinished offline game is asked about. */
   boardClaim: Omit<BoardClaim, 'bus'>;
+  /** Held while a game is followed. */
+  wakeLock: WakeLock;
+  /** The Lichess login keeps the screen awake too: the lock then stays when following ends. */
+  awakeElsewhere(): boolean;
 }
 
 export interface FollowScreen {
@@ -73,8 +81,11 @@ export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
   follower.mount();
   let holding = false;
   const letGo = (): void => {
-    if (holding) releaseBoard(deps.bus);
+    if (!holding) return;
     holding = false;
+    releaseBoard(deps.bus);
+    if (deps.awakeElsewhere()) return;
+    void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
   };
   const stopVoice = speakFollowedGame(follower, { bus: deps.bus, clock: deps.clock, speech: deps.speech, settings: deps.voice, language: () => deps.catalog.language });
   return {
@@ -87,6 +98,7 @@ export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
         const claimed = await claimBoard('follow', { ...deps.boardClaim, bus: deps.bus });
         if (!claimed.ok) return err(deps.catalog.t('lichess.followlichessgame'));
         holding = true;
+        void deps.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.error));
       }
       link.start(source.value);
       return source;
