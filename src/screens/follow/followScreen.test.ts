@@ -74,7 +74,7 @@ describe('the follow screen and the board', () => {
   ] as const)('$lang: with a Lichess game running $lichess, following is refused ($error) or holds the board until stopped', async ({ lang, lichess, error, held }) => {
     const screen = followScreenWith({ lang, lichess });
     const started = await screen.start({ kind: 'tv', channel: 'best', text: '' });
-    expect(started.ok ? undefined : started.error).toBe(error);
+    expect(started.ok ? undefined : started.error).toEqual(error && { kind: 'board', text: error });
     screen.stop();
     screen.destroy();
     expect(seen).toEqual(held);

@@ -53,11 +53,16 @@ export interface FollowScreenDeps {
   awakeElsewhere(): boolean;
 }
 
+export interface FollowRefusal {
+  kind: 'input' | 'board';
+  text: string;
+}
+
 export interface FollowScreen {
   readonly follower: GameFollower;
   readonly link: FollowLink;
-  /** Starts following the choice, or answers why it cannot be read or the board is not free (in the owner's language). */
-  start(choice: FollowChoice): Promise<Result<FollowSource, string>>;
+  /** Starts following the choice, or answers why not in the owner's language: the input cannot be read, or the board is not free. */
+  start(choice: FollowChoice): Promise<Result<FollowSource, FollowRefusal>>;
   stop(): void;
   /** A Lichess game has begun: following ends with the reason, in the owner's language. */
   yieldToLichess(): string;
@@ -93,15 +98,15 @@ export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
     link,
     async start(choice) {
       const source = sourceOf(choice, deps.catalog);
-      if (!source.ok) return source;
+      if (!source.ok) return err({ kind: 'input', text: source.error });
       if (!holding) {
         const claimed = await claimBoard('follow', { ...deps.boardClaim, bus: deps.bus });
-        if (!claimed.ok) return err(deps.catalog.t('lichess.followlichessgame'));
+        if (!claimed.ok) return err({ kind: 'board', text: deps.catalog.t('lichess.followlichessgame') });
         holding = true;
         void deps.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.error));
       }
       link.start(source.value);
-      return source;
+      return ok(source.value);
     },
     stop() {
       link.stop();
