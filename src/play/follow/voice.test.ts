@@ -44,6 +44,7 @@ describe('a followed game in words', () => {
     { lang: 'en', event: { kind: 'ended', gameId: 'g1', result: '1-0' }, words: ['Game over: White wins'] },
     { lang: 'de', event: { kind: 'ended', gameId: 'g1', result: 'resign' }, words: ['Partie beendet: Aufgabe'] },
     { lang: 'en', event: { kind: 'ended', gameId: 'g1', result: 'variantEnd' }, words: ['The game is over'] },
+    { lang: 'de', event: { kind: 'ended', gameId: 'g1', result: 'aborted' }, words: ['Die Partie wurde abgebrochen'] },
   ] as Array<{ lang: string; event: FollowerEvent; words: string[] }>)('$lang: $event.kind $event.result $event.move.uci', async ({ lang, event, words }) => {
     language = lang;
     expect(await heard(emitter, speech, [event])).toEqual(words);

@@ -8,7 +8,7 @@ import { featureVoice, type FeatureVoiceDeps } from '../voice/featureVoice';
 import type { FeedPlayer } from './feed';
 import type { FollowerEvent } from './follower';
 
-/** The feed's end statuses and results, as said; another status is told as the game's end alone. */
+/** The feed's end statuses and results, said after "Game over"; another status is told as the game's end alone. */
 const END_KEYS: Readonly<Record<string, VoiceKey>> = {
   mate: 'voice.mateonly',
   stalemate: 'voice.stalemateonly',
@@ -16,14 +16,14 @@ const END_KEYS: Readonly<Record<string, VoiceKey>> = {
   draw: 'voice.draw',
   outoftime: 'voice.followtime',
   timeout: 'voice.followtime',
-  aborted: 'voice.aborted',
-  noStart: 'voice.reasonnostart',
   '1-0': 'voice.whitewins',
   '0-1': 'voice.blackwins',
   '1/2-1/2': 'voice.draw',
   '½-½': 'voice.draw',
 };
 
+/** Ends that are a sentence of their own. */
+const WHOLE_KEYS: Readonly<Record<string, VoiceKey>> = { aborted: 'voice.aborted', noStart: 'voice.reasonnostart' };
 
 const spokenName = (player: FeedPlayer): string => (player.title !== '' ? `${player.title} ${player.name}` : player.name);
 
@@ -46,7 +46,7 @@ export function speakFollowedGame(follower: { onEvent(listener: (event: Follower
       case 'ended': {
         const key = END_KEYS[event.result];
         if (key) announcer.announceText('voice.followended', { result: voiceText(lang(), key) }, 'gameEnd');
-        else announcer.announceText('voice.followover', undefined, 'gameEnd');
+        else announcer.announceText(WHOLE_KEYS[event.result] ?? 'voice.followover', undefined, 'gameEnd');
         return;
       }
     }
