@@ -39,6 +39,6 @@ describe('a puzzle in words', () => {
     { lang: 'en', event: { type: 'setUp' }, words: [] },
   ] as Array<{ lang: string; event: PuzzleEvent; words: string[] }>)('$lang: $event.type', async ({ lang, event, words }) => {
     language = lang;
-    expect(await heard(emitter, speech, [event])).toEqual(words);
+    expect(await heard((e) => emitter.emit(e), speech, [event])).toEqual(words);
   });
 });

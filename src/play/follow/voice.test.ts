@@ -47,7 +47,7 @@ describe('a followed game in words', () => {
     { lang: 'de', event: { kind: 'ended', gameId: 'g1', result: 'aborted' }, words: ['Die Partie wurde abgebrochen'] },
   ] as Array<{ lang: string; event: FollowerEvent; words: string[] }>)('$lang: $event.kind $event.result $event.move.uci', async ({ lang, event, words }) => {
     language = lang;
-    expect(await heard(emitter, speech, [event])).toEqual(words);
+    expect(await heard((e) => emitter.emit(e), speech, [event])).toEqual(words);
   });
 
   it.each([
@@ -55,11 +55,11 @@ describe('a followed game in words', () => {
     { off: 'gameEnd', event: { kind: 'ended', gameId: 'g1', result: 'mate' } },
   ] as Array<{ off: 'opponentMove' | 'gameEnd'; event: FollowerEvent }>)('follows the voice settings: nothing with $off off', async ({ off, event }) => {
     settings = { ...DEFAULT_VOICE, spoken: { ...DEFAULT_VOICE.spoken, [off]: false } };
-    expect(await heard(emitter, speech, [event])).toEqual([]);
+    expect(await heard((e) => emitter.emit(e), speech, [event])).toEqual([]);
   });
 
   it('says nothing once stopped', async () => {
     stop();
-    expect(await heard(emitter, speech, [moved('e2e4', START_FEN)])).toEqual([]);
+    expect(await heard((e) => emitter.emit(e), speech, [moved('e2e4', START_FEN)])).toEqual([]);
   });
 });

@@ -16,10 +16,10 @@ export class Emitter<E> {
 }
 
 /** What was said after each event, every utterance heard to its end; needs fake timers. */
-export async function heard<E>(emitter: Emitter<E>, speech: RecordingSpeech, events: readonly E[]): Promise<string[]> {
+export async function heard<E>(emit: (event: E) => void, speech: RecordingSpeech, events: readonly E[]): Promise<string[]> {
   const texts: string[] = [];
   for (const event of events) {
-    emitter.emit(event);
+    emit(event);
     await vi.advanceTimersByTimeAsync(0);
     for (const record of speech.records.splice(0)) if (record.kind === 'speak') texts.push(record.text);
     speech.endCurrent();
