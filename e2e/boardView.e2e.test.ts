@@ -125,4 +125,30 @@ describe('simulated-board panel', () => {
     await expect(simPanel().locator('select').inputValue()).resolves.toBe(CEDRIX_ID);
     await shot('leds');
   });
+
+  it('a move dropped right before the panel is closed still reaches the simulated board', async () => {
+    await connectBoard();
+    await home().locator('.zp-board-link.zp-connected').click();
+    await page.waitForFunction(() => document.querySelectorAll('#zp_board_div piece').length === 32);
+    await page.locator('.zp-sim-tab').click();
+    await simPanel().locator('.zp-sim-ground piece').first().waitFor();
+    const box = await simPanel().locator('.zp-sim-ground').boundingBox();
+    if (box === null) throw new Error('the simulated board is not shown');
+    const size = box.width / 8;
+    await page.mouse.move(box.x + 6.5 * size, box.y + 7.5 * size);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 5.5 * size, box.y + 5.5 * size, { steps: 10 });
+    // The drop and the close in one task: nothing of the page runs between them.
+    await page.evaluate(([x, y]) => {
+      document.dispatchEvent(new MouseEvent('mouseup', { clientX: x, clientY: y, bubbles: true }));
+      document.querySelector<HTMLButtonElement>('.zp-sim-close')?.click();
+    }, [box.x + 5.5 * size, box.y + 5.5 * size]);
+    await simPanel().waitFor({ state: 'detached' });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement & { cgKey?: string }>('#zp_board_div piece')].some(
+        (piece) => piece.cgKey === 'f3' && piece.className.includes('white knight'),
+      ),
+    );
+    expect((await shownPieces()).some((p) => p.startsWith('g1:'))).toBe(false);
+  });
 });

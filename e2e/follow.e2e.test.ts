@@ -1,7 +1,7 @@
 /** Following Lichess TV in Chromium: the sandbox as Lichess, the simulated board moved by hand on its panel. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './app';
-import { closeSimPanel, connectBoard, dragOnSimBoard, openSession, openSimPanel, SandboxCalls, shot, waitForLeds, waitForLedsOff } from './games/session';
+import { closeSimPanel, connectBoard, dragOnSimBoard, gameAgainstAlice, openSession, openSimPanel, SandboxCalls, shot, waitForLeds, waitForLedsOff } from './games/session';
 
 let app: RunningApp;
 let sandbox: SandboxCalls;
@@ -54,6 +54,23 @@ describe('following a live game', () => {
     await waitForLedsOff(page);
     await closeSimPanel(page);
     await status.getByText('The board shows the game.').waitFor();
+    expect(session.errors).toEqual([]);
+    await session.close();
+  });
+
+  it('is refused in German while a Lichess game runs, the owner told to finish it first', async () => {
+    const session = await openSession(app, {}, 'de-DE');
+    const { page } = session;
+    const tokenOf = (user: string): string => app.sandbox.users[user]?.token ?? '';
+    const gameId = await gameAgainstAlice(session, sandbox, { owner: tokenOf('owner'), alice: tokenOf('alice') }, 600);
+    await page.locator('.page-current.zp-lichess .lc-home').click();
+    await page.locator('.page-current.zp-home .zp-follow-link').click();
+    const screen = page.locator('.page-current.zp-follow');
+    await screen.locator('.zp-follow-start').click();
+    await screen.locator('.zp-follow-refused', { hasText: 'Eine Lichess-Partie läuft und hat das Brett. Beende sie zuerst' }).waitFor();
+    expect(await screen.locator('.zp-follow-stop').count()).toBe(0);
+    // The game is resigned, so no later login finds it running.
+    expect((await sandbox.api(tokenOf('owner'), `/api/board/game/${gameId}/resign`)).status).toBe(200);
     expect(session.errors).toEqual([]);
     await session.close();
   });

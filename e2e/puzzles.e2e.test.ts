@@ -36,9 +36,9 @@ describe('puzzles', () => {
     await waitForLeds(page, ['h5']);
     await shot(page, 'puzzle-hint');
     await dragOnSimBoard(page, 'h5', 'f7');
-    // The panel hands the move to the simulated board only after the drop: it is closed once the move has counted.
-    await screen.locator('.zp-puzzle-result', { hasText: /^Solved! Puzzle rating \d+ \(\+\d+\)$/ }).waitFor();
+    // Closed right after the drop: the move reaches the board all the same.
     await closeSimPanel(page);
+    await screen.locator('.zp-puzzle-result', { hasText: /^Solved! Puzzle rating \d+ \(\+\d+\)$/ }).waitFor();
     await shot(page, 'puzzle-solved');
     if (process.env.E2E_SCREENSHOTS) {
       await page.setViewportSize({ width: 1280, height: 800 });

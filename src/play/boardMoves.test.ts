@@ -4,7 +4,7 @@ import { captureLog } from '../lichess/testing/sandbox';
 import { START_FEN, START_PLACEMENT } from './gameModel';
 import type { Variant } from './gameModel';
 import type { BoardHint } from './recognition';
-import { compressPlacement, expandPlacement, movePiece, SquareCodes, type SquareName } from './squares';
+import { compressPlacement, expandPlacement, movePiece, placementField, SquareCodes, type SquareName } from './squares';
 import { replayGame, setGameModel } from './state';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
 import { playStateWith } from './testing/playStateWith';
@@ -170,6 +170,8 @@ describe('the line under the board', () => {
   it.each([
     // A wrong piece: the line names the squares once the placement has been read twice.
     ['a knight on the wrong square', START_FEN, 'regular', [['b1', 'b3']], { kind: 'differs', squares: ['b3', 'b1'] }, ['b1', 'b3'], []],
+    // Before the first move of a game from a set position the board is being set up: the line gives the steps.
+    ['a knight on the wrong square in a game from a position', CASTLE_FEN, 'regular', [['a1', 'a3']], { kind: 'setup', board: 'r3k2r/pppppppp/8/8/8/R7/PPPPPPPP/4K2R', target: 'r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R' }, ['a1', 'a3'], []],
     ['king first, short', CASTLE_FEN, 'regular', [['e1', 'g1']], { kind: 'castling', next: 'rook' }, [], [['h1', 'f1']]],
     ['king first, long', CASTLE_FEN, 'regular', [['e1', 'c1']], { kind: 'castling', next: 'rook' }, [], [['a1', 'd1']]],
     ['rook first, short', CASTLE_FEN, 'regular', [['h1', 'f1']], { kind: 'castling', next: 'king' }, [], [['e1', 'g1']]],
@@ -202,13 +204,13 @@ describe('the line under the board', () => {
     expect(p.play.state.board.boardHint).toEqual({ kind: 'none' });
   });
 
-  it("the rook set first during the opponent's turn is a wrong square like any other", () => {
+  it("the rook set first during the opponent's turn is a wrong square like any other; at the start of a game from a position, a step to set up", () => {
     runningFrom(CASTLE_FEN, 'regular');
     p.play.state.board.moveTable = [];
     const board = carried(p.play.state.game.gameModel!.placement, [['h1', 'f1']]);
     fen(board);
     fen(board, false);
-    expect(p.play.state.board.boardHint).toEqual({ kind: 'differs', squares: ['f1', 'h1'] });
+    expect(p.play.state.board.boardHint).toEqual({ kind: 'setup', board: placementField(board), target: p.play.state.game.gameModel!.placement });
   });
 });
 

@@ -8,7 +8,7 @@ import { createLogger } from '../base/log';
 import type { SoundName } from '../core/sounds';
 import { BOARD_ACTIVITY, boardActivityOf } from './boardActivity';
 import type { GameMove } from './gameModel';
-import { GameModel } from './gameModel';
+import { GameModel, START_PLACEMENT } from './gameModel';
 import type { MoveSender } from './movePost';
 import { TrailingDebounce } from './debounce';
 import { pendingMoveTable, type MoveTableEntry } from './moveTable';
@@ -316,7 +316,7 @@ export class BoardMoves {
       // The connection's circle animation ends by clearing the whole matrix; lighting the same cells
       // again changes nothing on the board otherwise, and never flickers.
       this.lightHints(plan.hints);
-      state.board.boardHint = differenceHint(plan.hints);
+      state.board.boardHint = differenceHint(plan.hints, this.setupOf(board, expected));
       return;
     }
     this.ports.leds.offLeds();
@@ -324,10 +324,17 @@ export class BoardMoves {
     this.view.removeArrows();
     state.board.shownDifference = plan.key;
     const { hints } = plan;
-    state.board.boardHint = differenceHint(hints);
+    state.board.boardHint = differenceHint(hints, this.setupOf(board, expected));
     this.lightHints(hints);
     for (const square of hints.circles) this.view.addCircle(square);
     if (hints.arrow) this.view.addArrow(hints.arrow[0], hints.arrow[1]);
+  }
+
+  /** Before the first move of a game from a set position, the board is being set up: told in steps. */
+  private setupOf(board: string, target: string): { board: string; target: string } | undefined {
+    const model = this.state.game.gameModel;
+    if (!model || model.history.length > 0 || placementField(model.initialFen) === START_PLACEMENT) return undefined;
+    return { board, target };
   }
 
   private lightHints(hints: DifferenceHints): void {

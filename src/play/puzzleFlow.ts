@@ -203,6 +203,7 @@ export class PuzzleFlow {
     if (!model) return;
     const uci = model.uci(m);
     const san = model.notation(m);
+    const before = model.fen;
     model.move(m);
     this.table = pendingMoveTable(model);
     Object.assign(this.state, { phase: 'carry', shownFen: model.fen, arrow: [m.from(), m.to()], hint: null, wrongSquares: [] });
@@ -210,7 +211,7 @@ export class PuzzleFlow {
     this.lightMove(m.from(), m.to());
     this.ports.playSound(moveSoundOf(m));
     log.log(`puzzle: ${who} move ${uci} lit`);
-    if (who === 'opponent') this.emit({ type: 'opponentMove', uci, san });
+    if (who === 'opponent') this.emit({ type: 'opponentMove', uci, san, fen: before });
   }
 
   private lightMove(from: SquareName, to: SquareName): void {

@@ -3,6 +3,7 @@
  * a message in the owner's language, the result of a logged-in owner is posted and its rating change kept.
  */
 import { createLogger } from '../base/log';
+import { ok, type Result } from '../base/result';
 import type { JsonValue } from '../lichess/ndjson';
 import { dailyPuzzle, nextPuzzle, puzzleById, solvePuzzles, type NextPuzzleOptions, type PuzzleAndGame, type PuzzleClient } from '../lichess/puzzles';
 import type { FailureReason } from '../lichess/types';
@@ -66,6 +67,8 @@ export class PuzzleSession {
     private readonly client: () => PuzzleClient,
     private readonly catalog: Pick<Catalog, 't'>,
     readonly state: PuzzleSessionState = createPuzzleSessionState(),
+    /** Before each puzzle: whether the board is free, or why not in the owner's words. */
+    private readonly boardFree: () => Promise<Result<void, string>> = () => Promise.resolve(ok()),
   ) {
     this.unsubscribe = flow.onEvent((event) => void this.onFlowEvent(event));
   }
@@ -78,6 +81,11 @@ export class PuzzleSession {
   async load(source: PuzzleSource): Promise<boolean> {
     if (this.state.loading) return false;
     Object.assign(this.state, { loading: true, message: '', result: null });
+    const free = await this.boardFree();
+    if (!free.ok) {
+      Object.assign(this.state, { loading: false, message: free.error });
+      return false;
+    }
     this.source = source;
     const client = this.watched();
     let answer: PuzzleAndGame | undefined;

@@ -42,7 +42,8 @@ export function createPuzzleState(): PuzzleState {
 export type PuzzleEvent =
   | { type: 'started'; puzzle: Puzzle }
   | { type: 'setUp' }
-  | { type: 'opponentMove'; uci: string; san: string }
+  /** `fen`: the position the move was played in. */
+  | { type: 'opponentMove'; uci: string; san: string; fen: string }
   | { type: 'correctMove'; uci: string; san: string }
   | { type: 'wrongMove'; uci: string; san: string }
   | { type: 'restored' }

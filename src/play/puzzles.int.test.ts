@@ -76,12 +76,15 @@ describe('puzzles on the simulated board', () => {
     expect(h.session.state.result).toMatchObject({ win: true });
     expect(h.session.state.result?.ratingDiff).toBeGreaterThan(0);
     expect(h.events).toEqual(['started', 'setUp', 'opponentMove', 'correctMove', 'solved']);
+    await waitFor(() => h.speech.texts().length === 2);
+    expect(h.speech.texts()).toEqual(['Knight F6', 'Puzzle solved']);
     expect(h.sounds).toContain('GameEndWinSound');
     expect((await recorded()).results).toEqual([expect.objectContaining({ userId: 'owner', id: 'zS1mt', win: true })]);
   });
 
   it('tells a wrong move, lights how to put the board back, and records the puzzle as lost once solved', async () => {
     h.events.length = 0;
+    h.speech.records.length = 0;
     await startById('LgL5m');
     await lit('g4', 'd1');
     await play('g4d1');
@@ -105,6 +108,8 @@ describe('puzzles on the simulated board', () => {
     expect(h.session.state.result?.win).toBe(false);
     expect(h.session.state.result?.ratingDiff).toBeLessThan(0);
     expect((await recorded()).results.at(-1)).toMatchObject({ id: 'LgL5m', win: false });
+    await waitFor(() => h.speech.texts().length === 5);
+    expect(h.speech.texts()).toEqual(['Bishop takes D1', 'Wrong move, take it back', 'Position restored, your move', 'King E7', 'Puzzle over']);
   });
 
   it('lights the piece to move as a hint, and shows the solution move by move', async () => {

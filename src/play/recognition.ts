@@ -40,18 +40,23 @@ export function matchPlacement(table: readonly MoveTableEntry[], text: string): 
   return { kind: isIntermediate(entry) ? 'intermediate' : 'move', entry };
 }
 
-/** What the line under the board says: nothing, the wrong squares, or which piece of a castling comes next. */
+/**
+ * What the line under the board says: nothing, the wrong squares, the steps to set up the position a game
+ * starts from (board and target placements), or which piece of a castling comes next.
+ */
 export type BoardHint =
   | { kind: 'none' }
   | { kind: 'differs'; squares: readonly SquareName[] }
+  | { kind: 'setup'; board: string; target: string }
   | { kind: 'castling'; next: 'rook' | 'king' };
 
 export const NO_HINT: BoardHint = { kind: 'none' };
 
-/** The line for the wrong squares outside the shown move; none when there are none. */
-export function differenceHint(hints: DifferenceHints): BoardHint {
+/** The line for the wrong squares outside the shown move, or the set-up when one is given; none when nothing is wrong. */
+export function differenceHint(hints: DifferenceHints, setup?: { board: string; target: string }): BoardHint {
   const squares = hints.lit.map(squareName).filter((name): name is SquareName => name !== undefined);
-  return squares.length > 0 ? { kind: 'differs', squares } : NO_HINT;
+  if (squares.length === 0) return NO_HINT;
+  return setup ? { kind: 'setup', ...setup } : { kind: 'differs', squares };
 }
 
 /**

@@ -20,6 +20,7 @@ export const followDe: Readonly<Record<keyof typeof followEn, string>> = {
   'lichess.followbadgame': 'Bitte gib eine Partie-ID (8 Buchstaben oder Ziffern) oder einen Link zur Partie ein.',
   'lichess.followbadround': 'Bitte gib eine Runden-ID (8 Buchstaben oder Ziffern) oder einen Link zur Übertragungsrunde ein.',
   'lichess.followstart': 'Verfolgen',
+  'lichess.followlichessgame': 'Eine Lichess-Partie läuft und hat das Brett. Beende sie zuerst, dann kannst du hier eine Partie verfolgen.',
   'lichess.followstop': 'Nicht mehr verfolgen',
   'lichess.followboards': 'Bretter der Runde',
   'lichess.followconnecting': 'Verbindung zu Lichess wird aufgebaut…',

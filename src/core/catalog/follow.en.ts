@@ -18,6 +18,7 @@ export const followEn = {
   'lichess.followbadgame': 'Please enter a game ID (8 letters or digits) or a link to the game.',
   'lichess.followbadround': 'Please enter a round ID (8 letters or digits) or a link to the broadcast round.',
   'lichess.followstart': 'Follow',
+  'lichess.followlichessgame': 'A Lichess game is under way and has the board. Finish it first, then follow a game here.',
   'lichess.followstop': 'Stop following',
   'lichess.followboards': 'Boards of the round',
   'lichess.followconnecting': 'Connecting to Lichess…',

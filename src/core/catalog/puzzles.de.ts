@@ -8,6 +8,7 @@ export const puzzlesDe = {
   'lichess.puzzlebyid': 'Aufgabe nach ID',
   'lichess.puzzleidph': 'Aufgaben-ID oder Link',
   'lichess.puzzleopen': 'Öffnen',
+  'lichess.puzzlelichessgame': 'Eine Lichess-Partie läuft und hat das Brett. Beende sie zuerst, dann kannst du hier Aufgaben lösen.',
   'lichess.puzzletheme': 'Thema',
   'lichess.puzzledifficulty': 'Schwierigkeit',
   'lichess.puzzleeasiest': 'Am leichtesten',

@@ -6,6 +6,7 @@ export const puzzlesEn = {
   'lichess.puzzlebyid': 'Puzzle by id',
   'lichess.puzzleidph': 'Puzzle id or link',
   'lichess.puzzleopen': 'Open',
+  'lichess.puzzlelichessgame': 'A Lichess game is under way and has the board. Finish it first, then solve puzzles here.',
   'lichess.puzzletheme': 'Theme',
   'lichess.puzzledifficulty': 'Difficulty',
   'lichess.puzzleeasiest': 'Easiest',

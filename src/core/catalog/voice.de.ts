@@ -87,6 +87,17 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.seconds': '{n} Sekunden',
   'voice.second': 'eine Sekunde',
 
+  'voice.follownew': 'Eine neue Partie',
+  'voice.followplayers': 'Neue Partie: {white} gegen {black}',
+  'voice.followresign': 'Aufgabe',
+  'voice.followtime': 'Die Zeit ist abgelaufen',
+  'voice.followended': 'Partie beendet: {result}',
+  'voice.followover': 'Die Partie ist beendet',
+  'voice.puzzlewrong': 'Falscher Zug, nimm ihn zurück',
+  'voice.puzzlerestored': 'Stellung wiederhergestellt, du bist am Zug',
+  'voice.puzzlesolved': 'Aufgabe gelöst',
+  'voice.puzzleover': 'Aufgabe beendet',
+
   'voice.board': 'Brett verbunden',
   'voice.connectboard': 'Brett verbinden',
   'voice.feedback': 'Rückmeldung',

@@ -85,6 +85,17 @@ export const voiceEn = {
   'voice.seconds': '{n} seconds',
   'voice.second': 'one second',
 
+  'voice.follownew': 'A new game',
+  'voice.followplayers': 'New game: {white} against {black}',
+  'voice.followresign': 'Resignation',
+  'voice.followtime': 'Time is up',
+  'voice.followended': 'Game over: {result}',
+  'voice.followover': 'The game is over',
+  'voice.puzzlewrong': 'Wrong move, take it back',
+  'voice.puzzlerestored': 'Position restored, your move',
+  'voice.puzzlesolved': 'Puzzle solved',
+  'voice.puzzleover': 'Puzzle over',
+
   'voice.board': 'Board connected',
   'voice.connectboard': 'Connect a board',
   'voice.feedback': 'Feedback',

@@ -32,6 +32,7 @@ afterEach((ctx) => {
   if (ctx.task.result?.state === 'fail') console.log(log.records.map((r) => r.line).filter((l) => /^<(FW|LC2|LA)> /.test(l)).slice(-60).join('\n'));
   h.follow.stop();
   h.events.length = 0;
+  h.speech.records.length = 0;
 });
 
 const state = (): FollowHarness['follower']['state'] => h.follower.state;
@@ -69,6 +70,10 @@ describe('Lichess TV on the board', () => {
     for (const uci of ['g1f3', 'b8c6', 'f1c4']) await tvMove(uci);
     await waitFor(() => state().waiting.length === 4 || state().mode === 'setup');
     expect(h.events.filter((e) => e.kind === 'move').map((e) => e.kind === 'move' && e.move.san)).toEqual(['e4', 'e5', 'Nf3', 'Nc6', 'Bc4']);
+    await waitFor(() => h.speech.texts().length === 6);
+    const [game, ...moves] = h.speech.texts();
+    expect(game).toMatch(/^New game: .+ against .+$/);
+    expect(moves).toEqual(['E4', 'E5', 'Knight F3', 'Knight C6', 'Bishop C4']);
     await setUpAsAsked();
 
     const { id } = await control<{ id: string }>(sandbox.url, '/sandbox/tv/best/switch');

@@ -28,7 +28,8 @@ export const OFF_TRACK_MS = 4000;
 export type FollowMode = 'idle' | 'setup' | 'moves';
 
 export type FollowerEvent =
-  | { kind: 'move'; gameId: string; move: FollowedMove }
+  /** `fen`: the position the move was played in. */
+  | { kind: 'move'; gameId: string; move: FollowedMove; fen: string }
   | { kind: 'switched'; gameId: string; players: FeedPlayers | null; first: boolean }
   | { kind: 'ended'; gameId: string; result: string };
 
@@ -157,8 +158,9 @@ export class GameFollower {
     } else {
       const step = stepTo(this.position, o.fen, o.lastMove);
       if (step.kind === 'move') {
+        const before = state.fen;
         this.setPosition(step.after, step.move.uci, step.move.san);
-        this.arrived(step.move);
+        this.arrived(step.move, before);
       } else if (step.kind === 'jump') {
         log.log('the game cannot be replayed from the position known:', o.fen);
         this.setPosition(pos, o.lastMove);
@@ -181,9 +183,9 @@ export class GameFollower {
     state.lastSan = san;
   }
 
-  private arrived(move: FollowedMove): void {
+  private arrived(move: FollowedMove, before: string): void {
     log.log(`new move ${move.uci} (${move.san})`);
-    this.emit({ kind: 'move', gameId: this.state.gameId, move });
+    this.emit({ kind: 'move', gameId: this.state.gameId, move, fen: before });
     if (this.state.mode === 'setup') {
       this.setUp('moved on during set-up');
       return;

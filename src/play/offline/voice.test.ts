@@ -5,6 +5,7 @@ import { systemClock } from '../../platform/clock';
 import { RecordingSpeech } from '../../platform/testing/recordingSpeech';
 import { createPlayState, START_FEN } from '../state';
 import { OfflineEvents, type OfflineEvent } from './events';
+import { heard } from '../voice/testing/heard';
 import { speakOfflineGame } from './voice';
 
 let events: OfflineEvents;
@@ -26,17 +27,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** What was said after each event, every utterance heard to its end. */
-async function said(...sequence: OfflineEvent[]): Promise<string[]> {
-  const texts: string[] = [];
-  for (const event of sequence) {
-    events.emit(event);
-    await vi.advanceTimersByTimeAsync(0);
-    for (const record of speech.records.splice(0)) if (record.kind === 'speak') texts.push(record.text);
-    speech.endCurrent();
-  }
-  return texts;
-}
+const said = (...sequence: OfflineEvent[]): Promise<string[]> => heard((e) => events.emit(e), speech, sequence);
 
 describe('the offline game in words', () => {
   it("speaks the engine's moves, goes on after a takeback, and tells a declined draw offer", async () => {

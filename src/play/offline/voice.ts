@@ -1,26 +1,12 @@
-/**
- * The offline game spoken by the voice: its events become the play events the announcer follows, on a
- * bus of the game's own, so the Lichess play screen (which stays alive meanwhile) never takes them for
- * its game. The board's link version is passed on, so board losses are told as in a Lichess game.
- */
-import { EventBus } from '../../core/eventBus';
-import type { VoiceSettings } from '../../core/voiceSettings';
-import type { Clock } from '../../platform/clock';
-import type { Speech } from '../../platform/speech';
+/** The offline game spoken by the voice: its events become the play events the announcer follows. */
 import { emitPlayEvent } from '../playEvents';
 import type { PlayState } from '../state';
-import { Announcer } from '../voice/announcer';
+import { featureVoice, type FeatureVoiceDeps } from '../voice/featureVoice';
 import type { OfflineEvent, OfflineEvents, OfflineMoves } from './events';
 import type { EndReason } from './outcome';
 
-export interface OfflineVoiceDeps {
+export interface OfflineVoiceDeps extends FeatureVoiceDeps {
   readonly state: Pick<PlayState, 'game'>;
-  /** The app's bus, for the board's version. */
-  readonly bus: Pick<EventBus, 'on' | 'off'>;
-  readonly clock: Clock;
-  readonly speech: Speech | undefined;
-  readonly settings: () => VoiceSettings;
-  readonly language: () => string;
 }
 
 /** Lichess's status for each end; the draws by rule have none the voice words, and are told as a draw. */
@@ -37,11 +23,8 @@ const STATUS: Readonly<Record<EndReason, string>> = {
 
 /** Speaks the game's moves, clocks, offers and end from now on; the returned function stops it. */
 export function speakOfflineGame(events: OfflineEvents, deps: OfflineVoiceDeps): () => void {
-  const own = new EventBus();
-  const announcer = new Announcer({ ...deps, bus: own });
-  const onVersion = (version: unknown): void => own.emit('ZPonNewVersion', version);
-  deps.bus.on('ZPonNewVersion', onVersion);
-  announcer.mount();
+  const voice = featureVoice(deps);
+  const { announcer, bus: own } = voice;
   // A takeback starts the voice's count of plies afresh: each one is a new game to it.
   let takebacks = 0;
   const played = (game: OfflineMoves): { gameId: string; initialFen: string; chess960: false; moves: string } => ({
@@ -84,7 +67,6 @@ export function speakOfflineGame(events: OfflineEvents, deps: OfflineVoiceDeps):
   const stop = events.on(onEvent);
   return () => {
     stop();
-    deps.bus.off('ZPonNewVersion', onVersion);
-    announcer.unmount();
+    voice.stop();
   };
 }

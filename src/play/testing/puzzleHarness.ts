@@ -1,6 +1,7 @@
 /**
  * The puzzle flow wired to real parts: the sandbox over loopback, the Lichess client, the board link
- * driver talking to a simulated module, the catalog and the bus. Everything runs on real time.
+ * driver talking to a simulated module, the catalog and the bus; the voice speaks into a recording
+ * stand-in. Everything runs on real time.
  */
 import type { BoardLink } from '../../boardlink';
 import { MessageCatalog } from '../../core/catalog';
@@ -8,10 +9,13 @@ import type { SoundName } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
 import type { PuzzleClient } from '../../lichess/puzzles';
 import { systemClock } from '../../platform/clock';
+import { DEFAULT_VOICE } from '../../core/voiceSettings';
+import { RecordingSpeech } from '../../platform/testing/recordingSpeech';
 import type { SimulatedZephora } from '../../sim';
 import { PuzzleFlow } from '../puzzleFlow';
 import type { PuzzleEvent } from '../puzzleState';
 import { PuzzleSession } from '../puzzleSession';
+import { speakPuzzle } from '../puzzleVoice';
 import { BOARD_ID, DEBOUNCE_MS } from './playHarness';
 import { simBoardLink } from './simBoardLink';
 
@@ -22,6 +26,7 @@ export interface PuzzleHarness {
   session: PuzzleSession;
   events: PuzzleEvent['type'][];
   sounds: SoundName[];
+  speech: RecordingSpeech;
   /** Which client the session asks with from now on: the given token's, or none. */
   useToken(token: string | null): void;
   close(): void;
@@ -47,6 +52,8 @@ export async function puzzleHarness(sandboxUrl: string, token: string | null): P
   const events: PuzzleEvent['type'][] = [];
   flow.onEvent((event) => void events.push(event.type));
   flow.mount();
+  const speech = new RecordingSpeech();
+  const stopVoice = speakPuzzle(flow, { bus, clock: systemClock, speech, settings: () => DEFAULT_VOICE, language: () => 'en' });
   await connect();
   return {
     board,
@@ -55,8 +62,10 @@ export async function puzzleHarness(sandboxUrl: string, token: string | null): P
     session,
     events,
     sounds,
+    speech,
     useToken,
     close: () => {
+      stopVoice();
       flow.destroy();
       session.destroy();
       link.disconnect();

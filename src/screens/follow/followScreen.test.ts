@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
+import { DEFAULT_VOICE } from '../../core/voiceSettings';
+import { systemClock } from '../../platform/clock';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import { BOARD_ACTIVITY, boardActivityOf } from '../../play/boardActivity';
 import { createFollowState } from '../../play/follow/follower';
-import { clockText, playerLabel, remainingMs, sourceOf, statusText } from './followScreen';
+import { uiNotices } from '../../play/notices';
+import { RecordingLeds } from '../../play/testing/fakePorts';
+import { RecordingWakeLock } from '../../play/testing/memoryPorts';
+import { clockText, createFollowScreen, playerLabel, remainingMs, sourceOf, statusText } from './followScreen';
 
 const catalog = new MessageCatalog();
 
@@ -57,3 +65,59 @@ describe('the follow screen', () => {
     expect(statusText(follow, link, new MessageCatalog(undefined, 'de'), true)).toBe('Partie beendet: Zeit abgelaufen Stelle die Stellung auf dem Brett auf: Put a white knight on f3');
   });
 });
+
+describe('the follow screen and the board', () => {
+  it.each([
+    { lang: 'en', lichess: true, error: 'A Lichess game is under way and has the board. Finish it first, then follow a game here.', held: [] },
+    { lang: 'de', lichess: true, error: 'Eine Lichess-Partie läuft und hat das Brett. Beende sie zuerst, dann kannst du hier eine Partie verfolgen.', held: [] },
+    { lang: 'en', lichess: false, error: undefined, held: ['follow', null] },
+  ] as const)('$lang: with a Lichess game running $lichess, following is refused ($error) or holds the board until stopped', async ({ lang, lichess, error, held }) => {
+    const screen = followScreenWith({ lang, lichess });
+    const started = await screen.start({ kind: 'tv', channel: 'best', text: '' });
+    expect(started.ok ? undefined : started.error).toEqual(error && { kind: 'board', text: error });
+    screen.stop();
+    screen.destroy();
+    expect(seen).toEqual(held);
+  });
+
+  it.each([
+    { loggedIn: false, close: 'stop', calls: ['acquire', 'release'] },
+    { loggedIn: false, close: 'destroy', calls: ['acquire', 'release'] },
+    // the Lichess login holds the same lock: it stays
+    { loggedIn: true, close: 'destroy', calls: ['acquire'] },
+  ] as const)('keeps the screen awake while a game is followed; logged in to Lichess $loggedIn, $close', async ({ loggedIn, close, calls }) => {
+    const screen = followScreenWith({ lang: 'en', lichess: false, loggedIn });
+    expect((await screen.start({ kind: 'tv', channel: 'best', text: '' })).ok).toBe(true);
+    // a second choice follows on under the same lock
+    await screen.start({ kind: 'tv', channel: 'blitz', text: '' });
+    screen[close]();
+    screen.destroy();
+    expect(wakeLock.calls).toEqual(calls);
+  });
+});
+
+let seen: Array<string | null> = [];
+let wakeLock = new RecordingWakeLock();
+
+function followScreenWith({ lang, lichess, loggedIn = false }: { lang: 'en' | 'de'; lichess: boolean; loggedIn?: boolean }): ReturnType<typeof createFollowScreen> {
+  const bus = new EventBus();
+  seen = [];
+  wakeLock = new RecordingWakeLock();
+  bus.on(BOARD_ACTIVITY, (payload) => void seen.push(boardActivityOf(payload)));
+  return createFollowScreen({
+    bus,
+    leds: new RecordingLeds(),
+    clock: systemClock,
+    catalog: new MessageCatalog(undefined, lang),
+    notices: uiNotices(new RecordingUi(), systemClock),
+    // the stream never answers: this is about the board and the lock alone
+    fetch: () => new Promise<Response>(() => undefined),
+    lichessUrl: 'http://127.0.0.1:1/',
+    token: '',
+    speech: undefined,
+    voice: () => DEFAULT_VOICE,
+    boardClaim: { lichessGameRunning: () => lichess, settleOffline: () => Promise.resolve() },
+    wakeLock,
+    awakeElsewhere: () => loggedIn,
+  });
+}

@@ -2,16 +2,24 @@
  * The follow screen's logic: the follower and its stream made from the screen services, the owner's
  * choice read into a source, and the texts the screen shows (players, clocks, what to do on the board).
  */
+import { createLogger } from '../../base/log';
 import { err, ok, type Result } from '../../base/result';
 import type { EventBus } from '../../core/eventBus';
 import type { FetchFunction } from '../../lichess/types';
 import { WatchStreams } from '../../lichess/watchStreams';
+import type { VoiceSettings } from '../../core/voiceSettings';
 import type { Clock } from '../../platform/clock';
+import type { Speech } from '../../platform/speech';
+import type { WakeLock } from '../../platform/wakeLock';
 import type { FeedPlayer } from '../../play/follow/feed';
 import { FollowLink, type FollowLinkState, type FollowSource } from '../../play/follow/followLink';
 import { GameFollower, type FollowState } from '../../play/follow/follower';
 import { gameIdFrom, roundFrom } from '../../play/follow/sources';
+import { speakFollowedGame } from '../../play/follow/voice';
+import { claimBoard, releaseBoard, type BoardClaim } from '../../play/boardActivity';
 import type { BoardLeds, Catalog, Notices } from '../../play/ports';
+
+const log = createLogger('<FW> ');
 
 export type SourceKind = FollowSource['kind'];
 
@@ -34,14 +42,30 @@ export interface FollowScreenDeps {
   lichessUrl: string;
   /** The owner's token, or "" without one. */
   token: string;
+  /** Undefined where the platform cannot speak. */
+  speech: Speech | undefined;
+  voice(): VoiceSettings;
+  /** A Lichess game keeps the board; an unfinished offline game is asked about. */
+  boardClaim: Omit<BoardClaim, 'bus'>;
+  /** Held while a game is followed. */
+  wakeLock: WakeLock;
+  /** The Lichess login keeps the screen awake too: the lock then stays when following ends. */
+  awakeElsewhere(): boolean;
+}
+
+export interface FollowRefusal {
+  kind: 'input' | 'board';
+  text: string;
 }
 
 export interface FollowScreen {
   readonly follower: GameFollower;
   readonly link: FollowLink;
-  /** Starts following the choice, or answers why it cannot be read (in the owner's language). */
-  start(choice: FollowChoice): Result<FollowSource, string>;
+  /** Starts following the choice, or answers why not in the owner's language: the input cannot be read, or the board is not free. */
+  start(choice: FollowChoice): Promise<Result<FollowSource, FollowRefusal>>;
   stop(): void;
+  /** A Lichess game has begun: following ends with the reason, in the owner's language. */
+  yieldToLichess(): string;
   destroy(): void;
 }
 
@@ -60,22 +84,45 @@ export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
   const follower = new GameFollower(deps);
   const link = new FollowLink(deps, streams, follower);
   follower.mount();
+  let holding = false;
+  const letGo = (): void => {
+    if (!holding) return;
+    holding = false;
+    releaseBoard(deps.bus);
+    if (deps.awakeElsewhere()) return;
+    void deps.wakeLock.release().then((result) => log.log('wake lock released:', result.ok ? 'yes' : result.error));
+  };
+  const stopVoice = speakFollowedGame(follower, { bus: deps.bus, clock: deps.clock, speech: deps.speech, settings: deps.voice, language: () => deps.catalog.language });
   return {
     follower,
     link,
-    start(choice) {
+    async start(choice) {
       const source = sourceOf(choice, deps.catalog);
-      if (source.ok) link.start(source.value);
-      return source;
+      if (!source.ok) return err({ kind: 'input', text: source.error });
+      if (!holding) {
+        const claimed = await claimBoard('follow', { ...deps.boardClaim, bus: deps.bus });
+        if (!claimed.ok) return err({ kind: 'board', text: deps.catalog.t('lichess.followlichessgame') });
+        holding = true;
+        void deps.wakeLock.acquire().then((result) => log.log('wake lock acquired:', result.ok ? 'yes' : result.error));
+      }
+      link.start(source.value);
+      return ok(source.value);
     },
     stop() {
       link.stop();
       follower.reset();
       link.state.source = null;
+      letGo();
+    },
+    yieldToLichess() {
+      this.stop();
+      return deps.catalog.t('lichess.followlichessgame');
     },
     destroy() {
       link.stop();
+      stopVoice();
       follower.unmount();
+      letGo();
     },
   };
 }

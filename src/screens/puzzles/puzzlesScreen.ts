@@ -8,13 +8,18 @@ import type { PlaySound } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
 import type { PuzzleClient } from '../../lichess/puzzles';
 import type { FetchFunction } from '../../lichess/types';
+import type { VoiceSettings } from '../../core/voiceSettings';
 import type { Clock } from '../../platform/clock';
+import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
+import { err, ok, type Result } from '../../base/result';
+import { boardFree, releaseBoard, type BoardClaim } from '../../play/boardActivity';
 import type { BoardLeds, Catalog } from '../../play/ports';
 import type { Puzzle } from '../../play/puzzle';
 import { PuzzleFlow } from '../../play/puzzleFlow';
 import { createPuzzleState } from '../../play/puzzleState';
 import { createPuzzleSessionState, PuzzleSession, type PuzzleResult } from '../../play/puzzleSession';
+import { speakPuzzle } from '../../play/puzzleVoice';
 
 export interface PuzzlesScreenDeps {
   bus: Pick<EventBus, 'on' | 'off' | 'emit'>;
@@ -28,6 +33,11 @@ export interface PuzzlesScreenDeps {
   /** The owner's token, "" when nobody is logged in; read at each request. */
   token(): string;
   debounceMs(): number;
+  /** Undefined where the platform cannot speak. */
+  speech: Speech | undefined;
+  voice(): VoiceSettings;
+  /** A Lichess game keeps the board; an unfinished offline game is asked about. */
+  boardClaim: Omit<BoardClaim, 'bus'>;
 }
 
 /** The themes offered for the next puzzle; Lichess knows many more. */
@@ -59,7 +69,15 @@ export function resultText(catalog: Pick<Catalog, 't'>, result: PuzzleResult): s
   return `${head} ${catalog.t(key, { rating: result.rating, diff: result.ratingDiff })}`;
 }
 
-export function createPuzzlesScreen(deps: PuzzlesScreenDeps): { flow: PuzzleFlow; session: PuzzleSession; destroy(): void } {
+export interface PuzzlesScreen {
+  flow: PuzzleFlow;
+  session: PuzzleSession;
+  /** A Lichess game has begun: the puzzle leaves the board, the reason shown. */
+  yieldToLichess(): void;
+  destroy(): void;
+}
+
+export function createPuzzlesScreen(deps: PuzzlesScreenDeps): PuzzlesScreen {
   const flow = new PuzzleFlow(
     { bus: deps.bus, leds: deps.leds, clock: deps.clock, catalog: deps.catalog, playSound: deps.playSound, debounceMs: deps.debounceMs },
     reactive(createPuzzleState()),
@@ -68,16 +86,25 @@ export function createPuzzlesScreen(deps: PuzzlesScreenDeps): { flow: PuzzleFlow
     const token = deps.token();
     return { api: new LichessApi(token, deps.lichessUrl, deps.fetch), anonymous: token === '' };
   };
-  const session = new PuzzleSession(flow, client, deps.catalog, reactive(createPuzzleSessionState()));
+  const free = async (): Promise<Result<void, string>> => ((await boardFree(deps.boardClaim)).ok ? ok() : err(deps.catalog.t('lichess.puzzlelichessgame')));
+  const session = new PuzzleSession(flow, client, deps.catalog, reactive(createPuzzleSessionState()), free);
   const off = flow.onEvent((event) => {
     if (event.type === 'wrongMove') deps.ui.toast(deps.catalog.ui('lichess.puzzlewrongtitle'));
   });
   flow.mount();
+  const stopVoice = speakPuzzle(flow, { bus: deps.bus, clock: deps.clock, speech: deps.speech, settings: deps.voice, language: () => deps.catalog.language });
   return {
     flow,
     session,
+    yieldToLichess: () => {
+      if (flow.state.phase === 'idle' || flow.state.phase === 'done') return;
+      flow.stop();
+      releaseBoard(deps.bus);
+      session.state.message = deps.catalog.t('lichess.puzzlelichessgame');
+    },
     destroy: () => {
       off();
+      stopVoice();
       session.destroy();
       flow.destroy();
     },

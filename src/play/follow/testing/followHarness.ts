@@ -1,13 +1,16 @@
 /**
  * Following a game on the simulated board against the sandbox, for integration tests: the real board
  * link driver over a simulated module, the real watch streams over loopback, the catalog and the bus.
- * The Ui is a recording stand-in. Everything runs on real time.
+ * The Ui and the speech are recording stand-ins; the voice speaks the follower's events. Everything runs
+ * on real time.
  */
 import type { RunningSandbox } from '../../../../sandbox/index';
 import type { BoardLink } from '../../../boardlink';
 import { MessageCatalog } from '../../../core/catalog';
 import { WatchStreams } from '../../../lichess/watchStreams';
 import { systemClock } from '../../../platform/clock';
+import { DEFAULT_VOICE } from '../../../core/voiceSettings';
+import { RecordingSpeech } from '../../../platform/testing/recordingSpeech';
 import type { RecordingUi } from '../../../platform/testing/recordingUi';
 import type { SimulatedZephora } from '../../../sim';
 import { uiNotices } from '../../notices';
@@ -15,6 +18,7 @@ import type { ReopenTiming } from '../../streamKeeper';
 import { simBoardLink } from '../../testing/simBoardLink';
 import { FollowLink } from '../followLink';
 import { GameFollower, type FollowerEvent } from '../follower';
+import { speakFollowedGame } from '../voice';
 
 const BOARD_ID = 'AA-BB-CC-DD-EE-07';
 
@@ -24,6 +28,7 @@ export interface FollowHarness {
   follower: GameFollower;
   follow: FollowLink;
   ui: RecordingUi;
+  speech: RecordingSpeech;
   events: FollowerEvent[];
   /** Paths the watch streams asked for. */
   requests: string[];
@@ -43,6 +48,8 @@ export async function followHarness(sandbox: RunningSandbox, reopenTiming?: Reop
   const events: FollowerEvent[] = [];
   follower.onEvent((e) => void events.push(e));
   follower.mount();
+  const speech = new RecordingSpeech();
+  const stopVoice = speakFollowedGame(follower, { bus, clock: systemClock, speech, settings: () => DEFAULT_VOICE, language: () => 'en' });
   await connect();
   return {
     board,
@@ -50,10 +57,12 @@ export async function followHarness(sandbox: RunningSandbox, reopenTiming?: Reop
     follower,
     follow,
     ui,
+    speech,
     events,
     requests,
     close: () => {
       follow.stop();
+      stopVoice();
       follower.unmount();
       link.disconnect();
     },
