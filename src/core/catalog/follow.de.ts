@@ -24,6 +24,7 @@ export const followDe: Readonly<Record<keyof typeof followEn, string>> = {
   'lichess.followstop': 'Nicht mehr verfolgen',
   'lichess.followboards': 'Bretter der Runde',
   'lichess.followconnecting': 'Verbindung zu Lichess wird aufgebaut…',
+  'lichess.followboardmissing': 'Das Brett aus dem Link gibt es in dieser Runde nicht: wähle eines ihrer Bretter.',
   'lichess.followlost': 'Die Verbindung zur Partie ist abgerissen. Sie wird wieder aufgebaut…',
   'lichess.followback': 'Die Partie ist wieder da.',
   'lichess.follownotfound': 'Lichess kennt diese Partie oder Übertragungsrunde nicht.',

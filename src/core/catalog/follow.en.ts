@@ -22,6 +22,7 @@ export const followEn = {
   'lichess.followstop': 'Stop following',
   'lichess.followboards': 'Boards of the round',
   'lichess.followconnecting': 'Connecting to Lichess…',
+  'lichess.followboardmissing': 'The board the link names is not in this round: choose one of its boards.',
   'lichess.followlost': 'The connection to the game was lost. Reconnecting…',
   'lichess.followback': 'The game is back.',
   'lichess.follownotfound': 'Lichess does not know this game or broadcast round.',

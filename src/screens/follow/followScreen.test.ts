@@ -6,6 +6,7 @@ import { systemClock } from '../../platform/clock';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import { BOARD_ACTIVITY, boardActivityOf } from '../../play/boardActivity';
 import { createFollowState } from '../../play/follow/follower';
+import type { FollowLinkState } from '../../play/follow/followLink';
 import { uiNotices } from '../../play/notices';
 import { RecordingLeds } from '../../play/testing/fakePorts';
 import { RecordingWakeLock } from '../../play/testing/memoryPorts';
@@ -63,6 +64,16 @@ describe('the follow screen', () => {
     expect(statusText(follow, { ...link, failure: 'gone' }, catalog, true)).toBe('gone');
     follow.ended = 'outoftime';
     expect(statusText(follow, link, new MessageCatalog(undefined, 'de'), true)).toBe('Partie beendet: Zeit abgelaufen Stelle die Stellung auf dem Brett auf: Put a white knight on f3');
+  });
+
+  it.each([
+    ['the named board has not come yet', [], 'Connecting to Lichess…'],
+    ['the named board is in the round', ['b1', 'b2'], 'Connecting to Lichess…'],
+    ['the round has no such board', ['b2', 'b3'], 'The board the link names is not in this round: choose one of its boards.'],
+  ])('a broadcast link naming a board: %s', (_, ids, text) => {
+    const boards = ids.map((id) => ({ id, players: { white: { name: 'A', title: '', rating: '' }, black: { name: 'B', title: '', rating: '' } }, plies: 0, result: '*' }));
+    const link: FollowLinkState = { source: { kind: 'broadcast', roundId: 'r1', boardId: 'b1' }, boards, boardId: 'b1', lost: false, failure: '' };
+    expect(statusText(createFollowState(), link, catalog, true)).toBe(text);
   });
 });
 

@@ -172,7 +172,11 @@ export function endText(ended: string, catalog: Pick<Catalog, 't'>): string {
 export function statusText(follow: FollowState, link: FollowLinkState, catalog: Pick<Catalog, 't'>, boardConnected: boolean): string {
   if (link.failure !== '') return link.failure;
   if (link.source === null) return '';
-  if (follow.mode === 'idle') return catalog.t('lichess.followconnecting');
+  if (follow.mode === 'idle') {
+    // A link may name a board the round does not have: the round's boards are listed to choose from.
+    const missing = link.source.kind === 'broadcast' && link.boards.length > 0 && !link.boards.some((b) => b.id === link.boardId);
+    return catalog.t(missing ? 'lichess.followboardmissing' : 'lichess.followconnecting');
+  }
   const parts: string[] = [];
   if (follow.ended !== '') parts.push(catalog.t('lichess.followended', { result: endText(follow.ended, catalog) }));
   if (!boardConnected) parts.push(catalog.t('lichess.follownoboard'));
