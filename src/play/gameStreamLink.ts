@@ -6,17 +6,16 @@
 import { createLogger } from '../base/log';
 import { err } from '../base/result';
 import type { LichessErrors } from './lichessErrors';
-import type { LichessHolder, NoticeHandle, PlayPorts } from './ports';
+import { LostNotice } from './lostNotice';
+import type { LichessHolder, PlayPorts } from './ports';
 import type { PlayState } from './state';
 import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming, type StreamEnd } from './streamKeeper';
 
 const warn = createLogger('<LC> ');
 
-export const BACK_NOTICE_MS = 3000;
-
 export class GameStreamLink {
   private keeper: StreamKeeper | null = null;
-  private lostNotice: NoticeHandle | null = null;
+  private readonly notice: LostNotice;
 
   constructor(
     private readonly state: Pick<PlayState, 'game'>,
@@ -24,7 +23,11 @@ export class GameStreamLink {
     private readonly lichess: LichessHolder,
     private readonly errors: Pick<LichessErrors, 'report'>,
     private readonly timing: ReopenTiming = REOPEN_TIMING,
-  ) {}
+  ) {
+    this.notice = new LostNotice(this.ports, { title: 'lichess.message', lost: 'lichess.gamelost', back: 'lichess.gameback' }, (lost) => {
+      this.state.game.streamLost = lost;
+    });
+  }
 
   /** Opens the game's stream and keeps it open while that game is on; `gaveUp` runs when it cannot be. */
   open(gameId: string, handler: (event: unknown) => void, gaveUp: () => void): void {
@@ -47,10 +50,10 @@ export class GameStreamLink {
         wanted: () => game.playing && game.currentGameId === gameId,
         // A game that was never reached is given up after the first round of waits; one under way is not.
         giveUp: (end, failures, worked) => isRefusal(end) || (!worked && failures >= this.timing.waitsMs.length),
-        lost: () => this.onLost(),
-        back: () => this.onBack(),
+        lost: () => this.notice.lost(),
+        back: () => this.notice.back(),
         finished: (givenUp) => {
-          this.settle();
+          this.notice.settle();
           if (givenUp) this.onGivenUp(givenUp, gaveUp);
         },
       },
@@ -64,26 +67,7 @@ export class GameStreamLink {
   stop(): void {
     this.keeper?.stop();
     this.keeper = null;
-    this.settle();
-  }
-
-  private onLost(): void {
-    const { catalog, notices } = this.ports;
-    this.state.game.streamLost = true;
-    this.lostNotice?.close();
-    this.lostNotice = notices.open({ title: catalog.t('lichess.message'), text: catalog.t('lichess.gamelost') });
-  }
-
-  private onBack(): void {
-    const { catalog, notices } = this.ports;
-    this.settle();
-    notices.open({ title: catalog.t('lichess.message'), text: catalog.t('lichess.gameback'), closeTimeout: BACK_NOTICE_MS });
-  }
-
-  private settle(): void {
-    this.state.game.streamLost = false;
-    this.lostNotice?.close();
-    this.lostNotice = null;
+    this.notice.settle();
   }
 
   private onGivenUp(end: StreamEnd, gaveUp: () => void): void {

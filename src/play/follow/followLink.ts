@@ -8,14 +8,13 @@ import { reactive } from 'vue';
 import { createLogger } from '../../base/log';
 import type { StreamOptions } from '../../lichess/types';
 import type { WatchStreams } from '../../lichess/watchStreams';
-import type { NoticeHandle, PlayPorts } from '../ports';
+import { LostNotice } from '../lostNotice';
+import type { PlayPorts } from '../ports';
 import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming, type StreamEnd } from '../streamKeeper';
 import { BroadcastRoundReader, MoveStreamReader, TvFeedReader, type BroadcastBoard, type Observation } from './feed';
 import type { GameFollower } from './follower';
 
 const log = createLogger('<FW> ');
-
-export const BACK_NOTICE_MS = 3000;
 /** A round's PGN stream is quiet between moves: only a much longer silence counts as a stall. */
 export const PGN_SILENCE_MS = 120_000;
 
@@ -39,7 +38,7 @@ export interface FollowLinkState {
 export class FollowLink {
   readonly state: FollowLinkState = reactive({ source: null, boards: [], boardId: '', lost: false, failure: '' });
   private keeper: StreamKeeper | null = null;
-  private lostNotice: NoticeHandle | null = null;
+  private readonly notice: LostNotice;
   private round: BroadcastRoundReader | null = null;
 
   constructor(
@@ -47,7 +46,11 @@ export class FollowLink {
     private readonly streams: WatchStreams,
     private readonly follower: GameFollower,
     private readonly timing: ReopenTiming = REOPEN_TIMING,
-  ) {}
+  ) {
+    this.notice = new LostNotice(this.ports, { title: 'lichess.followtitle', lost: 'lichess.followlost', back: 'lichess.followback' }, (lost) => {
+      this.state.lost = lost;
+    });
+  }
 
   start(source: FollowSource): void {
     this.stop();
@@ -82,10 +85,10 @@ export class FollowLink {
         // a game's stream ends with the game; TV and rounds go on
         wanted: (): boolean => this.keeper === keeper && !(source.kind === 'game' && this.follower.state.ended !== ''),
         giveUp: (end, failures, worked) => isRefusal(end) || (!worked && failures >= this.timing.waitsMs.length),
-        lost: () => this.onLost(),
-        back: () => this.onBack(),
+        lost: () => this.notice.lost(),
+        back: () => this.notice.back(),
         finished: (givenUp) => {
-          this.settle();
+          this.notice.settle();
           if (givenUp) this.onGivenUp(givenUp);
         },
       },
@@ -106,7 +109,7 @@ export class FollowLink {
     this.keeper?.stop();
     this.keeper = null;
     this.streams.abort();
-    this.settle();
+    this.notice.settle();
   }
 
   private onRoundGame(game: Parameters<BroadcastRoundReader['read']>[0]): void {
@@ -118,25 +121,6 @@ export class FollowLink {
     else this.state.boards.push(read.board);
     this.state.boardId = round.followedBoard;
     for (const o of read.observations) this.follower.observe(o);
-  }
-
-  private onLost(): void {
-    const { catalog, notices } = this.ports;
-    this.state.lost = true;
-    this.lostNotice?.close();
-    this.lostNotice = notices.open({ title: catalog.t('lichess.followtitle'), text: catalog.t('lichess.followlost') });
-  }
-
-  private onBack(): void {
-    const { catalog, notices } = this.ports;
-    this.settle();
-    notices.open({ title: catalog.t('lichess.followtitle'), text: catalog.t('lichess.followback'), closeTimeout: BACK_NOTICE_MS });
-  }
-
-  private settle(): void {
-    this.state.lost = false;
-    this.lostNotice?.close();
-    this.lostNotice = null;
   }
 
   private onGivenUp(end: StreamEnd): void {
