@@ -3,37 +3,10 @@ import type { Color } from './game';
 import { challengeJson, type ChallengeJson } from './json';
 import type { VariantKey } from './rules';
 import type { DeclineKey, User } from './users';
-import type { World } from './world';
+import type { Challenge, ChallengeTerms } from './challengeTypes';
+import type { DeskWorld } from './desk';
 
-export type ChallengeStatus = 'created' | 'offline' | 'canceled' | 'declined' | 'accepted';
-
-export interface Challenge {
-  id: string;
-  challengerId?: string;
-  destUserId?: string;
-  variant: VariantKey;
-  rated: boolean;
-  clock?: { limit: number; increment: number };
-  days?: number;
-  color: Color | 'random';
-  finalColor: Color;
-  status: ChallengeStatus;
-  initialFen?: string;
-  /** Set for open challenges: the seats taken so far. */
-  open?: { userIds?: [string, string]; seats: Partial<Record<Color, string>> };
-  declineReason?: string;
-  declineReasonKey?: DeclineKey;
-  createdAt: number;
-}
-
-export interface ChallengeTerms {
-  variant: VariantKey;
-  rated: boolean;
-  clock?: { limit: number; increment: number };
-  days?: number;
-  color: Color | 'random';
-  initialFen?: string;
-}
+export type { Challenge, ChallengeStatus, ChallengeTerms } from './challengeTypes';
 
 export const DECLINE_TEXT: Record<DeclineKey, string> = {
   generic: "I'm not accepting challenges at the moment.",
@@ -52,7 +25,7 @@ export const DECLINE_TEXT: Record<DeclineKey, string> = {
 export class ChallengeDesk {
   readonly all = new Map<string, Challenge>();
 
-  constructor(private readonly world: World) {}
+  constructor(private readonly world: DeskWorld) {}
 
   get(id: string): Challenge | undefined {
     return this.all.get(id);

@@ -1,6 +1,6 @@
 /** The JSON objects the real server sends, built from the sandbox's state, typed by the API description. */
 import type { components } from '@lichess-org/types';
-import type { Challenge } from './challenges';
+import type { Challenge } from './challengeTypes';
 import { STATUS_ID, type Color, type Game } from './game';
 import { fenOf, perfName, speedOf, variantJson, type Speed } from './rules';
 import type { Ratings, User, Users } from './users';

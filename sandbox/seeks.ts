@@ -5,7 +5,8 @@ import type { NdjsonStream } from './ndjson';
 import { speedOf, type VariantKey } from './rules';
 import type { Cancel } from './scheduler';
 import type { User } from './users';
-import { PRACTICE_ENGINE_ID, type World } from './world';
+import { PRACTICE_ENGINE_ID } from './config';
+import type { DeskWorld } from './desk';
 
 export interface SeekTerms {
   time: number;
@@ -27,7 +28,7 @@ interface Seek extends SeekTerms {
 export class SeekDesk {
   private readonly open = new Map<string, Seek>();
 
-  constructor(private readonly world: World) {}
+  constructor(private readonly world: DeskWorld) {}
 
   get waiting(): number {
     return this.open.size;

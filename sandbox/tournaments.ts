@@ -2,7 +2,8 @@
 import type { Game } from './game';
 import type { components } from '@lichess-org/types';
 import { perfName, speedOf, variantJson, type VariantKey } from './rules';
-import { PRACTICE_ENGINE_ID, type World } from './world';
+import { PRACTICE_ENGINE_ID } from './config';
+import type { DeskWorld } from './desk';
 
 type S = components['schemas'];
 
@@ -60,7 +61,7 @@ export class TournamentDesk {
   readonly swisses = new Map<string, Swiss>();
   private ticking = false;
 
-  constructor(private readonly world: World) {}
+  constructor(private readonly world: DeskWorld) {}
 
   create(order: TournamentOrder): Arena | Swiss {
     const now = this.world.now();

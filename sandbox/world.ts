@@ -2,6 +2,8 @@
 import type { components } from '@lichess-org/types';
 import { makeUci, opposite } from 'chessops/util';
 import { chooseMove } from './engine';
+import { type SandboxConfig } from './config';
+import type { DeskWorld } from './desk';
 import { ChallengeDesk, type Challenge } from './challenges';
 import { EventHub } from './events';
 import { FaultTable } from './faults';
@@ -18,33 +20,7 @@ import { Users, defaultScript, type User } from './users';
 type GameStartEvent = components['schemas']['GameStartEvent'];
 type GameFinishEvent = components['schemas']['GameFinishEvent'];
 
-export interface SandboxConfig {
-  keepAliveMs: number;
-  engineDelayMs: number;
-  /** Time for each side's first move before the game is aborted (or lost, in a tournament). */
-  firstMoveMs: number;
-  /** A player who left may be claimed against after this many seconds. */
-  claimWinSeconds: number;
-  /** A player whose last game stream closed counts as gone after this delay. */
-  goneAfterMs: number;
-  /** A seek nobody takes is paired with the practice engine after this delay; negative: never. */
-  practiceEngineMs: number;
-  /** A real-time challenge to a user that nobody answers expires after this delay; negative: never. */
-  challengeTtlMs: number;
-}
-
-export const DEFAULT_CONFIG: SandboxConfig = {
-  keepAliveMs: 7000,
-  engineDelayMs: 300,
-  firstMoveMs: 30_000,
-  claimWinSeconds: 10,
-  goneAfterMs: 3000,
-  practiceEngineMs: 3000,
-  challengeTtlMs: 20_000,
-};
-
-export const AI_USER_ID = 'lichess-ai';
-export const PRACTICE_ENGINE_ID = 'maia1';
+export { AI_USER_ID, DEFAULT_CONFIG, PRACTICE_ENGINE_ID, type SandboxConfig } from './config';
 
 export interface Report {
   receivedAt: number;
@@ -53,7 +29,8 @@ export interface Report {
   body: string;
 }
 
-export class World {
+/** The desks get the world as the narrow `DeskWorld`, so none of them reaches back into this file. */
+export class World implements DeskWorld {
   readonly scheduler = new Scheduler();
   readonly random: Random;
   readonly users: Users;
