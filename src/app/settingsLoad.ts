@@ -1,7 +1,7 @@
 import type { DbResult } from '../core/localDatabase';
-import { applySetting, type SettingsContext } from '../core/settings';
+import { applySetting, applyVoice, type SettingsContext } from '../core/settings';
 import { asDebounce, asLanguage, asTheme, asYesNo } from '../core/settingValues';
-import { applyVoice, asVoiceSettings, DEFAULT_VOICE } from '../core/voiceSettings';
+import { asVoiceSettings, DEFAULT_VOICE } from '../core/voiceSettings';
 
 const MIN_TOKEN_LENGTH = 16;
 const MAX_DEBOUNCE_MS = 500;

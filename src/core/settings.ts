@@ -3,6 +3,7 @@ import type { DbKey, LocalDatabase } from './localDatabase';
 import type { Logger } from '../base/log';
 import { asDebounce, THEMES, type Theme, type YesNo } from './settingValues';
 import type { AppStore } from './store';
+import type { VoiceSettings } from './voiceSettings';
 
 export type SettingName = 'theme' | 'language' | 'debounce' | 'sound' | 'focus';
 
@@ -85,4 +86,15 @@ function applyToApp<S extends SettingName>(ctx: SettingsContext, setting: S, val
       store.setFocus(value as YesNo);
       return true;
   }
+}
+
+/** The store follows at once; the database write, when asked for, is not awaited and only logged when it fails. */
+export function applyVoice(ctx: Pick<SettingsContext, 'store' | 'db' | 'log'>, value: VoiceSettings, save: boolean): void {
+  // A plain copy: the store's own record is a proxy, which the database cannot clone.
+  const plain: VoiceSettings = { on: value.on, style: value.style, rate: value.rate, spoken: { ...value.spoken } };
+  ctx.store.setVoice(plain);
+  if (!save) return;
+  void ctx.db.set('voice', plain).then((written) => {
+    if (!written.ok) ctx.log.warn('cannot save voice:', written.error);
+  });
 }

@@ -3,8 +3,6 @@
  * words, the speaking rate and which kinds of announcement are spoken. Whatever a stored record lacks
  * or holds wrongly takes its default.
  */
-import type { SettingsContext } from './settings';
-
 export type VoiceStyle = 'natural' | 'phonetic';
 
 export const SPOKEN_KINDS = ['opponentMove', 'ownMove', 'check', 'gameEnd', 'offers', 'presence', 'board', 'notSent', 'clock'] as const;
@@ -56,15 +54,4 @@ export function asVoiceSettings(value: unknown): VoiceSettings | undefined {
     rate: typeof value.rate === 'number' && VOICE_RATES.includes(value.rate) ? value.rate : DEFAULT_VOICE.rate,
     spoken: kinds,
   };
-}
-
-/** The store follows at once; the database write, when asked for, is not awaited and only logged when it fails. */
-export function applyVoice(ctx: Pick<SettingsContext, 'store' | 'db' | 'log'>, value: VoiceSettings, save: boolean): void {
-  // A plain copy: the store's own record is a proxy, which the database cannot clone.
-  const plain: VoiceSettings = { on: value.on, style: value.style, rate: value.rate, spoken: { ...value.spoken } };
-  ctx.store.setVoice(plain);
-  if (!save) return;
-  void ctx.db.set('voice', plain).then((written) => {
-    if (!written.ok) ctx.log.warn('cannot save voice:', written.error);
-  });
 }
