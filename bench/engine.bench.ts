@@ -10,7 +10,7 @@ import { buildAndServe, type BuiltApp } from '../e2e/builtApp';
 import { setConsoleOutput } from '../src/base/log';
 import { ENGINE_TIMING } from '../src/platform/engine';
 import { nodeEngine } from '../src/platform/testing/engineProcess';
-import { engineLevel, HIGHEST_LEVEL, LOWEST_LEVEL } from '../src/play/offline/levels';
+import { engineLevel, HIGHEST_LEVEL, LOWEST_LEVEL } from '../src/play/offline';
 import { firstLoadFiles, type ManifestChunk } from './bundle.bench';
 import type { BenchRow } from './types';
 

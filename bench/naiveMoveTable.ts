@@ -3,9 +3,9 @@
  * for every legal move the position is cloned, the move played and the placement written out; the
  * king-first and rook-first placements are moved pieces of those texts.
  */
-import type { GameModel, GameMove } from '../src/play/gameModel';
-import { kingFirstPlacement, type MoveTableEntry } from '../src/play/moveTable';
-import { movePiece } from '../src/play/squares';
+import type { GameModel, GameMove } from '../src/play/board';
+import { kingFirstPlacement, type MoveTableEntry } from '../src/play/board';
+import { movePiece } from '../src/play/board';
 
 function rookFirstPlacement(placementBefore: string, m: GameMove): string | undefined {
   const rookFrom = m.rookFrom();

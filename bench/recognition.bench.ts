@@ -7,9 +7,9 @@
  * first lookup on the fresh table. The other lookup rows are what the play logic runs on every placement
  * the board sends: each entry's placement, and one that matches nothing (the whole table is searched).
  */
-import { GameModel } from '../src/play/gameModel';
-import { buildMoveTable, type MoveTableEntry } from '../src/play/moveTable';
-import { matchPlacement } from '../src/play/recognition';
+import { GameModel } from '../src/play/board';
+import { buildMoveTable, type MoveTableEntry } from '../src/play/board';
+import { matchPlacement } from '../src/play/board';
 import { naiveMoveTable } from './naiveMoveTable';
 import type { BenchRow } from './types';
 

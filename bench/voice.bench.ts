@@ -19,7 +19,7 @@ import type { BoardLeds } from '../src/play/ports';
 import { START_FEN } from '../src/play/state';
 import { buildMemoryPlay } from '../src/play/testing/memoryPorts';
 import { RecordingBoardView } from '../src/play/testing/recordingBoardView';
-import { moveWords } from '../src/play/voice/rules';
+import { moveWords } from '../src/play/voice';
 import type { BenchRow } from './types';
 
 /** Owner (white) and opponent moves, alternating: knights out and back. */

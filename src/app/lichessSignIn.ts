@@ -4,7 +4,7 @@ import type { FetchFunction } from '../lichess/types';
 import type { AuthBrowser } from '../platform/authBrowser';
 import { webPkceCrypto } from '../platform/pkceCrypto';
 import { sessionSlot } from '../platform/web/sessionSlot';
-import { OAuthLogin } from '../play/oauthLogin';
+import { OAuthLogin } from '../play/login';
 import { SIGN_IN_RETURN_PATH, type LichessSignIn } from '../screens/shared/lichessSignIn';
 
 /** The app's name towards Lichess, shown on its approval page; public clients need no registration. */

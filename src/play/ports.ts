@@ -13,9 +13,9 @@ import type { Share } from '../platform/share';
 import type { Speech } from '../platform/speech';
 import type { VoiceSettings } from '../core/voiceSettings';
 import type { Ui, UiText } from '../platform/ui';
-import type { PromotionLetter } from './gameModel';
-import type { LegalTarget } from './recognitionScreen';
-import type { SquareName } from './squares';
+import type { PromotionLetter } from './board/gameModel';
+import type { LegalTarget } from './board/recognitionScreen';
+import type { SquareName } from './board/squares';
 
 export type { FetchFunction };
 
@@ -117,4 +117,11 @@ export interface PlayPorts {
 /** The Lichess client of the logged-in owner; set by the login, empty while logged out. */
 export interface LichessHolder {
   api: LichessApi | null;
+}
+
+/** Where board and screen moves go: the Lichess move post, or an offline game. */
+export interface MoveSender {
+  post(uci: string, placement: string | undefined): Promise<boolean>;
+  /** The board changed, or an answer came: a move waiting to go out again may be settled. */
+  recheck(): void;
 }

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LichessApi } from '../lichess/LichessApi';
 import type { UserStatus } from '../lichess/types';
 import { systemClock } from '../platform/clock';
-import { FOLLOWING_STATUS_MS } from './friends';
-import { PLAYERS_POLL_MS } from './playersStatus';
-import { OWN_POLL_MS } from './reloginWatch';
+import { FOLLOWING_STATUS_MS } from './lobby';
+import { PLAYERS_POLL_MS } from './game';
+import { OWN_POLL_MS } from './login';
 import { STATUS_BATCH_MS, StatusBatcher } from './statusBatch';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MessageCatalog } from '../core/catalog';
-import { EventBus } from '../core/eventBus';
-import { RecordingUi } from '../platform/testing/recordingUi';
+import { MessageCatalog } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
+import { RecordingUi } from '../../platform/testing/recordingUi';
 import { BOARD_ACTIVITY, boardActivityOf, claimBoard } from './boardActivity';
-import { settleBeforeLichess } from './offline/fairPlay';
-import { OfflineShelf } from './offline/record';
-import { mapDatabase } from './testing/offlineHarness';
+import { settleBeforeLichess } from '../offline';
+import { OfflineShelf } from '../offline';
+import { mapDatabase } from '../testing/offlineHarness';
 
 const unfinished = {
   id: 'og1',

@@ -4,8 +4,8 @@
  * leaves the board's placements and LEDs to it. A Lichess game has priority: while one runs, no other
  * activity takes the board; an unfinished offline game is asked about (paused or resigned) first.
  */
-import { err, ok, type Result } from '../base/result';
-import type { EventBus } from '../core/eventBus';
+import { err, ok, type Result } from '../../base/result';
+import type { EventBus } from '../../core/eventBus';
 
 export const BOARD_ACTIVITY = 'boardActivity';
 

@@ -4,14 +4,14 @@
  * placements are shown once read twice; a move whose post fails is neither lost nor sent twice.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from '../../sandbox/index';
-import { MessageCatalog } from '../core/catalog';
-import type { LichessApi } from '../lichess/LichessApi';
-import { control } from '../lichess/testing/sandbox';
+import type { RunningSandbox } from '../../../sandbox/index';
+import { MessageCatalog } from '../../core/catalog';
+import type { LichessApi } from '../../lichess/LichessApi';
+import { control } from '../../lichess/testing/sandbox';
 import { START_PLACEMENT } from './gameModel';
 import { reversedPlacement } from './recognition';
 import { placementField } from './squares';
-import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from './testing/playHarness';
+import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from '../testing/playHarness';
 
 let play: PlaySandbox;
 let sandbox: RunningSandbox;

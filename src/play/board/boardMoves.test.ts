@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog } from '../lichess/testing/sandbox';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog } from '../../lichess/testing/sandbox';
 import { START_FEN, START_PLACEMENT } from './gameModel';
 import type { Variant } from './gameModel';
 import type { BoardHint } from './recognition';
 import { compressPlacement, expandPlacement, movePiece, placementField, SquareCodes, type SquareName } from './squares';
-import { replayGame, setGameModel } from './state';
-import { fakePlay, type FakePlay } from './testing/fakePorts';
-import { playStateWith } from './testing/playStateWith';
+import { replayGame, setGameModel } from '../state';
+import { fakePlay, type FakePlay } from '../testing/fakePorts';
+import { playStateWith } from '../testing/playStateWith';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;

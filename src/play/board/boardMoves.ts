@@ -4,15 +4,15 @@
  * focus flag. The decisions themselves are the pure functions of recognition; this class carries them
  * out on the state, the board's LEDs and the on-screen board, and posts through the move post.
  */
-import { createLogger } from '../base/log';
-import type { SoundName } from '../core/sounds';
+import { createLogger } from '../../base/log';
+import type { SoundName } from '../../core/sounds';
 import { BOARD_ACTIVITY, boardActivityOf } from './boardActivity';
 import type { GameMove } from './gameModel';
 import { GameModel, START_PLACEMENT } from './gameModel';
-import type { MoveSender } from './movePost';
+import type { MoveSender } from '../ports';
 import { TrailingDebounce } from './debounce';
 import { pendingMoveTable, type MoveTableEntry } from './moveTable';
-import type { BoardView, PlayPorts } from './ports';
+import type { BoardView, PlayPorts } from '../ports';
 import {
   differenceHint,
   expectedPlacement,
@@ -26,7 +26,7 @@ import {
   type PlacementMatch,
 } from './recognition';
 import { drawPlacement, NO_SQUARE, placementField, type SquareName } from './squares';
-import { expectOwnerMoves, ownerToMove, setGameModel, setMoveTable, type PlayState } from './state';
+import { expectOwnerMoves, ownerToMove, setGameModel, setMoveTable, type PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 const boardLog = createLogger('<LC2> ');

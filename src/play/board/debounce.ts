@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 
 /**
  * A trailing debounce on the Clock port: every push restarts the wait, and once the wait has passed

@@ -23,7 +23,7 @@ import { makeSan, makeSanAndPlay } from 'chessops/san';
 import { SquareSet } from 'chessops/squareSet';
 import { COLORS, ROLES, type Color, type NormalMove, type Role, type Setup, type SquareName } from 'chessops';
 import { kingCastlesTo, makeSquare, makeUci, parseSquare, parseUci, roleToChar, rookCastlesTo } from 'chessops/util';
-import { err, ok, type Result } from '../base/result';
+import { err, ok, type Result } from '../../base/result';
 
 export const START_FEN = INITIAL_FEN;
 

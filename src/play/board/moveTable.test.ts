@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { GameModel, START_FEN } from './gameModel';
 import { buildMoveTable, findEntry, isIntermediate, pendingMoveTable, type MoveTableEntry } from './moveTable';
 import { expandPlacement, movePiece } from './squares';
-import { naiveMoveTable } from '../../bench/naiveMoveTable';
+import { naiveMoveTable } from '../../../bench/naiveMoveTable';
 
 function model(fen: string = START_FEN, regular = true, moves = ''): GameModel {
   const r = GameModel.fromFen(fen, regular);

@@ -2,15 +2,15 @@
  * Moves made on the on-screen board: the legal targets while a piece is held, the promotion dialog, and
  * the move shown on the board's LEDs for the owner to copy, posted at once.
  */
-import { createLogger } from '../base/log';
+import { createLogger } from '../../base/log';
 import { moveSoundOf } from './boardMoves';
 import type { GameModel, GameMove } from './gameModel';
-import type { MoveSender } from './movePost';
-import type { MoveInputEvent, PlayPorts } from './ports';
+import type { MoveSender } from '../ports';
+import type { MoveInputEvent, PlayPorts } from '../ports';
 import { moveLedCodes } from './recognition';
 import { isCastlingDrop, legalTargets, promotionMove, screenMove } from './recognitionScreen';
 import type { SquareName } from './squares';
-import { setMoveTable, type PlayState } from './state';
+import { setMoveTable, type PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 

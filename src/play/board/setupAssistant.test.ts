@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MessageCatalog } from '../core/catalog';
+import { MessageCatalog } from '../../core/catalog';
 import { compareSetup, pieceLetter, setupWords, type SetupComparison, type SetupStep } from './setupAssistant';
-import { START_PLACEMENT } from '../boardlink/position';
+import { START_PLACEMENT } from '../../boardlink/position';
 import { reversedPlacement } from './recognition';
 
 const en = new MessageCatalog(undefined, 'en');

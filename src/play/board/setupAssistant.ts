@@ -10,7 +10,7 @@
 import type { Color, Piece, Role } from 'chessops';
 import { reversedPlacement } from './recognition';
 import { expandPlacement, placementField, SQUARE_NAMES, type SquareName } from './squares';
-import type { Catalog } from './ports';
+import type { Catalog } from '../ports';
 
 export interface SetupStep {
   kind: 'put' | 'remove';

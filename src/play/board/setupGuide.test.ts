@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MessageCatalog } from '../core/catalog';
-import { START_PLACEMENT } from '../boardlink/position';
+import { MessageCatalog } from '../../core/catalog';
+import { START_PLACEMENT } from '../../boardlink/position';
 import { progressWords, SetupGuide } from './setupGuide';
 import { reversedPlacement } from './recognition';
 import { SquareCodes } from './squares';
-import { RecordingLeds } from './testing/fakePorts';
+import { RecordingLeds } from '../testing/fakePorts';
 
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
 const HALF_WAY = 'rnbqkbnr/pppppppp/8/8/8/8/PPPP1PPP/RNBQKBNR';

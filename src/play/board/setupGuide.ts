@@ -4,8 +4,8 @@
  * the position (puzzles, followed games, a game from a position) read `progress`.
  */
 
-import { createLogger } from '../base/log';
-import type { BoardLeds, Catalog } from './ports';
+import { createLogger } from '../../base/log';
+import type { BoardLeds, Catalog } from '../ports';
 import { compareSetup, setupWords, type SetupStep } from './setupAssistant';
 import { placementField, squareCode, type SquareName } from './squares';
 

@@ -6,8 +6,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
 import { captureLog, control } from '../../lichess/testing/sandbox';
-import { START_PLACEMENT } from '../gameModel';
-import { placementField } from '../squares';
+import { START_PLACEMENT } from '../board';
+import { placementField } from '../board';
 import { waitFor } from '../testing/playHarness';
 import { followHarness, type FollowHarness } from './testing/followHarness';
 

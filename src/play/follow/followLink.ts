@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { createLogger } from '../../base/log';
 import type { StreamOptions } from '../../lichess/types';
 import type { WatchStreams } from '../../lichess/watchStreams';
-import { LostNotice } from '../lostNotice';
+import { LostNotice } from '../streamKeeper';
 import type { PlayPorts } from '../ports';
 import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming, type StreamEnd } from '../streamKeeper';
 import { BroadcastRoundReader, MoveStreamReader, TvFeedReader, type BroadcastBoard, type Observation } from './feed';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
 import { EventBus } from '../../core/eventBus';
 import { systemClock } from '../../platform/clock';
-import { reversedPlacement } from '../recognition';
-import { SquareCodes } from '../squares';
+import { reversedPlacement } from '../board';
+import { SquareCodes } from '../board';
 import { RecordingLeds } from '../testing/fakePorts';
 import { FOLLOWER_BUS_EVENTS, GameFollower, MAX_BEHIND, OFF_TRACK_MS } from './follower';
 

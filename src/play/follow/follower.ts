@@ -12,9 +12,9 @@ import { reactive } from 'vue';
 import { createLogger } from '../../base/log';
 import type { TimerHandle } from '../../platform/clock';
 import type { PlayPorts } from '../ports';
-import { reversedPlacement } from '../recognition';
-import { progressWords, SetupGuide } from '../setupGuide';
-import { placementField, squareCode, type SquareName } from '../squares';
+import { reversedPlacement } from '../board';
+import { progressWords, SetupGuide } from '../board';
+import { placementField, squareCode, type SquareName } from '../board';
 import { positionOf, turnOf, type FeedClocks, type FeedPlayers, type Observation } from './feed';
 import { fenOf, stepTo, type FollowedMove } from './moves';
 

@@ -9,7 +9,7 @@ import { makeSan } from 'chessops/san';
 import type { NormalMove } from 'chessops/types';
 import { kingCastlesTo, makeSquare, parseUci, rookCastlesTo } from 'chessops/util';
 import type { Colour } from '../ports';
-import { movePiece, placementField, type SquareName } from '../squares';
+import { movePiece, placementField, type SquareName } from '../board';
 
 /** A move of the followed game, with the placements around it in the app's board frame. */
 export interface FollowedMove {

@@ -3,8 +3,8 @@
  * change of game with its players, and the game's end.
  */
 import type { Language } from '../../core/catalog';
-import { voiceText, type VoiceKey } from '../voice/phrasing';
-import { featureVoice, type FeatureVoiceDeps } from '../voice/featureVoice';
+import { voiceText, type VoiceKey } from '../voice';
+import { featureVoice, type FeatureVoiceDeps } from '../voice';
 import type { FeedPlayer } from './feed';
 import type { FollowerEvent } from './follower';
 

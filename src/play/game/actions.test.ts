@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog } from '../lichess/testing/sandbox';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog } from '../../lichess/testing/sandbox';
 import type { OfferState } from './gameStream';
-import { replayGame, setGameModel } from './state';
-import { fakePlay, type FakePlay } from './testing/fakePorts';
-import { playStateWith } from './testing/playStateWith';
+import { replayGame, setGameModel } from '../state';
+import { fakePlay, type FakePlay } from '../testing/fakePorts';
+import { playStateWith } from '../testing/playStateWith';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;

@@ -2,12 +2,12 @@
  * What the owner can do during a game (resign, draw, abort, takeback, claim, add time, berserk, share,
  * turn the board) and the answers to the opponent's draw offers and takeback proposals.
  */
-import { createLogger } from '../base/log';
+import { createLogger } from '../../base/log';
 import { historyLength } from './clocks';
-import type { LichessHolder, PlayPorts } from './ports';
-import { playerDisplayName } from './players';
+import type { LichessHolder, PlayPorts } from '../ports';
+import { playerDisplayName } from '../state';
 import type { OfferAnswers, OfferState } from './gameStream';
-import type { PlayState } from './state';
+import type { PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clockText, historyText, shortTimeStyle } from './clocks';
-import { GameModel } from './gameModel';
+import { GameModel } from '../board';
 
 function model(moves: string, fen?: string): GameModel {
   const made = GameModel.fromFen(fen);

@@ -2,11 +2,11 @@
  * The two clocks: a 1000 ms tick that runs down the time of the side to move between game states, and
  * the texts the screen shows for times and the move list.
  */
-import { createLogger } from '../base/log';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { GameModel } from './gameModel';
-import type { Colour } from './ports';
-import type { PlayState } from './state';
+import { createLogger } from '../../base/log';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { GameModel } from '../board';
+import type { Colour } from '../ports';
+import type { PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 

@@ -6,11 +6,11 @@
  * real time, so its watchdogs and back-offs fit the test; the server and the board keep real time.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from '../../sandbox/index';
-import { control } from '../lichess/testing/sandbox';
-import { START_PLACEMENT } from './gameModel';
-import { fastClock } from './testing/fastClock';
-import { BOARD_ID, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from './testing/playHarness';
+import type { RunningSandbox } from '../../../sandbox/index';
+import { control } from '../../lichess/testing/sandbox';
+import { START_PLACEMENT } from '../board';
+import { fastClock } from '../testing/fastClock';
+import { BOARD_ID, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from '../testing/playHarness';
 
 /** A ply of the game: the owner's as what is done to the board, the opponent's as its UCI. */
 type Ply = { owner: (h: PlayHarness) => void; uci: string } | { opponent: string };

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog } from '../lichess/testing/sandbox';
-import { START_FEN } from './gameModel';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog } from '../../lichess/testing/sandbox';
+import { START_FEN } from '../board';
 import { END_NOTICE_MS } from './gameStream';
-import { SquareCodes } from './squares';
-import { STATUS_BATCH_MS } from './statusBatch';
-import { fakePlay, type FakePlay } from './testing/fakePorts';
-import { playStateWith } from './testing/playStateWith';
+import { SquareCodes } from '../board';
+import { STATUS_BATCH_MS } from '../statusBatch';
+import { fakePlay, type FakePlay } from '../testing/fakePorts';
+import { playStateWith } from '../testing/playStateWith';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;

@@ -2,20 +2,20 @@
  * The game stream of the game being played: its full state and game states, the game's end, the
  * opponent gone and back, and the automatic chat answer. A state that cannot be replayed is logged.
  */
-import { createLogger } from '../base/log';
-import type { SoundName } from '../core/sounds';
-import type { ChatLineEvent, GameFullEvent, GameStateEvent, GameStreamEvent, OpponentGoneEvent } from '../lichess/types';
-import type { BoardMoves } from './boardMoves';
+import { createLogger } from '../../base/log';
+import type { SoundName } from '../../core/sounds';
+import type { ChatLineEvent, GameFullEvent, GameStateEvent, GameStreamEvent, OpponentGoneEvent } from '../../lichess/types';
+import type { BoardMoves } from '../board';
 import type { GameClock } from './clocks';
 import type { GameStreamLink } from './gameStreamLink';
 import { jsonOf } from './lichessErrors';
 import { movedMeanwhile } from './movedMeanwhile';
-import { emitPlayEvent, type PlayedMoves } from './playEvents';
-import { isEngine, playerRecord } from './players';
+import { emitPlayEvent, type PlayedMoves } from '../playEvents';
+import { isEngine, playerRecord } from '../state';
 import type { PlayersStatus } from './playersStatus';
-import type { Colour, LichessHolder, PlayPorts } from './ports';
-import { NO_SQUARE } from './squares';
-import { ownerToMove, replayGame, setGameModel, setMoveTable, START_FEN, type PlayState, type Winner } from './state';
+import type { Colour, LichessHolder, PlayPorts } from '../ports';
+import { NO_SQUARE } from '../board';
+import { ownerToMove, replayGame, setGameModel, setMoveTable, START_FEN, type PlayState, type Winner } from '../state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog } from '../lichess/testing/sandbox';
-import { fakePlay, type FakePlay } from './testing/fakePorts';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog } from '../../lichess/testing/sandbox';
+import { fakePlay, type FakePlay } from '../testing/fakePorts';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;

@@ -3,13 +3,13 @@
  * is opened again, and its full game state rebuilds everything as the first one did. The owner sees
  * one notice for the loss and one for the return, not one per try.
  */
-import { createLogger } from '../base/log';
-import { err } from '../base/result';
+import { createLogger } from '../../base/log';
+import { err } from '../../base/result';
 import type { LichessErrors } from './lichessErrors';
-import { LostNotice } from './lostNotice';
-import type { LichessHolder, PlayPorts } from './ports';
-import type { PlayState } from './state';
-import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming, type StreamEnd } from './streamKeeper';
+import { LostNotice } from '../streamKeeper';
+import type { LichessHolder, PlayPorts } from '../ports';
+import type { PlayState } from '../state';
+import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming, type StreamEnd } from '../streamKeeper';
 
 const warn = createLogger('<LC> ');
 

@@ -1,7 +1,7 @@
 /** The error function of the owner's Lichess client: one notice per distinct failure text at a time. */
-import { createLogger } from '../base/log';
-import type { PlayPorts } from './ports';
-import type { PlayState } from './state';
+import { createLogger } from '../../base/log';
+import type { PlayPorts } from '../ports';
+import type { PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

@@ -1,8 +1,8 @@
 /** The report to the board maker's server: who plays which game on which board, and the move just made. */
-import { createLogger } from '../base/log';
+import { createLogger } from '../../base/log';
 import type { LichessErrors } from './lichessErrors';
-import type { PlayPorts } from './ports';
-import type { PlayState } from './state';
+import type { PlayPorts } from '../ports';
+import type { PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 

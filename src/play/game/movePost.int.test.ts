@@ -4,12 +4,12 @@
  * the board readable, with the squares to restore lit.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from '../../sandbox/index';
-import { MessageCatalog } from '../core/catalog';
-import type { LichessApi } from '../lichess/LichessApi';
-import { control } from '../lichess/testing/sandbox';
-import { START_PLACEMENT } from './gameModel';
-import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from './testing/playHarness';
+import type { RunningSandbox } from '../../../sandbox/index';
+import { MessageCatalog } from '../../core/catalog';
+import type { LichessApi } from '../../lichess/LichessApi';
+import { control } from '../../lichess/testing/sandbox';
+import { START_PLACEMENT } from '../board';
+import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from '../testing/playHarness';
 
 let play: PlaySandbox;
 let sandbox: RunningSandbox;

@@ -4,12 +4,12 @@
  * owner (white) having just played 2.Nf3 on the board.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog } from '../lichess/testing/sandbox';
-import { START_FEN } from './gameModel';
-import { replayGame, setGameModel } from './state';
-import { fakePlay, type FakePlay } from './testing/fakePorts';
-import { playStateWith } from './testing/playStateWith';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog } from '../../lichess/testing/sandbox';
+import { START_FEN } from '../board';
+import { replayGame, setGameModel } from '../state';
+import { fakePlay, type FakePlay } from '../testing/fakePorts';
+import { playStateWith } from '../testing/playStateWith';
 
 type Answer = 'ok' | 'no answer' | '500' | 'html' | 'unreadable' | '429' | 'refused';
 

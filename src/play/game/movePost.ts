@@ -6,13 +6,13 @@
  * board that no longer shows the move end the resending. One move request is in flight at a time.
  * A refusal, or a board changed meanwhile, puts the game back to the last state Lichess sent.
  */
-import { createLogger } from '../base/log';
-import type { MovePostOutcome } from '../lichess/types';
-import type { TimerHandle } from '../platform/clock';
-import type { LichessHolder, NoticeHandle, PlayPorts } from './ports';
-import { emitPlayEvent } from './playEvents';
-import { arrowSquares } from './recognition';
-import { expectOwnerMoves, ownerToMove, replayGame, setGameModel, setMoveTable, type PlayState } from './state';
+import { createLogger } from '../../base/log';
+import type { MovePostOutcome } from '../../lichess/types';
+import type { TimerHandle } from '../../platform/clock';
+import type { LichessHolder, MoveSender, NoticeHandle, PlayPorts } from '../ports';
+import { emitPlayEvent } from '../playEvents';
+import { arrowSquares } from '../board';
+import { expectOwnerMoves, ownerToMove, replayGame, setGameModel, setMoveTable, type PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
@@ -65,13 +65,7 @@ export function resendVerdict(state: Pick<PlayState, 'board' | 'game'>, move: Po
   return 'resend';
 }
 
-/** Where board and screen moves go: the Lichess move post, or an offline game. */
-export interface MoveSender {
-  post(uci: string, placement: string | undefined): Promise<boolean>;
-  /** The board changed, or an answer came: a move waiting to go out again may be settled. */
-  recheck(): void;
-}
-
+/** Board and screen moves to Lichess: one move in flight, resent while it may still count. */
 export class MovePost implements MoveSender {
   private pending: PendingMove | null = null;
 

@@ -3,8 +3,8 @@
  * move was made while the stream was down (or the app was away), so it is set up and lit as a game
  * state's move would be, instead of showing as a mere difference.
  */
-import { placementField } from './squares';
-import { ownerToMove, replayGame, type PlayState } from './state';
+import { placementField } from '../board';
+import { ownerToMove, replayGame, type PlayState } from '../state';
 
 export function movedMeanwhile(state: Pick<PlayState, 'board' | 'game'>, moves: string): boolean {
   const { game, board } = state;

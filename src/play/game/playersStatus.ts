@@ -1,9 +1,9 @@
 /** The players' online and playing marks during a game, from a status poll of the human players. */
-import type { TimerHandle } from '../platform/clock';
-import { isEngine } from './players';
-import type { LichessHolder, PlayPorts } from './ports';
-import type { PlayerRecord, PlayState } from './state';
-import type { StatusSource } from './statusBatch';
+import type { TimerHandle } from '../../platform/clock';
+import { isEngine } from '../state';
+import type { LichessHolder, PlayPorts } from '../ports';
+import type { PlayerRecord, PlayState } from '../state';
+import type { StatusSource } from '../statusBatch';
 
 export const PLAYERS_POLL_MS = 5300;
 

@@ -4,13 +4,13 @@
  * asks about that challenge once. Short silence and waits, so the tests run in seconds.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from '../../sandbox/index';
-import type { LichessApi } from '../lichess/LichessApi';
-import { control } from '../lichess/testing/sandbox';
-import { START_PLACEMENT } from './gameModel';
-import type { ReopenTiming } from './streamKeeper';
-import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from './testing/playHarness';
-import { cancelOpenChallenges, otherSide, sessionHarness, type SessionHarness } from './testing/sessionHarness';
+import type { RunningSandbox } from '../../../sandbox/index';
+import type { LichessApi } from '../../lichess/LichessApi';
+import { control } from '../../lichess/testing/sandbox';
+import { START_PLACEMENT } from '../board';
+import type { ReopenTiming } from '../streamKeeper';
+import { endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, waitFor, type PlayHarness, type PlaySandbox } from '../testing/playHarness';
+import { cancelOpenChallenges, otherSide, sessionHarness, type SessionHarness } from '../testing/sessionHarness';
 
 const TIMING: ReopenTiming = { silenceMs: 1000, waitsMs: [300, 600, 1200], everyMs: 2000 };
 const LOST = 'Connection to the game lost — reconnecting…';

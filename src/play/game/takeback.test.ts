@@ -3,11 +3,11 @@
  * moves are expected again, and the LEDs light the squares to restore, not the opponent's last move.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog } from '../lichess/testing/sandbox';
-import { START_PLACEMENT } from './gameModel';
-import { SquareCodes, type SquareName } from './squares';
-import { fakePlay, type FakePlay } from './testing/fakePorts';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog } from '../../lichess/testing/sandbox';
+import { START_PLACEMENT } from '../board';
+import { SquareCodes, type SquareName } from '../board';
+import { fakePlay, type FakePlay } from '../testing/fakePorts';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;

@@ -2,14 +2,14 @@
  * The owner's challenges: to a named user or a friend, to the Lichess engine, by open link, and the
  * revenge after a game; the challenge target's status poll and sharing the link.
  */
-import { createLogger } from '../base/log';
-import { segment } from '../lichess/form';
-import type { LichessApi } from '../lichess/LichessApi';
-import type { ChallengeColor, VariantKey } from '../lichess/types';
-import type { TimerHandle } from '../platform/clock';
-import { is960Possible } from './boardPlayable';
-import type { LobbyContext } from './contexts';
-import type { PlayState } from './state';
+import { createLogger } from '../../base/log';
+import { segment } from '../../lichess/form';
+import type { LichessApi } from '../../lichess/LichessApi';
+import type { ChallengeColor, VariantKey } from '../../lichess/types';
+import type { TimerHandle } from '../../platform/clock';
+import { is960Possible } from '../board';
+import type { LobbyContext } from '../contexts';
+import type { PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

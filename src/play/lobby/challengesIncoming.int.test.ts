@@ -1,9 +1,9 @@
 /** Incoming challenges on the event stream, and the owner's decisions on them, against the sandbox over real HTTP. */
 import { describe, expect, it } from 'vitest';
-import { control } from '../lichess/testing/sandbox';
-import { isMarkup } from '../platform/ui';
-import { loginSandbox } from './testing/loginSandbox';
-import { otherSide, waitFor } from './testing/sessionHarness';
+import { control } from '../../lichess/testing/sandbox';
+import { isMarkup } from '../../platform/ui';
+import { loginSandbox } from '../testing/loginSandbox';
+import { otherSide, waitFor } from '../testing/sessionHarness';
 
 const ctx = loginSandbox();
 const { noticeTexts, challengeOwner, loggedIn, challengeStatus, runningGames } = ctx;

@@ -2,12 +2,12 @@
  * The owner's event stream kept open for the whole login: on every opening Lichess sends the games
  * in progress and the waiting challenges again, so a reopen takes up what came meanwhile.
  */
-import { createLogger } from '../base/log';
-import type { LichessApi } from '../lichess/LichessApi';
-import type { StreamFailure } from '../lichess/types';
-import type { Clock } from '../platform/clock';
-import type { PlayState } from './state';
-import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming } from './streamKeeper';
+import { createLogger } from '../../base/log';
+import type { LichessApi } from '../../lichess/LichessApi';
+import type { StreamFailure } from '../../lichess/types';
+import type { Clock } from '../../platform/clock';
+import type { PlayState } from '../state';
+import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming } from '../streamKeeper';
 
 const log = createLogger('<LC1> ');
 

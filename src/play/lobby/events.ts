@@ -2,13 +2,13 @@
  * The owner's event stream: games that start and finish, challenges that arrive, are canceled or
  * declined. Incoming challenges the board cannot take are declined without asking.
  */
-import { createLogger } from '../base/log';
-import type { UiText } from '../platform/ui';
-import { isGameBoardPlayable, isVariantBoardPlayable } from './boardPlayable';
-import { playerDisplayName, playerRatingText, playerRecord, type StreamPlayer } from './players';
-import type { GameRecord, SessionStore, TournamentSteps } from './contexts';
-import type { LichessHolder, PlayPorts } from './ports';
-import type { PlayState } from './state';
+import { createLogger } from '../../base/log';
+import type { UiText } from '../../platform/ui';
+import { isGameBoardPlayable, isVariantBoardPlayable } from '../board';
+import { playerDisplayName, playerRatingText, playerRecord, type StreamPlayer } from '../state';
+import type { GameRecord, SessionStore, TournamentSteps } from '../contexts';
+import type { LichessHolder, PlayPorts } from '../ports';
+import type { PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

@@ -3,18 +3,18 @@
  * 6 s on a manual clock, following and unfollowing the opponent.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
-import { MessageCatalog } from '../core/catalog';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog, control, SandboxUsers, type SandboxUser } from '../lichess/testing/sandbox';
-import type { FailureReason } from '../lichess/types';
-import { RecordingUi } from '../platform/testing/recordingUi';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
+import { MessageCatalog } from '../../core/catalog';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog, control, SandboxUsers, type SandboxUser } from '../../lichess/testing/sandbox';
+import type { FailureReason } from '../../lichess/types';
+import { RecordingUi } from '../../platform/testing/recordingUi';
 import { FOLLOWING_STATUS_MS, FollowedUsers, type FollowedUser } from './friends';
-import { uiNotices } from './notices';
-import { createPlayState, type PlayState } from './state';
-import type { StatusSource } from './statusBatch';
-import { ManualClock } from './testing/manualClock';
-import { waitFor } from './testing/playHarness';
+import { uiNotices } from '../notices';
+import { createPlayState, type PlayState } from '../state';
+import type { StatusSource } from '../statusBatch';
+import { ManualClock } from '../testing/manualClock';
+import { waitFor } from '../testing/playHarness';
 
 /** Straight to the client: these tests are about the list, not about batching. */
 const direct = (api: LichessApi): StatusSource => ({ ask: (ids) => api.userStatus(ids) });

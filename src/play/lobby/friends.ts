@@ -2,14 +2,14 @@
  * The owner's friends: the users followed on Lichess, with their online and playing status refreshed
  * every 6 s, and following or unfollowing the opponent from the player line.
  */
-import { createLogger } from '../base/log';
-import type { LichessApi } from '../lichess/LichessApi';
-import type { UserStatus } from '../lichess/types';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { Ui } from '../platform/ui';
-import type { Catalog, LichessHolder, Notices } from './ports';
-import type { PlayState } from './state';
-import type { StatusSource } from './statusBatch';
+import { createLogger } from '../../base/log';
+import type { LichessApi } from '../../lichess/LichessApi';
+import type { UserStatus } from '../../lichess/types';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Ui } from '../../platform/ui';
+import type { Catalog, LichessHolder, Notices } from '../ports';
+import type { PlayState } from '../state';
+import type { StatusSource } from '../statusBatch';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

@@ -3,11 +3,11 @@
  * event stream and continued from its moves, also by a play screen made anew after a restart.
  */
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog } from '../lichess/testing/sandbox';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog } from '../../lichess/testing/sandbox';
 import { continueGameInProgress, gameInProgressRows, type GameInProgressRow } from './gamesInProgress';
-import { otherSide, sessionHarness, userToken, waitFor, type SessionHarness } from './testing/sessionHarness';
+import { otherSide, sessionHarness, userToken, waitFor, type SessionHarness } from '../testing/sessionHarness';
 
 let sandbox: RunningSandbox;
 let log: ReturnType<typeof captureLog>;

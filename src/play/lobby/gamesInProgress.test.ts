@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MessageCatalog } from '../core/catalog';
+import { MessageCatalog } from '../../core/catalog';
 import { continueGameInProgress, gameInProgressRows, gamesInProgressCount, newGamesInProgressList, type GamesInProgress } from './gamesInProgress';
 
 const catalog = new MessageCatalog();

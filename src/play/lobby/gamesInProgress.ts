@@ -2,7 +2,7 @@
  * The owner's games in progress as the panel shows them: the board-playable games that the event
  * stream announced, filtered by the correspondence toggle, and taken up again by a tap on a row.
  */
-import type { Catalog } from './ports';
+import type { Catalog } from '../ports';
 
 /**
  * The `game` record of a "gameStart" event, as it came from the server (described there as

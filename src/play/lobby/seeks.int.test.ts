@@ -1,13 +1,13 @@
 /** Seeks and the owner's challenges against the sandbox over real HTTP on loopback. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog, control } from '../lichess/testing/sandbox';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog, control } from '../../lichess/testing/sandbox';
 import { revengeDisabled } from './challenges';
 import type { OpponentKind } from './seeks';
-import { createPlayState } from './state';
-import { playStateWith, type PlayValues } from './testing/playStateWith';
-import { cancelOpenChallenges, otherSide, sessionHarness, waitFor, type SessionHarness } from './testing/sessionHarness';
+import { createPlayState } from '../state';
+import { playStateWith, type PlayValues } from '../testing/playStateWith';
+import { cancelOpenChallenges, otherSide, sessionHarness, waitFor, type SessionHarness } from '../testing/sessionHarness';
 
 let sandbox: RunningSandbox;
 let h: SessionHarness;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { revengeDisabled } from './challenges';
 import { isChallengeDisabled, QUICK_CHOICES, quickRange, readSeekParams, seekParamsOf, tooQuickKey } from './seeks';
-import type { PlayState } from './state';
-import { playStateWith, type PlayValues } from './testing/playStateWith';
+import type { PlayState } from '../state';
+import { playStateWith, type PlayValues } from '../testing/playStateWith';
 
 function stateWith(values: PlayValues): PlayState {
   return playStateWith({ myOnline: true, ...values });

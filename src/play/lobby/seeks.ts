@@ -2,12 +2,12 @@
  * The owner's seeks: the quick choice, the detail forms with their stored choices, the rating seek
  * that lives while its request stays open, and the rule that keeps games long enough for the board.
  */
-import { createLogger } from '../base/log';
-import type { ChallengeColor } from '../lichess/types';
+import { createLogger } from '../../base/log';
+import type { ChallengeColor } from '../../lichess/types';
 import { clientForNewGame, variantOf, type Challenges } from './challenges';
-import type { Colour } from './ports';
-import type { LobbyContext } from './contexts';
-import type { PlayState } from './state';
+import type { Colour } from '../ports';
+import type { LobbyContext } from '../contexts';
+import type { PlayState } from '../state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

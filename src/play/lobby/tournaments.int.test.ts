@@ -3,23 +3,23 @@
  * and the re-join run on a manual clock, the tournament game on real time.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
-import { MessageCatalog } from '../core/catalog';
-import { EventBus } from '../core/eventBus';
-import { LichessApi } from '../lichess/LichessApi';
-import { captureLog, control, SandboxUsers, type SandboxUser } from '../lichess/testing/sandbox';
-import type { EventStreamEvent, FailureReason } from '../lichess/types';
-import { RecordingUi } from '../platform/testing/recordingUi';
-import { isMarkup } from '../platform/ui';
-import { uiNotices } from './notices';
-import type { Play } from './build';
-import type { PlayPorts } from './ports';
-import { RecordingLeds } from './testing/fakePorts';
-import { buildMemoryPlay } from './testing/memoryPorts';
-import { createPlayState, type PlayState } from './state';
-import { ManualClock } from './testing/manualClock';
-import { userToken, waitFor } from './testing/playHarness';
-import { RecordingBoardView } from './testing/recordingBoardView';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
+import { MessageCatalog } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
+import { LichessApi } from '../../lichess/LichessApi';
+import { captureLog, control, SandboxUsers, type SandboxUser } from '../../lichess/testing/sandbox';
+import type { EventStreamEvent, FailureReason } from '../../lichess/types';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import { isMarkup } from '../../platform/ui';
+import { uiNotices } from '../notices';
+import type { Play } from '../build';
+import type { PlayPorts } from '../ports';
+import { RecordingLeds } from '../testing/fakePorts';
+import { buildMemoryPlay } from '../testing/memoryPorts';
+import { createPlayState, type PlayState } from '../state';
+import { ManualClock } from '../testing/manualClock';
+import { userToken, waitFor } from '../testing/playHarness';
+import { RecordingBoardView } from '../testing/recordingBoardView';
 import { ARENA_REJOIN_MS, TOURNAMENT_INFO_MS, Tournaments } from './tournaments';
 
 let sandbox: RunningSandbox;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MessageCatalog } from '../core/catalog';
-import { LichessApi } from '../lichess/LichessApi';
-import { RecordingUi } from '../platform/testing/recordingUi';
-import { createPlayState } from './state';
-import { ManualClock } from './testing/manualClock';
+import { MessageCatalog } from '../../core/catalog';
+import { LichessApi } from '../../lichess/LichessApi';
+import { RecordingUi } from '../../platform/testing/recordingUi';
+import { createPlayState } from '../state';
+import { ManualClock } from '../testing/manualClock';
 import { arenaStatusText, swissStatusText, tournamentIdOf, tournamentTimeText, Tournaments } from './tournaments';
 
 const catalog = new MessageCatalog();

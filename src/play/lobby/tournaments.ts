@@ -2,14 +2,14 @@
  * Arena and swiss tournaments: joining by link or id, refusing what the board cannot play, the info
  * polls behind the status lines, and the arena membership kept alive by joining again.
  */
-import { createLogger } from '../base/log';
-import type { LichessApi } from '../lichess/LichessApi';
-import type { ArenaInfo, ErrorFunction, SwissInfo } from '../lichess/types';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { Ui } from '../platform/ui';
-import { isTournamentBoardPlayable } from './boardPlayable';
-import type { Catalog, LichessHolder } from './ports';
-import type { PlayState, TournamentSlice } from './state';
+import { createLogger } from '../../base/log';
+import type { LichessApi } from '../../lichess/LichessApi';
+import type { ArenaInfo, ErrorFunction, SwissInfo } from '../../lichess/types';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Ui } from '../../platform/ui';
+import { isTournamentBoardPlayable } from '../board';
+import type { Catalog, LichessHolder } from '../ports';
+import type { PlayState, TournamentSlice } from '../state';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

@@ -1,9 +1,9 @@
 /** Login, the event stream, page events, game starts and interruptions against the sandbox over real HTTP on loopback. */
 import { describe, expect, it } from 'vitest';
-import { control } from '../lichess/testing/sandbox';
-import { loginSandbox } from './testing/loginSandbox';
-import { playStateWith } from './testing/playStateWith';
-import { otherSide, sessionHarness, waitFor } from './testing/sessionHarness';
+import { control } from '../../lichess/testing/sandbox';
+import { loginSandbox } from '../testing/loginSandbox';
+import { playStateWith } from '../testing/playStateWith';
+import { otherSide, sessionHarness, waitFor } from '../testing/sessionHarness';
 
 const ctx = loginSandbox();
 const { noticeTexts, challengeOwner, loggedIn, runningGames } = ctx;

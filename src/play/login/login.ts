@@ -3,23 +3,23 @@
  * the event stream with its handlers, logging in again after an interruption (the relogin watch says
  * when), and logout.
  */
-import { createLogger } from '../base/log';
-import { LichessApi } from '../lichess/LichessApi';
-import type { Account, FetchFunction, StreamFailure } from '../lichess/types';
-import type { WakeLock } from '../platform/wakeLock';
-import type { BoardMoves } from './boardMoves';
-import type { GameClock } from './clocks';
-import type { FollowedUsersSteps, SessionDatabase, SessionStore, TournamentSteps } from './contexts';
-import { LichessEvents } from './events';
-import { EventStreamLink } from './eventStreamLink';
-import type { GameStream } from './gameStream';
-import { ERROR_NOTICE_MS, type LichessErrors } from './lichessErrors';
-import type { MakerReport } from './makerReport';
-import type { LichessHolder, PlayPorts } from './ports';
+import { createLogger } from '../../base/log';
+import { LichessApi } from '../../lichess/LichessApi';
+import type { Account, FetchFunction, StreamFailure } from '../../lichess/types';
+import type { WakeLock } from '../../platform/wakeLock';
+import type { BoardMoves } from '../board';
+import type { GameClock } from '../game';
+import type { FollowedUsersSteps, SessionDatabase, SessionStore, TournamentSteps } from '../contexts';
+import { LichessEvents } from '../lobby';
+import { EventStreamLink } from '../lobby';
+import type { GameStream } from '../game';
+import { ERROR_NOTICE_MS, type LichessErrors } from '../game';
+import type { MakerReport } from '../game';
+import type { LichessHolder, PlayPorts } from '../ports';
 import { ReloginWatch } from './reloginWatch';
-import type { StatusSource } from './statusBatch';
-import type { PlayState } from './state';
-import type { ReopenTiming } from './streamKeeper';
+import type { StatusSource } from '../statusBatch';
+import type { PlayState } from '../state';
+import type { ReopenTiming } from '../streamKeeper';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

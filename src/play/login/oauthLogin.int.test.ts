@@ -1,10 +1,10 @@
 /** "Log in with Lichess" against the sandbox over HTTP: the approval page's answer followed by hand, then the exchange. */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
-import { captureLog, control } from '../lichess/testing/sandbox';
-import { LICHESS_SCOPES } from '../lichess/scopes';
-import { webPkceCrypto } from '../platform/pkceCrypto';
-import { memorySlot, type TextSlot } from '../platform/textSlot';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
+import { captureLog, control } from '../../lichess/testing/sandbox';
+import { LICHESS_SCOPES } from '../../lichess/scopes';
+import { webPkceCrypto } from '../../platform/pkceCrypto';
+import { memorySlot, type TextSlot } from '../../platform/textSlot';
 import { OAuthLogin } from './oauthLogin';
 
 const REDIRECT = 'http://127.0.0.1:9/zephora/';

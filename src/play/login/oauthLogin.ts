@@ -2,14 +2,14 @@
  * "Log in with Lichess" from start to token: the verifier and state are made at the start and kept
  * in a slot only until the return is exchanged; a return is believed only with the state it was sent.
  */
-import { createLogger } from '../base/log';
-import { err, ok, type Result } from '../base/result';
-import { authorizeAddress, exchangeCode, readReturn, type OAuthFailure } from '../lichess/oauth';
-import { codeChallenge, makeState, makeVerifier } from '../lichess/pkce';
-import { LICHESS_SCOPES } from '../lichess/scopes';
-import type { FetchFunction } from '../lichess/types';
-import type { PkceCrypto } from '../platform/pkceCrypto';
-import type { TextSlot } from '../platform/textSlot';
+import { createLogger } from '../../base/log';
+import { err, ok, type Result } from '../../base/result';
+import { authorizeAddress, exchangeCode, readReturn, type OAuthFailure } from '../../lichess/oauth';
+import { codeChallenge, makeState, makeVerifier } from '../../lichess/pkce';
+import { LICHESS_SCOPES } from '../../lichess/scopes';
+import type { FetchFunction } from '../../lichess/types';
+import type { PkceCrypto } from '../../platform/pkceCrypto';
+import type { TextSlot } from '../../platform/textSlot';
 
 const log = createLogger('<LC1> ');
 

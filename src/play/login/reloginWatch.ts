@@ -3,15 +3,15 @@
  * not online, or the poll finds the phone woke up offline) and the phone's sleep signals. The login
  * that follows is the login's own; this only decides when.
  */
-import { createLogger } from '../base/log';
-import type { TimerHandle } from '../platform/clock';
-import type { LifecycleSignal } from '../platform/lifecycle';
-import type { GameClock } from './clocks';
-import type { LichessErrors } from './lichessErrors';
-import type { MakerReport } from './makerReport';
-import type { LichessHolder, PlayPorts } from './ports';
-import type { PlayState } from './state';
-import type { StatusSource } from './statusBatch';
+import { createLogger } from '../../base/log';
+import type { TimerHandle } from '../../platform/clock';
+import type { LifecycleSignal } from '../../platform/lifecycle';
+import type { GameClock } from '../game';
+import type { LichessErrors } from '../game';
+import type { MakerReport } from '../game';
+import type { LichessHolder, PlayPorts } from '../ports';
+import type { PlayState } from '../state';
+import type { StatusSource } from '../statusBatch';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

@@ -1,8 +1,8 @@
 /** The end of a login against the sandbox: the owner's logout that revokes the token, and a token Lichess no longer knows. */
 import { describe, expect, it } from 'vitest';
-import { control } from '../lichess/testing/sandbox';
-import { loginSandbox } from './testing/loginSandbox';
-import { sessionHarness, waitFor } from './testing/sessionHarness';
+import { control } from '../../lichess/testing/sandbox';
+import { loginSandbox } from '../testing/loginSandbox';
+import { sessionHarness, waitFor } from '../testing/sessionHarness';
 
 const ctx = loginSandbox();
 const { noticeTexts } = ctx;

@@ -5,8 +5,8 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../../lichess/testing/sandbox';
-import { START_FEN, START_PLACEMENT } from '../gameModel';
-import { placementField } from '../squares';
+import { START_FEN, START_PLACEMENT } from '../board';
+import { placementField } from '../board';
 import { carryOutEngineMove, mapDatabase, offlineHarness, type OfflineHarness } from '../testing/offlineHarness';
 import { waitFor } from '../testing/playHarness';
 import { recordPgn, type OfflineSetup } from './record';

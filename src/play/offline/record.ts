@@ -8,13 +8,13 @@ import { ChildNode, defaultGame, makePgn, type PgnNodeData } from 'chessops/pgn'
 import { makeSanAndPlay } from 'chessops/san';
 import { parseUci } from 'chessops/util';
 import { createLogger } from '../../base/log';
-import { START_FEN } from '../gameModel';
+import { START_FEN } from '../board';
 import type { Colour } from '../ports';
 import { resultTag, type EndReason, type OfflineResult } from './outcome';
 
 const log = createLogger('<OG> ');
 
-export interface OfflineClock {
+export interface OfflineClockSetup {
   readonly minutes: number;
   readonly increment: number;
 }
@@ -22,7 +22,7 @@ export interface OfflineClock {
 export interface OfflineSetup {
   readonly colour: Colour;
   readonly level: number;
-  readonly clock: OfflineClock | null;
+  readonly clock: OfflineClockSetup | null;
   readonly fen: string;
 }
 

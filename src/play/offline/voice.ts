@@ -1,7 +1,7 @@
 /** The offline game spoken by the voice: its events become the play events the announcer follows. */
 import { emitPlayEvent } from '../playEvents';
 import type { PlayState } from '../state';
-import { featureVoice, type FeatureVoiceDeps } from '../voice/featureVoice';
+import { featureVoice, type FeatureVoiceDeps } from '../voice';
 import type { OfflineEvent, OfflineEvents, OfflineMoves } from './events';
 import type { EndReason } from './outcome';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PUZZLE_SET } from '../../sandbox/puzzleSet';
+import { PUZZLE_SET } from '../../../sandbox/puzzleSet';
 import { readPuzzle } from './puzzle';
 import { puzzleIdOf } from './puzzleSession';
 

@@ -7,8 +7,8 @@ import { Chess } from 'chessops/chess';
 import { makeFen } from 'chessops/fen';
 import { parseSan } from 'chessops/san';
 import { makeUci, parseUci } from 'chessops/util';
-import { err, ok, type Result } from '../base/result';
-import type { Colour } from './ports';
+import { err, ok, type Result } from '../../base/result';
+import type { Colour } from '../ports';
 
 export interface PuzzlePlayer {
   name: string;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageCatalog } from '../core/catalog';
-import { EventBus } from '../core/eventBus';
-import { systemClock } from '../platform/clock';
+import { MessageCatalog } from '../../core/catalog';
+import { EventBus } from '../../core/eventBus';
+import { systemClock } from '../../platform/clock';
 import type { Puzzle } from './puzzle';
 import { PuzzleFlow } from './puzzleFlow';
 import type { PuzzleEvent } from './puzzleState';
-import { movePiece, type SquareName } from './squares';
-import { RecordingLeds } from './testing/fakePorts';
+import { movePiece, type SquareName } from '../board';
+import { RecordingLeds } from '../testing/fakePorts';
 
 const DEBOUNCE_MS = 100;
 

@@ -7,23 +7,23 @@
  */
 import { Chess } from 'chessops/chess';
 import { parseFen } from 'chessops/fen';
-import { createLogger } from '../base/log';
-import { FROM_PATTERN } from '../boardlink/leds';
-import type { FenEvent } from '../boardlink/position';
-import type { EventBus } from '../core/eventBus';
-import type { PlaySound } from '../core/sounds';
-import type { Clock, TimerHandle } from '../platform/clock';
-import { BOARD_ACTIVITY, type BoardActivityEvent } from './boardActivity';
-import { moveSoundOf } from './boardMoves';
-import { GameModel, type GameMove } from './gameModel';
-import { buildMoveTable, isIntermediate, pendingMoveTable, type MoveTableEntry } from './moveTable';
-import type { BoardLeds, Catalog } from './ports';
+import { createLogger } from '../../base/log';
+import { FROM_PATTERN } from '../../boardlink/leds';
+import type { FenEvent } from '../../boardlink/position';
+import type { EventBus } from '../../core/eventBus';
+import type { PlaySound } from '../../core/sounds';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { BOARD_ACTIVITY, type BoardActivityEvent } from '../board';
+import { moveSoundOf } from '../board';
+import { GameModel, type GameMove } from '../board';
+import { buildMoveTable, isIntermediate, pendingMoveTable, type MoveTableEntry } from '../board';
+import type { BoardLeds, Catalog } from '../ports';
 import type { Puzzle } from './puzzle';
 import { createPuzzleState, type PuzzleEvent, type PuzzleState } from './puzzleState';
-import { matchPlacement } from './recognition';
-import { compareSetup } from './setupAssistant';
-import { progressWords, SetupGuide } from './setupGuide';
-import { placementField, squareCode, type SquareName } from './squares';
+import { matchPlacement } from '../board';
+import { compareSetup } from '../board';
+import { progressWords, SetupGuide } from '../board';
+import { placementField, squareCode, type SquareName } from '../board';
 
 const log = createLogger('<LC1> ');
 

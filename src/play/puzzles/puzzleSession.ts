@@ -2,12 +2,12 @@
  * Fetching puzzles for the flow (daily, next, by id) and recording their results: every failure ends in
  * a message in the owner's language, the result of a logged-in owner is posted and its rating change kept.
  */
-import { createLogger } from '../base/log';
-import { ok, type Result } from '../base/result';
-import type { JsonValue } from '../lichess/ndjson';
-import { dailyPuzzle, nextPuzzle, puzzleById, solvePuzzles, type NextPuzzleOptions, type PuzzleAndGame, type PuzzleClient } from '../lichess/puzzles';
-import type { FailureReason } from '../lichess/types';
-import type { Catalog } from './ports';
+import { createLogger } from '../../base/log';
+import { ok, type Result } from '../../base/result';
+import type { JsonValue } from '../../lichess/ndjson';
+import { dailyPuzzle, nextPuzzle, puzzleById, solvePuzzles, type NextPuzzleOptions, type PuzzleAndGame, type PuzzleClient } from '../../lichess/puzzles';
+import type { FailureReason } from '../../lichess/types';
+import type { Catalog } from '../ports';
 import { readPuzzle } from './puzzle';
 import type { PuzzleFlow } from './puzzleFlow';
 import type { PuzzleEvent } from './puzzleState';

@@ -1,6 +1,6 @@
 /** What a puzzle on the board shows and tells: the state the screen binds to, and the flow's events. */
 import type { Puzzle } from './puzzle';
-import type { SquareName } from './squares';
+import type { SquareName } from '../board';
 
 export type PuzzlePhase =
   /** Nothing loaded. */

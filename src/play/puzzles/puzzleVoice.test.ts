@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../core/eventBus';
-import { DEFAULT_VOICE } from '../core/voiceSettings';
-import { systemClock } from '../platform/clock';
-import { RecordingSpeech } from '../platform/testing/recordingSpeech';
+import { EventBus } from '../../core/eventBus';
+import { DEFAULT_VOICE } from '../../core/voiceSettings';
+import { systemClock } from '../../platform/clock';
+import { RecordingSpeech } from '../../platform/testing/recordingSpeech';
 import type { PuzzleEvent } from './puzzleState';
 import { speakPuzzle } from './puzzleVoice';
-import { START_FEN } from './state';
-import { Emitter, heard } from './voice/testing/heard';
+import { START_FEN } from '../state';
+import { Emitter, heard } from '../voice/testing/heard';
 
 let emitter: Emitter<PuzzleEvent>;
 let speech: RecordingSpeech;

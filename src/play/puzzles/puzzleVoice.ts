@@ -1,6 +1,6 @@
 /** A puzzle spoken by the voice: the opponent's moves, a wrong move, the position restored, the end. */
 import type { PuzzleEvent } from './puzzleState';
-import { featureVoice, type FeatureVoiceDeps } from './voice/featureVoice';
+import { featureVoice, type FeatureVoiceDeps } from '../voice';
 
 /** Speaks the flow's events from now on; the returned function stops it. */
 export function speakPuzzle(flow: { onEvent(listener: (event: PuzzleEvent) => void): () => void }, deps: FeatureVoiceDeps): () => void {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../sandbox/index';
-import { START_PLACEMENT } from '../boardlink/position';
-import { captureLog, control } from '../lichess/testing/sandbox';
-import { waitFor, userToken } from './testing/playHarness';
-import { puzzleHarness, type PuzzleHarness } from './testing/puzzleHarness';
+import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
+import { START_PLACEMENT } from '../../boardlink/position';
+import { captureLog, control } from '../../lichess/testing/sandbox';
+import { waitFor, userToken } from '../testing/playHarness';
+import { puzzleHarness, type PuzzleHarness } from '../testing/puzzleHarness';
 import type { PuzzlePhase } from './puzzleState';
-import { placementField } from './squares';
+import { placementField } from '../board';
 
 let sandbox: RunningSandbox;
 let h: PuzzleHarness;

@@ -12,10 +12,10 @@ import { systemClock } from '../../platform/clock';
 import { DEFAULT_VOICE } from '../../core/voiceSettings';
 import { RecordingSpeech } from '../../platform/testing/recordingSpeech';
 import type { SimulatedZephora } from '../../sim';
-import { PuzzleFlow } from '../puzzleFlow';
-import type { PuzzleEvent } from '../puzzleState';
-import { PuzzleSession } from '../puzzleSession';
-import { speakPuzzle } from '../puzzleVoice';
+import { PuzzleFlow } from '../puzzles';
+import type { PuzzleEvent } from '../puzzles';
+import { PuzzleSession } from '../puzzles';
+import { speakPuzzle } from '../puzzles';
 import { BOARD_ID, DEBOUNCE_MS } from './playHarness';
 import { simBoardLink } from './simBoardLink';
 

@@ -1,7 +1,7 @@
-import type { PromotionLetter } from '../gameModel';
+import type { PromotionLetter } from '../board';
 import type { BoardView, Colour } from '../ports';
-import type { LegalTarget } from '../recognitionScreen';
-import type { SquareName } from '../squares';
+import type { LegalTarget } from '../board';
+import type { SquareName } from '../board';
 
 /** The on-screen board for tests: keeps what it shows; the promotion dialog answers from a queue. */
 export class RecordingBoardView implements BoardView {

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { control } from '../../lichess/testing/sandbox';
-import { START_PLACEMENT } from '../gameModel';
+import { START_PLACEMENT } from '../board';
 import { BOARD_ID, endRunningGame, gameWithAlice, lichessMoves, setUpBoard, startPlaySandbox, userToken, waitFor, type PlaySandbox } from '../testing/playHarness';
 import { START_FEN } from '../state';
 import { phraseMove } from './phrasing';

@@ -11,12 +11,12 @@ import type { VoiceSettings } from '../../core/voiceSettings';
 import type { Clock } from '../../platform/clock';
 import type { Speech } from '../../platform/speech';
 import type { WakeLock } from '../../platform/wakeLock';
-import type { FeedPlayer } from '../../play/follow/feed';
-import { FollowLink, type FollowLinkState, type FollowSource } from '../../play/follow/followLink';
-import { GameFollower, type FollowState } from '../../play/follow/follower';
-import { gameIdFrom, roundFrom } from '../../play/follow/sources';
-import { speakFollowedGame } from '../../play/follow/voice';
-import { claimBoard, releaseBoard, type BoardClaim } from '../../play/boardActivity';
+import type { FeedPlayer } from '../../play/follow';
+import { FollowLink, type FollowLinkState, type FollowSource } from '../../play/follow';
+import { GameFollower, type FollowState } from '../../play/follow';
+import { gameIdFrom, roundFrom } from '../../play/follow';
+import { speakFollowedGame } from '../../play/follow';
+import { claimBoard, releaseBoard, type BoardClaim } from '../../play/board';
 import type { BoardLeds, Catalog, Notices } from '../../play/ports';
 
 const log = createLogger('<FW> ');

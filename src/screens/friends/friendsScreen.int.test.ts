@@ -11,7 +11,7 @@ import { LichessApi } from '../../lichess/LichessApi';
 import { captureLog, control, SandboxUsers, type SandboxUser } from '../../lichess/testing/sandbox';
 import type { FetchFunction } from '../../lichess/types';
 import { RecordingUi } from '../../platform/testing/recordingUi';
-import { FOLLOWING_STATUS_MS, type FollowedUser } from '../../play/friends';
+import { FOLLOWING_STATUS_MS, type FollowedUser } from '../../play/lobby';
 import { ManualClock } from '../../play/testing/manualClock';
 import { waitFor } from '../../play/testing/playHarness';
 import { createFriendsScreen, FRIEND_NOTICE_MS, type FriendsScreen, type FriendsState } from './friendsScreen';

@@ -10,7 +10,7 @@ import type { LichessApi } from '../../lichess/LichessApi';
 import type { FailureReason } from '../../lichess/types';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Ui } from '../../platform/ui';
-import { FOLLOWING_STATUS_MS, readFollowing, withStatus, type FollowedUser } from '../../play/friends';
+import { FOLLOWING_STATUS_MS, readFollowing, withStatus, type FollowedUser } from '../../play/lobby';
 import { errorNoticeText } from './friendsView';
 
 const log = createLogger('<LC1> ');

@@ -1,6 +1,6 @@
 /** What the friends screen shows, as pure functions of its data. */
-import type { FollowedUser } from '../../play/friends';
-import { followedUserOf } from '../../play/friends';
+import type { FollowedUser } from '../../play/lobby';
+import { followedUserOf } from '../../play/lobby';
 
 export type FriendMark = 'green' | 'red';
 

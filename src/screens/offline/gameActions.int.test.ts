@@ -4,7 +4,7 @@ import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
 import { MessageCatalog } from '../../core/catalog';
 import { control } from '../../lichess/testing/sandbox';
 import { RecordingUi } from '../../platform/testing/recordingUi';
-import { OfflineShelf, type OfflineRecord } from '../../play/offline/record';
+import { OfflineShelf, type OfflineRecord } from '../../play/offline';
 import { mapDatabase } from '../../play/testing/offlineHarness';
 import { gameActions, type GameActions } from './gameActions';
 

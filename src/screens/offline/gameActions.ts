@@ -8,7 +8,7 @@ import { LichessApi } from '../../lichess/LichessApi';
 import type { FetchFunction } from '../../lichess/types';
 import type { Share } from '../../platform/share';
 import type { Ui } from '../../platform/ui';
-import { recordPgn, type OfflineRecord, type OfflineShelf } from '../../play/offline/record';
+import { recordPgn, type OfflineRecord, type OfflineShelf } from '../../play/offline';
 import type { Catalog } from '../../play/ports';
 
 const log = createLogger('<OG> ');

@@ -1,8 +1,8 @@
 /** The offline game of one page instance over the app's ports; the engine's adapter is fetched when the first game starts. */
 import { lazyEngine } from '../../platform/engine';
-import { lichessGameRunning, type LichessGamesKnown } from '../../play/offline/fairPlay';
-import { OfflineGame } from '../../play/offline/offlineGame';
-import type { OfflineShelf } from '../../play/offline/record';
+import { lichessGameRunning, type LichessGamesKnown } from '../../play/offline';
+import { OfflineGame } from '../../play/offline';
+import type { OfflineShelf } from '../../play/offline';
 import { screenPlayPorts, type ScreenPortsDeps } from '../shared/playPorts';
 import type { PlayState } from '../../play/state';
 

@@ -1,7 +1,7 @@
 /** What the offline game's screen shows, as plain functions of the game's state. */
-import type { OfflineView } from '../../play/offline/offlineGame';
-import type { EndReason, OfflineResult } from '../../play/offline/outcome';
-import type { OfflineRecord, OfflineSetup } from '../../play/offline/record';
+import type { OfflineView } from '../../play/offline';
+import type { EndReason, OfflineResult } from '../../play/offline';
+import type { OfflineRecord, OfflineSetup } from '../../play/offline';
 import type { Catalog, Colour } from '../../play/ports';
 import type { PlayState } from '../../play/state';
 

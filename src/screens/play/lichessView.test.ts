@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
-import { GameModel } from '../../play/gameModel';
-import type { BoardHint } from '../../play/recognition';
+import { GameModel } from '../../play/board';
+import type { BoardHint } from '../../play/board';
 import { createPlayState, setGameModel, type PlayState } from '../../play/state';
 import { playStateWith, type PlayValues } from '../../play/testing/playStateWith';
 import {

@@ -3,10 +3,10 @@
  * of clocks, players, result and waiting line, and which controls are offered or enabled. Pure, so the
  * screen's rules are tested without a browser.
  */
-import { is960Possible } from '../../play/boardPlayable';
-import { clockText, historyLength, historyText, shortTimeStyle } from '../../play/clocks';
-import { colourText } from '../../play/events';
-import { playerDisplayName, playerRatingText } from '../../play/players';
+import { is960Possible } from '../../play/board';
+import { clockText, historyLength, historyText, shortTimeStyle } from '../../play/game';
+import { colourText } from '../../play/lobby';
+import { playerDisplayName, playerRatingText } from '../../play/state';
 import type { Catalog } from '../../play/ports';
 import type { Colour } from '../../play/ports';
 import type { GameResult, PlayerRecord, PlayState, Winner } from '../../play/state';

@@ -5,7 +5,7 @@ import { EventBus } from '../../core/eventBus';
 import type { DbKey } from '../../core/localDatabase';
 import { useAppStore } from '../../core/store';
 import { RecordingUi } from '../../platform/testing/recordingUi';
-import { START_PLACEMENT } from '../../play/gameModel';
+import { START_PLACEMENT } from '../../play/board';
 import { RecordingLeds } from '../../play/testing/fakePorts';
 import { RecordingBoardView } from '../../play/testing/recordingBoardView';
 import { ManualClock } from '../../play/testing/manualClock';

@@ -13,13 +13,13 @@ import type { Clock } from '../../platform/clock';
 import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
 import { err, ok, type Result } from '../../base/result';
-import { boardFree, releaseBoard, type BoardClaim } from '../../play/boardActivity';
+import { boardFree, releaseBoard, type BoardClaim } from '../../play/board';
 import type { BoardLeds, Catalog } from '../../play/ports';
-import type { Puzzle } from '../../play/puzzle';
-import { PuzzleFlow } from '../../play/puzzleFlow';
-import { createPuzzleState } from '../../play/puzzleState';
-import { createPuzzleSessionState, PuzzleSession, type PuzzleResult } from '../../play/puzzleSession';
-import { speakPuzzle } from '../../play/puzzleVoice';
+import type { Puzzle } from '../../play/puzzles';
+import { PuzzleFlow } from '../../play/puzzles';
+import { createPuzzleState } from '../../play/puzzles';
+import { createPuzzleSessionState, PuzzleSession, type PuzzleResult } from '../../play/puzzles';
+import { speakPuzzle } from '../../play/puzzles';
 
 export interface PuzzlesScreenDeps {
   bus: Pick<EventBus, 'on' | 'off' | 'emit'>;

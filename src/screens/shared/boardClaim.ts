@@ -1,7 +1,7 @@
 /** What a screen's activity checks before it takes the board, made from the app's store and database. */
-import type { BoardClaim } from '../../play/boardActivity';
-import { lichessGameRunning, settleBeforeLichess, type LichessGamesKnown } from '../../play/offline/fairPlay';
-import { OfflineShelf, type OfflineDatabase } from '../../play/offline/record';
+import type { BoardClaim } from '../../play/board';
+import { lichessGameRunning, settleBeforeLichess, type LichessGamesKnown } from '../../play/offline';
+import { OfflineShelf, type OfflineDatabase } from '../../play/offline';
 import type { Catalog } from '../../play/ports';
 import type { Ui } from '../../platform/ui';
 

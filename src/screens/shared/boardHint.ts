@@ -1,7 +1,7 @@
 /** The line under the board about the board's difference from the game, for every screen with a game on the board. */
 import type { Catalog } from '../../play/ports';
-import type { BoardHint } from '../../play/recognition';
-import { compareSetup, setupWords } from '../../play/setupAssistant';
+import type { BoardHint } from '../../play/board';
+import { compareSetup, setupWords } from '../../play/board';
 
 /** The board's difference from the game in words, or "" when there is nothing to say. */
 export function boardHintText(hint: BoardHint, texts: Pick<Catalog, 't'>): string {

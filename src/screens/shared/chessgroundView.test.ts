@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GameModel } from '../../play/gameModel';
-import type { SquareName } from '../../play/squares';
+import { GameModel } from '../../play/board';
+import type { SquareName } from '../../play/board';
 import { dropEvent, movableDests } from './chessgroundView';
 
 function model(fen?: string, regular = true): GameModel {

@@ -7,9 +7,9 @@ import type { Api } from '@lichess-org/chessground/api';
 import type { DrawShape } from '@lichess-org/chessground/draw';
 import type { Dests, Key } from '@lichess-org/chessground/types';
 import { shallowRef, type ShallowRef } from 'vue';
-import type { GameModel, PromotionLetter } from '../../play/gameModel';
+import type { GameModel, PromotionLetter } from '../../play/board';
 import type { BoardView, Colour, MoveInputEvent } from '../../play/ports';
-import type { SquareName } from '../../play/squares';
+import type { SquareName } from '../../play/board';
 
 export const BOARD_ANIMATION_MS = 300;
 

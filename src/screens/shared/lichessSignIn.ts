@@ -6,7 +6,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { Result } from '../../base/result';
 import type { MessageCatalog } from '../../core/catalog';
 import type { OAuthFailure } from '../../lichess/oauth';
-import type { FinishedLogin } from '../../play/oauthLogin';
+import type { FinishedLogin } from '../../play/login';
 
 /** The return screen's path: the app opens it when an answer from Lichess has come. */
 export const SIGN_IN_RETURN_PATH = '/oauth/';

@@ -7,8 +7,8 @@ import { reactive } from 'vue';
 import type { FenEvent } from '../../../boardlink/position';
 import type { EventBus } from '../../../core/eventBus';
 import type { BoardLeds, Catalog } from '../../../play/ports';
-import { progressWords, SetupGuide } from '../../../play/setupGuide';
-import { placementField, type SquareName } from '../../../play/squares';
+import { progressWords, SetupGuide } from '../../../play/board';
+import { placementField, type SquareName } from '../../../play/board';
 
 export interface SetupScreenState {
   /** The target's placement; "" while none is set. */

@@ -1,6 +1,6 @@
 /** What the set-up board draws over the target position: circles on wrong squares, the move, the hint. */
 import type { DrawShape } from '@lichess-org/chessground/draw';
-import type { SquareName } from '../../../play/squares';
+import type { SquareName } from '../../../play/board';
 
 export interface SetupMarks {
   wrongSquares: readonly SquareName[];

@@ -1,0 +1,5 @@
+export * from './puzzle';
+export * from './puzzleFlow';
+export * from './puzzleSession';
+export * from './puzzleState';
+export * from './puzzleVoice';

@@ -1,0 +1,5 @@
+export * from './announcer';
+export * from './featureVoice';
+export * from './phrasing';
+export * from './rules';
+export * from './words';
