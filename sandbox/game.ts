@@ -4,74 +4,12 @@
  */
 import type { Chess } from 'chessops/chess';
 import { opposite } from 'chessops/util';
-import { legalMove, moveText, positionFromFen, STANDARD_FEN, type VariantKey } from './rules';
+import { legalMove, moveText, positionFromFen, STANDARD_FEN } from './rules';
 import type { Cancel, Scheduler } from './scheduler';
 
-export type Color = 'white' | 'black';
-export type GameStatus =
-  | 'started'
-  | 'aborted'
-  | 'mate'
-  | 'resign'
-  | 'stalemate'
-  | 'timeout'
-  | 'draw'
-  | 'outoftime'
-  | 'noStart';
+import { STATUS_ID, type ChatLine, type Color, type GameChange, type GameSetup, type GameStatus, type GameTiming, type Refusal, type Seat } from './gameTypes';
 
-export const STATUS_ID: Record<GameStatus, 20 | 25 | 30 | 31 | 32 | 33 | 34 | 35 | 37> = {
-  started: 20,
-  aborted: 25,
-  mate: 30,
-  resign: 31,
-  stalemate: 32,
-  timeout: 33,
-  draw: 34,
-  outoftime: 35,
-  noStart: 37,
-};
-
-export interface Seat {
-  userId: string;
-  /** Level of the Lichess AI when this seat is the AI. */
-  aiLevel?: number;
-}
-
-export interface GameSetup {
-  id: string;
-  variant: VariantKey;
-  /** The start position; undefined for the standard one ("startpos"). */
-  initialFen?: string;
-  /** Seconds, as challenges and seeks give them. */
-  clock?: { limit: number; increment: number };
-  rated: boolean;
-  white: Seat;
-  black: Seat;
-  source: 'lobby' | 'friend' | 'ai' | 'api' | 'tournament' | 'swiss' | 'pool';
-  tournamentId?: string;
-  swissId?: string;
-  berserkable?: boolean;
-}
-
-export interface GameTiming {
-  now(): number;
-  firstMoveMs: number;
-  claimWinSeconds: number;
-}
-
-export interface ChatLine {
-  room: 'player' | 'spectator';
-  username: string;
-  text: string;
-}
-
-export type GameChange =
-  | { kind: 'state' }
-  | { kind: 'chat'; line: ChatLine }
-  | { kind: 'gone'; color: Color; gone: boolean; claimWinInSeconds?: number }
-  | { kind: 'end' };
-
-export type Refusal = { error: string };
+export { STATUS_ID, type ChatLine, type Color, type GameChange, type GameSetup, type GameStatus, type GameTiming, type Refusal, type Seat } from './gameTypes';
 
 export class Game {
   readonly createdAt: number;
