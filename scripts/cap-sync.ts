@@ -8,9 +8,11 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import config from '../capacitor.config';
 import { appVersion, withVersion } from './appVersion.ts';
+import { splashContents } from './phoneArt.ts';
+import { artProblems, handBuildCommands, placeholderProblems, signingVariables, workflowProblems } from './phoneChecks.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const problems: string[] = [];
@@ -82,6 +84,38 @@ const chunks = existsSync(join(ROOT, 'dist/assets')) ? readdirSync(join(ROOT, 'd
 const settingsChunk = chunks.map((name) => read(`dist/assets/${name}`)).find((code) => code.includes('zp-version'));
 const quoted = new RegExp(`(["'\`])${version.name.replaceAll('.', '\\.')}\\1`);
 expect(settingsChunk !== undefined && quoted.test(settingsChunk), `the settings screen does not show version ${version.name}`);
+
+/** Every file under a folder of the repository, by its path from the root. */
+function filesUnder(folder: string): Array<[string, Uint8Array]> {
+  const full = join(ROOT, folder);
+  if (!existsSync(full)) return [];
+  return readdirSync(full, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      return [relative(ROOT, path), readFileSync(path)];
+    });
+}
+problems.push(...placeholderProblems([...filesUnder('android/app/src/main/res'), ...filesUnder('ios/App/App/Assets.xcassets')]));
+problems.push(...artProblems((path) => (existsSync(join(ROOT, path)) ? readFileSync(join(ROOT, path)) : null)));
+for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+  const adaptive = read(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`);
+  for (const layer of ['background android:drawable="@color/ic_launcher_background"', 'foreground android:drawable="@mipmap/ic_launcher_foreground"']) {
+    expect(adaptive.includes(`<${layer}`), `Android's adaptive ${icon} lacks <${layer}>`);
+  }
+}
+expect(read('android/app/src/main/res/values-night/splash.xml').includes('name="splash_background"'), 'Android has no dark splash colour');
+expect(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json') === splashContents(), 'the iOS launch image set does not list the light and dark images');
+
+const compileSdk = Number(/compileSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1]);
+const readme = read('README.md');
+problems.push(...workflowProblems(read('.github/workflows/phone.yml'), readme, compileSdk));
+expect((handBuildCommands(readme) ?? []).length > 0, 'the README\'s "Building by hand" names no command');
+const gradle = read('android/app/build.gradle');
+const signing = signingVariables(gradle);
+expect(signing.length === 4, 'android/app/build.gradle does not read the release key from four environment variables');
+for (const name of signing) expect(readme.includes(`\`${name}\``), `the README does not name ${name}`);
+expect(/if \(canSignRelease\) \{\s*signingConfig signingConfigs\.release/.test(gradle), 'the release build is not signed only when the key is given');
 
 if (problems.length > 0) {
   for (const problem of problems) console.error(`Phone shell: ${problem}`);

@@ -67,7 +67,7 @@ function inPlate(plate: NonNullable<Picture['plate']>, width: number, height: nu
 const GRID = 4;
 
 /** RGBA pixels, each pixel's shares taken from a 4 × 4 grid of samples; outside the emblem and plate only the back. */
-export function rasterise(p: Picture): Uint8Array {
+function rasterise(p: Picture): Uint8Array {
   const { width, height } = p;
   const pixels = new Uint8Array(width * height * 4);
   const back = p.back === null ? null : rgb(p.back);
@@ -130,7 +130,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** An 8-bit PNG, RGBA or RGB, every row unfiltered. */
-export function png(width: number, height: number, rgba: Uint8Array, alpha = true): Buffer {
+function png(width: number, height: number, rgba: Uint8Array, alpha = true): Buffer {
   const channels = alpha ? 4 : 3;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -159,7 +159,7 @@ export function pngHeader(bytes: Uint8Array): { width: number; height: number; a
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), alpha: b[25] === 6 || b[25] === 4 };
 }
 
-export const DENSITIES = [
+const DENSITIES = [
   ['mdpi', 1],
   ['hdpi', 1.5],
   ['xhdpi', 2],
@@ -204,7 +204,7 @@ function androidArt(): Array<[string, Picture]> {
   return out;
 }
 
-export const IOS_SPLASH_FILES = (['light', 'dark'] as const).flatMap((appearance) =>
+const IOS_SPLASH_FILES = (['light', 'dark'] as const).flatMap((appearance) =>
   ([1, 2, 3] as const).map((scale) => ({ appearance, scale, filename: `splash-${appearance}@${scale}x.png` })),
 );
 
