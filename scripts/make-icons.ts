@@ -1,113 +1,21 @@
 /**
- * Draws the app's icons (public/icons/) and the maker's two logo pictures (src/assets/logos/) from one
- * small emblem, a ring round a "T". The SVGs are written as text and the PNGs rasterised here, so every
- * byte is our own.
+ * Draws every picture of the app from its one emblem (scripts/phoneArt.ts): the PWA icons (public/icons/),
+ * the maker's two logo pictures (src/assets/logos/), the Android launcher icons and splash, and the iOS app
+ * icon and launch image. The SVGs are written as text and the PNGs rasterised here, so every byte is our own.
  * Run: npx tsx scripts/make-icons.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { ART, BACKGROUND, DARK_INK, LIGHT_INK, SPLASH, draw, emblemSvg, splashContents } from './phoneArt.ts';
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ICONS = join(REPO, 'public', 'icons');
-const LOGOS = join(REPO, 'src', 'assets', 'logos');
+const RES = join(REPO, 'android/app/src/main/res');
 
-const BACKGROUND = '#202020';
-const LIGHT_INK = '#f2efe6';
-const DARK_INK = '#2b2116';
-
-/** The emblem in a unit square. It stays inside the central circle of radius 0.4, the safe zone of maskable icons. */
-const RING = { cx: 0.5, cy: 0.5, r: 0.3, width: 0.05 };
-const BARS = [
-  { x: 0.35, y: 0.35, w: 0.3, h: 0.055 },
-  { x: 0.4725, y: 0.35, w: 0.055, h: 0.32 },
-];
-
-type Rgb = readonly [number, number, number];
-
-function rgb(hex: string): Rgb {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-function inEmblem(x: number, y: number): boolean {
-  const d = Math.hypot(x - RING.cx, y - RING.cy);
-  if (Math.abs(d - RING.r) <= RING.width / 2) return true;
-  return BARS.some((b) => x >= b.x && x <= b.x + b.w && y >= b.y && y <= b.y + b.h);
-}
-
-/** RGBA pixels of the icon, each pixel's ink share taken from a 4 × 4 grid of samples. */
-function rasterise(size: number): Uint8Array {
-  const back = rgb(BACKGROUND);
-  const ink = rgb(LIGHT_INK);
-  const grid = 4;
-  const pixels = new Uint8Array(size * size * 4);
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
-      let hits = 0;
-      for (let sy = 0; sy < grid; sy++) {
-        for (let sx = 0; sx < grid; sx++) {
-          if (inEmblem((px + (sx + 0.5) / grid) / size, (py + (sy + 0.5) / grid) / size)) hits++;
-        }
-      }
-      const share = hits / (grid * grid);
-      const at = (py * size + px) * 4;
-      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round(back[c]! + (ink[c]! - back[c]!) * share);
-      pixels[at + 3] = 255;
-    }
-  }
-  return pixels;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 255]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-
-/** An 8-bit RGBA PNG, every row unfiltered. */
-function png(size: number, pixels: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) {
-    Buffer.from(pixels.buffer, y * size * 4, size * 4).copy(rows, y * (size * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
-const num = (v: number): string => String(Math.round(v * 1000) / 1000);
-
-/** The emblem's SVG elements, scaled from the unit square to `scale` and moved by (dx, dy). */
-function emblemSvg(scale: number, ink: string, dx = 0, dy = 0): string {
-  const ring = `<circle cx="${num(dx + RING.cx * scale)}" cy="${num(dy + RING.cy * scale)}" r="${num(RING.r * scale)}" fill="none" stroke="${ink}" stroke-width="${num(RING.width * scale)}"/>`;
-  const bars = BARS.map(
-    (b) => `<rect x="${num(dx + b.x * scale)}" y="${num(dy + b.y * scale)}" width="${num(b.w * scale)}" height="${num(b.h * scale)}" fill="${ink}"/>`,
-  );
-  return [ring, ...bars].join('');
+function write(path: string, content: string | Uint8Array): void {
+  const full = join(REPO, path);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, content);
 }
 
 function iconSvg(): string {
@@ -122,11 +30,60 @@ function logoSvg(ink: string): string {
   );
 }
 
-mkdirSync(ICONS, { recursive: true });
-mkdirSync(LOGOS, { recursive: true });
-writeFileSync(join(ICONS, 'icon.svg'), iconSvg());
-for (const size of [192, 512]) writeFileSync(join(ICONS, `icon-${size}.png`), png(size, rasterise(size)));
+const xml = (body: string): string => `<?xml version="1.0" encoding="utf-8"?>\n${body}\n`;
+
+/** Both launcher icons are adaptive from Android 8 on; the monochrome layer is the themed icon of Android 13. */
+const ADAPTIVE_ICON = xml(
+  [
+    '<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">',
+    '    <background android:drawable="@color/ic_launcher_background"/>',
+    '    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>',
+    '    <monochrome android:drawable="@mipmap/ic_launcher_foreground"/>',
+    '</adaptive-icon>',
+  ].join('\n'),
+);
+
+const colour = (name: string, value: string): string =>
+  xml(`<resources>\n    <color name="${name}">${value.toUpperCase()}</color>\n</resources>`);
+
+/** The launch theme's window: the splash colour with the emblem centred, never stretched. */
+const SPLASH_DRAWABLE = xml(
+  [
+    '<layer-list xmlns:android="http://schemas.android.com/apk/res/android">',
+    '    <item android:drawable="@color/splash_background"/>',
+    '    <item>',
+    '        <bitmap android:gravity="center" android:src="@drawable/splash_emblem"/>',
+    '    </item>',
+    '</layer-list>',
+  ].join('\n'),
+);
+
+const IOS_APP_ICON = `${JSON.stringify(
+  { images: [{ filename: 'AppIcon-512@2x.png', idiom: 'universal', platform: 'ios', size: '1024x1024' }], info: { author: 'xcode', version: 1 } },
+  null,
+  2,
+)}\n`;
+
+// Capacitor's template pictures that ours replace under other names.
+for (const old of ['drawable/splash.png', 'drawable/ic_launcher_background.xml', 'drawable-v24']) rmSync(join(RES, old), { recursive: true, force: true });
+for (const orientation of ['port', 'land']) {
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) rmSync(join(RES, `drawable-${orientation}-${density}`), { recursive: true, force: true });
+}
+for (const old of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  rmSync(join(REPO, 'ios/App/App/Assets.xcassets/Splash.imageset', old), { force: true });
+}
+
+write('public/icons/icon.svg', iconSvg());
 // tvemblem-1 is drawn for the dark toolbars ("blue", "dark"), tvemblem-2 for the light one.
-writeFileSync(join(LOGOS, 'tvemblem-1.svg'), logoSvg(LIGHT_INK));
-writeFileSync(join(LOGOS, 'tvemblem-2.svg'), logoSvg(DARK_INK));
-console.log(`Icons written to ${ICONS}, logos to ${LOGOS}`);
+write('src/assets/logos/tvemblem-1.svg', logoSvg(LIGHT_INK));
+write('src/assets/logos/tvemblem-2.svg', logoSvg(DARK_INK));
+for (const [path, picture] of ART) write(path, draw(picture));
+write('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml', ADAPTIVE_ICON);
+write('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher_round.xml', ADAPTIVE_ICON);
+write('android/app/src/main/res/values/ic_launcher_background.xml', colour('ic_launcher_background', BACKGROUND));
+write('android/app/src/main/res/values/splash.xml', colour('splash_background', SPLASH.android.light));
+write('android/app/src/main/res/values-night/splash.xml', colour('splash_background', SPLASH.android.dark));
+write('android/app/src/main/res/drawable/splash.xml', SPLASH_DRAWABLE);
+write('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json', IOS_APP_ICON);
+write('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json', splashContents());
+console.log(`${ART.size} pictures and their resource files written`);
