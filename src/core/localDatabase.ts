@@ -9,6 +9,8 @@ export const DB_KEYS = [
   'lichess_token',
   // "oauth" while the stored token came from "Log in with Lichess": logging out revokes only such a token.
   'lichess_login',
+  // The username of the stored login, shown as "Logged in as …" before Lichess is asked again.
+  'lichess_user',
   'zephora_device',
   'zephora_debounce',
   'theme',

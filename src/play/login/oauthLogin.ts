@@ -85,8 +85,13 @@ export class OAuthLogin {
   /** The return from Lichess: the waiting login is taken (used once, whatever the outcome) and its code exchanged. */
   async finish(params: URLSearchParams): Promise<FinishedLogin> {
     const pending = pendingOf(this.deps.slot.read());
-    this.deps.slot.clear();
     const returnTo = pending?.returnTo ?? '/';
+    // A planted link with another state must not cancel the login the owner is making.
+    if (pending !== undefined && params.get('state') !== pending.state) {
+      log.warn('a return with another state was ignored; the login in progress goes on');
+      return { returnTo, token: err({ kind: 'state' }) };
+    }
+    this.deps.slot.clear();
     const code = readReturn(params, pending?.state);
     if (!code.ok || pending === undefined) {
       const failure: OAuthFailure = code.ok ? { kind: 'state' } : code.error;
@@ -100,6 +105,11 @@ export class OAuthLogin {
       clientId: this.deps.clientId,
     });
     return { returnTo, token };
+  }
+
+  /** The state of the login that waits for its return, if one does. */
+  waitingState(): string | undefined {
+    return pendingOf(this.deps.slot.read())?.state;
   }
 
   /** Forgets a login that waits, e.g. when opening the approval page failed. */
