@@ -84,10 +84,10 @@ export class AccountLogin {
     return store.LoginKind !== '' && store.AuthToken.length >= MIN_TOKEN_LENGTH;
   }
 
-  /** Opens Lichess's approval page; the login comes back to `returnTo` once it is done. */
-  async start(returnTo: string): Promise<Result<void, OAuthFailure>> {
+  /** Opens Lichess's approval page; the login comes back to `returnTo` (and to the board `boardId`) once it is done. */
+  async start(returnTo: string, boardId?: string): Promise<Result<void, OAuthFailure>> {
     const { oauth, browser } = this.deps;
-    const address = await oauth.begin(returnTo);
+    const address = await oauth.begin(returnTo, boardId);
     if (!address.ok) return address;
     const opened = await browser.open(address.value);
     if (opened.ok) return ok();
