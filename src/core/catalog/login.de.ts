@@ -5,6 +5,7 @@ export const loginDe = {
   'login.kindoauth': 'über „Mit Lichess anmelden“',
   'login.kindtoken': 'mit einem persönlichen Token',
   'login.loggedout': 'Du bist ausgeloggt. Der Token ist auf diesem Gerät vergessen.',
+  'login.skiptologin': 'Übliche Einstellungen behalten: weiter zum Lichess Login',
   'login.firstgame': 'Erste Partie spielen',
   'login.firstgamehint': 'Gegen den Lichess Computer, Stufe 1, 10 Minuten + 5 Sekunden. Du spielst Weiß.',
   'login.firstgamelogin': 'Logge dich zuerst bei Lichess ein: im Schritt davor.',
