@@ -86,7 +86,7 @@ describe.each([PHONE, DESKTOP])('the stored login at %j', (viewport) => {
 
     const user = await userTab();
     await expect(user.locator('.zp-logged-in').innerText()).resolves.toContain('Logged in as Owner');
-    await expect(user.locator('.zp-login-kind').innerText()).resolves.toBe(en['login.kindtoken']);
+    await expect(user.locator('.zp-login-kind').innerText()).resolves.toBe(en['lichess.loginkindtoken']);
     expect(await user.locator('input[name="token"]').count()).toBe(0);
     await expectTokenNowhere(ownerToken());
     await shot(`settings-user-${size(viewport)}`);
@@ -113,7 +113,7 @@ describe.each([PHONE, DESKTOP])('the stored login at %j', (viewport) => {
     const sealed = JSON.stringify((await storedValues(page)).lichess_token);
     const user = await userTab();
     await user.locator('.zp-logout').click();
-    await page.locator('.toast', { hasText: en['login.loggedout'] }).waitFor();
+    await page.locator('.toast', { hasText: en['lichess.forgotten'] }).waitFor();
     await user.locator('input[name="token"]').waitFor();
     expect(await user.locator('input[name="token"]').inputValue()).toBe('');
     // The token is sealed at rest even when empty: it is no longer the one stored at the login.
@@ -146,7 +146,7 @@ describe.each([PHONE, DESKTOP])('the stored login at %j', (viewport) => {
     await expect.poll(() => tokens.length).toBe(1);
     const settings = current('zp-settings-screen');
     await settings.locator('.toolbar a[data-tab="#settings-user"]').click();
-    await expect(settings.locator('#settings-user .zp-login-kind').innerText()).resolves.toBe(en['login.kindoauth']);
+    await expect(settings.locator('#settings-user .zp-login-kind').innerText()).resolves.toBe(en['lichess.loginkindoauth']);
     await expectTokenNowhere(tokens[0] ?? '');
     await settings.locator('#settings-user .zp-logout').click();
     await expect.poll(() => accountStatus(tokens[0] ?? '')).toBe(401);
@@ -214,9 +214,10 @@ describe.each([PHONE, DESKTOP])('the stored login at %j', (viewport) => {
     await page.locator('.herausforderung-sheet.modal-in .lc-choose-engine').click();
     await page.locator('.engine-popup.modal-in .lc-create').click();
     await loginScreen().locator('.zp-oauth-login').waitFor();
-    // The opening animation ends on the page that stays: no error from a login screen taken down meanwhile.
-    await page.waitForTimeout(800);
+    // Every transition ends (the login screen's opening with it): no error from a login screen taken down meanwhile.
     await current('zp-home').waitFor();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect(await page.locator('.login-screen').count()).toBe(1);
   });
 });
 
