@@ -9,7 +9,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { en } from '../src/core/catalog/en';
 import { storedValues } from './app';
 import { appServerForFile, DESKTOP, PHONE, secondStart, sizedPage, type Viewport } from './appServer';
-import { dragOnSimBoard, SandboxCalls } from './games/session';
+import { firstRunPath } from './firstRun';
+import { SandboxCalls } from './games/session';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const BOARD_ID = 'AA-BB-CC-DD-EE-03';
@@ -230,45 +231,16 @@ async function boardFromPanel(): Promise<void> {
 
 describe.each([PHONE, DESKTOP])('the first-run path at %j', (viewport) => {
   it('goes from the first screen to the first move on the simulated board in at most 12 taps', async () => {
-    await sandbox().control('oauth', { approve: 'ask' });
     await fresh(viewport);
-    let taps = 0;
-    // Every press on any page of the way, the approval page of Lichess too.
-    await page.exposeBinding('zpTap', () => void (taps += 1));
-    await page.addInitScript(() => {
-      document.addEventListener('pointerdown', () => void (window as Window & { zpTap?: () => void }).zpTap?.(), true);
-    });
-    const started = Date.now();
-    await page.goto(app.url);
-    const wizard = current('zp-wizard');
-    await wizard.waitFor();
-    const next = async (step: number): Promise<void> => {
-      await wizard.locator('.zp-wizard-next').click();
-      await expect.poll(() => wizard.locator('.zp-wizard-step').innerText()).toBe(`Step ${step} of 9`);
-    };
-    await next(2);
-    await next(3);
-    await wizard.locator('.zp-slide-3 .zp-board-search').click();
-    await boardFromPanel();
-    await next(4);
-    await wizard.locator('.zp-slide-4 .zp-wizard-skip').click();
-    await expect.poll(() => wizard.locator('.zp-wizard-step').innerText()).toBe('Step 8 of 9');
-    await wizard.locator('.zp-slide-8 .zp-oauth-login').click();
-    await page.waitForURL((url) => url.pathname === '/oauth');
-    await page.locator('#oauth-approve').click();
-    await current('zp-wizard').locator('.zp-slide-9 .zp-first-game').click();
-    await play().locator('.lc-clocks').waitFor({ timeout: 15_000 });
-    // The board link the setup made carries over: connected again after the return, and the game is on it.
-    await play().locator('.lc-board-link.lc-green').waitFor({ timeout: 15_000 });
-    await dragOnSimBoard(page, 'e2', 'e4');
-    const game = await sandbox().waitForGame((g) => g.moves[0] === 'e2e4', 'the first move');
-    const seconds = (Date.now() - started) / 1000;
-    console.log(`first-run path at ${size(viewport)}: ${taps} taps, ${seconds.toFixed(1)} s to the first move`);
+    const run = await firstRunPath(page, app.url, app.sandbox.url);
+    // The time is a figure of the benchmark; here it is only reported.
+    console.log(`first-run path at ${size(viewport)}: ${run.taps} taps, ${run.seconds.toFixed(1)} s to the first move`);
     await shot(`first-game-${size(viewport)}`);
-    expect(taps).toBeLessThanOrEqual(12);
-    expect(game.moves[0]).toBe('e2e4');
+    expect(run.taps).toBeLessThanOrEqual(12);
+    // The owner plays White against the Lichess computer.
+    expect([run.game.white, run.game.moves[0]]).toEqual([app.sandbox.users.owner?.id, 'e2e4']);
     // A game left running would be the next login's.
-    await sandbox().api(ownerToken(), `/api/board/game/${game.id}/resign`);
+    await sandbox().api(ownerToken(), `/api/board/game/${run.game.id}/resign`);
     await sandbox().waitForGame((g) => g.status !== 'started', 'its end');
   });
 });
