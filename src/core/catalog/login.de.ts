@@ -5,7 +5,7 @@ export const loginDe = {
   'lichess.loginkindoauth': 'über „Mit Lichess anmelden“',
   'lichess.loginkindtoken': 'mit einem persönlichen Token',
   'lichess.forgotten': 'Du bist ausgeloggt. Der Token ist auf diesem Gerät vergessen.',
-  'about.skiptologin': 'Übliche Einstellungen behalten: weiter zum Lichess Login',
+  'about.skiptologin': 'Weiter zum Lichess Login',
   'about.firstgame': 'Erste Partie spielen',
   'about.firstgamehint': 'Gegen den Lichess Computer, Stufe 1, 10 Minuten + 5 Sekunden. Du spielst Weiß.',
   'about.firstgamelogin': 'Logge dich zuerst bei Lichess ein: im Schritt davor.',
