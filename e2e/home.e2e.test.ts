@@ -139,7 +139,7 @@ describe('news feed', () => {
 });
 
 describe('Lichess login screen', () => {
-  it('enables log-in from 16 characters, takes at most 36 and goes on to the play screen', async () => {
+  it('enables log-in from 16 characters, takes at most 36, and stays with a token Lichess does not know', async () => {
     await openHome();
     await home().locator('.zp-play').click();
     const screen = page.locator('#lichess-login-screen.modal-in');
@@ -154,7 +154,9 @@ describe('Lichess login screen', () => {
     await expect(field.inputValue()).resolves.toHaveLength(36);
     await shot('login');
     await login.click();
-    await page.locator('#lichess-login-screen.modal-in').waitFor({ state: 'detached' });
-    await page.locator('.page-current:not(.zp-home)').waitFor();
+    await page.locator('.dialog.modal-in .dialog-text', { hasText: 'The Lichess token is wrong. Please try again.' }).waitFor();
+    await page.locator('.dialog.modal-in .dialog-button').click();
+    await expect(page.locator('#lichess-login-screen.modal-in').count()).resolves.toBe(1);
+    await expect(page.locator('.page-current.zp-home').count()).resolves.toBe(1);
   });
 });

@@ -24,11 +24,11 @@ describe('play screen', () => {
     await expect(sheet.locator('.lc-username .item-after').textContent()).resolves.toBe('Owner');
     await shot('account');
     await sheet.locator('.lc-logout').click();
-    await play().locator('.lc-loggedOut .lc-login').waitFor();
+    // The token is forgotten: a new login is offered, none is made by itself.
+    await play().locator('.lc-loggedOut .zp-oauth-login').waitFor();
+    expect(await play().locator('.lc-loggedOut .lc-login').count()).toBe(0);
     await play().locator('.lc-account.lc-red').waitFor();
     await shot('logged-out');
-    await play().locator('.lc-login').click();
-    await play().locator('.lc-suclogin').waitFor();
   });
 
   it('plays against the engine on the simulated board and the screen board follows', async () => {

@@ -113,15 +113,14 @@ describe.each(SIZES)('at %s size', (_, viewport) => {
 
     const field = wizard().locator('.zp-slide-8 input[name="token"]');
     await field.fill('lip_not-a-token-of-anyone');
-    await wizard().locator('.zp-slide-8 .zp-check-token').click();
+    await wizard().locator('.zp-slide-8 .zp-login').click();
     await expect(dialog().locator('.dialog-text').textContent()).resolves.toBe(en['lichess.tokenerror']);
     await dialog().locator('.dialog-button').click();
     await dialog().waitFor({ state: 'detached' });
 
     await field.fill(app.sandbox.users.owner?.token ?? '');
-    await wizard().locator('.zp-slide-8 .zp-check-token').click();
-    await expect(dialog().locator('.dialog-text').textContent()).resolves.toBe('The Lichess Token belongs to Owner');
-    await dialog().locator('.dialog-button').click();
+    await wizard().locator('.zp-slide-8 .zp-login').click();
+    await wizard().locator('.zp-slide-8 .zp-logged-in', { hasText: 'Logged in as Owner' }).waitFor();
 
     await nextStep(9);
     expect(await next.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');

@@ -77,8 +77,8 @@ const SCREEN_KEYS = [
   'about.light',
   'settings.tokentitle',
   'settings.tokenlb',
-  'home.lichesscheck',
-  'home.lichessdatabase',
+  'home.lichesslogin',
+  'lichess.oauthlogin',
   'settings.zpsearch',
   'settings.manual',
   'settings.imprint',
@@ -134,7 +134,7 @@ describe('settings screen', () => {
     await page.locator('.page-current.zp-wizard').waitFor();
   });
 
-  it('checks tokens against Lichess: a good one is saved sealed, a wrong one is refused', async () => {
+  it('logs in with a token proved against Lichess: a good one is saved sealed and shown as the account, a wrong one is refused', async () => {
     const token = app.sandbox.users.owner?.token ?? '';
     await openSettings();
     const consoleLines: string[] = [];
@@ -147,21 +147,20 @@ describe('settings screen', () => {
     await shoot('user-short');
 
     await field.fill('lip_no-such-token-anywhere');
-    await screen().locator('.zp-check-token').click();
+    await screen().locator('.zp-login').click();
     expect(await alertText()).toBe(en['lichess.tokenerror']);
     expect(await stored()).not.toHaveProperty('lichess_token');
 
     await field.fill(`  ${token}  `);
-    await screen().locator('.zp-check-token').click();
-    expect(await alertText()).toBe('The Lichess Token belongs to Owner');
+    await screen().locator('.zp-login').click();
+    await screen().locator('.zp-logged-in', { hasText: 'Logged in as Owner' }).waitFor();
     await expect.poll(async () => (await stored()).lichess_token).toBeDefined();
     expect(JSON.stringify((await stored()).lichess_token ?? null)).not.toContain(token);
+    await expect.poll(async () => (await stored()).lichess_login).toBe('token');
 
-    await field.fill('');
-    await screen().locator('.zp-restore-token').click();
-    await expect.poll(() => field.inputValue()).toBe(token);
-    // The token lives only in its field: not in the page's text, not on the console.
-    expect(await page.locator('body').innerText()).not.toContain(token);
+    // The token is not shown back: no field holds it, not in the page's text, not on the console.
+    expect(await screen().locator('input[name="token"]').count()).toBe(0);
+    expect(await page.content()).not.toContain(token);
     expect(consoleLines.length).toBeGreaterThan(0);
     expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { de } from '../src/core/catalog/de';
 import { en } from '../src/core/catalog/en';
 import { DEFAULT_VOICE } from '../src/core/voiceSettings';
-import { connectFromPanel, screenshot, startApp, storedValues, type AppPage, type RunningApp } from './app';
+import { screenshot, startApp, storedValues, type AppPage, type RunningApp } from './app';
 
 let app: RunningApp;
 let opened: AppPage;
@@ -61,7 +61,10 @@ describe('first-setup wizard', () => {
     const search = slide(3).locator('.zp-board-search');
     expect((await search.textContent())?.trim()).toBe(de['about.zpsearch']);
     await search.click();
-    await connectFromPanel(page, 'AA-BB-CC-DD-EE-03', de['home.connected']);
+    // From the setup the panel searches at once and closes once the board is connected.
+    const panel = page.locator('.zephora-popup.modal-in');
+    await panel.locator('.zp-devices li', { hasText: 'AA-BB-CC-DD-EE-03' }).locator('a').click();
+    await panel.waitFor({ state: 'detached' });
     await expect.poll(async () => (await search.textContent())?.trim()).toBe(de['about.zpconnected']);
 
     await next(4);
@@ -93,12 +96,12 @@ describe('first-setup wizard', () => {
     await expect
       .poll(() => storedValues(page))
       .toMatchObject({ locale: 'de', theme: 'light', sound: 'no', focus: 'yes', zephora_debounce: '300' });
-    // The wizard saves no token; it is in the store only, so the settings screen shows it.
+    // A token typed but never used to log in is kept nowhere, and never shown back in a field.
     expect(await storedValues(page)).not.toHaveProperty('lichess_token');
     await page.locator('.page-current.zp-home .zp-settings').click();
     const settings = page.locator('.page-current.zp-settings-screen');
     await settings.locator('.toolbar a[data-tab="#settings-user"]').click();
-    expect(await settings.locator('input[name="token"]').inputValue()).toBe(token);
+    expect(await settings.locator('input[name="token"]').inputValue()).toBe('');
     expect(await settings.locator('select[name="delay"]').inputValue()).toBe('300');
 
     // A restart takes the saved choices and does not show the wizard again.

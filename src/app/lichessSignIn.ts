@@ -1,11 +1,14 @@
-/** "Log in with Lichess" built once: the login flow over the platform's approval browser and the tab's session storage. */
-import { err, ok } from '../base/result';
+/** The owner's Lichess login built once for the app, over the platform's approval browser and the tab's session storage. */
+import { createLogger } from '../base/log';
 import type { FetchFunction } from '../lichess/types';
 import type { AuthBrowser } from '../platform/authBrowser';
 import { webPkceCrypto } from '../platform/pkceCrypto';
 import { sessionSlot } from '../platform/web/sessionSlot';
-import { OAuthLogin } from '../play/login';
+import { buildLogin, type PlayStore } from '../play/build';
+import type { SessionDatabase } from '../play/contexts';
 import { SIGN_IN_RETURN_PATH, type LichessSignIn } from '../screens/shared/lichessSignIn';
+
+const log = createLogger('<AP> ');
 
 /** The app's name towards Lichess, shown on its approval page; public clients need no registration. */
 export const CLIENT_ID = 'tarvelle-zephora';
@@ -15,33 +18,40 @@ export interface AppSignIn extends LichessSignIn {
   listen(navigate: (path: string) => void): void;
 }
 
-export function createLichessSignIn(browser: AuthBrowser, lichessUrl: string, fetchFn: FetchFunction): AppSignIn {
-  const flow = new OAuthLogin({
+export interface SignInDeps {
+  readonly browser: AuthBrowser;
+  readonly lichessUrl: string;
+  readonly fetch: FetchFunction;
+  readonly store: PlayStore;
+  readonly database: SessionDatabase;
+}
+
+export function createLichessSignIn({ browser, lichessUrl, fetch, store, database }: SignInDeps): AppSignIn {
+  const account = buildLogin({
+    store,
+    database,
+    lichessUrl,
+    lichessFetch: fetch,
+    browser,
     crypto: webPkceCrypto,
     slot: sessionSlot('zp_lichess_login'),
-    fetch: fetchFn,
-    lichessUrl,
     clientId: CLIENT_ID,
-    redirectUri: browser.redirectUri,
   });
   let answer: URLSearchParams | undefined;
   return {
-    start: async (returnTo) => {
-      const address = await flow.begin(returnTo);
-      if (!address.ok) return address;
-      const opened = await browser.open(address.value);
-      if (opened.ok) return ok();
-      flow.cancel();
-      return err({ kind: 'unavailable', reason: opened.error });
-    },
+    account,
     takeAnswer: () => {
       const taken = answer;
       answer = undefined;
       return taken;
     },
-    finish: (params) => flow.finish(params),
     listen: (navigate) =>
       browser.onReturn((params) => {
+        // A link planted while the owner is on Lichess's page must not take the login's place.
+        if (account.matchReturn(params) === 'foreign') {
+          log.warn('a return from Lichess with another state was ignored; the login in progress goes on');
+          return;
+        }
         answer = params;
         navigate(SIGN_IN_RETURN_PATH);
       }),

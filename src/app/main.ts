@@ -77,7 +77,7 @@ const platform = await platformAdapters({ explainPermission: () => void ui.alert
 const { inAppBrowser, share, wakeLock, speech } = platform;
 const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, wakeLock, speech });
 app.provide(SCREEN_SERVICES, services);
-const signIn = createLichessSignIn(platform.authBrowser, services.lichessUrl, services.fetch);
+const signIn = createLichessSignIn({ browser: platform.authBrowser, lichessUrl: services.lichessUrl, fetch: services.fetch, store, database: db });
 app.provide(LICHESS_SIGN_IN, signIn);
 // The simulated boards are offered beside real ones unless the build switches them off.
 const central =

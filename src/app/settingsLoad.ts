@@ -1,4 +1,5 @@
 import type { DbResult } from '../core/localDatabase';
+import type { LoginKind } from '../core/store';
 import { applySetting, applyVoice, type SettingsContext } from '../core/settings';
 import { asDebounce, asLanguage, asTheme, asYesNo } from '../core/settingValues';
 import { asVoiceSettings, DEFAULT_VOICE } from '../core/voiceSettings';
@@ -24,6 +25,7 @@ type Read = DbResult<unknown>;
 export function loadSettings(ctx: SettingsContext): StartupLoad {
   const { db, log } = ctx;
   const token = db.get('lichess_token');
+  const login = Promise.all([db.get('lichess_login'), db.get('lichess_user')]);
   const theme = db.get('theme');
   const locale = db.get('locale');
   const debounce = db.get('zephora_debounce');
@@ -33,7 +35,7 @@ export function loadSettings(ctx: SettingsContext): StartupLoad {
   const count = db.count();
 
   const loads = [
-    token.then((read) => loadToken(ctx, read)),
+    Promise.all([token, login]).then(([read, [kind, user]]) => loadToken(ctx, read, kind, user)),
     theme.then((read) => {
       const value = present(ctx, 'theme', read, asTheme);
       if (value.kind === 'found') applySetting(ctx, 'theme', value.value, false);
@@ -94,7 +96,12 @@ function present<T>(ctx: SettingsContext, name: string, read: Read, accept: (val
   return { kind: 'found', value };
 }
 
-function loadToken(ctx: SettingsContext, read: Read): void {
+/** A token stored before its kind was kept was pasted: "Log in with Lichess" always stored its kind. */
+function loginKindOf(read: Read): LoginKind {
+  return read.ok && read.value === 'oauth' ? 'oauth' : 'token';
+}
+
+function loadToken(ctx: SettingsContext, read: Read, kind: Read, user: Read): void {
   if (!read.ok) {
     ctx.log.warn('cannot read the lichess token:', read.error);
     return;
@@ -105,5 +112,6 @@ function loadToken(ctx: SettingsContext, read: Read): void {
     return;
   }
   ctx.store.setAuthToken(token);
+  ctx.store.setLogin(loginKindOf(kind), user.ok && typeof user.value === 'string' ? user.value : '');
   ctx.log.log('loaded lichess token');
 }

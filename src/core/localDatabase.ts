@@ -7,8 +7,10 @@ import { KEY_DATABASE, type SecretCipher } from '../platform/storageCrypto';
 /** Every key the app keeps. */
 export const DB_KEYS = [
   'lichess_token',
-  // "oauth" while the stored token came from "Log in with Lichess": logging out revokes only such a token.
+  // How the stored token was got: "oauth" ("Log in with Lichess", revoked at logout) or "token" (pasted, only forgotten).
   'lichess_login',
+  // The username of the stored login, shown as "Logged in as …" before Lichess is asked again.
+  'lichess_user',
   'zephora_device',
   'zephora_debounce',
   'theme',

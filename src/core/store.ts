@@ -13,9 +13,15 @@ const MIN_SECRET_TOKEN_LENGTH = 16;
 export type NewsItem = Record<string, unknown>;
 export type UserRecord = Record<string, unknown>;
 export type GameRecord = Record<string, unknown>;
+/** How the stored token was got: "Log in with Lichess" ("oauth"), a pasted personal token ("token"), or no login (""). */
+export type LoginKind = '' | 'oauth' | 'token';
 
 export interface AppState {
   authToken: string;
+  /** The kind of the stored login, kept as it was made. */
+  loginKind: LoginKind;
+  /** The Lichess username of the stored login, "" while not known. */
+  loginName: string;
   zephoraDeviceId: string | null;
   zephoraDeviceError: boolean;
   bleDeviceList: DeviceRecord[];
@@ -40,6 +46,8 @@ export interface AppState {
 function defaults(): AppState {
   return {
     authToken: '',
+    loginKind: '',
+    loginName: '',
     zephoraDeviceId: null,
     zephoraDeviceError: true,
     bleDeviceList: [],
@@ -75,6 +83,8 @@ export const useAppStore = defineStore('app', {
   state: defaults,
   getters: {
     AuthToken: (state) => state.authToken.trim(),
+    LoginKind: (state) => state.loginKind,
+    LoginName: (state) => state.loginName,
     ZephoraConnected: (state) => state.zephoraDeviceId !== null && state.zephoraDeviceId !== '',
     ZephoraError: (state) => state.zephoraDeviceError,
     BleDeviceList: (state) => onePerDevice(state.bleDeviceList),
@@ -98,6 +108,10 @@ export const useAppStore = defineStore('app', {
       this.authToken = value.trim();
       // The field calls this on every keystroke: a short prefix such as "lip_" must not blank every log line.
       if (this.authToken.length >= MIN_SECRET_TOKEN_LENGTH) addLogSecret(this.authToken);
+    },
+    setLogin(kind: LoginKind, name: string) {
+      this.loginKind = kind;
+      this.loginName = name;
     },
     setZephoraDeviceId(value: string | null) {
       this.zephoraDeviceId = value;

@@ -1,6 +1,7 @@
 /** Both ways of showing Lichess's approval page hand the answer over once, and the browser's leaves no trace of it in the address. */
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { returnLinkParams } from './authBrowser';
 import { ShellAuthBrowser, type AppUrlPlugin, type AuthBrowserPlugin } from './native/shellAuthBrowser';
 import { PageAuthBrowser } from './web/pageAuthBrowser';
 
@@ -23,7 +24,8 @@ describe('the browser: the approval page in the tab, back to the app address', (
     ['a return with code and state', 'https://app.example/zp/?code=liu_1&state=s1', 'code=liu_1&state=s1', ['https://app.example/zp/']],
     ['a refusal, other parameters kept', 'https://app.example/zp/?debug=1&error=access_denied&state=s1', 'debug=1&error=access_denied&state=s1', ['https://app.example/zp/?debug=1']],
     ['an ordinary start', 'https://app.example/zp/?debug=1', undefined, []],
-    ['a code without state', 'https://app.example/zp/?code=liu_1', undefined, []],
+    ['a code without state: no answer, but cleared from the address', 'https://app.example/zp/?code=liu_1', undefined, ['https://app.example/zp/']],
+    ['a state without code or error, other parameters kept', 'https://app.example/zp/?state=s1&debug=1', undefined, ['https://app.example/zp/?debug=1']],
   ])('%s', (_name, address, answer, replaced) => {
     const page = tab(address);
     const browser = new PageAuthBrowser(page.win, '/zp/');
@@ -37,6 +39,28 @@ describe('the browser: the approval page in the tab, back to the app address', (
     await expect(new PageAuthBrowser(page.win, '/').open('https://lichess.org/oauth?x=1')).resolves.toEqual({ ok: true, value: undefined });
     expect(page.assigned).toEqual(['https://lichess.org/oauth?x=1']);
   });
+});
+
+describe('the return link: scheme, host and path exactly', () => {
+  const own = 'com.tarvelle.zephora://oauth';
+  it.each<[string, string | undefined]>([
+    ['com.tarvelle.zephora://oauth?code=liu_1&state=s1', 'code=liu_1&state=s1'],
+    ['com.tarvelle.zephora://oauth', ''],
+    ['com.tarvelle.zephora://oauth#frag', ''],
+    ['COM.Tarvelle.Zephora://OAUTH?code=c&state=s', 'code=c&state=s'],
+    ['com.tarvelle.zephora://oauthevil.example/?code=c&state=s', undefined],
+    ['com.tarvelle.zephora://oauth@evil.example?code=c&state=s', undefined],
+    ['com.tarvelle.zephora://oauth:evil@host?code=c&state=s', undefined],
+    ['com.tarvelle.zephora://oauth/../settings?code=c&state=s', undefined],
+    ['com.tarvelle.zephora://oauth/..?code=c&state=s', undefined],
+    ['com.tarvelle.zephora://oauth/?code=c&state=s', undefined],
+    ['com.tarvelle.zephora://oauth:80?code=c&state=s', undefined],
+    ['com.tarvelle.zephora:oauth?code=c&state=s', undefined],
+    ['com.tarvelle.zephora:///oauth?code=c&state=s', undefined],
+    ['com.tarvelle.zephora.evil://oauth?code=c&state=s', undefined],
+    ['https://oauth?code=c&state=s', undefined],
+    ['not a link', undefined],
+  ])('%s', (address, query) => expect(returnLinkParams(address, own)?.toString()).toBe(query));
 });
 
 describe('the phone shell: the system browser, back by a deep link', () => {
@@ -69,7 +93,7 @@ describe('the phone shell: the system browser, back by a deep link', () => {
     const answers: string[] = [];
     auth.onReturn((params) => answers.push(params.toString()));
     await Promise.resolve();
-    for (const url of ['com.tarvelle.zephora://oauth?code=liu_1&state=s1', 'https://lichess.org/?code=x&state=y', 'com.tarvelle.zephora://other?code=z', 'com.tarvelle.zephora://oauth?error=access_denied&state=s2']) {
+    for (const url of ['com.tarvelle.zephora://oauth?code=liu_1&state=s1', 'https://lichess.org/?code=x&state=y', 'com.tarvelle.zephora://other?code=z', 'com.tarvelle.zephora://oauthevil.example/?code=e&state=s1', 'com.tarvelle.zephora://oauth?error=access_denied&state=s2']) {
       for (const listener of listeners) listener({ url });
     }
     expect([auth.redirectUri, answers, closed.length]).toEqual(['com.tarvelle.zephora://oauth', ['code=liu_1&state=s1', 'error=access_denied&state=s2'], 2]);

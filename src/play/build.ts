@@ -5,9 +5,12 @@
  */
 import { createLogger } from '../base/log';
 import { DEFAULT_VOICE } from '../core/voiceSettings';
-import type { LichessApi } from '../lichess/LichessApi';
+import { LichessApi } from '../lichess/LichessApi';
 import type { FetchFunction } from '../lichess/types';
+import type { AuthBrowser } from '../platform/authBrowser';
+import type { PkceCrypto } from '../platform/pkceCrypto';
 import type { Share } from '../platform/share';
+import type { TextSlot } from '../platform/textSlot';
 import type { WakeLock } from '../platform/wakeLock';
 import { GameActions } from './game';
 import { BoardMoves } from './board';
@@ -19,7 +22,7 @@ import { FollowedUsers, type FollowedUser } from './lobby';
 import { GameStream } from './game';
 import { GameStreamLink } from './game';
 import { LichessErrors } from './game';
-import { LichessLogin } from './login';
+import { AccountLogin, LichessLogin, OAuthLogin } from './login';
 import { MakerReport } from './game';
 import { MovePost } from './game';
 import { PlayersStatus } from './game';
@@ -41,6 +44,42 @@ export interface PlayStore extends SessionStore {
   readonly FollowerList: readonly unknown[];
 }
 
+/** What the stored login needs: it is built once for the app, before any play screen, and handed to each. */
+export interface LoginDeps {
+  readonly store: PlayStore;
+  readonly database: SessionDatabase;
+  /** The Lichess server's base address, with the trailing slash. */
+  readonly lichessUrl: string;
+  readonly lichessFetch?: FetchFunction;
+  /** Where Lichess's approval page is shown and its answer comes back. */
+  readonly browser: AuthBrowser;
+  readonly crypto: PkceCrypto;
+  /** Holds a "Log in with Lichess" that waits for its return. */
+  readonly slot: TextSlot;
+  /** The app's name towards Lichess. */
+  readonly clientId: string;
+}
+
+/** The owner's login with its two ways in; the wizard, home, settings and every play screen use this one. */
+export function buildLogin(deps: LoginDeps): AccountLogin {
+  const fetchFn: FetchFunction = deps.lichessFetch ?? ((input, init) => globalThis.fetch(input, init));
+  const oauth = new OAuthLogin({
+    crypto: deps.crypto,
+    slot: deps.slot,
+    fetch: fetchFn,
+    lichessUrl: deps.lichessUrl,
+    clientId: deps.clientId,
+    redirectUri: deps.browser.redirectUri,
+  });
+  return new AccountLogin({
+    store: deps.store,
+    database: deps.database,
+    client: (token) => new LichessApi(token, deps.lichessUrl, fetchFn),
+    oauth,
+    browser: deps.browser,
+  });
+}
+
 export interface PlayDeps {
   readonly ports: PlayPorts;
   readonly store: PlayStore;
@@ -59,6 +98,8 @@ export interface PlayDeps {
   readonly state?: PlayState;
   /** Leads the owner to the login screen once Lichess refused the token. */
   readonly onLoginEnded?: () => void;
+  /** The app's stored login: its logout ends this session, and this session's login names it. */
+  readonly account?: AccountLogin;
 }
 
 export interface Play {
@@ -171,7 +212,9 @@ export function buildPlay(deps: PlayDeps): Play {
     ...(deps.reopenTiming ? { reopenTiming: deps.reopenTiming } : {}),
     status,
     ...(deps.onLoginEnded ? { onLoginEnded: deps.onLoginEnded } : {}),
+    ...(deps.account ? { account: deps.account } : {}),
   });
+  const stopSignOut = deps.account?.onSignOut(() => login.logout());
   return {
     state,
     lichess,
@@ -200,6 +243,7 @@ export function buildPlay(deps: PlayDeps): Play {
       voice.mount();
     },
     destroy() {
+      stopSignOut?.();
       voice.unmount();
       board.unmount();
       post.stop();

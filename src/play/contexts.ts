@@ -3,6 +3,7 @@
  * slices: the store and database values they use, and the steps of other concerns that they call.
  */
 import type { DbKey, DbResult } from '../core/localDatabase';
+import type { LoginKind } from '../core/store';
 import type { Share } from '../platform/share';
 import type { LichessHolder, PlayPorts } from './ports';
 import type { PlayState } from './state';
@@ -13,6 +14,9 @@ export type GameRecord = Record<string, unknown>;
 export interface SessionStore {
   readonly AuthToken: string;
   setAuthToken(value: string): void;
+  readonly LoginKind: LoginKind;
+  readonly LoginName: string;
+  setLogin(kind: LoginKind, name: string): void;
   readonly LichessConnected: boolean;
   readonly ZephoraConnected: boolean;
   setUserData(value: Record<string, unknown>): void;

@@ -96,6 +96,8 @@ export interface SessionSlice {
   lastErrorText: string;
   /** The event stream is lost and being reopened. */
   eventStreamLost: boolean;
+  /** The last login could not reach Lichess: the stored token is not known to be wrong. */
+  loginUnreachable: boolean;
 }
 
 /** The ways into a game: the seek and challenge forms, the challenges under way, games in progress. */
@@ -200,6 +202,7 @@ export function createPlayState(): PlayState {
       myPlaying: false,
       hasInetConnection: true,
       logout_pressed: false,
+      loginUnreachable: false,
       url: '',
       myPerfs: {},
       lastErrorText: '',

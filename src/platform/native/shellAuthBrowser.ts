@@ -2,7 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
 import { createLogger } from '../../base/log';
 import { err, ok, type Result } from '../../base/result';
-import type { AuthBrowser } from '../authBrowser';
+import { returnLinkParams, type AuthBrowser } from '../authBrowser';
 
 const log = createLogger('<AP> ');
 
@@ -51,11 +51,9 @@ export class ShellAuthBrowser implements AuthBrowser {
   }
 
   private answerOf(address: string | undefined): URLSearchParams | undefined {
-    if (address === undefined || !address.startsWith(this.redirectUri)) return undefined;
-    try {
-      return new URL(address).searchParams;
-    } catch {
-      return undefined;
-    }
+    if (address === undefined) return undefined;
+    const params = returnLinkParams(address, this.redirectUri);
+    if (params === undefined) log.warn('a deep link that is not the login return was ignored');
+    return params;
   }
 }

@@ -1,6 +1,6 @@
 import { createLogger } from '../../base/log';
 import { err, ok, type Result } from '../../base/result';
-import { isAuthorizationReturn, withoutReturnParams, type AuthBrowser } from '../authBrowser';
+import { hasReturnParams, isAuthorizationReturn, withoutReturnParams, type AuthBrowser } from '../authBrowser';
 
 const log = createLogger('<AP> ');
 
@@ -19,8 +19,10 @@ export class PageAuthBrowser implements AuthBrowser {
   ) {
     this.redirectUri = new URL(appBase, win.location.href).href;
     const params = new URLSearchParams(win.location.search);
-    if (!isAuthorizationReturn(params)) return;
-    this.answer = params;
+    // A code without its state is no answer of ours, but must not stay in the address either.
+    if (!hasReturnParams(params)) return;
+    if (isAuthorizationReturn(params)) this.answer = params;
+    else log.warn('an address with a part of a login answer was cleared; it is not a login return');
     win.history.replaceState(win.history.state, '', withoutReturnParams(win.location.href));
   }
 

@@ -108,6 +108,12 @@ export class Challenges {
     }
   }
 
+  /** The first game after the setup: the Lichess computer at level 1, 10 + 5, unrated, standard, the owner White. */
+  async firstEngineGame(): Promise<void> {
+    Object.assign(this.ctx.state.lobby, { aiLevel: 1, startTime: 10, increment: 5, isRated: false, isChess960: false, challengeColor: 'white' });
+    await this.challengeAi();
+  }
+
   /** A challenge to the last opponent with the colours swapped; the finished game stays on the screen. */
   async createRevenge(): Promise<void> {
     const { state } = this.ctx;

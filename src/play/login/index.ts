@@ -1,3 +1,4 @@
+export * from './account';
 export * from './login';
 export * from './oauthLogin';
 export * from './reloginWatch';

@@ -16,6 +16,7 @@ import type { GameStream } from '../game';
 import { ERROR_NOTICE_MS, type LichessErrors } from '../game';
 import type { MakerReport } from '../game';
 import type { LichessHolder, PlayPorts } from '../ports';
+import { forgetLogin, type AccountLogin } from './account';
 import { ReloginWatch } from './reloginWatch';
 import type { StatusSource } from '../statusBatch';
 import type { PlayState } from '../state';
@@ -54,6 +55,8 @@ export interface LoginContext {
   readonly status: StatusSource;
   /** Leads the owner to the login screen once Lichess refused the token. */
   readonly onLoginEnded?: () => void;
+  /** The app's stored login, told the account's name at each good login. */
+  readonly account?: Pick<AccountLogin, 'noteUsername'>;
 }
 
 /** The game id in the account's `playing` address (`…/{gameId}` or `…/{gameId}/{colour}`), or "". */
@@ -142,13 +145,17 @@ export class LichessLogin {
     }
     const baseFetch: FetchFunction = this.ctx.lichessFetch ?? ((input, init) => globalThis.fetch(input, init));
     // Every answer of this client passes here, so a 401 on any call ends the login once.
+    let answered = false;
     const api: LichessApi = new LichessApi(token, this.ctx.lichessUrl, async (input, init) => {
       const response = await baseFetch(input, init);
+      answered = true;
       if (response.status === 401) this.onTokenRefused(api);
       return response;
     });
     this.ctx.setClient(api);
     const account = await api.infoAccount();
+    // No answer at all says nothing about the token: the screen offers to try again instead of a token error.
+    state.session.loginUnreachable = !answered;
     if (account === undefined || typeof account.username !== 'string' || account.username === '') {
       if (account !== undefined) this.ctx.errors.report(account);
       state.session.myUserId = '';
@@ -180,6 +187,7 @@ export class LichessLogin {
       if (!written.ok) warn.warn('token not stored:', String(written.error));
     });
     store.setLiChessConnected(true);
+    this.ctx.account?.noteUsername(account.username);
     state.session.logout_pressed = false;
     this.sessionWanted = true;
     this.watch.pollOwnStatus();
@@ -203,27 +211,8 @@ export class LichessLogin {
     this.ctx.onLoginEnded?.();
   }
 
-  /** The owner's logout from a token got by "Log in with Lichess": revoked on the server, then forgotten here. */
-  async signOut(): Promise<void> {
-    const api = this.ctx.lichess.api;
-    this.logout();
-    this.ctx.setClient(null);
-    if (api !== null) {
-      api.setErrorFunction((reason) => log.log('token revocation:', reason));
-      const answered = await api.logout();
-      if (answered) log.log('token revoked');
-      else warn.warn('token not revoked, Lichess was not reached; it is forgotten here all the same');
-    }
-    this.forgetToken();
-  }
-
   private forgetToken(): void {
-    this.ctx.store.setAuthToken('');
-    for (const key of ['lichess_token', 'lichess_login'] as const) {
-      void this.ctx.database.set(key, '').then((written) => {
-        if (!written.ok) warn.warn(`${key} not cleared:`, String(written.error));
-      });
-    }
+    void forgetLogin(this.ctx.store, this.ctx.database);
   }
 
   /** A token the server refuses for the event stream ends the login, as an error line on it would. */

@@ -104,14 +104,6 @@ describe('login with Lichess against the sandbox', () => {
       { kind: 'denied' },
     ],
     [
-      'a return with another state',
-      (params) => {
-        params.set('state', 'forged');
-        return Promise.resolve(params);
-      },
-      { kind: 'state' },
-    ],
-    [
       'no network at the exchange',
       async (params) => {
         await control(sandbox.url, '/sandbox/faults', { path: '/api/token', kind: 'offline' });
@@ -126,5 +118,16 @@ describe('login with Lichess against the sandbox', () => {
     expect(finished.token).toMatchObject({ ok: false, error: failure });
     expect(finished.returnTo).toBe('/lichess/');
     expect(slot.read()).toBeNull();
+  });
+
+  it('ignores a return with another state: the login waits on, and its own return still finishes it', async () => {
+    const login = flow();
+    const params = await approvalReturn(login);
+    const state = params.get('state') ?? '';
+    const planted = new URLSearchParams({ code: 'liu_planted', state: 'forged' });
+    await expect(login.finish(planted)).resolves.toMatchObject({ returnTo: '/lichess/', token: { ok: false, error: { kind: 'state' } } });
+    expect([login.waitingState(), log.records.some((record) => record.line.includes('another state was ignored'))]).toEqual([state, true]);
+    const finished = await login.finish(params);
+    expect([finished.token.ok, login.waitingState()]).toEqual([true, undefined]);
   });
 });

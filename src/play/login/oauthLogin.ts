@@ -19,6 +19,8 @@ export interface PendingLogin {
   readonly redirectUri: string;
   /** The app's path the owner started from, where the login leads back to. */
   readonly returnTo: string;
+  /** The board connected when the owner left for Lichess's page, to be connected again on the return. */
+  readonly boardId?: string;
 }
 
 export interface OAuthLoginDeps {
@@ -36,6 +38,8 @@ export interface OAuthLoginDeps {
 export interface FinishedLogin {
   /** Where the owner started; "/" when no login was waiting. */
   readonly returnTo: string;
+  /** The board that was connected when the login started, if one was. */
+  readonly boardId?: string;
   readonly token: Result<string, OAuthFailure>;
 }
 
@@ -44,9 +48,16 @@ function pendingOf(text: string | null): PendingLogin | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { state, verifier, redirectUri, returnTo } = value as Record<string, unknown>;
+    const { state, verifier, redirectUri, returnTo, boardId } = value as Record<string, unknown>;
     if (typeof state !== 'string' || typeof verifier !== 'string' || typeof redirectUri !== 'string') return undefined;
-    return { state, verifier, redirectUri, returnTo: typeof returnTo === 'string' && returnTo.startsWith('/') ? returnTo : '/' };
+    return {
+      state,
+      verifier,
+      redirectUri,
+      // Only a path of this app: the return never leads elsewhere.
+      returnTo: typeof returnTo === 'string' && returnTo.startsWith('/') && !returnTo.startsWith('//') ? returnTo : '/',
+      ...(typeof boardId === 'string' && boardId !== '' ? { boardId } : {}),
+    };
   } catch {
     return undefined;
   }
@@ -56,7 +67,7 @@ export class OAuthLogin {
   constructor(private readonly deps: OAuthLoginDeps) {}
 
   /** A new login: its secrets are kept, and the address of Lichess's approval page is returned. */
-  async begin(returnTo: string): Promise<Result<string, OAuthFailure>> {
+  async begin(returnTo: string, boardId?: string): Promise<Result<string, OAuthFailure>> {
     const { crypto, slot } = this.deps;
     let verifier: string;
     let state: string;
@@ -68,7 +79,7 @@ export class OAuthLogin {
     }
     const challenge = await codeChallenge(verifier, crypto);
     if (!challenge.ok) return this.unavailable(challenge.error);
-    const pending: PendingLogin = { state, verifier, redirectUri: this.deps.redirectUri, returnTo };
+    const pending: PendingLogin = { state, verifier, redirectUri: this.deps.redirectUri, returnTo, ...(boardId ? { boardId } : {}) };
     slot.write(JSON.stringify(pending));
     log.log('login with Lichess started from', returnTo);
     return ok(
@@ -85,13 +96,19 @@ export class OAuthLogin {
   /** The return from Lichess: the waiting login is taken (used once, whatever the outcome) and its code exchanged. */
   async finish(params: URLSearchParams): Promise<FinishedLogin> {
     const pending = pendingOf(this.deps.slot.read());
-    this.deps.slot.clear();
     const returnTo = pending?.returnTo ?? '/';
+    const board = pending?.boardId === undefined ? {} : { boardId: pending.boardId };
+    // A planted link with another state must not cancel the login the owner is making.
+    if (pending !== undefined && params.get('state') !== pending.state) {
+      log.warn('a return with another state was ignored; the login in progress goes on');
+      return { returnTo, token: err({ kind: 'state' }) };
+    }
+    this.deps.slot.clear();
     const code = readReturn(params, pending?.state);
     if (!code.ok || pending === undefined) {
       const failure: OAuthFailure = code.ok ? { kind: 'state' } : code.error;
       log.log('login with Lichess ended without a code:', failure.kind);
-      return { returnTo, token: err(failure) };
+      return { returnTo, ...board, token: err(failure) };
     }
     const token = await exchangeCode(this.deps.fetch, this.deps.lichessUrl, {
       code: code.value,
@@ -99,7 +116,12 @@ export class OAuthLogin {
       redirectUri: pending.redirectUri,
       clientId: this.deps.clientId,
     });
-    return { returnTo, token };
+    return { returnTo, ...board, token };
+  }
+
+  /** The state of the login that waits for its return, if one does. */
+  waitingState(): string | undefined {
+    return pendingOf(this.deps.slot.read())?.state;
   }
 
   /** Forgets a login that waits, e.g. when opening the approval page failed. */

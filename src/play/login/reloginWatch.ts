@@ -84,6 +84,8 @@ export class ReloginWatch {
         return;
       case 'online':
         state.session.hasInetConnection = true;
+        // A login that found no connection is tried again by itself once there is one.
+        if (state.session.loginUnreachable && !state.session.logout_pressed) await this.steps.relogin();
         return;
       case 'pause':
         return;

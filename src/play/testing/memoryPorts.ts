@@ -28,6 +28,11 @@ export function memoryPlayStore(): PlayStore {
     setAuthToken(value) {
       (this as { AuthToken: string }).AuthToken = value.trim();
     },
+    LoginKind: '',
+    LoginName: '',
+    setLogin(kind, name) {
+      Object.assign(this, { LoginKind: kind, LoginName: name });
+    },
     LichessConnected: false,
     ZephoraConnected: false,
     FollowerList: [],

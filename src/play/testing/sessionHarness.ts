@@ -17,7 +17,11 @@ import type { Share, ShareOptions, ShareResult } from '../../platform/share';
 import { RecordingUi } from '../../platform/testing/recordingUi';
 import type { UiText } from '../../platform/ui';
 import { uiNotices } from '../notices';
-import { buildPlay, type Play } from '../build';
+import { buildLogin, buildPlay, type Play } from '../build';
+import type { AccountLogin } from '../login';
+import { webPkceCrypto } from '../../platform/pkceCrypto';
+import { memorySlot } from '../../platform/textSlot';
+import { ok } from '../../base/result';
 import type { ReopenTiming } from '../streamKeeper';
 import type { PlayPorts } from '../ports';
 import { RecordingLeds } from './fakePorts';
@@ -78,6 +82,8 @@ export interface SessionHarness {
   requests: string[];
   /** The form fields of every request with a form body, by path. */
   forms: Array<{ path: string; fields: Record<string, string> }>;
+  /** The app's stored login, handed to the play logic as the app does. */
+  account: AccountLogin;
   close(): void;
 }
 
@@ -117,14 +123,7 @@ export function sessionHarness(
     },
     fetch: (input, init) => globalThis.fetch(input, init),
   };
-  const play = buildPlay({
-    ports,
-    store,
-    database: database.db,
-    wakeLock,
-    share,
-    lichessUrl: sandbox.url + '/',
-    lichessFetch: (input, init) => {
+  const lichessFetch: PlayPorts['fetch'] = (input, init) => {
       const path = new URL(input).pathname;
       requests.push(path);
       if (init.body instanceof FormData) {
@@ -133,7 +132,19 @@ export function sessionHarness(
         forms.push({ path, fields });
       }
       return globalThis.fetch(input, init);
-    },
+  };
+  // The approval page is never shown here: the tests follow its answer by hand.
+  const browser = { redirectUri: 'http://127.0.0.1:9/', open: () => Promise.resolve(ok()), onReturn: () => undefined };
+  const account = buildLogin({ store, database: database.db, lichessUrl: sandbox.url + '/', lichessFetch, browser, crypto: webPkceCrypto, slot: memorySlot(), clientId: 'tarvelle-zephora' });
+  const play = buildPlay({
+    ports,
+    store,
+    database: database.db,
+    wakeLock,
+    share,
+    lichessUrl: sandbox.url + '/',
+    lichessFetch,
+    account,
     closeDialog: () => ui.closeDialog(),
     ...(options.reopenTiming ? { reopenTiming: options.reopenTiming } : {}),
     ...(options.onLoginEnded ? { onLoginEnded: options.onLoginEnded } : {}),
@@ -142,6 +153,7 @@ export function sessionHarness(
   return {
     sandbox,
     play,
+    account,
     store,
     database,
     ui,

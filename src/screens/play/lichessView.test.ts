@@ -154,6 +154,8 @@ describe('view choice', () => {
 
   it.each<[PlayValues, boolean, string]>([
     [{}, false, 'tokenError'],
+    [{ loginUnreachable: true }, false, 'noConnection'],
+    [{ logout_pressed: true, loginUnreachable: true }, false, 'loggedOut'],
     [{ logout_pressed: true }, false, 'loggedOut'],
     [{ myOnline: false }, true, 'notOnline'],
     [{ myOnline: true }, true, 'idle'],

@@ -129,13 +129,16 @@ export function showFocusView(f: FocusInputs): boolean {
   return !f.focus_problem && f.wantFocus === 'yes' && f.playing && f.zephoraConnected && (is960Possible(f.zephoraVersion) || !f.is960Game);
 }
 
-export type InfoState = 'tokenError' | 'loggedOut' | 'notOnline' | 'idle' | 'seeking' | 'playing' | 'ended';
+export type InfoState = 'tokenError' | 'noConnection' | 'loggedOut' | 'notOnline' | 'idle' | 'seeking' | 'playing' | 'ended';
 
 export function infoState(
   state: Pick<PlayState, 'game' | 'session' | 'lobby'>,
   lichessConnected: boolean,
 ): InfoState {
-  if (!lichessConnected) return state.session.logout_pressed ? 'loggedOut' : 'tokenError';
+  if (!lichessConnected) {
+    if (state.session.logout_pressed) return 'loggedOut';
+    return state.session.loginUnreachable ? 'noConnection' : 'tokenError';
+  }
   if (state.lobby.seeking) return 'seeking';
   if (state.game.gameEnded) return 'ended';
   if (state.game.playing) return 'playing';

@@ -10,6 +10,7 @@ import type { Ui } from '../../platform/ui';
 import type { WakeLock } from '../../platform/wakeLock';
 import { buildPlay, type Play } from '../../play/build';
 import type { SessionDatabase } from '../../play/contexts';
+import type { AccountLogin } from '../../play/login';
 import type { BoardLeds, BoardView, FetchFunction } from '../../play/ports';
 import { screenPlayPorts } from '../shared/playPorts';
 import type { PlayState } from '../../play/state';
@@ -36,6 +37,8 @@ export interface PlayScreenDeps {
   closeDialog(): void;
   /** Leads the owner to the login screen once Lichess refused the token. */
   onLoginEnded?: () => void;
+  /** The app's stored login. */
+  account?: AccountLogin;
 }
 
 /** The play logic of one page instance over the app's ports; the page destroys it with itself. */
@@ -53,6 +56,7 @@ export function createPlayScreen(deps: PlayScreenDeps): Play {
     lichessFetch: deps.fetch,
     closeDialog: deps.closeDialog,
     ...(deps.onLoginEnded ? { onLoginEnded: deps.onLoginEnded } : {}),
+    ...(deps.account ? { account: deps.account } : {}),
   });
 }
 

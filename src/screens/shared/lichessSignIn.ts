@@ -3,20 +3,18 @@
  * showing the approval page and provides it under one key.
  */
 import { inject, type InjectionKey } from 'vue';
-import type { Result } from '../../base/result';
 import type { MessageCatalog } from '../../core/catalog';
 import type { OAuthFailure } from '../../lichess/oauth';
-import type { FinishedLogin } from '../../play/login';
+import type { AccountLogin } from '../../play/login';
 
 /** The return screen's path: the app opens it when an answer from Lichess has come. */
 export const SIGN_IN_RETURN_PATH = '/oauth/';
 
 export interface LichessSignIn {
-  /** Opens Lichess's approval page; the login comes back to `returnTo` once it is done. */
-  start(returnTo: string): Promise<Result<void, OAuthFailure>>;
+  /** The stored login: "Log in with Lichess", a personal token, the logout. */
+  readonly account: AccountLogin;
   /** The answer that has come back, taken once by the return screen. */
   takeAnswer(): URLSearchParams | undefined;
-  finish(answer: URLSearchParams): Promise<FinishedLogin>;
 }
 
 export const LICHESS_SIGN_IN: InjectionKey<LichessSignIn> = Symbol('lichessSignIn');

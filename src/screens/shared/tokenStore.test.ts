@@ -6,7 +6,7 @@ import { useAppStore, type AppStore } from '../../core/store';
 import { freshIndexedDb, openTestDatabase, type TestDatabase } from '../../core/testing/database';
 import { captureLog } from '../../lichess/testing/sandbox';
 import { RecordingUi } from '../../platform/testing/recordingUi';
-import { resetFirstSetup, restoreToken } from './tokenStore';
+import { resetFirstSetup } from './tokenStore';
 
 let test: TestDatabase;
 let store: AppStore;
@@ -22,27 +22,6 @@ beforeEach(() => {
 });
 
 afterEach(() => log.stop());
-
-describe('restoreToken', () => {
-  it.each([
-    ['a token of 16 characters', 'lip_0123456789ab', 'lip_0123456789ab'],
-    ['a token of 15 characters', 'lip_0123456789a', ''],
-    ['no token', undefined, ''],
-  ])('%s', async (_, stored, held) => {
-    if (stored !== undefined) await test.db.set('lichess_token', stored);
-    const restored = await restoreToken(test.db, store, se);
-    expect(store.AuthToken).toBe(held);
-    expect(restored).toBe(held === '' ? undefined : held);
-  });
-
-  it('logs a failed read and changes nothing', async () => {
-    store.setAuthToken('typed-token-0123456');
-    test.storage.fail('get', 'lichess_token');
-    expect(await restoreToken(test.db, store, se)).toBeUndefined();
-    expect(store.AuthToken).toBe('typed-token-0123456');
-    expect(log.records).toEqual([{ level: 'warn', line: '<SE> cannot read lichess_token: injected get failure' }]);
-  });
-});
 
 describe('resetFirstSetup', () => {
   it('empties the database and says to restart; the store keeps its values', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCatalog } from '../../core/catalog';
-import { markStartScreenLinks, slideAt, SLIDES, stepSlide } from './slides';
+import { AFTER_LOGIN_SLIDE, askedSlide, markStartScreenLinks, slideAt, SLIDES, stepSlide } from './slides';
 
 describe('slides', () => {
   it('has nine slides whose texts are markup in both languages', () => {
@@ -45,6 +45,19 @@ describe('stepSlide', () => {
   ] as const)('from %i by %i is %i', (from, step, to) => {
     expect(stepSlide(from, step, 9)).toBe(to);
   });
+});
+
+describe('askedSlide', () => {
+  it.each<[string, Record<string, string | undefined> | undefined, number]>([
+    ['no route', undefined, 0],
+    ['no query', {}, 0],
+    ['the slide after the login', { slide: String(AFTER_LOGIN_SLIDE) }, 8],
+    ['the first slide', { slide: '0' }, 0],
+    ['past the end', { slide: '42' }, 8],
+    ['a negative number', { slide: '-1' }, 0],
+    ['not a number', { slide: 'last' }, 0],
+    ['a number with more', { slide: '3x' }, 0],
+  ])('%s', (_name, query, slide) => expect(askedSlide(query, SLIDES.length)).toBe(slide));
 });
 
 describe('markStartScreenLinks', () => {

@@ -10,8 +10,18 @@ export const SLIDES = [
   { text: 'about.focus', control: 'focus' },
   { text: 'about.delay', control: 'delay' },
   { text: 'about.token', control: 'token' },
-  { text: 'about.ready', control: 'none' },
+  { text: 'about.ready', control: 'ready' },
 ] as const satisfies ReadonlyArray<{ text: MessageKey; control: string }>;
+
+/** The slide "Log in with Lichess" comes back to from the setup: the one after the login, 0-based. */
+export const AFTER_LOGIN_SLIDE = SLIDES.findIndex((slide) => slide.control === 'token') + 1;
+
+/** The slide a route asks for (`?slide=n`, 0-based), or 0 for anything that is not one. */
+export function askedSlide(query: Readonly<Record<string, string | undefined>> | undefined, count: number): number {
+  const text = query?.slide ?? '';
+  if (!/^\d+$/.test(text)) return 0;
+  return Math.min(count - 1, Number(text));
+}
 
 /** The slide shown for a scroll offset, from 0 to count − 1. */
 export function slideAt(scrollLeft: number, slideWidth: number, count: number): number {
