@@ -5,3 +5,5 @@ export * from './friends';
 export * from './gamesInProgress';
 export * from './seeks';
 export * from './tournaments';
+export * from './myGames';
+export * from './positionMatch';

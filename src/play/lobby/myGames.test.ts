@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { MessageCatalog, type Language } from '../../core/catalog';
+import type { NowPlayingGame } from '../../lichess/playing';
+import { gameStartRecord, myGameOf, myGameRow, myGamesOf, myTurnCount, nextGameToMove, timeLeftText, yourMoveText } from './myGames';
+
+const createCatalog = (language: Language): MessageCatalog => new MessageCatalog(undefined, language);
+
+function entry(gameId: string, isMyTurn: boolean, secondsLeft: number, lastMove = 'e7e5'): NowPlayingGame {
+  return {
+    gameId, fullId: `${gameId}abcd`, color: 'white', fen: 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2', hasMoved: true, isMyTurn, lastMove,
+    opponent: { id: 'alice', username: 'Alice' }, perf: 'correspondence', rated: false, secondsLeft, source: 'friend', speed: 'correspondence',
+    variant: { key: 'standard', name: 'Standard' },
+  };
+}
+
+describe('my games', () => {
+  it("lists the owner's move first, then by time left, and counts the games waiting for the owner", () => {
+    const games = myGamesOf({ nbMyTurn: 2, nowPlaying: [entry('a', false, 100), entry('b', true, 9000), entry('c', true, 500), entry('d', false, 50)] });
+    expect(games.map((g) => g.gameId)).toEqual(['c', 'b', 'd', 'a']);
+    expect(myTurnCount(games)).toBe(2);
+    expect(nextGameToMove(games, 'c')?.gameId).toBe('b');
+    expect(nextGameToMove(games.filter((g) => g.gameId !== 'b'), 'c')).toBeUndefined();
+  });
+
+  it.each([
+    ['en', 3 * 86_400 + 4 * 3600 + 59, '3 d 4 h left'],
+    ['en', 5 * 3600 + 20 * 60, '5 h 20 min left'],
+    ['en', 59, '0 min left'],
+    ['en', -5, '0 min left'],
+    ['de', 86_400, 'noch 1 T 0 Std'],
+    ['de', 2 * 3600 + 60, 'noch 2 Std 1 Min'],
+  ] as const)('time left in %s: %i s is "%s"', (language, seconds, text) => {
+    expect(timeLeftText(seconds, createCatalog(language))).toBe(text);
+  });
+
+  it.each([
+    [0, ''],
+    [1, 'Your move in 1 game'],
+    [3, 'Your move in 3 games'],
+  ])('home says, for %i games waiting: "%s"', (count, text) => {
+    expect(yourMoveText(count, createCatalog('en'))).toBe(text);
+  });
+
+  it('a row says whose move it is, the last move and the time left, in both languages', () => {
+    const mine = myGameOf(entry('a', true, 2 * 86_400));
+    const theirs = myGameOf(entry('b', false, 86_400, ''));
+    expect(myGameRow(mine, createCatalog('en'))).toMatchObject({ opponent: 'Alice', colour: 'White', turn: 'Your move', lastMove: 'Last move e7e5', timeLeft: '2 d 0 h left' });
+    expect(myGameRow(theirs, createCatalog('de'))).toMatchObject({ colour: 'Weiß', turn: 'Alice ist am Zug', lastMove: 'Noch kein Zug' });
+  });
+
+  it('a picked game is taken up like a game start of the event stream', () => {
+    expect(gameStartRecord(myGameOf(entry('a', true, 10)))).toMatchObject({ gameId: 'a', compat: { board: true }, variant: { key: 'standard' }, opponent: { id: 'alice' } });
+  });
+});

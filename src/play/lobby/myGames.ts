@@ -1,0 +1,114 @@
+/**
+ * The owner's games in progress as "My games" lists them: read from `api/account/playing`, the games where it
+ * is the owner's move first, then by the time left; and the texts of a row.
+ */
+import type { AccountPlaying, NowPlayingGame } from '../../lichess/playing';
+import type { Catalog } from '../ports';
+
+export interface MyGame {
+  gameId: string;
+  colour: 'white' | 'black';
+  /** The position as the server gave it (FEN). */
+  fen: string;
+  /** UCI; empty before the first move. */
+  lastMove: string;
+  opponent: string;
+  opponentId: string;
+  isMyTurn: boolean;
+  /** The time left for the side to move (the owner's own time while waiting), in seconds. */
+  secondsLeft: number;
+  speed: string;
+  variant: string;
+}
+
+export const isCorrespondence = (game: Pick<MyGame, 'speed'>): boolean => game.speed === 'correspondence';
+
+export function myGameOf(entry: NowPlayingGame): MyGame {
+  return {
+    gameId: entry.gameId,
+    colour: entry.color,
+    fen: entry.fen,
+    lastMove: entry.lastMove,
+    opponent: entry.opponent.username,
+    opponentId: entry.opponent.id,
+    isMyTurn: entry.isMyTurn,
+    secondsLeft: entry.secondsLeft,
+    speed: entry.speed,
+    variant: entry.variant.key ?? 'standard',
+  };
+}
+
+/** The owner's move first, then the least time left; the server's order among equals. */
+export function sortMyGames(games: readonly MyGame[]): MyGame[] {
+  return games
+    .map((game, index) => ({ game, index }))
+    .sort((a, b) => Number(b.game.isMyTurn) - Number(a.game.isMyTurn) || a.game.secondsLeft - b.game.secondsLeft || a.index - b.index)
+    .map(({ game }) => game);
+}
+
+export function myGamesOf(reply: AccountPlaying): MyGame[] {
+  return sortMyGames(reply.nowPlaying.map(myGameOf));
+}
+
+export const myTurnCount = (games: readonly MyGame[]): number => games.filter((g) => g.isMyTurn).length;
+
+/** "3 d 4 h left" from a day on, "5 h 20 min left" from an hour on, otherwise minutes. */
+export function timeLeftText(seconds: number, catalog: Pick<Catalog, 't'>): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const days = Math.floor(s / 86_400);
+  const hours = Math.floor((s % 86_400) / 3600);
+  const minutes = Math.floor((s % 3600) / 60);
+  if (days > 0) return catalog.t('mygames.daysleft', { days, hours });
+  if (hours > 0) return catalog.t('mygames.hoursleft', { hours, minutes });
+  return catalog.t('mygames.minutesleft', { minutes });
+}
+
+/** "Your move in 3 games" on home; nothing when no game waits. */
+export function yourMoveText(count: number, catalog: Pick<Catalog, 't'>): string {
+  if (count <= 0) return '';
+  return count === 1 ? catalog.t('mygames.yourmovein1') : catalog.t('mygames.yourmovein', { count });
+}
+
+export interface MyGameRow {
+  gameId: string;
+  opponent: string;
+  colour: string;
+  turn: string;
+  lastMove: string;
+  timeLeft: string;
+  isMyTurn: boolean;
+}
+
+export function myGameRow(game: MyGame, catalog: Pick<Catalog, 't'>): MyGameRow {
+  return {
+    gameId: game.gameId,
+    opponent: game.opponent,
+    colour: catalog.t(game.colour === 'white' ? 'mygames.white' : 'mygames.black'),
+    turn: game.isMyTurn ? catalog.t('mygames.yourmove') : catalog.t('mygames.theirmove', { name: game.opponent }),
+    lastMove: game.lastMove === '' ? catalog.t('mygames.nomove') : catalog.t('mygames.lastmove', { move: game.lastMove }),
+    timeLeft: timeLeftText(game.secondsLeft, catalog),
+    isMyTurn: game.isMyTurn,
+  };
+}
+
+/** After the owner's move in `current`: the next game where it is the owner's move, if any. */
+export function nextGameToMove(games: readonly MyGame[], current: string): MyGame | undefined {
+  return sortMyGames(games).find((g) => g.isMyTurn && g.gameId !== current);
+}
+
+/** The record the event stream's "gameStart" gives, so the game is taken up the same way. */
+export function gameStartRecord(game: MyGame): Record<string, unknown> {
+  return {
+    gameId: game.gameId,
+    fen: game.fen,
+    color: game.colour,
+    lastMove: game.lastMove,
+    isMyTurn: game.isMyTurn,
+    speed: game.speed,
+    variant: { key: game.variant },
+    opponent: { id: game.opponentId, username: game.opponent },
+    secondsLeft: game.secondsLeft,
+    // the list names only games the Board API plays: rapid, classical and correspondence
+    compat: { board: game.speed === 'rapid' || game.speed === 'classical' || game.speed === 'correspondence' },
+  };
+}
