@@ -16,6 +16,7 @@ import { GameClock } from './game';
 import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
 import type { LichessEvents } from './lobby';
 import { FollowedUsers, type FollowedUser } from './lobby';
+import { MyGamesWatch, spokenTimeLeft, type MyGame } from './lobby';
 import { GameStream } from './game';
 import { GameStreamLink } from './game';
 import { LichessErrors } from './game';
@@ -28,10 +29,10 @@ import type { ReloginWatch } from './login';
 import { ScreenMoves } from './board';
 import { Seeks } from './lobby';
 import { StatusBatcher } from './statusBatch';
-import { createPlayState, type PlayState } from './state';
+import { createPlayState, setMoveTable, type PlayState } from './state';
 import type { ReopenTiming } from './streamKeeper';
 import { Tournaments } from './lobby';
-import { Announcer } from './voice';
+import { Announcer, voiceText } from './voice';
 
 const log = createLogger('<LC1> ');
 
@@ -59,6 +60,8 @@ export interface PlayDeps {
   readonly state?: PlayState;
   /** Leads the owner to the login screen once Lichess refused the token. */
   readonly onLoginEnded?: () => void;
+  /** Every new list of the owner's games in progress (home counts the games waiting for the owner). */
+  readonly onMyGames?: (games: readonly MyGame[]) => void;
 }
 
 export interface Play {
@@ -81,6 +84,8 @@ export interface Play {
   readonly login: LichessLogin;
   readonly events: LichessEvents;
   readonly watch: ReloginWatch;
+  /** The owner's games in progress, the board picking one, the next game. */
+  readonly myGames: MyGamesWatch;
   /** Speaks the game; other features announce their moves and events through it. */
   readonly voice: Announcer;
   /** Uses this client from now on, with the error notices as its error function. */
@@ -97,9 +102,11 @@ export function buildPlay(deps: PlayDeps): Play {
   const state = deps.state ?? createPlayState();
   const lichess: LichessHolder = { api: null };
   const errors = new LichessErrors(state, ports);
+  let myGamesRef: MyGamesWatch | undefined;
   const setClient = (api: LichessApi | null): void => {
     lichess.api = api;
     api?.setErrorFunction(errors.report);
+    if (api) void myGamesRef?.refresh();
   };
   const clock = new GameClock(state, ports.clock);
   const status = new StatusBatcher(ports.clock, lichess);
@@ -172,6 +179,24 @@ export function buildPlay(deps: PlayDeps): Play {
     status,
     ...(deps.onLoginEnded ? { onLoginEnded: deps.onLoginEnded } : {}),
   });
+  const myGames = new MyGamesWatch({
+    state,
+    ports,
+    lichess,
+    takeUp: (record) => login.events.handleGameStart(record),
+    leaveGame: () => {
+      game.stop();
+      state.game.playing = false;
+      setMoveTable(state.board, []);
+    },
+    opened: (picked, played) => {
+      const left = spokenTimeLeft(picked.secondsLeft, (key, params) => voiceText(catalog.language === 'de' ? 'de' : 'en', key, params));
+      voice.announceText('voice.mygameopen', { name: picked.opponent, left });
+      if (picked.isMyTurn && played.moves !== '') voice.announceMove(played, 'opponent');
+    },
+    ...(deps.onMyGames ? { published: deps.onMyGames } : {}),
+  });
+  myGamesRef = myGames;
   return {
     state,
     lichess,
@@ -192,15 +217,18 @@ export function buildPlay(deps: PlayDeps): Play {
     login,
     events: login.events,
     watch: login.watch,
+    myGames,
     voice,
     setClient,
     mount() {
       board.mount();
       login.watch.mount();
       voice.mount();
+      myGames.start();
     },
     destroy() {
       voice.unmount();
+      myGames.stop();
       board.unmount();
       post.stop();
       game.stop();

@@ -18,6 +18,8 @@ export const mygamesDe = {
   'mygames.daysleft': 'noch {days} T {hours} Std',
   'mygames.hoursleft': 'noch {hours} Std {minutes} Min',
   'mygames.minutesleft': 'noch {minutes} Min',
+  'mygames.realtimerunning': 'Eine Partie mit Uhr läuft und belegt das Brett. Beende sie zuerst.',
+  'mygames.gone': 'Diese Partie läuft nicht mehr.',
   'mygames.boardpicked': 'Das ist deine Partie gegen {name} — du bist am Zug',
   'mygames.whichgame': 'Das Brett zeigt die Stellung mehrerer deiner Partien. Welche möchtest du spielen?',
   'mygames.whichtitle': 'Welche Partie?',

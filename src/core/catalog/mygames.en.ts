@@ -18,6 +18,8 @@ export const mygamesEn = {
   'mygames.daysleft': '{days} d {hours} h left',
   'mygames.hoursleft': '{hours} h {minutes} min left',
   'mygames.minutesleft': '{minutes} min left',
+  'mygames.realtimerunning': 'A real-time game is under way and has the board. Finish it first.',
+  'mygames.gone': 'This game is no longer in progress.',
   'mygames.boardpicked': 'This is your game against {name} — your move',
   'mygames.whichgame': 'The board shows the position of several of your games. Which one do you want to play?',
   'mygames.whichtitle': 'Which game?',

@@ -1,7 +1,9 @@
 /** German texts of the voice, key for key the same as the English ones. */
 import type { voiceEn } from './voice.en';
+import { mygamesVoiceDe } from './mygamesVoice.de';
 
 export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
+  ...mygamesVoiceDe,
   'voice.title': 'Sprachausgabe',
   'voice.voicelb': 'Züge und Ereignisse ansagen',
   'voice.on': 'An',

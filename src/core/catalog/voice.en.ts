@@ -1,5 +1,8 @@
 /** English texts of the voice: what is spoken, the voice settings and the accessible names of icons. */
+import { mygamesVoiceEn } from './mygamesVoice.en';
+
 export const voiceEn = {
+  ...mygamesVoiceEn,
   'voice.title': 'Voice',
   'voice.voicelb': 'Speak moves and events',
   'voice.on': 'On',

@@ -7,3 +7,4 @@ export * from './seeks';
 export * from './tournaments';
 export * from './myGames';
 export * from './positionMatch';
+export * from './myGamesWatch';

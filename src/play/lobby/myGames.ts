@@ -5,6 +5,9 @@
 import type { AccountPlaying, NowPlayingGame } from '../../lichess/playing';
 import type { Catalog } from '../ports';
 
+/** Told on the bus whenever the event stream changes the games in progress (a game started or finished). */
+export const GAMES_IN_PROGRESS_EVENT = 'LConGamesInProgress';
+
 export interface MyGame {
   gameId: string;
   colour: 'white' | 'black';
@@ -61,6 +64,15 @@ export function timeLeftText(seconds: number, catalog: Pick<Catalog, 't'>): stri
   if (days > 0) return catalog.t('mygames.daysleft', { days, hours });
   if (hours > 0) return catalog.t('mygames.hoursleft', { hours, minutes });
   return catalog.t('mygames.minutesleft', { minutes });
+}
+
+/** The time left as the voice says it: "2 days 3 hours", or hours and minutes under a day. */
+export function spokenTimeLeft(seconds: number, words: (key: 'voice.mygamedays' | 'voice.mygamehours', params: Record<string, number>) => string): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const days = Math.floor(s / 86_400);
+  const hours = Math.floor((s % 86_400) / 3600);
+  if (days > 0) return words('voice.mygamedays', { days, hours });
+  return words('voice.mygamehours', { hours, minutes: Math.floor((s % 3600) / 60) });
 }
 
 /** "Your move in 3 games" on home; nothing when no game waits. */
