@@ -102,11 +102,9 @@ export function buildPlay(deps: PlayDeps): Play {
   const state = deps.state ?? createPlayState();
   const lichess: LichessHolder = { api: null };
   const errors = new LichessErrors(state, ports);
-  let myGamesRef: MyGamesWatch | undefined;
   const setClient = (api: LichessApi | null): void => {
     lichess.api = api;
     api?.setErrorFunction(errors.report);
-    if (api) void myGamesRef?.refresh();
   };
   const clock = new GameClock(state, ports.clock);
   const status = new StatusBatcher(ports.clock, lichess);
@@ -196,7 +194,6 @@ export function buildPlay(deps: PlayDeps): Play {
     },
     ...(deps.onMyGames ? { published: deps.onMyGames } : {}),
   });
-  myGamesRef = myGames;
   return {
     state,
     lichess,

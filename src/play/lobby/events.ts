@@ -128,7 +128,7 @@ export class LichessEvents {
   private setGamesInProgress(games: Record<string, GameRecord>): void {
     this.ctx.state.lobby.gamesInProgress = games;
     this.ctx.store.setGamesInProgress({ ...games });
-    this.ctx.ports.bus.emit(GAMES_IN_PROGRESS_EVENT, null);
+    this.ctx.ports.bus.emit(GAMES_IN_PROGRESS_EVENT, games);
   }
 
   private async onGameStartEvent(game: Json): Promise<void> {

@@ -15,7 +15,7 @@ function entry(gameId: string, isMyTurn: boolean, secondsLeft: number, lastMove 
 
 describe('my games', () => {
   it("lists the owner's move first, then by time left, and counts the games waiting for the owner", () => {
-    const games = myGamesOf({ nbMyTurn: 2, nowPlaying: [entry('a', false, 100), entry('b', true, 9000), entry('c', true, 500), entry('d', false, 50)] });
+    const games = myGamesOf({ nbMyTurn: 2, nowPlaying: [entry('a', false, 100), entry('b', true, 9000), entry('c', true, 500), entry('d', false, 50)] }) ?? [];
     expect(games.map((g) => g.gameId)).toEqual(['c', 'b', 'd', 'a']);
     expect(myTurnCount(games)).toBe(2);
     expect(nextGameToMove(games, 'c')?.gameId).toBe('b');
@@ -44,11 +44,29 @@ describe('my games', () => {
   it('a row says whose move it is, the last move and the time left, in both languages', () => {
     const mine = myGameOf(entry('a', true, 2 * 86_400));
     const theirs = myGameOf(entry('b', false, 86_400, ''));
+    if (!mine || !theirs) throw new Error('entries not read');
     expect(myGameRow(mine, createCatalog('en'))).toMatchObject({ opponent: 'Alice', colour: 'White', turn: 'Your move', lastMove: 'Last move e7e5', timeLeft: '2 d 0 h left' });
     expect(myGameRow(theirs, createCatalog('de'))).toMatchObject({ colour: 'Weiß', turn: 'Alice ist am Zug', lastMove: 'Noch kein Zug' });
   });
 
+  it.each([
+    ['no reply', undefined],
+    ['an error object', { error: 'No such token' }],
+    ['a list that is not one', { nowPlaying: 'many' }],
+  ])('%s gives no list', (_name, reply) => {
+    expect(myGamesOf(reply)).toBeUndefined();
+  });
+
+  it('skips entries without a game id or a position and reads missing fields as nothing', () => {
+    const games = myGamesOf({ nowPlaying: [{ gameId: 'x' }, 7, { gameId: 'y', fen: '8/8/8/8/8/8/8/8 w - - 0 1', opponent: { username: 3 } }] });
+    expect(games).toEqual([
+      { gameId: 'y', colour: 'white', fen: '8/8/8/8/8/8/8/8 w - - 0 1', lastMove: '', opponent: '', opponentId: '', isMyTurn: false, secondsLeft: Number.MAX_SAFE_INTEGER, speed: '', variant: 'standard' },
+    ]);
+  });
+
   it('a picked game is taken up like a game start of the event stream', () => {
-    expect(gameStartRecord(myGameOf(entry('a', true, 10)))).toMatchObject({ gameId: 'a', compat: { board: true }, variant: { key: 'standard' }, opponent: { id: 'alice' } });
+    const game = myGameOf(entry('a', true, 10));
+    if (!game) throw new Error('entry not read');
+    expect(gameStartRecord(game)).toMatchObject({ gameId: 'a', compat: { board: true }, variant: { key: 'standard' }, opponent: { id: 'alice' } });
   });
 });

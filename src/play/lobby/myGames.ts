@@ -26,18 +26,27 @@ export interface MyGame {
 
 export const isCorrespondence = (game: Pick<MyGame, 'speed'>): boolean => game.speed === 'correspondence';
 
-export function myGameOf(entry: NowPlayingGame): MyGame {
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const field = (record: unknown, key: string): unknown =>
+  typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
+
+/** One entry as the server sent it, read with checks; undefined for one without a game id or position. */
+export function myGameOf(entry: NowPlayingGame | unknown): MyGame | undefined {
+  const gameId = text(field(entry, 'gameId'));
+  const fen = text(field(entry, 'fen'));
+  if (gameId === '' || fen === '') return undefined;
+  const seconds = field(entry, 'secondsLeft');
   return {
-    gameId: entry.gameId,
-    colour: entry.color,
-    fen: entry.fen,
-    lastMove: entry.lastMove,
-    opponent: entry.opponent.username,
-    opponentId: entry.opponent.id,
-    isMyTurn: entry.isMyTurn,
-    secondsLeft: entry.secondsLeft,
-    speed: entry.speed,
-    variant: entry.variant.key ?? 'standard',
+    gameId,
+    colour: field(entry, 'color') === 'black' ? 'black' : 'white',
+    fen,
+    lastMove: text(field(entry, 'lastMove')),
+    opponent: text(field(field(entry, 'opponent'), 'username')),
+    opponentId: text(field(field(entry, 'opponent'), 'id')),
+    isMyTurn: field(entry, 'isMyTurn') === true,
+    secondsLeft: typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : Number.MAX_SAFE_INTEGER,
+    speed: text(field(entry, 'speed')),
+    variant: text(field(field(entry, 'variant'), 'key')) || 'standard',
   };
 }
 
@@ -49,8 +58,11 @@ export function sortMyGames(games: readonly MyGame[]): MyGame[] {
     .map(({ game }) => game);
 }
 
-export function myGamesOf(reply: AccountPlaying): MyGame[] {
-  return sortMyGames(reply.nowPlaying.map(myGameOf));
+/** The list of a reply; undefined for a reply that is no list of games. */
+export function myGamesOf(reply: AccountPlaying | unknown): MyGame[] | undefined {
+  const entries = field(reply, 'nowPlaying');
+  if (!Array.isArray(entries)) return undefined;
+  return sortMyGames(entries.flatMap((entry: unknown) => myGameOf(entry) ?? []));
 }
 
 export const myTurnCount = (games: readonly MyGame[]): number => games.filter((g) => g.isMyTurn).length;

@@ -75,20 +75,24 @@ export class MyGamesWatch {
     this.guide = new SetupGuide(deps.ports.leds);
   }
 
-  /** Reads the list now and once a minute, and follows the board and the games. */
+  /**
+   * Follows the board and the games. The list itself is read once the event stream names a correspondence
+   * game (or a game is asked for), then on changes and once a minute: an owner who plays only real-time
+   * games has the games in progress from the event stream and needs no more requests.
+   */
   start(): void {
     this.stop();
-    const { bus, clock } = this.deps.ports;
+    const { bus } = this.deps.ports;
     const onFen = (payload: unknown): void => {
       const fen = (payload as { fen?: unknown } | null)?.fen;
       if (typeof fen === 'string') this.placement(fen);
     };
     bus.on('ZPonNewFen', onFen);
-    const onGames = (): void => void this.refresh();
+    const onGames = (games: unknown): void => {
+      if (this.timer !== undefined || hasCorrespondence(games)) this.activate();
+    };
     bus.on(GAMES_IN_PROGRESS_EVENT, onGames);
     this.stops = [() => bus.off('ZPonNewFen', onFen), () => bus.off(GAMES_IN_PROGRESS_EVENT, onGames), onPlayEvent(bus, (event) => this.onPlayEvent(event))];
-    this.timer = clock.setInterval(() => void this.refresh(), MY_GAMES_POLL_MS);
-    void this.refresh();
   }
 
   stop(): void {
@@ -97,6 +101,12 @@ export class MyGamesWatch {
     this.deps.ports.clock.clearInterval(this.timer);
     this.timer = undefined;
     this.endGuide();
+  }
+
+  /** Reads the list now, and once a minute from now on. */
+  activate(): void {
+    if (this.timer === undefined) this.timer = this.deps.ports.clock.setInterval(() => void this.refresh(), MY_GAMES_POLL_MS);
+    void this.refresh();
   }
 
   /** One request at a time; a wish to read again while one runs is served once it is back. */
@@ -152,6 +162,7 @@ export class MyGamesWatch {
   chooseWhenListed(gameId: string): void {
     this.wanted = gameId;
     if (this.view.loaded) this.chooseWanted();
+    else this.activate();
   }
 
   cancelGuide(): void {
@@ -161,13 +172,13 @@ export class MyGamesWatch {
   private async load(): Promise<void> {
     const api = this.deps.lichess.api;
     if (!api) return;
-    const reply = await accountPlaying(api);
-    if (!reply) {
+    const games = myGamesOf(await accountPlaying(api));
+    if (!games) {
       this.view.failed = true;
       log.warn('games in progress not read; again within a minute');
       return;
     }
-    this.view.games = myGamesOf(reply);
+    this.view.games = games;
     this.view.loaded = true;
     this.view.failed = false;
     this.deps.published?.(this.view.games);
@@ -185,6 +196,7 @@ export class MyGamesWatch {
   private onPlayEvent(event: PlayEvent): void {
     const { state } = this.deps;
     if (event.type === 'gameTaken') this.remind(event);
+    if (this.timer === undefined) return;
     if (event.type === 'ended') void this.refresh();
     if (event.type !== 'moved' || event.gameId !== state.game.currentGameId || !this.isCorrespondenceGame(event.gameId)) return;
     void this.refresh();
@@ -197,7 +209,9 @@ export class MyGamesWatch {
       return;
     }
     if (this.boardBusy()) return;
-    const match = matchPosition(fen, this.view.games.filter((g) => g.gameId !== this.deps.state.game.currentGameId));
+    // Only correspondence games: a real-time game begun elsewhere waits in the games in progress, as it always has.
+    const candidates = this.view.games.filter((g) => isCorrespondence(g) && g.gameId !== this.deps.state.game.currentGameId);
+    const match = matchPosition(fen, candidates);
     const key = fen.split(' ')[0] ?? '';
     if (match.games.length === 0) {
       this.pickedPlacement = '';
@@ -293,6 +307,11 @@ export class MyGamesWatch {
   private say(title: string, text: string): void {
     this.deps.ports.notices.open({ title, text, closeTimeout: NOTICE_MS });
   }
+}
+
+function hasCorrespondence(games: unknown): boolean {
+  if (typeof games !== 'object' || games === null) return false;
+  return Object.values(games).some((game: unknown) => (game as { speed?: unknown } | null)?.speed === 'correspondence');
 }
 
 /** How many squares differ between the board and a game: the nearest game needs the fewest piece moves. */
