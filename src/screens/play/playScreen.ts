@@ -12,6 +12,7 @@ import { buildPlay, type Play } from '../../play/build';
 import type { SessionDatabase } from '../../play/contexts';
 import type { BoardLeds, BoardView, FetchFunction } from '../../play/ports';
 import { screenPlayPorts } from '../shared/playPorts';
+import { publishMyGames } from '../shared/myGamesShared';
 import type { PlayState } from '../../play/state';
 
 export interface PlayScreenDeps {
@@ -52,6 +53,7 @@ export function createPlayScreen(deps: PlayScreenDeps): Play {
     lichessUrl: deps.lichessUrl,
     lichessFetch: deps.fetch,
     closeDialog: deps.closeDialog,
+    onMyGames: publishMyGames,
     ...(deps.onLoginEnded ? { onLoginEnded: deps.onLoginEnded } : {}),
   });
 }
