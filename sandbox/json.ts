@@ -44,8 +44,8 @@ function playerJson(users: Users, game: Game, color: Color): S['GameEventPlayer'
 }
 
 export function gameStateJson(game: Game): S['GameStateEvent'] {
-  // games without a clock show the largest time, as the real server does
-  const { wtime, btime } = game.setup.clock ? game.times() : { wtime: 2147483647, btime: 2147483647 };
+  // a correspondence game shows each side's time for the move, a game without any clock the largest time
+  const { wtime, btime } = game.setup.clock ? game.times() : correspondenceTimes(game);
   const state: S['GameStateEvent'] = {
     type: 'gameState',
     moves: game.moves.join(' '),
@@ -129,6 +129,13 @@ export function gameEventInfo(users: Users, game: Game, userId: string): S['Game
   if (game.setup.tournamentId) info.tournamentId = game.setup.tournamentId;
   if (game.setup.swissId) info.swissId = game.setup.swissId;
   return info;
+}
+
+function correspondenceTimes(game: Game): { wtime: number; btime: number } {
+  const white = secondsLeftOf(game, 'white');
+  const black = secondsLeftOf(game, 'black');
+  if (white === undefined || black === undefined) return { wtime: 2147483647, btime: 2147483647 };
+  return { wtime: white * 1000, btime: black * 1000 };
 }
 
 /** The player's time: the clock, or in a correspondence game the time to make the move (a full turn while waiting). */

@@ -84,8 +84,14 @@ describe('three correspondence games on one board', () => {
     await waitFor(() => h.play.state.game.currentGameId === three && h.play.state.game.lastReceivedState?.gameId === three);
     expect(h.play.myGames.view.guiding).toBeNull();
     expect(h.play.state.game.colour).toBe('white');
-    // Carol's last move stays shown as a reminder
-    expect(h.view.arrows).toContainEqual(['e7', 'e5']);
+    // Carol's last move stays shown and lit as a reminder, reading after reading
+    let readings = 0;
+    const count = (): void => void (readings += 1);
+    h.bus.on('ZPonNewFen', count);
+    await waitFor(() => readings >= 3);
+    h.bus.off('ZPonNewFen', count);
+    expect(h.view.arrows).toEqual([['e7', 'e5']]);
+    expect(h.link.mLeds.filter((v) => v !== 0).length).toBeGreaterThan(0);
   });
 
   it('a move there, and the list then shows that Alice has answered game one', async () => {

@@ -8,7 +8,7 @@ import { shallowReactive } from 'vue';
 import { createLogger } from '../../base/log';
 import type { TimerHandle } from '../../platform/clock';
 import { accountPlaying } from '../../lichess/playing';
-import { BOARD_ACTIVITY, compareSetup, isSquareName, moveLedCodes, progressWords, releaseBoard, SetupGuide, type SetupProgress } from '../board';
+import { BOARD_ACTIVITY, compareSetup, isSquareName, moveLedCodes, progressWords, releaseBoard, SetupGuide, type SetupProgress, type SquareName } from '../board';
 import { onPlayEvent, type PlayedMoves, type PlayEvent } from '../playEvents';
 import type { LichessHolder, PlayPorts } from '../ports';
 import { ownerToMove, type PlayState } from '../state';
@@ -70,6 +70,8 @@ export class MyGamesWatch {
   private opening: MyGame | null = null;
   /** A game picked on the "My games" screen, opened once the list has it. */
   private wanted = '';
+  /** The opponent's last move lit as a reminder until the owner moves; the board's own readings clear hints. */
+  private reminder: { gameId: string; from: SquareName; to: SquareName } | null = null;
 
   constructor(private readonly deps: MyGamesDeps) {
     this.guide = new SetupGuide(deps.ports.leds);
@@ -135,7 +137,8 @@ export class MyGamesWatch {
       return;
     }
     const board = this.deps.state.board.lastPlacement;
-    const comparison = board === '' ? { kind: 'wrong' as const } : compareSetup(board, game.fen);
+    // No reading from a board: the game is played on the screen, nothing to set up.
+    const comparison = board === '' ? { kind: 'done' as const } : compareSetup(board, game.fen);
     if (comparison.kind === 'done' || comparison.kind === 'turned') {
       if (comparison.kind === 'turned') this.deps.ports.leds.toggleCableOnLeft();
       this.open(game);
@@ -204,6 +207,7 @@ export class MyGamesWatch {
   }
 
   private placement(fen: string): void {
+    this.keepReminder();
     if (this.guide.active) {
       this.follow(this.guide.placement(fen));
       return;
@@ -281,10 +285,24 @@ export class MyGamesWatch {
     const from = game.lastMove.slice(0, 2);
     const to = game.lastMove.slice(2, 4);
     if (!isSquareName(from) || !isSquareName(to)) return;
-    const [ledFrom, ledTo] = moveLedCodes(from, to);
-    this.deps.ports.view.removeArrows();
-    this.deps.ports.view.addArrow(from, to);
-    this.deps.ports.leds.moveLeds(ledFrom, ledTo);
+    this.reminder = { gameId: game.gameId, from, to };
+    this.keepReminder();
+  }
+
+  /** Shown again after each reading while the board shows the game and the owner is still to move. */
+  private keepReminder(): void {
+    const reminder = this.reminder;
+    if (!reminder) return;
+    const { state, ports } = this.deps;
+    if (state.game.currentGameId !== reminder.gameId || !state.game.playing || !ownerToMove(state.game)) {
+      this.reminder = null;
+      return;
+    }
+    if (state.board.shownDifference !== '') return;
+    const [ledFrom, ledTo] = moveLedCodes(reminder.from, reminder.to);
+    ports.view.removeArrows();
+    ports.view.addArrow(reminder.from, reminder.to);
+    ports.leds.moveLeds(ledFrom, ledTo);
   }
 
   private isCorrespondenceGame(gameId: string): boolean {
