@@ -20,6 +20,8 @@ export const mygamesDe = {
   'mygames.minutesleft': 'noch {minutes} Min',
   'mygames.realtimerunning': 'Eine Partie mit Uhr läuft und belegt das Brett. Beende sie zuerst.',
   'mygames.gone': 'Diese Partie läuft nicht mehr.',
+  'mygames.seekwaits': 'Deine Suche nach einer Fernschachpartie ({days} Tage pro Zug) wartet in der Lobby. Die Partie erscheint unter Meine Partien.',
+  'mygames.challengesent': 'Herausforderung an {name} gesendet ({days} Tage pro Zug). Die Partie erscheint unter Meine Partien, sobald sie angenommen ist.',
   'mygames.boardpicked': 'Das ist deine Partie gegen {name} — du bist am Zug',
   'mygames.whichgame': 'Das Brett zeigt die Stellung mehrerer deiner Partien. Welche möchtest du spielen?',
   'mygames.whichtitle': 'Welche Partie?',

@@ -20,6 +20,8 @@ export const mygamesEn = {
   'mygames.minutesleft': '{minutes} min left',
   'mygames.realtimerunning': 'A real-time game is under way and has the board. Finish it first.',
   'mygames.gone': 'This game is no longer in progress.',
+  'mygames.seekwaits': 'Your seek for a correspondence game ({days} days per move) waits in the lobby. The game appears in My games.',
+  'mygames.challengesent': 'Challenge to {name} sent ({days} days per move). The game appears in My games once accepted.',
   'mygames.boardpicked': 'This is your game against {name} — your move',
   'mygames.whichgame': 'The board shows the position of several of your games. Which one do you want to play?',
   'mygames.whichtitle': 'Which game?',

@@ -8,3 +8,4 @@ export * from './tournaments';
 export * from './myGames';
 export * from './positionMatch';
 export * from './myGamesWatch';
+export * from './correspondenceStart';
