@@ -62,6 +62,8 @@ export interface PlayDeps {
   readonly onLoginEnded?: () => void;
   /** Every new list of the owner's games in progress (home counts the games waiting for the owner). */
   readonly onMyGames?: (games: readonly MyGame[]) => void;
+  /** Correspondence games where the opponent has moved since the last list. */
+  readonly onOpponentMoved?: (games: readonly MyGame[]) => void;
 }
 
 export interface Play {
@@ -193,6 +195,7 @@ export function buildPlay(deps: PlayDeps): Play {
       if (picked.isMyTurn && played.moves !== '') voice.announceMove(played, 'opponent');
     },
     ...(deps.onMyGames ? { published: deps.onMyGames } : {}),
+    ...(deps.onOpponentMoved ? { opponentMoved: deps.onOpponentMoved } : {}),
   });
   return {
     state,

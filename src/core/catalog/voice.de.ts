@@ -1,9 +1,7 @@
 /** German texts of the voice, key for key the same as the English ones. */
 import type { voiceEn } from './voice.en';
-import { mygamesVoiceDe } from './mygamesVoice.de';
 
 export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
-  ...mygamesVoiceDe,
   'voice.title': 'Sprachausgabe',
   'voice.voicelb': 'Züge und Ereignisse ansagen',
   'voice.on': 'An',
@@ -103,4 +101,7 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.board': 'Brett verbunden',
   'voice.connectboard': 'Brett verbinden',
   'voice.feedback': 'Rückmeldung',
+  'voice.mygameopen': 'Deine Partie gegen {name}. Noch {left}.',
+  'voice.mygamedays': '{days} Tage {hours} Stunden',
+  'voice.mygamehours': '{hours} Stunden {minutes} Minuten',
 };

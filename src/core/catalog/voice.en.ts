@@ -1,8 +1,5 @@
 /** English texts of the voice: what is spoken, the voice settings and the accessible names of icons. */
-import { mygamesVoiceEn } from './mygamesVoice.en';
-
 export const voiceEn = {
-  ...mygamesVoiceEn,
   'voice.title': 'Voice',
   'voice.voicelb': 'Speak moves and events',
   'voice.on': 'On',
@@ -102,4 +99,7 @@ export const voiceEn = {
   'voice.board': 'Board connected',
   'voice.connectboard': 'Connect a board',
   'voice.feedback': 'Feedback',
+  'voice.mygameopen': 'Your game against {name}. {left} left.',
+  'voice.mygamedays': '{days} days {hours} hours',
+  'voice.mygamehours': '{hours} hours {minutes} minutes',
 } as const;

@@ -23,7 +23,7 @@ function termsOf(ctx: LobbyContext, days: CorrespondenceDays): CorrespondenceTer
 
 function tell(ctx: LobbyContext, key: string, params?: Readonly<Record<string, string | number>>): void {
   const { catalog, notices } = ctx.ports;
-  notices.open({ title: catalog.t('mygames.title'), text: catalog.t(key, params), closeTimeout: NOTICE_MS });
+  notices.open({ title: catalog.t('lichess.mygamestitle'), text: catalog.t(key, params), closeTimeout: NOTICE_MS });
 }
 
 /** "Create challenge" with days per move set. */
@@ -40,7 +40,7 @@ export async function startCorrespondence(ctx: LobbyContext): Promise<void> {
   switch (state.lobby.allUser) {
     case 'rating': {
       const id = await correspondenceSeek(api, terms);
-      if (id !== undefined) tell(ctx, 'mygames.seekwaits', { days });
+      if (id !== undefined) tell(ctx, 'lichess.mygamesseekwaits', { days });
       return;
     }
     case 'random':
@@ -49,7 +49,7 @@ export async function startCorrespondence(ctx: LobbyContext): Promise<void> {
       if (!made) return;
       // Its game start takes the game up, even when the addressee accepts days later.
       state.lobby.pendingChallengeId = made.id;
-      tell(ctx, 'mygames.challengesent', { name: state.lobby.friendname, days });
+      tell(ctx, 'lichess.mygameschallengesent', { name: state.lobby.friendname, days });
       return;
     }
     case 'ai': {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCatalog, type Language } from '../../core/catalog';
 import type { NowPlayingGame } from '../../lichess/playing';
-import { gameStartRecord, myGameOf, myGameRow, myGamesOf, myTurnCount, nextGameToMove, timeLeftText, yourMoveText } from './myGames';
+import { gameStartRecord, newlyWaiting, myGameOf, myGameRow, myGamesOf, myTurnCount, nextGameToMove, timeLeftText, yourMoveText } from './myGames';
 
 const createCatalog = (language: Language): MessageCatalog => new MessageCatalog(undefined, language);
 
@@ -62,6 +62,14 @@ describe('my games', () => {
     expect(games).toEqual([
       { gameId: 'y', colour: 'white', fen: '8/8/8/8/8/8/8/8 w - - 0 1', lastMove: '', opponent: '', opponentId: '', isMyTurn: false, secondsLeft: Number.MAX_SAFE_INTEGER, speed: '', variant: 'standard' },
     ]);
+  });
+
+  it('finds the correspondence games where the opponent has moved since the last list', () => {
+    const read = (list: NowPlayingGame[]) => myGamesOf({ nbMyTurn: 0, nowPlaying: list }) ?? [];
+    const before = read([entry('a', false, 100), entry('b', true, 100), entry('c', false, 100), { ...entry('r', false, 100), speed: 'rapid' }]);
+    const after = read([entry('a', true, 100), entry('b', true, 100), entry('c', false, 100), entry('new', true, 100), { ...entry('r', true, 100), speed: 'rapid' }]);
+    expect(newlyWaiting(before, after).map((g) => g.gameId)).toEqual(['a']);
+    expect(newlyWaiting([], after)).toEqual([]);
   });
 
   it('a picked game is taken up like a game start of the event stream', () => {

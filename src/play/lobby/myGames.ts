@@ -73,9 +73,9 @@ export function timeLeftText(seconds: number, catalog: Pick<Catalog, 't'>): stri
   const days = Math.floor(s / 86_400);
   const hours = Math.floor((s % 86_400) / 3600);
   const minutes = Math.floor((s % 3600) / 60);
-  if (days > 0) return catalog.t('mygames.daysleft', { days, hours });
-  if (hours > 0) return catalog.t('mygames.hoursleft', { hours, minutes });
-  return catalog.t('mygames.minutesleft', { minutes });
+  if (days > 0) return catalog.t('lichess.mygamesdaysleft', { days, hours });
+  if (hours > 0) return catalog.t('lichess.mygameshoursleft', { hours, minutes });
+  return catalog.t('lichess.mygamesminutesleft', { minutes });
 }
 
 /** The time left as the voice says it: "2 days 3 hours", or hours and minutes under a day. */
@@ -90,7 +90,7 @@ export function spokenTimeLeft(seconds: number, words: (key: 'voice.mygamedays' 
 /** "Your move in 3 games" on home; nothing when no game waits. */
 export function yourMoveText(count: number, catalog: Pick<Catalog, 't'>): string {
   if (count <= 0) return '';
-  return count === 1 ? catalog.t('mygames.yourmovein1') : catalog.t('mygames.yourmovein', { count });
+  return count === 1 ? catalog.t('lichess.mygamesyourmovein1') : catalog.t('lichess.mygamesyourmovein', { count });
 }
 
 export interface MyGameRow {
@@ -107,12 +107,18 @@ export function myGameRow(game: MyGame, catalog: Pick<Catalog, 't'>): MyGameRow 
   return {
     gameId: game.gameId,
     opponent: game.opponent,
-    colour: catalog.t(game.colour === 'white' ? 'mygames.white' : 'mygames.black'),
-    turn: game.isMyTurn ? catalog.t('mygames.yourmove') : catalog.t('mygames.theirmove', { name: game.opponent }),
-    lastMove: game.lastMove === '' ? catalog.t('mygames.nomove') : catalog.t('mygames.lastmove', { move: game.lastMove }),
+    colour: catalog.t(game.colour === 'white' ? 'lichess.mygameswhite' : 'lichess.mygamesblack'),
+    turn: game.isMyTurn ? catalog.t('lichess.mygamesyourmove') : catalog.t('lichess.mygamestheirmove', { name: game.opponent }),
+    lastMove: game.lastMove === '' ? catalog.t('lichess.mygamesnomove') : catalog.t('lichess.mygameslastmove', { move: game.lastMove }),
     timeLeft: timeLeftText(game.secondsLeft, catalog),
     isMyTurn: game.isMyTurn,
   };
+}
+
+/** Correspondence games where the opponent has moved since the last list: known before, waiting for the owner now. */
+export function newlyWaiting(before: readonly MyGame[], after: readonly MyGame[]): MyGame[] {
+  const waitedForOpponent = new Set(before.filter((g) => !g.isMyTurn).map((g) => g.gameId));
+  return after.filter((g) => g.isMyTurn && isCorrespondence(g) && waitedForOpponent.has(g.gameId));
 }
 
 /** After the owner's move in `current`: the next game where it is the owner's move, if any. */

@@ -12,7 +12,7 @@ import { BOARD_ACTIVITY, compareSetup, isSquareName, moveLedCodes, progressWords
 import { onPlayEvent, type PlayedMoves, type PlayEvent } from '../playEvents';
 import type { LichessHolder, PlayPorts } from '../ports';
 import { ownerToMove, type PlayState } from '../state';
-import { GAMES_IN_PROGRESS_EVENT, gameStartRecord, isCorrespondence, myGamesOf, type MyGame } from './myGames';
+import { GAMES_IN_PROGRESS_EVENT, gameStartRecord, isCorrespondence, myGamesOf, newlyWaiting, type MyGame } from './myGames';
 import { matchPosition } from './positionMatch';
 
 const log = createLogger('<LC1> ');
@@ -47,6 +47,8 @@ export interface MyGamesDeps {
   opened?(game: MyGame, played: PlayedMoves): void;
   /** Every new list, for the store (home's count). */
   published?(games: readonly MyGame[]): void;
+  /** Correspondence games where the opponent has moved since the last list (a notice while in the background). */
+  opponentMoved?(games: readonly MyGame[]): void;
 }
 
 export class MyGamesWatch {
@@ -133,7 +135,7 @@ export class MyGamesWatch {
     this.view.choice = [];
     if (!game) return;
     if (this.realTimeRunning()) {
-      this.say(this.deps.ports.catalog.t('mygames.title'), this.deps.ports.catalog.t('mygames.realtimerunning'));
+      this.say(this.deps.ports.catalog.t('lichess.mygamestitle'), this.deps.ports.catalog.t('lichess.mygamesrealtimerunning'));
       return;
     }
     const board = this.deps.state.board.lastPlacement;
@@ -155,7 +157,7 @@ export class MyGamesWatch {
     const board = this.deps.state.board.lastPlacement;
     const next = [...waiting].sort((a, b) => changes(board, a.fen) - changes(board, b.fen))[0];
     if (!next) {
-      this.say(this.deps.ports.catalog.t('mygames.title'), this.deps.ports.catalog.t('mygames.nonext'));
+      this.say(this.deps.ports.catalog.t('lichess.mygamestitle'), this.deps.ports.catalog.t('lichess.mygamesnonext'));
       return;
     }
     this.choose(next.gameId);
@@ -181,8 +183,10 @@ export class MyGamesWatch {
       log.warn('games in progress not read; again within a minute');
       return;
     }
+    const moved = this.view.loaded ? newlyWaiting(this.view.games, games) : [];
     this.view.games = games;
     this.view.loaded = true;
+    if (moved.length > 0) this.deps.opponentMoved?.(moved);
     this.view.failed = false;
     this.deps.published?.(this.view.games);
     this.chooseWanted();
@@ -193,7 +197,7 @@ export class MyGamesWatch {
     if (wanted === '') return;
     this.wanted = '';
     if (this.view.games.some((g) => g.gameId === wanted)) this.choose(wanted);
-    else this.say(this.deps.ports.catalog.t('mygames.title'), this.deps.ports.catalog.t('mygames.gone'));
+    else this.say(this.deps.ports.catalog.t('lichess.mygamestitle'), this.deps.ports.catalog.t('lichess.mygamesgone'));
   }
 
   private onPlayEvent(event: PlayEvent): void {
@@ -227,7 +231,7 @@ export class MyGamesWatch {
     const [only] = match.games;
     if (match.games.length === 1 && only) {
       const { catalog } = this.deps.ports;
-      this.say(catalog.t('mygames.title'), catalog.t('mygames.boardpicked', { name: only.opponent }));
+      this.say(catalog.t('lichess.mygamestitle'), catalog.t('lichess.mygamesboardpicked', { name: only.opponent }));
       this.open(only);
       return;
     }
@@ -250,7 +254,7 @@ export class MyGamesWatch {
     const { bus, catalog } = this.deps.ports;
     bus.emit(BOARD_ACTIVITY, { activity: MY_GAMES_ACTIVITY });
     this.view.guiding = game;
-    this.view.guideWords = catalog.t('mygames.setupto', { name: game.opponent });
+    this.view.guideWords = catalog.t('lichess.mygamessetupto', { name: game.opponent });
     this.guide.start(game.fen);
     const board = this.deps.state.board.lastPlacement;
     if (board !== '') this.follow(this.guide.placement(board));

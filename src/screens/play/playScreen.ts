@@ -14,6 +14,7 @@ import type { BoardLeds, BoardView, FetchFunction } from '../../play/ports';
 import { screenPlayPorts } from '../shared/playPorts';
 import { publishMyGames } from '../shared/myGamesShared';
 import type { PlayState } from '../../play/state';
+import type { MyGame } from '../../play/lobby';
 
 export interface PlayScreenDeps {
   state: PlayState;
@@ -37,6 +38,8 @@ export interface PlayScreenDeps {
   closeDialog(): void;
   /** Leads the owner to the login screen once Lichess refused the token. */
   onLoginEnded?: () => void;
+  /** Correspondence games where the opponent has moved since the last list. */
+  onOpponentMoved?: (games: readonly MyGame[]) => void;
 }
 
 /** The play logic of one page instance over the app's ports; the page destroys it with itself. */
@@ -54,6 +57,7 @@ export function createPlayScreen(deps: PlayScreenDeps): Play {
     lichessFetch: deps.fetch,
     closeDialog: deps.closeDialog,
     onMyGames: publishMyGames,
+    ...(deps.onOpponentMoved ? { onOpponentMoved: deps.onOpponentMoved } : {}),
     ...(deps.onLoginEnded ? { onLoginEnded: deps.onLoginEnded } : {}),
   });
 }
