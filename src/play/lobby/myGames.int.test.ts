@@ -67,6 +67,11 @@ describe('three correspondence games on one board', () => {
     await waitFor(() => h.play.state.game.currentGameId === two && h.play.state.game.lastReceivedState?.gameId === two);
     expect(h.play.state.game.colour).toBe('black');
     expect(notified()).toContain('This is your game against Bob — your move');
+    // the voice says whose game it is, the time left and the opponent's last move
+    await waitFor(() => h.speech.texts().length >= 2);
+    const [whose, last] = h.speech.texts().slice(-2);
+    expect(whose).toMatch(/^Your game against Bob\. 2 days (22|23) hours left\.$/);
+    expect(last?.toLowerCase()).toContain('d4');
     await setUpBoard(h, AFTER_D4_D5);
     await waitFor(async () => (await lichessMoves(h, two)) === 'd2d4 d7d5');
     await waitFor(() => h.play.myGames.view.offerNext);
