@@ -34,4 +34,21 @@ describe('the "My games" screen', () => {
     clock.advance(10 * 60_000);
     expect(answers).toHaveLength(3);
   });
+
+  it("the timer takes a list another screen read within the minute instead of asking again", async () => {
+    const clock = new ManualClock();
+    const state: MyGamesState = { games: [], loading: false, failed: false };
+    let reads = 0;
+    let recent: MyGame[] | undefined = [game('from-play')];
+    const screen = createMyGamesScreen({ state, clock, read: () => ((reads += 1), Promise.resolve([game('own')])), recent: () => recent });
+    screen.start();
+    await waitFor(() => state.games[0]?.gameId === 'own');
+    clock.advance(60_000);
+    expect(reads).toBe(1);
+    expect(state.games.map((g) => g.gameId)).toEqual(['from-play']);
+    recent = undefined;
+    clock.advance(60_000);
+    await waitFor(() => reads === 2);
+    screen.destroy();
+  });
 });

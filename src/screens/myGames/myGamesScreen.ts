@@ -16,6 +16,8 @@ export interface MyGamesScreenDeps {
   clock: Clock;
   /** Reads the list; undefined when it could not be read. */
   read(): Promise<MyGame[] | undefined>;
+  /** A list another screen read within the last minute, which the timer takes instead of asking again. */
+  recent?(): MyGame[] | undefined;
 }
 
 export interface MyGamesScreen {
@@ -46,7 +48,11 @@ export function createMyGamesScreen(deps: MyGamesScreenDeps): MyGamesScreen {
 
   return {
     start() {
-      timer = clock.setInterval(() => void refresh(), MY_GAMES_POLL_MS);
+      timer = clock.setInterval(() => {
+        const recent = deps.recent?.();
+        if (recent) state.games = recent;
+        else void refresh();
+      }, MY_GAMES_POLL_MS);
       void refresh();
     },
     refresh,

@@ -12,8 +12,17 @@ import { myGamesOf, myTurnCount, type MyGame } from '../../play/lobby';
 /** Games waiting for the owner's move; null until a list has been read in this run. */
 export const myTurnGames = shallowRef<number | null>(null);
 
-export function publishMyGames(games: readonly MyGame[]): void {
+/** The last list read by any screen, and when, so the timers of two screens do not poll twice a minute. */
+let latest: { games: MyGame[]; at: number } | null = null;
+
+export function publishMyGames(games: readonly MyGame[], now: number = Date.now()): void {
   myTurnGames.value = myTurnCount(games);
+  latest = { games: [...games], at: now };
+}
+
+/** The last list when it was read less than `maxAgeMs` ago. */
+export function recentMyGames(maxAgeMs: number, now: number = Date.now()): MyGame[] | undefined {
+  return latest !== null && now - latest.at < maxAgeMs ? [...latest.games] : undefined;
 }
 
 let picked = '';
