@@ -61,6 +61,48 @@ async function logInAndOpenMyGames(locale: string, owner: Owner): Promise<void> 
   await page.locator('.page-current.zp-home').waitFor();
 }
 
+describe('correspondence games from the detail form', () => {
+  it.each([
+    ['en-US', 'Your seek for a correspondence game (3 days per move) waits in the lobby. The game appears in My games.'],
+    ['de-DE', 'Deine Suche nach einer Fernschachpartie (3 Tage pro Zug) wartet in der Lobby. Die Partie erscheint unter Meine Partien.'],
+  ])('in %s: days per move instead of a clock; the seek waits in the lobby', async (locale, notice) => {
+    const owner = await control<Owner>(app.sandbox.url, '/sandbox/users', { username: `Seek${++serial}` });
+    opened = await app.open(locale);
+    page = opened.page;
+    await page.locator('.page-current.zp-wizard').waitFor();
+    await page.locator('.page-current .navbar .back').click();
+    await page.locator('.page-current.zp-home .zp-play').click();
+    const login = page.locator('#lichess-login-screen.modal-in');
+    await login.locator('input[name="token"]').fill(owner.token);
+    await login.locator('.zp-login').click();
+    const play = page.locator('.page-current.zp-lichess');
+    await play.locator('.lc-suclogin').waitFor();
+    await play.locator('.lc-new-game').click();
+    await page.locator('.herausforderung-sheet.modal-in .lc-choose-detail').click();
+    const detail = page.locator('.individuell-popup.modal-in');
+    await detail.waitFor();
+    await detail.locator('.lc-start-stepper .stepper-button-minus').click({ clickCount: 3 });
+    await expect.poll(() => detail.locator('.lc-too-quick').count()).toBe(1);
+    await detail.locator('.lc-days select').selectOption('3');
+    await expect.poll(() => detail.locator('.lc-start-stepper').count()).toBe(0);
+    expect(await detail.locator('.lc-too-quick').count()).toBe(0);
+    expect(await detail.locator('.lc-create.disabled').count()).toBe(0);
+    const lang = locale.slice(0, 2);
+    await screenshot(page, `mygames-seekform-${lang}-phone`);
+    await page.setViewportSize(DESKTOP);
+    await screenshot(page, `mygames-seekform-${lang}-desktop`);
+    await detail.locator('.lc-create').click();
+    await page.locator('.notification', { hasText: notice }).waitFor();
+    // Alice takes the seek a little later; the game joins the owner's games without taking the screen
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${app.sandbox.url}/api/account/playing`, { headers: { Authorization: `Bearer ${owner.token}` } });
+        return ((await reply.json()) as { nowPlaying: Array<{ speed: string }> }).nowPlaying.map((g) => g.speed);
+      }, { timeout: 10_000 })
+      .toEqual(['correspondence']);
+  });
+});
+
 describe('My games', () => {
   it.each([
     ['en-US', 'My games (2)', 'Your move in 2 games', ['Your move', 'Your move', 'Carol to move'], 'Last move d2d4', '2 d 0 h left'],

@@ -32,10 +32,8 @@ export const mygamesDe = {
   'lichess.mygamesnotify': 'Du bist am Zug gegen {name}',
   'lichess.mygamesnotifytext': '{name} hat {move} gespielt.',
   'lichess.mygamesnotifysetting': 'Bei Zügen in Fernschachpartien benachrichtigen',
-  'lichess.mygamesdays': 'Tage pro Zug',
+  'lichess.mygamesdays': '{days} Tage pro Zug',
   'lichess.mygamescorrespondence': 'Fernschach',
   'lichess.mygamesrealtime': 'Mit Uhr',
   'lichess.mygamestimemode': 'Bedenkzeit',
-  'lichess.mygamesvoiceopen': 'Deine Partie gegen {name}. {last} {left}',
-  'lichess.mygamesvoicelast': '{name} hat {move} gespielt.',
 };

@@ -32,10 +32,8 @@ export const mygamesEn = {
   'lichess.mygamesnotify': 'Your move against {name}',
   'lichess.mygamesnotifytext': '{name} played {move}.',
   'lichess.mygamesnotifysetting': 'Notify me of moves in correspondence games',
-  'lichess.mygamesdays': 'Days per move',
+  'lichess.mygamesdays': '{days} days per move',
   'lichess.mygamescorrespondence': 'Correspondence',
   'lichess.mygamesrealtime': 'Real time',
   'lichess.mygamestimemode': 'Time control',
-  'lichess.mygamesvoiceopen': 'Your game against {name}. {last} {left}',
-  'lichess.mygamesvoicelast': '{name} played {move}.',
 };

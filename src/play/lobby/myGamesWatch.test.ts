@@ -83,6 +83,20 @@ describe('my games on the play screen', () => {
     if (taken.length > 0) expect(t.texts()).toContain('This is your game against BOB — your move');
   });
 
+  it('the question which game goes when the board no longer shows their position, and a pick answers it', async () => {
+    const t = watchWith([entry('bob', AFTER_D4), entry('dave', AFTER_D4)]);
+    t.announce('correspondence');
+    await waitFor(() => t.watch.view.loaded);
+    t.board(AFTER_D4);
+    expect(t.watch.view.choice).toHaveLength(2);
+    t.board(AFTER_E4_E5);
+    expect(t.watch.view.choice).toEqual([]);
+    t.board(AFTER_D4);
+    t.watch.choose('dave');
+    expect(t.taken).toEqual(['dave']);
+    expect(t.watch.view.choice).toEqual([]);
+  });
+
   it('nothing switches while a real-time game runs, nor while the owner is to move in the correspondence game on the board', async () => {
     const t = watchWith([entry('bob', AFTER_D4), entry('carol', AFTER_E4_E5)]);
     t.announce('correspondence');

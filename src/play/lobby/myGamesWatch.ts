@@ -223,6 +223,7 @@ export class MyGamesWatch {
     const key = fen.split(' ')[0] ?? '';
     if (match.games.length === 0) {
       this.pickedPlacement = '';
+      this.view.choice = [];
       return;
     }
     if (key === this.pickedPlacement) return;
