@@ -16,7 +16,7 @@ import { GameClock } from './game';
 import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
 import type { LichessEvents } from './lobby';
 import { FollowedUsers, type FollowedUser } from './lobby';
-import { MyGamesWatch, spokenTimeLeft, type MyGame } from './lobby';
+import { MyGamesWatch, spokenTimeLeft, type MyGame } from './mygames';
 import { GameStream } from './game';
 import { GameStreamLink } from './game';
 import { LichessErrors } from './game';

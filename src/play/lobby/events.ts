@@ -9,7 +9,7 @@ import { playerDisplayName, playerRatingText, playerRecord, type StreamPlayer } 
 import type { GameRecord, SessionStore, TournamentSteps } from '../contexts';
 import type { LichessHolder, PlayPorts } from '../ports';
 import type { PlayState } from '../state';
-import { GAMES_IN_PROGRESS_EVENT } from './myGames';
+import { GAMES_IN_PROGRESS_EVENT } from '../playEvents';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');

@@ -5,7 +5,4 @@ export * from './friends';
 export * from './gamesInProgress';
 export * from './seeks';
 export * from './tournaments';
-export * from './myGames';
-export * from './positionMatch';
-export * from './myGamesWatch';
 export * from './correspondenceStart';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../play/testing/manualClock';
 import { waitFor } from '../../play/testing/waitFor';
-import type { MyGame } from '../../play/lobby';
+import type { MyGame } from '../../play/mygames';
 import { createMyGamesScreen, type MyGamesState } from './myGamesScreen';
 
 const game = (gameId: string): MyGame => ({ gameId, colour: 'white', fen: '8/8/8/8/8/8/8/8 w - - 0 1', lastMove: '', opponent: 'Alice', opponentId: 'alice', isMyTurn: true, secondsLeft: 60, speed: 'correspondence', variant: 'standard' });

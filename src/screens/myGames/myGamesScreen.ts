@@ -3,7 +3,7 @@
  * the event stream changes the games in progress; one request at a time, answers after the screen is gone dropped.
  */
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { MY_GAMES_POLL_MS, type MyGame } from '../../play/lobby';
+import { MY_GAMES_POLL_MS, type MyGame } from '../../play/mygames';
 
 export interface MyGamesState {
   games: MyGame[];

@@ -14,7 +14,7 @@ import type { BoardLeds, BoardView, FetchFunction } from '../../play/ports';
 import { screenPlayPorts } from '../shared/playPorts';
 import { publishMyGames } from '../shared/myGamesShared';
 import type { PlayState } from '../../play/state';
-import type { MyGame } from '../../play/lobby';
+import type { MyGame } from '../../play/mygames';
 
 export interface PlayScreenDeps {
   state: PlayState;

@@ -3,7 +3,7 @@ import { ok, type Result } from '../../base/result';
 import { MessageCatalog } from '../../core/catalog';
 import { EventBus } from '../../core/eventBus';
 import type { LocalNotice, LocalNoticeRefusal } from '../../platform/localNotifications';
-import type { MyGame } from '../../play/lobby';
+import type { MyGame } from '../../play/mygames';
 import { createMoveNotices } from './moveNotices';
 
 const alice: MyGame = { gameId: 'g1', colour: 'white', fen: '8/8/8/8/8/8/8/8 w - - 0 1', lastMove: 'e7e5', opponent: 'Alice', opponentId: 'alice', isMyTurn: true, secondsLeft: 86_400, speed: 'correspondence', variant: 'standard' };

@@ -8,7 +8,7 @@ import type { MessageCatalog } from '../../core/catalog';
 import type { EventBus } from '../../core/eventBus';
 import type { DbKey, DbResult } from '../../core/localDatabase';
 import type { LocalNotifier } from '../../platform/localNotifications';
-import type { MyGame } from '../../play/lobby';
+import type { MyGame } from '../../play/mygames';
 
 export const MOVE_NOTICES_KEY: DbKey = 'move_notices';
 

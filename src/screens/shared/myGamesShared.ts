@@ -3,14 +3,12 @@
  * the count of games waiting for the owner's move (home's button), and the game picked on "My games" that the
  * play screen is to open.
  */
-import { shallowRef } from 'vue';
 import { LichessApi } from '../../lichess/LichessApi';
 import { accountPlaying } from '../../lichess/playing';
 import type { FetchFunction } from '../../lichess/types';
-import { myGamesOf, myTurnCount, type MyGame } from '../../play/lobby';
+import { myGamesOf, myTurnCount, type MyGame } from '../../play/mygames';
 
-/** Games waiting for the owner's move; null until a list has been read in this run. */
-export const myTurnGames = shallowRef<number | null>(null);
+import { myTurnGames } from './myTurnGames';
 
 /** The last list read by any screen, and when, so the timers of two screens do not poll twice a minute. */
 let latest: { games: MyGame[]; at: number } | null = null;

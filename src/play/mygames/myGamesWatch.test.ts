@@ -10,7 +10,7 @@ import { RecordingLeds } from '../testing/fakePorts';
 import { ManualClock } from '../testing/manualClock';
 import { RecordingBoardView } from '../testing/recordingBoardView';
 import { waitFor } from '../testing/waitFor';
-import { GAMES_IN_PROGRESS_EVENT } from './myGames';
+import { GAMES_IN_PROGRESS_EVENT } from '../playEvents';
 import { MY_GAMES_POLL_MS, MyGamesWatch } from './myGamesWatch';
 
 const AFTER_D4 = 'rnbqkbnr/pppppppp/8/8/3P4/8/PPP1PPPP/RNBQKBNR';

@@ -9,10 +9,10 @@ import { createLogger } from '../../base/log';
 import type { TimerHandle } from '../../platform/clock';
 import { accountPlaying } from '../../lichess/playing';
 import { BOARD_ACTIVITY, compareSetup, isSquareName, moveLedCodes, progressWords, releaseBoard, SetupGuide, type SetupProgress, type SquareName } from '../board';
-import { onPlayEvent, type PlayedMoves, type PlayEvent } from '../playEvents';
+import { GAMES_IN_PROGRESS_EVENT, onPlayEvent, type PlayedMoves, type PlayEvent } from '../playEvents';
 import type { LichessHolder, PlayPorts } from '../ports';
 import { ownerToMove, type PlayState } from '../state';
-import { GAMES_IN_PROGRESS_EVENT, gameStartRecord, isCorrespondence, myGamesOf, newlyWaiting, type MyGame } from './myGames';
+import { gameStartRecord, isCorrespondence, myGamesOf, newlyWaiting, type MyGame } from './myGames';
 import { matchPosition } from './positionMatch';
 
 const log = createLogger('<LC1> ');

@@ -5,9 +5,6 @@
 import type { AccountPlaying, NowPlayingGame } from '../../lichess/playing';
 import type { Catalog } from '../ports';
 
-/** Told on the bus whenever the event stream changes the games in progress (a game started or finished). */
-export const GAMES_IN_PROGRESS_EVENT = 'LConGamesInProgress';
-
 export interface MyGame {
   gameId: string;
   colour: 'white' | 'black';
