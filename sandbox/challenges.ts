@@ -169,6 +169,7 @@ export class ChallengeDesk {
       variant: ch.variant,
       initialFen: ch.initialFen,
       clock: ch.clock,
+      days: ch.days,
       rated: ch.rated,
       white: { userId: white },
       black: { userId: black },

@@ -12,6 +12,8 @@ export interface SandboxConfig {
   practiceEngineMs: number;
   /** A real-time challenge to a user that nobody answers expires after this delay; negative: never. */
   challengeTtlMs: number;
+  /** A user who answers correspondence games moves this long after the owner; negative: only when told. */
+  correspondenceReplyMs: number;
 }
 
 export const DEFAULT_CONFIG: SandboxConfig = {
@@ -22,6 +24,7 @@ export const DEFAULT_CONFIG: SandboxConfig = {
   goneAfterMs: 3000,
   practiceEngineMs: 3000,
   challengeTtlMs: 20_000,
+  correspondenceReplyMs: 60_000,
 };
 
 export const AI_USER_ID = 'lichess-ai';

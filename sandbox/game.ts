@@ -108,6 +108,11 @@ export class Game {
     return this.berserk[color] ? 0 : (this.setup.clock?.increment ?? 0) * 1000;
   }
 
+  /** Milliseconds since the last move (or the start): a correspondence game's time to move runs from it. */
+  sinceLastMove(): number {
+    return this.timing.now() - this.lastMoveAt;
+  }
+
   /** Milliseconds the side to move has left for its first move, while the first two moves are not made. */
   expiration(): { idleMillis: number; millisToMove: number } | undefined {
     if (this.isOver || this.moves.length >= 2) return undefined;

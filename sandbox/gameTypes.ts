@@ -38,6 +38,8 @@ export interface GameSetup {
   initialFen?: string;
   /** Seconds, as challenges and seeks give them. */
   clock?: { limit: number; increment: number };
+  /** Days per move of a correspondence game; no clock then. */
+  days?: number;
   rated: boolean;
   white: Seat;
   black: Seat;

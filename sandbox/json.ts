@@ -44,8 +44,8 @@ function playerJson(users: Users, game: Game, color: Color): S['GameEventPlayer'
 }
 
 export function gameStateJson(game: Game): S['GameStateEvent'] {
-  // games without a clock show the largest time, as the real server does
-  const { wtime, btime } = game.setup.clock ? game.times() : { wtime: 2147483647, btime: 2147483647 };
+  // a correspondence game shows each side's time for the move, a game without any clock the largest time
+  const { wtime, btime } = game.setup.clock ? game.times() : correspondenceTimes(game);
   const state: S['GameStateEvent'] = {
     type: 'gameState',
     moves: game.moves.join(' '),
@@ -83,6 +83,7 @@ export function gameFullJson(users: Users, game: Game): S['GameFullEvent'] {
   if (game.setup.clock) {
     full.clock = { initial: game.setup.clock.limit * 1000, increment: game.setup.clock.increment * 1000 };
   }
+  if (game.setup.days !== undefined) full.daysPerTurn = game.setup.days;
   if (game.setup.tournamentId) full.tournamentId = game.setup.tournamentId;
   return full;
 }
@@ -103,7 +104,6 @@ export function gameEventInfo(users: Users, game: Game, userId: string): S['Game
           username: opponentUser.username,
           rating: ratingFor(opponentUser, speed, game.setup.variant),
         };
-  const times = game.times();
   const info: S['GameEventInfo'] & { swissId?: string } = {
     fullId: game.id + fullIdSuffix(game.id, color),
     gameId: game.id,
@@ -123,11 +123,31 @@ export function gameEventInfo(users: Users, game: Game, userId: string): S['Game
     id: game.id,
   };
   if (me) info.rating = ratingFor(me, speed, game.setup.variant);
-  if (game.setup.clock) info.secondsLeft = Math.floor((color === 'white' ? times.wtime : times.btime) / 1000);
+  const secondsLeft = secondsLeftOf(game, color);
+  if (secondsLeft !== undefined) info.secondsLeft = secondsLeft;
   if (game.winner) info.winner = game.winner;
   if (game.setup.tournamentId) info.tournamentId = game.setup.tournamentId;
   if (game.setup.swissId) info.swissId = game.setup.swissId;
   return info;
+}
+
+function correspondenceTimes(game: Game): { wtime: number; btime: number } {
+  const white = secondsLeftOf(game, 'white');
+  const black = secondsLeftOf(game, 'black');
+  if (white === undefined || black === undefined) return { wtime: 2147483647, btime: 2147483647 };
+  return { wtime: white * 1000, btime: black * 1000 };
+}
+
+/** The player's time: the clock, or in a correspondence game the time to make the move (a full turn while waiting). */
+export function secondsLeftOf(game: Game, color: Color): number | undefined {
+  if (game.setup.clock) {
+    const times = game.times();
+    return Math.floor((color === 'white' ? times.wtime : times.btime) / 1000);
+  }
+  if (game.setup.days === undefined) return undefined;
+  const turn = game.setup.days * 86_400;
+  if (game.isOver || game.turn !== color) return turn;
+  return Math.max(0, turn - Math.floor(game.sinceLastMove() / 1000));
 }
 
 function firstColor(game: Game): Color {

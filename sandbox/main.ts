@@ -1,5 +1,6 @@
 /** `npm run sandbox`: the sandbox server alone, on PORT or a free port, with its users' tokens printed. */
 import { startSandbox } from './index';
+import { startCorrespondenceDemo } from './correspondenceDemo';
 import { startWatchDemo } from './watchDemo';
 
 const port = Number(process.env.PORT ?? 0);
@@ -34,6 +35,8 @@ startSandbox({ port })
     for (const user of Object.values(sandbox.users)) console.log(`  ${user.username.padEnd(12)} ${user.token}`);
     console.log('Tournaments:');
     for (const line of await createDemoTournaments(sandbox.url)) console.log(line);
+    console.log('Correspondence games of the owner (the opponent answers a minute after the owner; POST /sandbox/games/{id}/move: at once):');
+    for (const line of await startCorrespondenceDemo(sandbox.url)) console.log(line);
     console.log('Games to follow:');
     for (const line of await startWatchDemo(sandbox.url)) console.log(line);
     console.log(`Control endpoints under ${sandbox.url}/sandbox/ (state: ${sandbox.url}/sandbox/state)`);

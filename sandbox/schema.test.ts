@@ -176,6 +176,24 @@ describe('answers match the official API description', () => {
     expectStreamDocumented('/api/stream/event', 'GET', mine);
   });
 
+  it('correspondence: a challenge with days per move, the games in progress, a refused count', async () => {
+    const created = await post('/api/challenge/{username}', '/api/challenge/alice', 'owner', { days: 3, color: 'white' });
+    const id = String((created.json as Line).id);
+    await post('/api/challenge/{challengeId}/accept', `/api/challenge/${id}/accept`, 'alice');
+    await control(sb, 'POST', '/sandbox/correspondence', { white: 'bob', black: 'owner', days: 7, moves: ['d2d4'] });
+    await post('/api/board/game/{gameId}/move/{move}', `/api/board/game/${id}/move/e2e4`, 'owner');
+    const playing = await get('/api/account/playing', '/api/account/playing', 'owner');
+    expect((playing.json as { nbMyTurn: number }).nbMyTurn).toBeGreaterThanOrEqual(1);
+    await get('/api/account/playing', '/api/account/playing?nb=0', 'owner');
+    const game = await StreamReader.open(sb, `/api/board/game/stream/${id}`, token('owner'));
+    const full = await game.nextOfType('gameFull');
+    expect(full.daysPerTurn).toBe(3);
+    game.close();
+    await game.done;
+    expectStreamDocumented('/api/board/game/stream/{gameId}', 'GET', game);
+    await post('/api/board/game/{gameId}/resign', `/api/board/game/${id}/resign`, 'owner');
+  });
+
   it('seeks: keep-alive lines while waiting, refusals of too fast seeks', async () => {
     await control(sb, 'POST', '/sandbox/config', { practiceEngineMs: 60 });
     const seek = await StreamReader.open(sb, '/api/board/seek', token('owner'), 'POST', {

@@ -44,6 +44,8 @@ export interface UserScript {
   /** Whether the user takes the time an opponent gives. */
   acceptsMoreTime: boolean;
   delayMs: number;
+  /** In correspondence games the engine answers for the user after `correspondenceReplyMs`. */
+  answersCorrespondence: boolean;
 }
 
 export interface Ratings {
@@ -81,6 +83,7 @@ export const defaultScript = (): UserScript => ({
   autoPlay: false,
   acceptsMoreTime: true,
   delayMs: 20,
+  answersCorrespondence: false,
 });
 
 export class Users {

@@ -81,9 +81,10 @@ export class World implements DeskWorld {
   /** The standard cast: the owner, three opponents, the Lichess AI and a practice engine. */
   populate(): void {
     this.users.create('Owner');
-    this.users.create('Alice', { script: { ...defaultScript(), onChallenge: 'accept' } });
-    this.users.create('Bob', { script: { ...defaultScript(), onChallenge: 'accept', autoPlay: true } });
-    this.users.create('Carol', { title: 'FM', script: { ...defaultScript(), onChallenge: 'decline', declineReason: 'later' } });
+    const corr = { ...defaultScript(), answersCorrespondence: true };
+    this.users.create('Alice', { script: { ...corr, onChallenge: 'accept' } });
+    this.users.create('Bob', { script: { ...corr, onChallenge: 'accept', autoPlay: true } });
+    this.users.create('Carol', { title: 'FM', script: { ...corr, onChallenge: 'decline', declineReason: 'later' } });
     this.users.create('Lichess-AI', { isAi: true, script: { ...defaultScript(), autoPlay: true } });
     this.users.create('Maia1', {
       title: 'BOT',
@@ -112,6 +113,11 @@ export class World implements DeskWorld {
       (g) => this.onGameEnd(g),
     );
     this.games.set(game.id, game);
+    this.announceGame(game);
+    return game;
+  }
+
+  private announceGame(game: Game): void {
     game.subscribe((change) => {
       if (change.kind === 'state') this.driveEngines(game);
     });
@@ -122,6 +128,25 @@ export class World implements DeskWorld {
       this.events.send(userId, { type: 'gameStart', game: gameEventInfo(this.users, game, userId) } satisfies GameStartEvent);
     }
     this.driveEngines(game);
+  }
+
+  /**
+   * A correspondence game between two users with its first moves already made (a game that has run for days);
+   * the refusal text when a move is illegal.
+   */
+  startCorrespondence(white: string, black: string, days: number, moves: readonly string[]): Game | string {
+    const game = new Game(
+      { id: this.newGameId(), variant: 'standard', days, rated: false, white: { userId: white }, black: { userId: black }, source: 'friend' },
+      this.timing,
+      this.scheduler,
+      (g) => this.onGameEnd(g),
+    );
+    for (const uci of moves) {
+      const refusal = game.play(game.turn, uci);
+      if (refusal) return refusal.error;
+    }
+    this.games.set(game.id, game);
+    this.announceGame(game);
     return game;
   }
 
@@ -162,7 +187,15 @@ export class World implements DeskWorld {
 
   isEngineSeat(game: Game, color: Color): boolean {
     const seat = game.seat(color);
-    return seat.aiLevel !== undefined || this.users.get(seat.userId)?.script.autoPlay === true;
+    if (seat.aiLevel !== undefined) return true;
+    const script = this.users.get(seat.userId)?.script;
+    return script?.autoPlay === true || (game.setup.days !== undefined && script?.answersCorrespondence === true);
+  }
+
+  /** A person thinks a correspondence move over: the reply delay; the AI answers at engine speed. */
+  private replyDelay(game: Game, color: Color): number {
+    if (game.setup.days === undefined || game.seat(color).aiLevel !== undefined) return this.config.engineDelayMs;
+    return this.config.correspondenceReplyMs;
   }
 
   /** The engine's choice for the side to move, in UCI. */
@@ -190,7 +223,9 @@ export class World implements DeskWorld {
     });
     const mover = game.turn;
     if (!answering && !this.isEngineSeat(game, mover)) return;
-    const cancel = this.scheduler.after(this.config.engineDelayMs, () => {
+    const delay = answering ? this.config.engineDelayMs : this.replyDelay(game, mover);
+    if (delay < 0) return;
+    const cancel = this.scheduler.after(delay, () => {
       this.engineTimers.delete(game.id);
       if (game.isOver || game.moves.length !== ply) return;
       if (answering) {

@@ -5,6 +5,7 @@
  */
 import { createServer } from 'vite';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { startCorrespondenceDemo } from '../sandbox/correspondenceDemo';
 import { startWatchDemo } from '../sandbox/watchDemo';
 
 async function main(): Promise<void> {
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
     for (const user of Object.values(sandbox.users)) {
       if (user.id !== 'owner') console.log(`  ${user.username.padEnd(12)} ${user.token}`);
     }
+    console.log('Correspondence games of the owner (the opponent answers a minute after the owner; POST /sandbox/games/{id}/move: at once):');
+    for (const line of await startCorrespondenceDemo(sandbox.url)) console.log(line);
     console.log('Live games to follow on the board (home screen, "Follow a live game"):');
     for (const line of await startWatchDemo(sandbox.url)) console.log(line);
   } else {

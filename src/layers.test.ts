@@ -5,7 +5,7 @@
  * (`*.int.test.ts`) join subsystems and may reach across.
  *
  * Inside play/, each capability has a folder with one face (`index.ts`): an activity (a Lichess game,
- * the lobby, puzzles, a followed game, the offline game, an analysis) never imports another activity;
+ * the lobby, puzzles, a followed game, the offline game, an analysis, the owner's games) never imports another activity;
  * every activity may use board/, voice/ and play/'s top; the login, which opens the game and the event
  * stream, may use the game and the lobby; only build.ts joins them all.
  */
@@ -99,7 +99,7 @@ function violations(): string[] {
 const REPO = join(SRC, '..');
 
 /** Activities of play/: none imports another. */
-const ACTIVITIES = ['game', 'lobby', 'puzzles', 'follow', 'offline', 'analysis'];
+const ACTIVITIES = ['game', 'lobby', 'puzzles', 'follow', 'offline', 'analysis', 'mygames'];
 /** What each folder of play/ may import besides itself and play's top ('' stands for the top). */
 const PLAY_USES: Readonly<Record<string, readonly string[]>> = {
   '': ['board'],

@@ -1,7 +1,8 @@
 /** Accounts, public user records, presence, follows and token revocation. */
 import type { Hono } from 'hono';
 import { userJson } from '../json';
-import { authenticate, notFound, ok, openStream, optionalAuth, type SandboxEnv } from './env';
+import { nowPlaying } from '../playing';
+import { authenticate, badRequest, notFound, ok, openStream, optionalAuth, type SandboxEnv } from './env';
 import type { World } from '../world';
 
 /** The real server answers at most this many ids per status request. */
@@ -17,6 +18,15 @@ export function accountRoutes(app: Hono<SandboxEnv>, world: World): void {
     const auth = authenticate(world, c, []);
     if (auth instanceof Response) return auth;
     return c.json(userJson(world.baseUrl, auth.user, playingUrl(auth.user.id)));
+  });
+
+  app.get('/api/account/playing', (c) => {
+    const auth = authenticate(world, c, []);
+    if (auth instanceof Response) return auth;
+    const raw = c.req.query('nb');
+    const nb = raw === undefined ? 9 : Number(raw);
+    if (!Number.isInteger(nb) || nb < 1 || nb > 50) return badRequest(c, 'nb must be between 1 and 50');
+    return c.json(nowPlaying(world.users, world.runningGamesOf(auth.user.id), auth.user.id, nb));
   });
 
   app.get('/api/user/:username', (c) => {

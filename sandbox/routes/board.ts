@@ -55,6 +55,17 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
     const variant = form.variant ?? 'standard';
     if (!isVariantKey(variant) || variant === 'fromPosition') return badRequest(c, 'Invalid variant');
     if (form.days !== undefined && form.time === undefined) {
+      const days = Number(form.days);
+      if (![1, 2, 3, 5, 7, 10, 14].includes(days)) return badRequest(c, 'Invalid days');
+      // a correspondence seek stays in the lobby; here Alice takes it after the practice engine's delay
+      const owner = auth.user.id;
+      const delay = world.config.practiceEngineMs;
+      const seat = form.color === 'black' ? 'black' : form.color === 'white' ? 'white' : world.random.int(2) === 0 ? 'white' : 'black';
+      if (delay >= 0 && owner !== 'alice') {
+        world.scheduler.after(delay, () => {
+          world.startCorrespondence(seat === 'white' ? owner : 'alice', seat === 'white' ? 'alice' : owner, days, []);
+        });
+      }
       return c.json({ id: world.random.id(8) });
     }
     const time = Number(form.time);

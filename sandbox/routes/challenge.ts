@@ -75,6 +75,7 @@ export function challengeRoutes(app: Hono<SandboxEnv>, world: World): void {
       variant: terms.variant,
       initialFen: terms.initialFen,
       clock: terms.clock,
+      days: terms.days,
       rated: false,
       white: color === 'white' ? me : ai,
       black: color === 'white' ? ai : me,

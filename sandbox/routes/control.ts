@@ -19,6 +19,7 @@ export async function jsonOf(c: Ctx): Promise<Record<string, unknown>> {
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const CORRESPONDENCE_DAYS = [1, 2, 3, 5, 7, 10, 14];
 const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
 
 export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
@@ -92,6 +93,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
     user.script.autoPlay = bool(body.autoPlay) ?? user.script.autoPlay;
     user.script.acceptsMoreTime = bool(body.acceptsMoreTime) ?? user.script.acceptsMoreTime;
     user.script.delayMs = num(body.delayMs) ?? user.script.delayMs;
+    user.script.answersCorrespondence = bool(body.answersCorrespondence) ?? user.script.answersCorrespondence;
     return c.json(user.script);
   });
 
@@ -110,6 +112,18 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
     if (!uci) return badRequest(c, 'No move to play');
     const refusal = game.play(game.turn, uci);
     return refusal ? badRequest(c, refusal.error) : c.json({ ok: true, move: uci });
+  });
+
+  app.post('/sandbox/correspondence', async (c) => {
+    const body = await jsonOf(c);
+    const white = world.users.get(str(body.white) ?? '');
+    const black = world.users.get(str(body.black) ?? '');
+    if (!white || !black || white.id === black.id) return badRequest(c, 'white and black must be two users');
+    const days = num(body.days) ?? 3;
+    if (!CORRESPONDENCE_DAYS.includes(days)) return badRequest(c, 'Invalid days');
+    const moves = Array.isArray(body.moves) ? body.moves.filter((m): m is string => typeof m === 'string') : [];
+    const game = world.startCorrespondence(white.id, black.id, days, moves);
+    return typeof game === 'string' ? badRequest(c, game) : c.json({ id: game.id });
   });
 
   app.post('/sandbox/config', async (c) => {

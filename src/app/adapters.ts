@@ -17,6 +17,8 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { BackNavigation } from '../platform/native/backButton';
 import { shellPlatform } from '../platform/native/detect';
 import type { Share } from '../platform/share';
+import type { LocalNotifier } from '../platform/localNotifications';
+import { noLocalNotifications } from '../platform/web/localNotifications';
 import type { Speech } from '../platform/speech';
 import type { Ui } from '../platform/ui';
 import type { WakeLock } from '../platform/wakeLock';
@@ -77,6 +79,7 @@ export interface PlatformAdapters {
   /** The platform's BLE radio; null where it has none. */
   radio: BleCentral | null;
   share: Share;
+  localNotifications: LocalNotifier;
   wakeLock: WakeLock;
   /** The phone shell's in-app browser; a plain browser has none. */
   inAppBrowser: InAppBrowser | null;
@@ -107,6 +110,7 @@ export async function platformAdapters(deps: PlatformDeps): Promise<PlatformAdap
     inShell: true,
     radio: shell.ble,
     share: shell.share,
+    localNotifications: shell.localNotifications,
     wakeLock: shell.wakeLock,
     inAppBrowser: shell.inAppBrowser,
     lifecycle: shell.lifecycle,
@@ -122,6 +126,7 @@ function browserAdapters(): PlatformAdapters {
     inShell: false,
     radio: bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation }),
     share: new WebShare(),
+    localNotifications: noLocalNotifications,
     wakeLock: new ScreenWakeLock(),
     inAppBrowser: null,
     lifecycle: new DocumentLifecycle(),
@@ -151,6 +156,7 @@ export interface ScreenServicesDeps {
   /** The phone shell's in-app browser; a plain browser has none. */
   inAppBrowser: InAppBrowser | null;
   share: Share;
+  localNotifications: LocalNotifier;
   wakeLock: WakeLock;
   speech: Speech | null;
 }

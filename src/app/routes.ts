@@ -7,6 +7,7 @@ export type ScreenName =
   | 'BoardViewPage'
   | 'FriendsPage'
   | 'PuzzlesPage'
+  | 'MyGamesPage'
   | 'FocusTestPage'
   | 'FollowPage'
   | 'OfflinePage'
@@ -28,6 +29,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/follow/', screen: 'FollowPage' },
   { path: '/offline/', screen: 'OfflinePage' },
   { path: '/puzzles/', screen: 'PuzzlesPage' },
+  { path: '/mygames/', screen: 'MyGamesPage' },
   // No screen links here: a test view of the play screen's focus layout.
   { path: '/focustest/', screen: 'FocusTestPage' },
   // Opened by the app when Lichess answers a "Log in with Lichess".

@@ -22,6 +22,8 @@ export const DB_KEYS = [
   'offline_game',
   'offline_games',
   'engine_level',
+  // "no" when the phone is not to tell of moves in correspondence games while the app is in the background
+  'move_notices',
 ] as const;
 
 export type DbKey = (typeof DB_KEYS)[number];

@@ -11,6 +11,7 @@ import { setConsoleOutput } from '../base/log';
 import { importGame } from './gameImport';
 import { LichessApi } from './LichessApi';
 import { dailyPuzzle, nextPuzzle, puzzleById, solvePuzzles } from './puzzles';
+import { accountPlaying, correspondenceChallenge, correspondenceSeek } from './playing';
 import { authorizeAddress, exchangeCode } from './oauth';
 import type { FetchFunction } from './types';
 
@@ -111,6 +112,7 @@ const recordingFetch: FetchFunction = async (input, init) => {
 type Call = [name: string, run: (api: LichessApi) => Promise<unknown>, method: string, template: string, placeholders: Record<string, string>];
 
 const game = 'abcd1234';
+const corr = { rated: false, days: 3, variant: 'standard', color: 'white' } as const;
 const calls: Call[] = [
   ['logout', (a) => a.logout(), 'DELETE', 'api/token', {}],
   ['infoAccount', (a) => a.infoAccount(), 'GET', 'api/account', {}],
@@ -151,13 +153,18 @@ const calls: Call[] = [
   ['puzzleById', (a) => puzzleById({ api: a, anonymous: true }, 'IFy4T'), 'GET', 'api/puzzle/{id}', { id: 'IFy4T' }],
   ['nextPuzzle', (a) => nextPuzzle({ api: a, anonymous: false }, { angle: 'mateIn2', difficulty: 'harder', color: 'black' }), 'GET', 'api/puzzle/next', {}],
   ['solvePuzzles', (a) => solvePuzzles(a, 'mix', [{ id: 'IFy4T', win: true, rated: true }]), 'POST', 'api/puzzle/batch/{angle}', { angle: 'mix' }],
+  ['accountPlaying', (a) => accountPlaying(a), 'GET', 'api/account/playing', {}],
+  ['correspondenceSeek', (a) => correspondenceSeek(a, corr), 'POST', 'api/board/seek', {}],
+  ['correspondenceChallenge', (a) => correspondenceChallenge(a, { kind: 'user', username: 'alice' }, corr), 'POST', 'api/challenge/{username}', { username: 'alice' }],
+  ['correspondenceOpen', (a) => correspondenceChallenge(a, { kind: 'open' }, corr), 'POST', 'api/challenge/open', {}],
+  ['correspondenceAi', (a) => correspondenceChallenge(a, { kind: 'ai', level: 2 }, corr), 'POST', 'api/challenge/ai', {}],
 ];
 
 // Requests sent without the token: the export, and the puzzles that need none when nobody is logged in.
 const anonymous = new Set(['exportGame', 'dailyPuzzle', 'puzzleById']);
 
 // Fields that the server ignores but the client sends on purpose.
-const undocumentedFields: Record<string, string[]> = { createLink: ['color'] };
+const undocumentedFields: Record<string, string[]> = { createLink: ['color'], correspondenceOpen: ['color'] };
 
 describe('client requests against the API description', () => {
   beforeAll(() => setConsoleOutput(false));

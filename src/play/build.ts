@@ -19,6 +19,7 @@ import { GameClock } from './game';
 import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
 import type { LichessEvents } from './lobby';
 import { FollowedUsers, type FollowedUser } from './lobby';
+import { MyGamesWatch, spokenTimeLeft, type MyGame } from './mygames';
 import { GameStream } from './game';
 import { GameStreamLink } from './game';
 import { LichessErrors } from './game';
@@ -31,10 +32,10 @@ import type { ReloginWatch } from './login';
 import { ScreenMoves } from './board';
 import { Seeks } from './lobby';
 import { StatusBatcher } from './statusBatch';
-import { createPlayState, type PlayState } from './state';
+import { createPlayState, setMoveTable, type PlayState } from './state';
 import type { ReopenTiming } from './streamKeeper';
 import { Tournaments } from './lobby';
-import { Announcer } from './voice';
+import { Announcer, voiceText } from './voice';
 
 const log = createLogger('<LC1> ');
 
@@ -100,6 +101,10 @@ export interface PlayDeps {
   readonly onLoginEnded?: () => void;
   /** The app's stored login: its logout ends this session, and this session's login names it. */
   readonly account?: AccountLogin;
+  /** Every new list of the owner's games in progress (home counts the games waiting for the owner). */
+  readonly onMyGames?: (games: readonly MyGame[]) => void;
+  /** Correspondence games where the opponent has moved since the last list. */
+  readonly onOpponentMoved?: (games: readonly MyGame[]) => void;
 }
 
 export interface Play {
@@ -122,6 +127,8 @@ export interface Play {
   readonly login: LichessLogin;
   readonly events: LichessEvents;
   readonly watch: ReloginWatch;
+  /** The owner's games in progress, the board picking one, the next game. */
+  readonly myGames: MyGamesWatch;
   /** Speaks the game; other features announce their moves and events through it. */
   readonly voice: Announcer;
   /** Uses this client from now on, with the error notices as its error function. */
@@ -215,6 +222,24 @@ export function buildPlay(deps: PlayDeps): Play {
     ...(deps.account ? { account: deps.account } : {}),
   });
   const stopSignOut = deps.account?.onSignOut(() => login.logout());
+  const myGames = new MyGamesWatch({
+    state,
+    ports,
+    lichess,
+    takeUp: (record) => login.events.handleGameStart(record),
+    leaveGame: () => {
+      game.stop();
+      state.game.playing = false;
+      setMoveTable(state.board, []);
+    },
+    opened: (picked, played) => {
+      const left = spokenTimeLeft(picked.secondsLeft, (key, params) => voiceText(catalog.language === 'de' ? 'de' : 'en', key, params));
+      voice.announceText('voice.mygameopen', { name: picked.opponent, left });
+      if (picked.isMyTurn && played.moves !== '') voice.announceMove(played, 'opponent');
+    },
+    ...(deps.onMyGames ? { published: deps.onMyGames } : {}),
+    ...(deps.onOpponentMoved ? { opponentMoved: deps.onOpponentMoved } : {}),
+  });
   return {
     state,
     lichess,
@@ -235,16 +260,19 @@ export function buildPlay(deps: PlayDeps): Play {
     login,
     events: login.events,
     watch: login.watch,
+    myGames,
     voice,
     setClient,
     mount() {
       board.mount();
       login.watch.mount();
       voice.mount();
+      myGames.start();
     },
     destroy() {
       stopSignOut?.();
       voice.unmount();
+      myGames.stop();
       board.unmount();
       post.stop();
       game.stop();

@@ -7,6 +7,8 @@ import type { Colour } from './ports';
 import type { Winner } from './state';
 
 export const PLAY_EVENT = 'LConPlayEvent';
+/** Told on the bus, with the map, whenever the event stream changes the games in progress (a game started or finished). */
+export const GAMES_IN_PROGRESS_EVENT = 'LConGamesInProgress';
 
 /** A game as Lichess gave it: the initial position and the moves in UCI, blank-separated. */
 export interface PlayedMoves {

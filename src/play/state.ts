@@ -124,6 +124,8 @@ export interface LobbySlice {
   frOnline: boolean;
   frPlaying: boolean;
   challengeUrl: string;
+  /** Days per move of a correspondence game from the detail forms; 0 for a game with a clock. */
+  correspondenceDays: number;
 }
 
 export interface TournamentSlice {
@@ -230,6 +232,7 @@ export function createPlayState(): PlayState {
       frOnline: false,
       frPlaying: false,
       challengeUrl: '',
+      correspondenceDays: 0,
     },
     tournaments: {
       eBoardsTournament: false,

@@ -3,6 +3,7 @@ import { puzzlesDe } from './puzzles.de';
 import { setupDe } from './setup.de';
 import { followDe } from './follow.de';
 import { voiceDe } from './voice.de';
+import { mygamesDe } from './mygames.de';
 import { offlineDe } from './offline.de';
 import { oauthDe } from './oauth.de';
 import { loginDe } from './login.de';
@@ -10,6 +11,7 @@ import { loginDe } from './login.de';
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
   ...voiceDe,
+  ...mygamesDe,
   'zephora.disconnect': 'Verbindung trennen',
 
   'home.lichess': 'Auf Lichess spielen',

@@ -2,6 +2,7 @@ import { puzzlesEn } from './puzzles.en';
 import { setupEn } from './setup.en';
 import { followEn } from './follow.en';
 import { voiceEn } from './voice.en';
+import { mygamesEn } from './mygames.en';
 import { offlineEn } from './offline.en';
 import { oauthEn } from './oauth.en';
 import { loginEn } from './login.en';
@@ -9,6 +10,7 @@ import { loginEn } from './login.en';
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
   ...voiceEn,
+  ...mygamesEn,
   'zephora.disconnect': 'Disconnect',
 
   'home.lichess': 'Play on Lichess',

@@ -101,4 +101,7 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.board': 'Brett verbunden',
   'voice.connectboard': 'Brett verbinden',
   'voice.feedback': 'Rückmeldung',
+  'voice.mygameopen': 'Deine Partie gegen {name}. Noch {left}.',
+  'voice.mygamedays': '{days} Tage {hours} Stunden',
+  'voice.mygamehours': '{hours} Stunden {minutes} Minuten',
 };

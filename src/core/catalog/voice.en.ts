@@ -99,4 +99,7 @@ export const voiceEn = {
   'voice.board': 'Board connected',
   'voice.connectboard': 'Connect a board',
   'voice.feedback': 'Feedback',
+  'voice.mygameopen': 'Your game against {name}. {left} left.',
+  'voice.mygamedays': '{days} days {hours} hours',
+  'voice.mygamehours': '{hours} hours {minutes} minutes',
 } as const;

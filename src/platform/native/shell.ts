@@ -9,12 +9,15 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
 import { Share as SharePlugin } from '@capacitor/share';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { createLogger } from '../../base/log';
 import type { AuthBrowser } from '../authBrowser';
 import type { BleCentral } from '../ble';
 import type { InAppBrowser } from '../inAppBrowser';
 import type { Lifecycle } from '../lifecycle';
 import type { Share } from '../share';
+import type { LocalNotifier } from '../localNotifications';
+import { CapacitorLocalNotifier } from './localNotifications';
 import type { Speech } from '../speech';
 import { browserSpeech } from '../web/webSpeech';
 import type { WakeLock } from '../wakeLock';
@@ -33,6 +36,7 @@ const log = createLogger('<AP> ');
 export interface ShellAdapters {
   ble: BleCentral;
   share: Share;
+  localNotifications: LocalNotifier;
   wakeLock: WakeLock;
   inAppBrowser: InAppBrowser;
   lifecycle: Lifecycle;
@@ -55,6 +59,7 @@ export function createShellAdapters(platform: NativePlatform, options: ShellOpti
   return {
     ble: new CapacitorBleCentral(BleClient, { platform, onPermissionRefused: options.onPermissionRefused }),
     share: new CapacitorShare(SharePlugin),
+    localNotifications: new CapacitorLocalNotifier(LocalNotifications),
     wakeLock: new CapacitorWakeLock(KeepAwake),
     inAppBrowser: new CapacitorInAppBrowser(Browser),
     lifecycle: new ShellLifecycle(App, Network),

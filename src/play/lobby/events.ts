@@ -9,6 +9,7 @@ import { playerDisplayName, playerRatingText, playerRecord, type StreamPlayer } 
 import type { GameRecord, SessionStore, TournamentSteps } from '../contexts';
 import type { LichessHolder, PlayPorts } from '../ports';
 import type { PlayState } from '../state';
+import { GAMES_IN_PROGRESS_EVENT } from '../playEvents';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
@@ -127,6 +128,7 @@ export class LichessEvents {
   private setGamesInProgress(games: Record<string, GameRecord>): void {
     this.ctx.state.lobby.gamesInProgress = games;
     this.ctx.store.setGamesInProgress({ ...games });
+    this.ctx.ports.bus.emit(GAMES_IN_PROGRESS_EVENT, games);
   }
 
   private async onGameStartEvent(game: Json): Promise<void> {

@@ -5,3 +5,4 @@ export * from './friends';
 export * from './gamesInProgress';
 export * from './seeks';
 export * from './tournaments';
+export * from './correspondenceStart';

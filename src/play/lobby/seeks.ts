@@ -5,6 +5,7 @@
 import { createLogger } from '../../base/log';
 import type { ChallengeColor } from '../../lichess/types';
 import { clientForNewGame, variantOf, type Challenges } from './challenges';
+import { isCorrespondenceDays, startCorrespondence } from './correspondenceStart';
 import type { Colour } from '../ports';
 import type { LobbyContext } from '../contexts';
 import type { PlayState } from '../state';
@@ -61,6 +62,8 @@ export function minimumSeconds(kind: string): number {
 }
 
 export function isTooQuick(state: Pick<PlayState, 'lobby'>): boolean {
+  // a correspondence game has days per move, no clock to be too short
+  if (state.lobby.correspondenceDays > 0) return false;
   return estimatedSeconds(state.lobby.startTime, state.lobby.increment) < minimumSeconds(state.lobby.allUser);
 }
 
@@ -148,6 +151,11 @@ export class Seeks {
     this.ctx.state.lobby.aiLevel = level;
   }
 
+  /** The detail forms' time control: 0 for a clock, else days per move as the server allows them. */
+  onDaysChange(days: number): void {
+    this.ctx.state.lobby.correspondenceDays = isCorrespondenceDays(days) ? days : 0;
+  }
+
   setChallengeColor(colour: 'random' | Colour): void {
     this.ctx.state.lobby.challengeColor = colour;
   }
@@ -195,6 +203,10 @@ export class Seeks {
     const state = this.ctx.state;
     const stored = await this.ctx.database.set(SEEK_PARAMS_KEY, seekParamsOf(state));
     if (!stored.ok) warn.warn('seek params not stored:', String(stored.error));
+    if (state.lobby.correspondenceDays > 0) {
+      await startCorrespondence(this.ctx);
+      return;
+    }
     switch (state.lobby.allUser) {
       case 'link':
         await this.challenges.challengeByLink();

@@ -16,7 +16,7 @@ import { RecordingSpeech } from '../../platform/testing/recordingSpeech';
 import type { RecordingUi } from '../../platform/testing/recordingUi';
 import type { SimulatedZephora } from '../../sim';
 import { uiNotices } from '../notices';
-import type { Play } from '../build';
+import type { Play, PlayStore } from '../build';
 import type { ReopenTiming } from '../streamKeeper';
 import type { Colour, PlayPorts } from '../ports';
 import { buildMemoryPlay } from './memoryPorts';
@@ -61,7 +61,13 @@ export function userToken(sandbox: RunningSandbox, id: string): string {
 }
 
 /** The play logic of the owner, mounted, with the simulated board connected and reporting. */
-export async function playHarness(sandbox: RunningSandbox, placement?: string, clock: Clock = systemClock, reopenTiming?: ReopenTiming): Promise<PlayHarness> {
+export async function playHarness(
+  sandbox: RunningSandbox,
+  placement?: string,
+  clock: Clock = systemClock,
+  reopenTiming?: ReopenTiming,
+  store?: PlayStore,
+): Promise<PlayHarness> {
   const { board, ui, bus, link, connect } = simBoardLink({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
   const view = new RecordingBoardView();
   const sounds: SoundName[] = [];
@@ -102,7 +108,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
       },
     },
   };
-  const play = buildMemoryPlay(ports, sandbox.url + '/', reopenTiming ? { reopenTiming } : {});
+  const play = buildMemoryPlay(ports, sandbox.url + '/', { ...(reopenTiming ? { reopenTiming } : {}), ...(store ? { store } : {}) });
   const ownerClient = (): LichessApi => new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
   const api = ownerClient();
   play.setClient(api);

@@ -13,7 +13,9 @@ import type { SessionDatabase } from '../../play/contexts';
 import type { AccountLogin } from '../../play/login';
 import type { BoardLeds, BoardView, FetchFunction } from '../../play/ports';
 import { screenPlayPorts } from '../shared/playPorts';
+import { publishMyGames } from '../shared/myGamesShared';
 import type { PlayState } from '../../play/state';
+import type { MyGame } from '../../play/mygames';
 
 export interface PlayScreenDeps {
   state: PlayState;
@@ -39,6 +41,8 @@ export interface PlayScreenDeps {
   onLoginEnded?: () => void;
   /** The app's stored login. */
   account?: AccountLogin;
+  /** Correspondence games where the opponent has moved since the last list. */
+  onOpponentMoved?: (games: readonly MyGame[]) => void;
 }
 
 /** The play logic of one page instance over the app's ports; the page destroys it with itself. */
@@ -55,6 +59,8 @@ export function createPlayScreen(deps: PlayScreenDeps): Play {
     lichessUrl: deps.lichessUrl,
     lichessFetch: deps.fetch,
     closeDialog: deps.closeDialog,
+    onMyGames: publishMyGames,
+    ...(deps.onOpponentMoved ? { onOpponentMoved: deps.onOpponentMoved } : {}),
     ...(deps.onLoginEnded ? { onLoginEnded: deps.onLoginEnded } : {}),
     ...(deps.account ? { account: deps.account } : {}),
   });

@@ -10,6 +10,7 @@ import type { PlaySound } from '../../core/sounds';
 import type { FetchFunction } from '../../lichess/types';
 import type { Clock } from '../../platform/clock';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
+import type { LocalNotifier } from '../../platform/localNotifications';
 import type { Share } from '../../platform/share';
 import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
@@ -26,6 +27,8 @@ export interface ScreenServices {
   readonly playSound: PlaySound;
   readonly clock: Clock;
   readonly share: Share;
+  /** The phone's notices outside the app; none in a plain browser. */
+  readonly localNotifications: LocalNotifier;
   readonly wakeLock: WakeLock;
   /** Null where the platform cannot speak. */
   readonly speech: Speech | null;

@@ -1,0 +1,3 @@
+export * from './myGames';
+export * from './myGamesWatch';
+export * from './positionMatch';
