@@ -5,6 +5,7 @@ import { followDe } from './follow.de';
 import { voiceDe } from './voice.de';
 import { offlineDe } from './offline.de';
 import { oauthDe } from './oauth.de';
+import { analysisDe } from './analysis.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -328,6 +329,7 @@ export const de: Readonly<Record<MessageKey, string>> = {
   ...setupDe,
   ...followDe,
   ...offlineDe,
+  ...analysisDe,
   ...puzzlesDe,
   ...oauthDe,
 };

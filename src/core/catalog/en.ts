@@ -4,6 +4,7 @@ import { followEn } from './follow.en';
 import { voiceEn } from './voice.en';
 import { offlineEn } from './offline.en';
 import { oauthEn } from './oauth.en';
+import { analysisEn } from './analysis.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
@@ -327,6 +328,7 @@ export const en = {
   ...setupEn,
   ...followEn,
   ...offlineEn,
+  ...analysisEn,
   ...puzzlesEn,
   ...oauthEn,
 } as const;
