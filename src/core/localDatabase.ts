@@ -20,6 +20,9 @@ export const DB_KEYS = [
   'offline_game',
   'offline_games',
   'engine_level',
+  'analysis_saved',
+  'explorer_url',
+  'tablebase_url',
 ] as const;
 
 export type DbKey = (typeof DB_KEYS)[number];

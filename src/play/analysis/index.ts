@@ -4,3 +4,6 @@ export * from './engineLines';
 export * from './fairPlay';
 export * from './moveTree';
 export * from './review';
+export * from './moveList';
+export * from './boardPosition';
+export * from './shelf';
