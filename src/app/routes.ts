@@ -10,6 +10,7 @@ export type ScreenName =
   | 'FocusTestPage'
   | 'FollowPage'
   | 'OfflinePage'
+  | 'AnalysisPage'
   | 'OAuthReturnPage'
   | 'NotFoundPage';
 
@@ -28,6 +29,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/follow/', screen: 'FollowPage' },
   { path: '/offline/', screen: 'OfflinePage' },
   { path: '/puzzles/', screen: 'PuzzlesPage' },
+  { path: '/analysis/', screen: 'AnalysisPage' },
   // No screen links here: a test view of the play screen's focus layout.
   { path: '/focustest/', screen: 'FocusTestPage' },
   // Opened by the app when Lichess answers a "Log in with Lichess".

@@ -23,6 +23,8 @@ const log = createLogger('<AN> ');
 export interface AnalysisSource {
   readonly pgn?: string;
   readonly fen?: string;
+  /** UCI moves played from the FEN (a game as the app holds it). */
+  readonly moves?: readonly string[];
   /** The Lichess game it comes from, for the fair-play lock. */
   readonly gameId?: string;
   /** The side shown at the bottom. */
@@ -31,7 +33,16 @@ export interface AnalysisSource {
 
 export function treeOf(source: AnalysisSource): Result<MoveTree, TreeError> {
   const pgn = source.pgn?.trim() ?? '';
-  return pgn !== '' ? MoveTree.fromPgn(pgn) : MoveTree.fromFen(source.fen ?? '');
+  if (pgn !== '') return MoveTree.fromPgn(pgn);
+  const made = MoveTree.fromFen(source.fen ?? '');
+  if (!made.ok) return made;
+  let path: NodePath = '';
+  for (const uci of source.moves ?? []) {
+    const next = made.value.play(path, uci);
+    if (!next.ok) return next;
+    path = next.value;
+  }
+  return made;
 }
 
 export interface AnalysisView {

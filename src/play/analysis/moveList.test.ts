@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { evalText, moveListTokens, type MoveToken } from './moveList';
 import { MoveTree } from './moveTree';
 import { fenOfPlacement } from './boardPosition';
+import { treeOf } from './analysis';
 
 const text = (tokens: MoveToken[]): string =>
   tokens.map((t) => (t.kind === 'open' ? '(' : t.kind === 'close' ? ')' : `${t.number}${t.san}`)).join(' ');
@@ -39,5 +40,20 @@ describe('the position on the board as a FEN', () => {
     { placement: 'kK6/8/8/8/8/8/8/8', turn: 'white' as const, fen: undefined },
   ])('$placement, $turn to move', ({ placement, turn, fen }) => {
     expect(fenOfPlacement(placement, turn)).toBe(fen);
+  });
+});
+
+describe('the source of an analysis', () => {
+  it.each([
+    { name: 'a PGN', source: { pgn: '1. e4 e5 *' }, main: 'e4 e5' },
+    { name: 'a FEN and its moves', source: { fen: '4k3/8/8/8/8/8/4P3/4K3 w - - 0 1', moves: ['e2e4', 'e8d7'] }, main: 'e4 Kd7' },
+    { name: 'nothing', source: {}, main: '' },
+  ])('$name', ({ source, main }) => {
+    const made = treeOf(source);
+    expect(made.ok && made.value.mainline().map((n) => n.san).join(' ')).toBe(main);
+  });
+
+  it('refuses moves that do not fit', () => {
+    expect(treeOf({ moves: ['e2e4', 'e2e4'] })).toEqual({ ok: false, error: 'illegal' });
   });
 });

@@ -24,3 +24,10 @@ export function openAnalysis(navigate: (path: string) => void, source: AnalysisS
   leaveAnalysisSource(source);
   navigate(ANALYSIS_PATH);
 }
+
+/** A game as the app holds it (its start and its SAN moves) as PGN for the analysis. */
+export function gamePgn(initialFen: string, sans: readonly string[], headers: Readonly<Record<string, string>> = {}): string {
+  const tags = Object.entries(headers).map(([name, value]) => `[${name} "${value.replace(/["\\]/g, '')}"]`);
+  if (initialFen !== '' && !initialFen.startsWith('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq -')) tags.push('[SetUp "1"]', `[FEN "${initialFen}"]`);
+  return `${tags.join('\n')}\n\n${sans.join(' ')} *`;
+}
