@@ -72,6 +72,12 @@ export class AnalysisBoard {
   private readonly guide: SetupGuide;
   private readonly steps: TrailingDebounce<Pending>;
   private lastPlacement = '';
+  /**
+   * The placement that stood on the board when the screen went to another node: it is shown as a
+   * difference, never taken for a move, until the board changes. At first the board's first reading.
+   */
+  private standing = '';
+  private awaitingFirst = false;
   private mounted = false;
 
   constructor(private readonly deps: BoardPathDeps) {
@@ -86,6 +92,7 @@ export class AnalysisBoard {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.awaitingFirst = true;
     this.deps.leds.clearLastFen();
     this.deps.bus.on('ZPonNewFen', this.onFen);
     this.nodeChanged();
@@ -103,6 +110,7 @@ export class AnalysisBoard {
   nodeChanged(): void {
     const node = this.deps.tree().node(this.deps.current());
     if (!node || !this.mounted) return;
+    this.standing = this.lastPlacement;
     this.guide.start(node.fen);
     if (this.lastPlacement !== '') this.report(this.guide.placement(this.lastPlacement));
   }
@@ -114,15 +122,22 @@ export class AnalysisBoard {
 
   /** One placement from the board; new ones may be moves, a second reading of one shows the difference. */
   placementRead(fen: string, isNew: boolean): void {
-    this.lastPlacement = placementField(fen);
+    const placement = placementField(fen);
+    this.lastPlacement = placement;
+    if (this.awaitingFirst) {
+      this.awaitingFirst = false;
+      this.standing = placement;
+    }
+    if (placement !== this.standing) this.standing = '';
     const path = this.deps.current();
-    const step = boardStep(this.deps.tree(), path, this.lastPlacement);
-    if (step.kind === 'move' || step.kind === 'back') {
+    const step = boardStep(this.deps.tree(), path, placement);
+    const standing = this.standing !== '';
+    if ((step.kind === 'move' || step.kind === 'back') && !standing) {
       if (isNew) this.steps.push({ path, step });
       return;
     }
     this.steps.cancel();
-    if (step.kind === 'here' || !isNew) this.report(this.guide.placement(this.lastPlacement));
+    if (step.kind === 'here' || !isNew || standing) this.report(this.guide.placement(placement));
   }
 
   private take(pending: Pending): void {
