@@ -9,6 +9,7 @@ import { challengeRoutes } from './routes/challenge';
 import { controlRoutes } from './routes/control';
 import type { SandboxEnv } from './routes/env';
 import { importRoutes } from './routes/import';
+import { explorerRoutes } from './routes/explorer';
 import { makerRoutes } from './routes/maker';
 import { oauthRoutes } from './routes/oauth';
 import { pageRoutes } from './routes/pages';
@@ -81,6 +82,7 @@ export function createApp(world: World): Hono<SandboxEnv> {
   controlRoutes(app, world);
   makerRoutes(app, world);
   importRoutes(app, world);
+  explorerRoutes(app, world);
   oauthRoutes(app, world);
   pageRoutes(app, world);
   puzzleRoutes(app, world);
