@@ -33,8 +33,8 @@ import type { RootServices } from '../screens/shared/rootServices';
 import type { ScreenServices } from '../screens/shared/screenServices';
 
 const LICHESS_URL = 'https://lichess.org/';
-const EXPLORER_URL = 'https://explorer.lichess.ovh/';
-const TABLEBASE_URL = 'https://tablebase.lichess.ovh/';
+const EXPLORER_URL = 'https://explorer.lichess.org/';
+const TABLEBASE_URL = 'https://tablebase.lichess.org/';
 const MAKER_URL = 'https://www.tarvelle.example/';
 /** The app id, also the deep-link scheme the native projects register. */
 const APP_ID = String(import.meta.env.VITE_APP_ID ?? 'com.tarvelle.zephora');
