@@ -10,6 +10,7 @@ import { controlRoutes } from './routes/control';
 import type { SandboxEnv } from './routes/env';
 import { importRoutes } from './routes/import';
 import { explorerRoutes } from './routes/explorer';
+import { userGamesRoutes } from './routes/userGames';
 import { makerRoutes } from './routes/maker';
 import { oauthRoutes } from './routes/oauth';
 import { pageRoutes } from './routes/pages';
@@ -83,6 +84,7 @@ export function createApp(world: World): Hono<SandboxEnv> {
   makerRoutes(app, world);
   importRoutes(app, world);
   explorerRoutes(app, world);
+  userGamesRoutes(app, world);
   oauthRoutes(app, world);
   pageRoutes(app, world);
   puzzleRoutes(app, world);
