@@ -105,7 +105,7 @@ export class Analysis {
   mount(): void {
     this.deps.bus.on('sleep', this.onSleep);
     this.view.lock = this.deps.lock();
-    this.board.mount();
+    if (this.view.lock === 'free') this.board.mount();
     this.search();
   }
 
@@ -185,6 +185,10 @@ export class Analysis {
     if (lock !== 'free') {
       log.log('a Lichess game runs: analysis locked');
       this.review.cancel();
+      // The game has the board: no LEDs nor moves of the analysis meanwhile.
+      this.board.unmount();
+    } else {
+      this.board.mount();
     }
     this.search();
   }

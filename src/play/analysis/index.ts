@@ -7,3 +7,4 @@ export * from './review';
 export * from './moveList';
 export * from './boardPosition';
 export * from './shelf';
+export * from './voice';
