@@ -1,5 +1,5 @@
 /** The analysis of one page instance over the app's ports; the engine's adapter is fetched when the screen opens. */
-import { GameModel, type PromotionLetter } from '../../play/board';
+import type { GameModel, PromotionLetter, SquareName } from '../../play/board';
 import { Analysis, analysisLock, MoveTree, type AnalysisSource, type OwnerGamesKnown } from '../../play/analysis';
 import type { MoveInputEvent } from '../../play/ports';
 import type { Engine } from '../../platform/engine';
@@ -32,7 +32,7 @@ export function screenMove(
   analysis: Analysis,
   model: GameModel | null,
   event: MoveInputEvent,
-  ask: (square: string, colour: 'white' | 'black') => Promise<PromotionLetter | null>,
+  ask: (square: SquareName, colour: 'white' | 'black') => Promise<PromotionLetter | null>,
 ): boolean {
   if (event.type !== 'validateMoveInput' && event.type !== 'moveInputCanceled') return false;
   const to = event.squareTo;
