@@ -11,7 +11,11 @@ import { systemClock } from '../src/platform/clock';
 import { nodeEngine } from '../src/platform/testing/engineProcess';
 import { Analysis, MoveTree, pathMoves, REVIEW_DEPTH, Review } from '../src/play/analysis';
 import { START_PLACEMENT } from '../src/play/board';
-import { simBoardLink } from '../src/play/testing/simBoardLink';
+import { BoardLink } from '../src/boardlink';
+import { BIG_CIRCLE_MS } from '../src/boardlink/animations';
+import { EventBus } from '../src/core/eventBus';
+import { RecordingUi } from '../src/platform/testing/recordingUi';
+import { SimulatedBleCentral, SimulatedZephora } from '../src/sim';
 import type { BenchRow } from './types';
 
 const RUNS = 9;
@@ -20,6 +24,16 @@ const REVIEW_GOAL_MS = 20_000;
 const REVIEW_MOVES = 40;
 const TREE_GOAL_MS = 50;
 const DEBOUNCE_MS = 100;
+
+const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+async function until(check: () => boolean, limitMs = 10_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('benchmark step did not complete');
+    await new Promise((done) => setImmediate(done));
+  }
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -101,33 +115,31 @@ async function review(): Promise<{ ms: number; moves: number }> {
 
 /** Moves on the simulated board, to the tree's new node, less the debounce. */
 async function boardToTree(): Promise<number[]> {
-  const sim = simBoardLink({ id: 'AA-BB-CC-DD-EE-B8', family: 'cedrix', statusIntervalMs: 20, seed: 8, placement: START_PLACEMENT });
+  const board = new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-B8', family: 'cedrix', statusIntervalMs: 20, seed: 8, placement: START_PLACEMENT });
+  const bus = new EventBus();
+  const link = new BoardLink(new RecordingUi(), bus, { ble: new SimulatedBleCentral([board]) });
   const made = MoveTree.fromFen();
   if (!made.ok) throw new Error(made.error);
   const quiet = { newGame: () => Promise.resolve({ ok: true as const, value: undefined }), position: () => undefined, go: () => Promise.resolve({ ok: false as const, error: 'off' }), stop: () => undefined, quit: () => undefined };
-  const analysis = new Analysis({ bus: sim.bus, clock: systemClock, leds: sim.link, engine: quiet, debounceMs: DEBOUNCE_MS, lock: () => 'free' }, made.value);
+  const analysis = new Analysis({ bus, clock: systemClock, leds: link, engine: quiet, debounceMs: DEBOUNCE_MS, lock: () => 'free' }, made.value);
   analysis.setEngine(false);
   analysis.mount();
-  await sim.connect();
+  link.connect({ id: board.id });
+  await until(() => link.ledInterval.running);
+  await sleep(BIG_CIRCLE_MS + 100);
   const times: number[] = [];
   const moves: Array<[string, string]> = [['e2', 'e4'], ['e4', 'e2'], ['d2', 'd4'], ['d4', 'd2'], ['g1', 'f3'], ['f3', 'g1'], ['c2', 'c4'], ['c4', 'c2'], ['b1', 'c3']];
   try {
     for (const [from, to] of moves) {
       const before = analysis.view.path;
       const start = performance.now();
-      sim.board.move(from, to);
-      await new Promise<void>((resolve) => {
-        const tick = (): void => {
-          if (analysis.view.path !== before) resolve();
-          else setImmediate(tick);
-        };
-        tick();
-      });
+      board.move(from, to);
+      await until(() => analysis.view.path !== before);
       times.push(performance.now() - start - DEBOUNCE_MS);
     }
   } finally {
     analysis.unmount();
-    sim.link.disconnect();
+    link.disconnect();
   }
   return times;
 }
