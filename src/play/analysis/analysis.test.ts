@@ -93,3 +93,23 @@ describe('the analysis and fair play', () => {
     expect(analysis.review.view.moves.map((m) => m.san)).toEqual(['e4', 'e5']);
   });
 });
+
+describe('editing the tree', () => {
+  it('comments a move, makes a variation the main line, and deletes it', () => {
+    const { analysis } = setUp();
+    analysis.play('e2e4');
+    analysis.play('e7e5');
+    analysis.goTo('e2e4');
+    analysis.play('c7c5');
+    analysis.play('g1f3');
+    analysis.comment('  the Sicilian  ', 'e2e4 c7c5');
+    expect(analysis.tree.node('e2e4 c7c5')?.comments).toEqual(['the Sicilian']);
+    expect(analysis.promote()).toBe(true);
+    expect(analysis.tree.mainline().map((n) => n.san)).toEqual(['e4', 'c5', 'Nf3']);
+    expect(analysis.promote()).toBe(false);
+    expect(analysis.remove('e2e4 c7c5')).toBe(true);
+    expect(analysis.view.path).toBe('e2e4');
+    expect(analysis.tree.mainline().map((n) => n.san)).toEqual(['e4', 'e5']);
+    expect(analysis.remove('')).toBe(false);
+  });
+});

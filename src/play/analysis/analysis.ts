@@ -172,6 +172,33 @@ export class Analysis {
     return this.goTo(node.path);
   }
 
+  /** Sets the comment after the node's move; an empty text removes it. */
+  comment(text: string, path: NodePath = this.view.path): void {
+    const node = this.treeNow.node(path);
+    if (!node || path === '') return;
+    node.comments = text.trim() === '' ? [] : [text.trim()];
+    this.view.revision++;
+  }
+
+  /** The variation the node lies in becomes the main line at its fork. */
+  promote(path: NodePath = this.view.path): boolean {
+    let at = path;
+    // The nearest fork above where the node's line is not the first child.
+    while (at !== '' && this.treeNow.node(parentPath(at))?.children[0]?.path === at) at = parentPath(at);
+    if (at === '' || !this.treeNow.promote(at)) return false;
+    this.view.revision++;
+    return true;
+  }
+
+  /** Removes the node and all after it; the screen goes to its parent. */
+  remove(path: NodePath = this.view.path): boolean {
+    if (!this.treeNow.remove(path)) return false;
+    this.review.cancel();
+    this.view.revision++;
+    this.goTo(parentPath(path));
+    return true;
+  }
+
   setEngine(on: boolean): void {
     this.view.engineOn = on;
     this.search();
