@@ -59,24 +59,21 @@ async function firstLines(): Promise<number[]> {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const button = i % 2 === 0 ? '.an-back' : '.an-forward';
-      const ms = await page.evaluate(
-        (selector) =>
-          new Promise<number>((resolve) => {
-            const list = (): HTMLElement | null => document.querySelector('.page-current .an-lines');
-            const before = list()?.dataset.fen ?? '';
-            const start = performance.now();
-            const observer = new MutationObserver(() => {
-              const fen = list()?.dataset.fen ?? '';
-              if (fen !== '' && fen !== before && list()?.querySelector('.an-line')) {
-                observer.disconnect();
-                resolve(performance.now() - start);
-              }
-            });
-            observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-            document.querySelector<HTMLElement>(`.page-current ${selector}`)?.click();
-          }),
-        button,
-      );
+      // Written as text: the page runs it as it stands, without the helpers the bundler adds to functions.
+      const ms = (await page.evaluate(`new Promise((resolve) => {
+        const list = () => document.querySelector('.page-current .an-lines');
+        const before = list()?.dataset.fen ?? '';
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          const fen = list()?.dataset.fen ?? '';
+          if (fen !== '' && fen !== before && list()?.querySelector('.an-line')) {
+            observer.disconnect();
+            resolve(performance.now() - start);
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        document.querySelector('.page-current ${button}')?.click();
+      })`)) as number;
       times.push(ms);
       await page.waitForTimeout(200);
     }
