@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './app';
-import { closeSimPanel, confirmDialog, connectBoard, dragOnSimBoard, openSession, shot, type GamesSession } from './games/session';
+import { closeSimPanel, confirmDialog, connectBoard, dragOnScreenBoard, dragOnSimBoard, logIn, openSession, SandboxCalls, shot, type GamesSession } from './games/session';
 
 let app: RunningApp;
 let session: GamesSession;
@@ -66,5 +66,44 @@ describe('an analysis on the board', () => {
     const pgn = await page.evaluate(() => navigator.clipboard.readText());
     expect(pgn).toMatch(/1\. e4 \S+ \( 1\.\.\. (c5|e5) \) 0-1|1\. e4 \S+ \( 1\.\.\. (c5|e5) \)/);
     expect(session.errors).toEqual([]);
+  }, 180_000);
+
+  it('stays closed while a Lichess game runs, and opens that game from the play screen once it has ended', async () => {
+    const fresh = await openSession(app, { zephora_debounce: '50' });
+    try {
+      const { page } = fresh;
+      await logIn(fresh, app.sandbox.users.owner?.token ?? '');
+      const alice = app.sandbox.users.alice?.token ?? '';
+      const api = (path: string, form: Record<string, string> = {}): Promise<Response> =>
+        fetch(`${app.sandbox.url}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${alice}` }, body: new URLSearchParams(form) });
+      expect((await api('/api/challenge/owner', { rated: 'false', 'clock.limit': '600', 'clock.increment': '5', color: 'black' })).status).toBe(200);
+      await page.locator('.dialog.modal-in').waitFor();
+      await confirmDialog(page);
+      await fresh.play.locator('.lc-clocks').waitFor({ timeout: 15_000 });
+      await dragOnScreenBoard(page, 'e2', 'e4');
+      await page.locator('.lc-moves-text', { hasText: '1.e4' }).waitFor();
+
+      await page.locator('.page-current .navbar .back').first().click();
+      await page.locator('.page-current.zp-home .zp-analysis').click();
+      const screen = page.locator('.page-current.an-page');
+      await screen.locator('.an-open-locked', { hasText: 'A Lichess game of yours is running' }).waitFor();
+      await screen.locator('.an-open-start').click();
+      await page.locator('.dialog.modal-in', { hasText: 'A Lichess game of yours is running' }).waitFor();
+      await confirmDialog(page);
+      expect(await screen.locator('.an-line').count()).toBe(0);
+
+      const { id } = await new SandboxCalls(app.sandbox.url).lastGame();
+      expect((await api(`/api/board/game/${id}/resign`)).status).toBe(200);
+      await screen.locator('.an-open-locked').waitFor({ state: 'detached' });
+      await page.locator('.page-current .navbar .back').first().click();
+      await page.locator('.page-current.zp-home .zp-play').click();
+      await fresh.play.locator('.lc-game-end .lc-analyse').click();
+      const opened = page.locator('.page-current.an-page');
+      await opened.locator('.an-move-current', { hasText: '1.e4' }).waitFor();
+      await opened.locator('.an-line').first().waitFor({ timeout: 30_000 });
+      expect(fresh.errors).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
   }, 180_000);
 });

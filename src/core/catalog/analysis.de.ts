@@ -49,7 +49,6 @@ export const analysisDe = {
   'analysis.boardfollow': 'Das Brett folgt dem Bildschirm: ',
   'analysis.locked': 'Eine Lichess-Partie von dir läuft: Analyse, Eröffnungsbuch und Endspieldatenbank bleiben geschlossen, bis sie beendet ist.',
   'analysis.lockedthis': 'Diese Partie läuft noch auf Lichess: Sie kann analysiert werden, sobald sie beendet ist.',
-  'analysis.boardbusy': 'Eine Lichess-Partie belegt das Brett.',
   'analysis.opening': 'Eröffnung',
   'analysis.explorer': 'Eröffnungsbuch',
   'analysis.masters': 'Meister',

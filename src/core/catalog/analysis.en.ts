@@ -49,7 +49,6 @@ export const analysisEn = {
   'analysis.boardfollow': 'The board follows the screen: ',
   'analysis.locked': 'A Lichess game of yours is running: the analysis, the explorer and the tablebase stay closed until it has ended.',
   'analysis.lockedthis': 'This game is still running on Lichess: it can be analysed once it has ended.',
-  'analysis.boardbusy': 'A Lichess game holds the board.',
   'analysis.opening': 'Opening',
   'analysis.explorer': 'Opening explorer',
   'analysis.masters': 'Masters',
