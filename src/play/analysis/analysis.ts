@@ -62,6 +62,8 @@ export interface AnalysisDeps {
   readonly leds: BoardLeds;
   readonly engine: Engine;
   readonly debounceMs: number;
+  /** The placement the board link read last ("" when none). */
+  placementNow?(): string;
   /** The fair-play lock of this analysis now. */
   lock(): AnalysisLock;
 }
@@ -85,6 +87,7 @@ export class Analysis {
       clock: deps.clock,
       leds: deps.leds,
       debounceMs: deps.debounceMs,
+      placementNow: () => deps.placementNow?.() ?? '',
       tree: () => this.treeNow,
       current: () => this.view.path,
       onBoardMove: (from, uci) => void this.play(uci, from),

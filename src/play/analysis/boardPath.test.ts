@@ -8,7 +8,7 @@ import { MoveTree, parentPath } from './moveTree';
 const E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
 const E4E5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR';
 
-function setUp(path = '') {
+function setUp(path = '', placementNow = '') {
   const made = MoveTree.fromFen();
   if (!made.ok) throw new Error(made.error);
   const tree = made.value;
@@ -21,6 +21,7 @@ function setUp(path = '') {
     clock,
     leds,
     debounceMs: 100,
+    placementNow: () => placementNow,
     tree: () => tree,
     current: () => at.path,
     onBoardMove: (from, uci) => {
@@ -80,5 +81,16 @@ describe('the board path', () => {
     board.placementRead(E4, true);
     clock.advance(500);
     expect(at.path).toBe('');
+  });
+
+  it('takes the link\'s last reading for what stands on the board at mounting, so a move made before the next reading counts', () => {
+    const { clock, at, board } = setUp('', START_PLACEMENT);
+    board.placementRead(E4, true);
+    clock.advance(100);
+    expect(at.path).toBe('e2e4');
+    const standing = setUp('', E4);
+    standing.board.placementRead(E4, true);
+    standing.clock.advance(500);
+    expect(standing.at.path).toBe('');
   });
 });

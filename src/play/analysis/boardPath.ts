@@ -50,6 +50,8 @@ export interface BoardPathDeps {
   readonly clock: Clock;
   readonly leds: BoardLeds;
   readonly debounceMs: number;
+  /** The placement the board link read last, "" when none; the board's first reading stands in otherwise. */
+  placementNow?(): string;
   tree(): MoveTree;
   current(): NodePath;
   /** A move on the board (UCI from the current node), or a step back to the parent. */
@@ -92,7 +94,9 @@ export class AnalysisBoard {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.awaitingFirst = true;
+    const now = placementField(this.deps.placementNow?.() ?? '');
+    this.awaitingFirst = now === '';
+    if (now !== '') this.lastPlacement = now;
     this.deps.leds.clearLastFen();
     this.deps.bus.on('ZPonNewFen', this.onFen);
     this.nodeChanged();

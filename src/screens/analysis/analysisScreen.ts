@@ -6,7 +6,7 @@ import type { Engine } from '../../platform/engine';
 import type { ScreenServices } from '../shared/screenServices';
 
 export interface AnalysisScreenDeps {
-  readonly services: Pick<ScreenServices, 'bus' | 'clock' | 'leds'>;
+  readonly services: Pick<ScreenServices, 'bus' | 'clock' | 'leds' | 'root'>;
   readonly store: OwnerGamesKnown & { readonly ZephoraDebounce: number };
   readonly engine: Engine;
   /** The source opened now (its game id feeds the fair-play lock). */
@@ -21,6 +21,7 @@ export function createAnalysisScreen(deps: AnalysisScreenDeps, tree: MoveTree): 
       leds: deps.services.leds,
       engine: deps.engine,
       debounceMs: deps.store.ZephoraDebounce,
+      placementNow: () => deps.services.root.zp?.lastFen ?? '',
       lock: () => analysisLock(deps.store, deps.source().gameId ?? ''),
     },
     tree,
