@@ -64,7 +64,8 @@ describe('an analysis on the board', () => {
 
     await screen.locator('.an-copy').click();
     const pgn = await page.evaluate(() => navigator.clipboard.readText());
-    expect(pgn).toMatch(/1\. e4 \S+ \( 1\.\.\. (c5|e5) \) 0-1|1\. e4 \S+ \( 1\.\.\. (c5|e5) \)/);
+    // The review's marks ride along as NAGs.
+    expect(pgn).toMatch(/1\. e4( \$\d+)? [a-hNBRQK]\S*( \$\d+)? \( 1\.\.\. (c5|e5) \)/);
     expect(session.errors).toEqual([]);
   }, 180_000);
 

@@ -33,7 +33,7 @@ function setUp() {
   const lock = { now: 'free' as AnalysisLock };
   const bus = new EventBus();
   const analysis = new Analysis({ bus, clock: new ManualClock(), leds, engine, debounceMs: 50, lock: () => lock.now }, made.value);
-  return { analysis, calls, lit, lock, bus };
+  return { analysis, calls, lit, lock, bus, engine };
 }
 
 
@@ -84,13 +84,19 @@ describe('the analysis and fair play', () => {
     expect(calls).toContain('go');
   });
 
-  it('reviews the main line and marks it', async () => {
-    const { analysis } = setUp();
+  it('reviews the main line and marks it, in the PGN too', async () => {
+    const { analysis, engine } = setUp();
+    // Each position's score, from the side to move's view: e5 throws the game away.
     analysis.mount();
     analysis.play('e2e4');
     analysis.play('e7e5');
+    await analysis.lines.idle();
+    analysis.tree.node('e2e4 e7e5')?.nags.push(1);
+    const scores = [30, -30, 600];
+    engine.go = () => Promise.resolve(ok({ bestmove: 'e2e4', scoreCp: scores.shift() ?? 0 }));
     expect(await analysis.startReview()).toEqual({ ok: true, value: undefined });
-    expect(analysis.review.view.moves.map((m) => m.san)).toEqual(['e4', 'e5']);
+    expect(analysis.review.view.moves.map((m) => [m.san, m.judgement])).toEqual([['e4', null], ['e5', 'blunder']]);
+    expect(analysis.tree.toPgn()).toContain('1. e4 e5 $1 $4');
   });
 });
 

@@ -15,7 +15,7 @@ import { AnalysisBoard } from './boardPath';
 import { EngineLines } from './engineLines';
 import type { AnalysisLock } from './fairPlay';
 import { MoveTree, parentPath, pathMoves, type NodePath, type TreeError, type TreeNode } from './moveTree';
-import { Review } from './review';
+import { JUDGEMENT_NAG, Review } from './review';
 
 const log = createLogger('<AN> ');
 
@@ -239,8 +239,21 @@ export class Analysis {
     this.lines.stop();
     await this.lines.idle();
     const done = await this.review.run(this.treeNow);
+    if (done) this.markReview();
     this.search();
     return done ? ok() : err('failed');
+  }
+
+  /** The review's marks go into the tree as NAGs (?!, ?, ??), so the PGN carries them; earlier marks are replaced. */
+  private markReview(): void {
+    const marks = new Set(Object.values(JUDGEMENT_NAG));
+    for (const move of this.review.view.moves) {
+      const node = this.treeNow.node(move.path);
+      if (!node) continue;
+      node.nags = node.nags.filter((nag) => !marks.has(nag));
+      if (move.judgement) node.nags.push(JUDGEMENT_NAG[move.judgement]);
+    }
+    this.view.revision++;
   }
 
   private search(): void {
