@@ -30,6 +30,8 @@ export async function startApp(): Promise<RunningApp> {
   const sandbox = await startSandbox({ port: 0 });
   process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
   process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+  process.env.VITE_EXPLORER_URL = `${sandbox.url}/explorer/`;
+  process.env.VITE_TABLEBASE_URL = `${sandbox.url}/tablebase/`;
   let server: ViteDevServer | undefined;
   let browser: Browser | undefined;
   // A bundle cache of its own, so test runs side by side do not rewrite each other's.

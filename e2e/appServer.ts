@@ -32,6 +32,8 @@ export function appServerForFile(cacheName: string): AppServer {
     sandbox = await startSandbox({ port: 0 });
     process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
     process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+    process.env.VITE_EXPLORER_URL = `${sandbox.url}/explorer/`;
+    process.env.VITE_TABLEBASE_URL = `${sandbox.url}/tablebase/`;
     // An own dependency cache, so another dev server re-optimising the shared one cannot outdate this one's.
     server = await createServer({
       root: REPO,

@@ -24,6 +24,8 @@ export function usePlayScreen(): void {
     sandbox = await startSandbox({ port: 0 });
     process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
     process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+    process.env.VITE_EXPLORER_URL = `${sandbox.url}/explorer/`;
+    process.env.VITE_TABLEBASE_URL = `${sandbox.url}/tablebase/`;
     server = await createServer({ root: REPO, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } });
     await server.listen();
     appUrl = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}/`;

@@ -9,6 +9,8 @@ import { challengeRoutes } from './routes/challenge';
 import { controlRoutes } from './routes/control';
 import type { SandboxEnv } from './routes/env';
 import { importRoutes } from './routes/import';
+import { explorerRoutes } from './routes/explorer';
+import { userGamesRoutes } from './routes/userGames';
 import { makerRoutes } from './routes/maker';
 import { oauthRoutes } from './routes/oauth';
 import { pageRoutes } from './routes/pages';
@@ -81,6 +83,8 @@ export function createApp(world: World): Hono<SandboxEnv> {
   controlRoutes(app, world);
   makerRoutes(app, world);
   importRoutes(app, world);
+  explorerRoutes(app, world);
+  userGamesRoutes(app, world);
   oauthRoutes(app, world);
   pageRoutes(app, world);
   puzzleRoutes(app, world);

@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     sandbox = await startSandbox({ port: Number(process.env.SANDBOX_PORT ?? 0) });
     process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
     process.env.VITE_MAKER_URL = `${sandbox.url}/`;
+    process.env.VITE_EXPLORER_URL = `${sandbox.url}/explorer/`;
+    process.env.VITE_TABLEBASE_URL = `${sandbox.url}/tablebase/`;
   } else {
     process.env.VITE_LICHESS_URL = external.endsWith('/') ? external : `${external}/`;
   }

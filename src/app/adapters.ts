@@ -35,6 +35,8 @@ import type { RootServices } from '../screens/shared/rootServices';
 import type { ScreenServices } from '../screens/shared/screenServices';
 
 const LICHESS_URL = 'https://lichess.org/';
+const EXPLORER_URL = 'https://explorer.lichess.org/';
+const TABLEBASE_URL = 'https://tablebase.lichess.org/';
 const MAKER_URL = 'https://www.tarvelle.example/';
 /** The app id, also the deep-link scheme the native projects register. */
 const APP_ID = String(import.meta.env.VITE_APP_ID ?? 'com.tarvelle.zephora');
@@ -169,6 +171,8 @@ export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {
     fetch: (input, init) => fetch(input, init),
     rootClasses: document.documentElement.classList,
     lichessUrl: withSlash(import.meta.env.VITE_LICHESS_URL, LICHESS_URL),
+    explorerUrl: withSlash(import.meta.env.VITE_EXPLORER_URL, EXPLORER_URL),
+    tablebaseUrl: withSlash(import.meta.env.VITE_TABLEBASE_URL, TABLEBASE_URL),
     makerUrl: withSlash(import.meta.env.VITE_MAKER_URL, MAKER_URL),
     openWindow: (address, target, features) => void window.open(address, target, features),
     ios: Framework7.getDevice().ios,

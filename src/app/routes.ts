@@ -11,6 +11,7 @@ export type ScreenName =
   | 'FocusTestPage'
   | 'FollowPage'
   | 'OfflinePage'
+  | 'AnalysisPage'
   | 'OAuthReturnPage'
   | 'NotFoundPage';
 
@@ -30,6 +31,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/offline/', screen: 'OfflinePage' },
   { path: '/puzzles/', screen: 'PuzzlesPage' },
   { path: '/mygames/', screen: 'MyGamesPage' },
+  { path: '/analysis/', screen: 'AnalysisPage' },
   // No screen links here: a test view of the play screen's focus layout.
   { path: '/focustest/', screen: 'FocusTestPage' },
   // Opened by the app when Lichess answers a "Log in with Lichess".

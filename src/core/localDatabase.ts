@@ -24,6 +24,9 @@ export const DB_KEYS = [
   'engine_level',
   // "no" when the phone is not to tell of moves in correspondence games while the app is in the background
   'move_notices',
+  'analysis_saved',
+  'explorer_url',
+  'tablebase_url',
 ] as const;
 
 export type DbKey = (typeof DB_KEYS)[number];

@@ -20,6 +20,22 @@ export interface EngineStrength {
 export interface GoParams {
   readonly movetimeMs: number;
   readonly strength: EngineStrength;
+  /** Lines searched at once (UCI MultiPV); 1 unless given. */
+  readonly multiPv?: number;
+  /** Every line of the search as it deepens; for an analysis that shows the engine thinking. */
+  readonly onInfo?: (info: EngineInfo) => void;
+}
+
+/** One "info" line of a search with a principal variation, scores from the side to move's view. */
+export interface EngineInfo {
+  /** 1 for the best line. */
+  readonly multipv: number;
+  readonly depth: number;
+  readonly timeMs: number;
+  readonly scoreCp?: number;
+  readonly mate?: number;
+  /** The line in UCI. */
+  readonly pv: readonly string[];
 }
 
 /** The engine's move (UCI) and its last evaluation, from the side to move's view. */
@@ -76,6 +92,19 @@ export function scoreOf(line: string): { scoreCp?: number; mate?: number } | und
   return found[1] === 'cp' ? { scoreCp: value } : { mate: value };
 }
 
+/** Reads an info line that carries a principal variation; others (currmove, strings) are not lines. */
+export function infoOf(line: string): EngineInfo | undefined {
+  if (!line.startsWith('info ') || !/ pv /.test(line)) return undefined;
+  const score = scoreOf(line);
+  if (!score || /\b(lowerbound|upperbound)\b/.test(line)) return undefined;
+  const number = (name: string, fallback: number): number => {
+    const found = new RegExp(`\\b${name} (\\d+)`).exec(line);
+    return found ? Number(found[1]) : fallback;
+  };
+  const pv = line.slice(line.indexOf(' pv ') + 4).trim().split(/\s+/);
+  return { multipv: number('multipv', 1), depth: number('depth', 0), timeMs: number('time', 0), ...score, pv };
+}
+
 /** The UCI options a strength stands for, in the order they are sent. */
 export function strengthOptions(strength: EngineStrength): Array<[string, string]> {
   const limited = strength.elo !== undefined && strength.elo >= 1320;
@@ -92,6 +121,7 @@ class EngineWorker {
   private readonly transport: EngineTransport;
   private ended = false;
   lastScore: { scoreCp?: number; mate?: number } = {};
+  onInfo: ((info: EngineInfo) => void) | undefined;
 
   constructor(factory: TransportFactory, private readonly onEnd: (worker: EngineWorker, reason: string) => void) {
     this.transport = factory({
@@ -130,7 +160,10 @@ class EngineWorker {
   private onLine(text: string): void {
     for (const line of text.split('\n')) {
       const score = line.startsWith('info ') ? scoreOf(line) : undefined;
-      if (score) this.lastScore = score;
+      // The best line's score is the answer's; the others only go to the listener.
+      if (score && !/\bmultipv [2-9]/.test(line)) this.lastScore = score;
+      const info = this.onInfo ? infoOf(line) : undefined;
+      if (info) this.onInfo?.(info);
       const waiter = this.waiters.find((w) => w.match(line));
       waiter?.settle(ok(line));
     }
@@ -210,7 +243,7 @@ export class UciEngine implements Engine {
     const started = await this.ready();
     if (!started.ok) return started;
     const worker = started.value;
-    this.setOptions(worker, strengthOptions(params.strength));
+    this.setOptions(worker, [...strengthOptions(params.strength), ['MultiPV', String(params.multiPv ?? 1)]]);
     const moves = this.moves.length > 0 ? ` moves ${this.moves.join(' ')}` : '';
     worker.send(this.fen === '' ? `position startpos${moves}` : `position fen ${this.fen}${moves}`);
     worker.lastScore = {};
@@ -218,7 +251,9 @@ export class UciEngine implements Engine {
     const movetime = Math.max(1, Math.round(params.movetimeMs));
     worker.send(`go movetime ${movetime}${depth}`);
     this.searching = true;
+    worker.onInfo = params.onInfo;
     const answer = await worker.until((line) => line.startsWith('bestmove'), this.clock, movetime + this.timing.graceMs, 'bestmove');
+    worker.onInfo = undefined;
     this.searching = false;
     if (!answer.ok) return this.quitting ? err('quit') : answer;
     const bestmove = answer.value.split(/\s+/)[1] ?? '';

@@ -23,7 +23,7 @@ describe('the two languages', () => {
   });
 
   it('keys are a group and an entry joined by a full stop', () => {
-    for (const key of Object.keys(en)) expect(key).toMatch(/^(zephora|home|lichess|app|about|settings|friend|voice|offline)\.[a-z0-9]+$/);
+    for (const key of Object.keys(en)) expect(key).toMatch(/^(zephora|home|lichess|app|about|settings|friend|voice|offline|analysis)\.[a-z0-9]+$/);
   });
 
   it.each([

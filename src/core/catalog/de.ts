@@ -7,6 +7,7 @@ import { mygamesDe } from './mygames.de';
 import { offlineDe } from './offline.de';
 import { oauthDe } from './oauth.de';
 import { loginDe } from './login.de';
+import { analysisDe } from './analysis.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -331,6 +332,7 @@ export const de: Readonly<Record<MessageKey, string>> = {
   ...setupDe,
   ...followDe,
   ...offlineDe,
+  ...analysisDe,
   ...puzzlesDe,
   ...oauthDe,
   ...loginDe,

@@ -6,6 +6,7 @@ import { mygamesEn } from './mygames.en';
 import { offlineEn } from './offline.en';
 import { oauthEn } from './oauth.en';
 import { loginEn } from './login.en';
+import { analysisEn } from './analysis.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
@@ -330,6 +331,7 @@ export const en = {
   ...setupEn,
   ...followEn,
   ...offlineEn,
+  ...analysisEn,
   ...puzzlesEn,
   ...oauthEn,
   ...loginEn,

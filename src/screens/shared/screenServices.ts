@@ -39,6 +39,9 @@ export interface ScreenServices {
   readonly rootClasses: ClassList;
   /** The Lichess server's base address, with the trailing slash. */
   readonly lichessUrl: string;
+  /** The opening explorer's and the tablebase's default addresses, with the trailing slash; the owner may set others. */
+  readonly explorerUrl: string;
+  readonly tablebaseUrl: string;
   /** The maker's web site, base of the help and legal pages, with the trailing slash. */
   readonly makerUrl: string;
   /** Without one, the help and legal pages open in popups of their own. */
