@@ -8,12 +8,17 @@ describe('stored voice settings', () => {
     ['an empty record: every default', {}, DEFAULT_VOICE],
     [
       'a full record as stored',
-      { on: false, style: 'phonetic', rate: 1.25, spoken: { ...DEFAULT_VOICE.spoken, ownMove: true } },
-      { on: false, style: 'phonetic', rate: 1.25, spoken: { ...DEFAULT_VOICE.spoken, ownMove: true } },
+      { on: false, style: 'phonetic', rate: 1.25, spoken: { ...DEFAULT_VOICE.spoken, ownMove: true }, confirmMs: 2000 },
+      { on: false, style: 'phonetic', rate: 1.25, spoken: { ...DEFAULT_VOICE.spoken, ownMove: true }, confirmMs: 2000 },
+    ],
+    [
+      'a record of before the move confirmation and the newer kinds: sent at once, the kinds spoken',
+      { on: true, style: 'natural', rate: 1, spoken: { opponentMove: true, clock: false } },
+      { ...DEFAULT_VOICE, spoken: { ...DEFAULT_VOICE.spoken, clock: false, trouble: true, screen: true }, confirmMs: 0 },
     ],
     [
       'wrong values take their defaults, the rest is kept',
-      { on: 'yes', style: 'loud', rate: 7, spoken: { clock: false, check: 'no', unknown: true } },
+      { on: 'yes', style: 'loud', rate: 7, spoken: { clock: false, check: 'no', unknown: true }, confirmMs: 1234 },
       { ...DEFAULT_VOICE, spoken: { ...DEFAULT_VOICE.spoken, clock: false } },
     ],
   ])('%s', (_name, stored, read) => {

@@ -1,11 +1,12 @@
 /**
  * The voice's settings, kept as one record under one database key: on or off, the style of the move
- * words, the speaking rate and which kinds of announcement are spoken. Whatever a stored record lacks
+ * words, the speaking rate, which kinds of announcement are spoken, and the pause in which a
+ * recognised board move is said before it is sent (0: sent at once). Whatever a stored record lacks
  * or holds wrongly takes its default.
  */
 export type VoiceStyle = 'natural' | 'phonetic';
 
-export const SPOKEN_KINDS = ['opponentMove', 'ownMove', 'check', 'gameEnd', 'offers', 'presence', 'board', 'notSent', 'clock'] as const;
+export const SPOKEN_KINDS = ['opponentMove', 'ownMove', 'check', 'gameEnd', 'offers', 'presence', 'board', 'notSent', 'clock', 'trouble', 'screen'] as const;
 export type SpokenKind = (typeof SPOKEN_KINDS)[number];
 
 export interface VoiceSettings {
@@ -13,9 +14,12 @@ export interface VoiceSettings {
   style: VoiceStyle;
   rate: number;
   spoken: Readonly<Record<SpokenKind, boolean>>;
+  confirmMs: number;
 }
 
 export const VOICE_RATES: readonly number[] = [0.75, 1, 1.25, 1.5];
+/** The pauses offered before a recognised move is sent; off by default. */
+export const CONFIRM_PAUSES_MS: readonly number[] = [0, 1000, 2000, 3000, 5000];
 
 export const DEFAULT_VOICE: VoiceSettings = {
   on: true,
@@ -31,7 +35,10 @@ export const DEFAULT_VOICE: VoiceSettings = {
     board: true,
     notSent: true,
     clock: true,
+    trouble: true,
+    screen: true,
   },
+  confirmMs: 0,
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -53,5 +60,6 @@ export function asVoiceSettings(value: unknown): VoiceSettings | undefined {
     style: value.style === 'phonetic' || value.style === 'natural' ? value.style : DEFAULT_VOICE.style,
     rate: typeof value.rate === 'number' && VOICE_RATES.includes(value.rate) ? value.rate : DEFAULT_VOICE.rate,
     spoken: kinds,
+    confirmMs: typeof value.confirmMs === 'number' && CONFIRM_PAUSES_MS.includes(value.confirmMs) ? value.confirmMs : DEFAULT_VOICE.confirmMs,
   };
 }

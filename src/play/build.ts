@@ -4,13 +4,13 @@
  * the play screen builds it with the app's ports and destroys it with the page.
  */
 import { createLogger } from '../base/log';
-import { DEFAULT_VOICE } from '../core/voiceSettings';
+import { DEFAULT_VOICE, type VoiceSettings } from '../core/voiceSettings';
 import type { LichessApi } from '../lichess/LichessApi';
 import type { FetchFunction } from '../lichess/types';
 import type { Share } from '../platform/share';
 import type { WakeLock } from '../platform/wakeLock';
 import { GameActions } from './game';
-import { BoardMoves } from './board';
+import { BoardMoves, MoveConfirm } from './board';
 import { Challenges } from './lobby';
 import { GameClock } from './game';
 import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
@@ -105,7 +105,16 @@ export function buildPlay(deps: PlayDeps): Play {
   const status = new StatusBatcher(ports.clock, lichess);
   const maker = new MakerReport(state, ports, errors);
   const post = new MovePost(state, ports, lichess);
-  const board = new BoardMoves(state, ports, post, maker);
+  const voiceSettings = (): VoiceSettings => ports.settings.voice?.() ?? DEFAULT_VOICE;
+  const confirm = new MoveConfirm({
+    clock: ports.clock,
+    pauseMs: () => voiceSettings().confirmMs,
+    tell: (uci, news) => {
+      const model = state.game.gameModel;
+      if (model) voice.announceHeldMove(model.fen, uci, news);
+    },
+  });
+  const board = new BoardMoves(state, ports, post, maker, confirm);
   const screenMoves = new ScreenMoves(state, ports, post);
   const actions = new GameActions(state, ports, lichess);
   const players = new PlayersStatus(state, ports, lichess, status, () => board.connectionBack());
@@ -147,7 +156,7 @@ export function buildPlay(deps: PlayDeps): Play {
     clock: ports.clock,
     language: () => catalog.language,
     speech: ports.speech,
-    settings: () => ports.settings.voice?.() ?? DEFAULT_VOICE,
+    settings: voiceSettings,
   });
   const login = new LichessLogin({
     state,

@@ -14,9 +14,9 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Speech } from '../../platform/speech';
 import { onPlayEvent, type PlayedMoves } from '../playEvents';
 import type { PlayState } from '../state';
-import { voiceText, type VoiceKey, type VoiceParams } from './phrasing';
+import { phraseMove, voiceText, type VoiceKey, type VoiceParams } from './phrasing';
 import { freshMemory, moveWords, voiceStep, type Utterance, type VoiceInput, type VoiceMemory } from './rules';
-import { spokenTime } from './words';
+import { lastMoveOf, spokenTime } from './words';
 
 const log = createLogger('<LC1> ');
 
@@ -81,6 +81,15 @@ export class Announcer {
   /** A voice text by its key, spoken when its kind is on (always without a kind). */
   announceText(key: VoiceKey, params?: VoiceParams, kind?: SpokenKind): void {
     this.speakLater({ text: voiceText(this.lang(), key, params), move: false }, kind);
+  }
+
+  /** A board move held for the owner's pause, in the position `fen`: "Knight F3 — sending", or that it was not sent. */
+  announceHeldMove(fen: string, uci: string, news: 'waiting' | 'cancelled'): void {
+    const held = lastMoveOf({ initialFen: fen, moves: uci });
+    if (!held) return;
+    const lang = this.lang();
+    const move = phraseMove(held.pos, held.move, lang, this.settings().style, false);
+    this.speakLater({ text: voiceText(lang, news === 'waiting' ? 'voice.sending' : 'voice.cancelled', { move }), move: true }, undefined);
   }
 
   /** On request: the last move again, whatever the move settings. */

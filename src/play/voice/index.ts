@@ -2,5 +2,6 @@ export * from './announcer';
 export * from './featureVoice';
 export * from './phrasing';
 export * from './questions';
+export * from './questionKeys';
 export * from './rules';
 export * from './words';

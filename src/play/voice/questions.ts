@@ -102,21 +102,21 @@ export function replaySnapshot(game: Pick<GameSnapshot, 'initialFen' | 'moves'>)
   return { pos, plies };
 }
 
-const sideName = (colour: Color, lang: Language): string => voiceText(lang, colour === 'white' ? 'eyes.white' : 'eyes.black');
+const sideName = (colour: Color, lang: Language): string => voiceText(lang, colour === 'white' ? 'voice.white' : 'voice.black');
 
 /** "A, B and C" in the language. */
 export function spokenList(items: readonly string[], lang: Language): string {
   if (items.length <= 1) return items.join('');
-  return `${items.slice(0, -1).join(', ')} ${voiceText(lang, 'eyes.and')} ${items[items.length - 1] ?? ''}`;
+  return `${items.slice(0, -1).join(', ')} ${voiceText(lang, 'voice.and')} ${items[items.length - 1] ?? ''}`;
 }
 
 function plural(role: Role, lang: Language, capital: boolean): string {
-  return voiceText(lang, capital ? 'eyes.pluralsup' : 'eyes.plurals').split(' ')[ROLE_INDEX[role]] ?? '';
+  return voiceText(lang, capital ? 'voice.pluralsup' : 'voice.plurals').split(' ')[ROLE_INDEX[role]] ?? '';
 }
 
 /** A piece with its colour: "white pawn", or with the article: "the white pawn". */
 export function pieceName(colour: Color, role: Role, lang: Language, article: boolean): string {
-  const key = `eyes.${article ? 'the' : ''}${colour}.${ROLE_LETTER[role]}` as VoiceKey;
+  const key = `voice.${article ? 'the' : ''}${colour}${ROLE_LETTER[role]}` as VoiceKey;
   return voiceText(lang, key);
 }
 
@@ -146,8 +146,8 @@ function piecesAnswer(pos: Chess, side: PieceSide, role: Role, owner: Colour | n
   const pieces = plural(role, lang, false);
   const stem = named === 'own' ? 'own' : named === 'opp' ? 'opp' : named === 'white' ? 'whiteside' : 'blackside';
   const noneStem = named === 'own' ? 'own' : named === 'opp' ? 'opp' : named;
-  if (squares.length === 0) return voiceText(lang, `eyes.${noneStem}none` as VoiceKey, { pieces });
-  return voiceText(lang, `eyes.${stem}` as VoiceKey, { pieces, squares: spokenSquares(squares, lang, style) });
+  if (squares.length === 0) return voiceText(lang, `voice.${noneStem}none` as VoiceKey, { pieces });
+  return voiceText(lang, `voice.${stem}` as VoiceKey, { pieces, squares: spokenSquares(squares, lang, style) });
 }
 
 /** One side's pieces as a list: "King G1, Queen D1, Rooks A1 and F1, ...". */
@@ -157,17 +157,17 @@ function sideList(pos: Chess, colour: Color, lang: Language, style: VoiceStyle):
     const squares = squaresOf(pos, colour, role);
     if (squares.length === 0) continue;
     const piece = squares.length === 1 ? voiceText(lang, SINGULAR_KEYS[role]) : plural(role, lang, true);
-    groups.push(voiceText(lang, 'eyes.group', { piece, squares: spokenSquares(squares, lang, style) }));
+    groups.push(voiceText(lang, 'voice.group', { piece, squares: spokenSquares(squares, lang, style) }));
   }
-  return voiceText(lang, 'eyes.side', { side: sideName(colour, lang), pieces: groups.join(', ') });
+  return voiceText(lang, 'voice.side', { side: sideName(colour, lang), pieces: groups.join(', ') });
 }
 
 function playerWords(player: SnapshotPlayer | null, lang: Language): string {
-  if (player === null) return voiceText(lang, 'eyes.unknown');
-  if (player.aiLevel !== undefined) return voiceText(lang, 'eyes.engine', { level: player.aiLevel });
+  if (player === null) return voiceText(lang, 'voice.unknown');
+  if (player.aiLevel !== undefined) return voiceText(lang, 'voice.engine', { level: player.aiLevel });
   const name = player.title ? `${player.title} ${player.name}` : player.name;
-  if (player.rating === null) return voiceText(lang, 'eyes.unrated', { name });
-  return voiceText(lang, player.provisional === true ? 'eyes.provisional' : 'eyes.rated', { name, rating: player.rating });
+  if (player.rating === null) return voiceText(lang, 'voice.unrated', { name });
+  return voiceText(lang, player.provisional === true ? 'voice.provisional' : 'voice.rated', { name, rating: player.rating });
 }
 
 function materialOf(pos: Chess, colour: Color): number {
@@ -176,50 +176,50 @@ function materialOf(pos: Chess, colour: Color): number {
 
 function materialAnswer(pos: Chess, lang: Language): string {
   const balance = materialOf(pos, 'white') - materialOf(pos, 'black');
-  if (balance === 0) return voiceText(lang, 'eyes.even');
+  if (balance === 0) return voiceText(lang, 'voice.even');
   const side = sideName(balance > 0 ? 'white' : 'black', lang);
   const n = Math.abs(balance);
-  return n === 1 ? voiceText(lang, 'eyes.aheadone', { side }) : voiceText(lang, 'eyes.ahead', { side, n });
+  return n === 1 ? voiceText(lang, 'voice.aheadone', { side }) : voiceText(lang, 'voice.ahead', { side, n });
 }
 
 function plyWords(ply: Ply, lang: Language, style: VoiceStyle): string {
-  return voiceText(lang, 'eyes.ply', { side: sideName(ply.before.turn, lang), move: phraseMove(ply.before, ply.move, lang, style) });
+  return voiceText(lang, 'voice.ply', { side: sideName(ply.before.turn, lang), move: phraseMove(ply.before, ply.move, lang, style) });
 }
 
 function turnAnswer(game: GameSnapshot, pos: Chess, lang: Language): string {
-  if (game.ended || pos.isEnd()) return voiceText(lang, 'eyes.over');
+  if (game.ended || pos.isEnd()) return voiceText(lang, 'voice.over');
   const side = sideName(pos.turn, lang);
-  if (game.owner === null) return voiceText(lang, 'eyes.turn', { side });
-  return voiceText(lang, pos.turn === game.owner ? 'eyes.turnown' : 'eyes.turnopp', { side });
+  if (game.owner === null) return voiceText(lang, 'voice.turn', { side });
+  return voiceText(lang, pos.turn === game.owner ? 'voice.turnown' : 'voice.turnopp', { side });
 }
 
 function squareAnswer(pos: Chess, text: string, lang: Language, style: VoiceStyle): string {
   const square = parseSquare(text.trim().toLowerCase());
-  if (square === undefined) return voiceText(lang, 'eyes.badsquare');
+  if (square === undefined) return voiceText(lang, 'voice.badsquare');
   const spoken = spokenSquare(square, lang, style);
   const piece = pos.board.get(square);
-  if (!piece) return voiceText(lang, 'eyes.empty', { square: spoken });
-  return voiceText(lang, 'eyes.onsquare', { square: spoken, piece: pieceName(piece.color, piece.role, lang, false) });
+  if (!piece) return voiceText(lang, 'voice.empty', { square: spoken });
+  return voiceText(lang, 'voice.onsquare', { square: spoken, piece: pieceName(piece.color, piece.role, lang, false) });
 }
 
 /** The answer to the question about the game, in the language and the style; null game: no game at all. */
 export function answerQuestion(question: Question, game: GameSnapshot | null, lang: Language, style: VoiceStyle): string {
   const replayed = game ? replaySnapshot(game) : undefined;
-  if (!game || !replayed) return voiceText(lang, 'eyes.nogame');
+  if (!game || !replayed) return voiceText(lang, 'voice.nogame');
   const { pos, plies } = replayed;
   switch (question.kind) {
     case 'clocks':
-      if (game.clocks === null) return voiceText(lang, 'eyes.noclock');
+      if (game.clocks === null) return voiceText(lang, 'voice.noclock');
       return voiceText(lang, 'voice.clocks', { white: spokenTime(game.clocks.white, lang), black: spokenTime(game.clocks.black, lang) });
     case 'last': {
       const last = plies[plies.length - 1];
       if (!last) return voiceText(lang, 'voice.nomove');
-      return voiceText(lang, 'eyes.lastmove', { side: sideName(last.before.turn, lang), move: phraseMove(last.before, last.move, lang, style) });
+      return voiceText(lang, 'voice.lastmove', { side: sideName(last.before.turn, lang), move: phraseMove(last.before, last.move, lang, style) });
     }
     case 'history': {
       if (plies.length === 0) return voiceText(lang, 'voice.nomove');
       const moves = plies.slice(-HISTORY_PLIES).map((ply) => plyWords(ply, lang, style));
-      return voiceText(lang, 'eyes.lastmoves', { moves: moves.join('. ') });
+      return voiceText(lang, 'voice.lastmoves', { moves: moves.join('. ') });
     }
     case 'square':
       return squareAnswer(pos, question.square, lang, style);
@@ -230,10 +230,10 @@ export function answerQuestion(question: Question, game: GameSnapshot | null, la
     case 'turn':
       return turnAnswer(game, pos, lang);
     case 'opponent':
-      if (game.owner === null) return voiceText(lang, 'eyes.players', { white: playerWords(game.white, lang), black: playerWords(game.black, lang) });
+      if (game.owner === null) return voiceText(lang, 'voice.players', { white: playerWords(game.white, lang), black: playerWords(game.black, lang) });
     {
       const opponent = game.owner === 'white' ? game.black : game.white;
-      return opponent === null ? voiceText(lang, 'eyes.noopponent') : voiceText(lang, 'eyes.opponent', { player: playerWords(opponent, lang) });
+      return opponent === null ? voiceText(lang, 'voice.noopponent') : voiceText(lang, 'voice.opponent', { player: playerWords(opponent, lang) });
     }
     case 'material':
       return materialAnswer(pos, lang);
