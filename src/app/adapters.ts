@@ -17,7 +17,9 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { BackNavigation } from '../platform/native/backButton';
 import { shellPlatform } from '../platform/native/detect';
 import type { Share } from '../platform/share';
+import type { Haptics } from '../platform/haptics';
 import type { Speech } from '../platform/speech';
+import { pageVibrate, WebHaptics } from '../platform/web/vibration';
 import type { Ui } from '../platform/ui';
 import type { WakeLock } from '../platform/wakeLock';
 import { WebBluetoothCentral } from '../platform/web/bluetooth';
@@ -83,6 +85,7 @@ export interface PlatformAdapters {
   lifecycle: Lifecycle;
   /** Null where the platform cannot speak. */
   speech: Speech | null;
+  haptics: Haptics;
   /** Where "Log in with Lichess" shows the approval page and how its answer comes back. */
   authBrowser: AuthBrowser;
   /** Hands Android's back button to the app's navigation; nothing elsewhere. */
@@ -111,6 +114,7 @@ export async function platformAdapters(deps: PlatformDeps): Promise<PlatformAdap
     inAppBrowser: shell.inAppBrowser,
     lifecycle: shell.lifecycle,
     speech: shell.speech,
+    haptics: shell.haptics,
     authBrowser: shell.authBrowser,
     startBackButton: shell.startBackButton,
   };
@@ -126,6 +130,7 @@ function browserAdapters(): PlatformAdapters {
     inAppBrowser: null,
     lifecycle: new DocumentLifecycle(),
     speech: browserSpeech(),
+    haptics: new WebHaptics(pageVibrate(navigator as Navigator & { vibrate?: (pattern: number[]) => boolean })),
     authBrowser: new PageAuthBrowser(window, import.meta.env.BASE_URL),
     startBackButton: () => undefined,
   };
@@ -153,6 +158,7 @@ export interface ScreenServicesDeps {
   share: Share;
   wakeLock: WakeLock;
   speech: Speech | null;
+  haptics: Haptics;
 }
 
 export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {

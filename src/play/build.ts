@@ -10,7 +10,7 @@ import type { FetchFunction } from '../lichess/types';
 import type { Share } from '../platform/share';
 import type { WakeLock } from '../platform/wakeLock';
 import { GameActions } from './game';
-import { BoardMoves, MoveConfirm } from './board';
+import { BoardMoves, MoveConfirm, TroubleWatch } from './board';
 import { Challenges } from './lobby';
 import { GameClock } from './game';
 import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
@@ -115,6 +115,10 @@ export function buildPlay(deps: PlayDeps): Play {
     },
   });
   const board = new BoardMoves(state, ports, post, maker, confirm);
+  const trouble = new TroubleWatch(state, ports.clock, (told) => {
+    voice.announceTrouble(told);
+    if (told.kind === 'difference') ports.haptics?.pulse('wrongPlacement');
+  });
   const screenMoves = new ScreenMoves(state, ports, post);
   const actions = new GameActions(state, ports, lichess);
   const players = new PlayersStatus(state, ports, lichess, status, () => board.connectionBack());
@@ -207,8 +211,10 @@ export function buildPlay(deps: PlayDeps): Play {
       board.mount();
       login.watch.mount();
       voice.mount();
+      trouble.mount();
     },
     destroy() {
+      trouble.unmount();
       voice.unmount();
       board.unmount();
       post.stop();

@@ -374,6 +374,7 @@ export class BoardMoves {
     setMoveTable(state.board, []);
     this.ports.playSound(moveSoundOf(m));
     const sent = await this.post.post(nextMove, found.fen);
+    if (sent) this.ports.haptics?.pulse('moveSent');
     if (sent && state.tournaments.eBoardsTournament && !state.game.gameEnded) await this.reporter.postMakerReport(nextMove);
   }
 

@@ -12,3 +12,4 @@ export * from './screenMoves';
 export * from './setupAssistant';
 export * from './setupGuide';
 export * from './squares';
+export * from './troubleWatch';

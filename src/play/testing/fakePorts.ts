@@ -43,7 +43,7 @@ export interface FakePlay {
 }
 
 /** The play logic without Lichess or a board; the timers are the test's fake timers. `more`: ports beside the stand-ins (a speech, the voice's settings). */
-export function fakePlay(more: Partial<Pick<PlayPorts, 'speech'>> & { voice?: PlayPorts['settings']['voice'] } = {}): FakePlay {
+export function fakePlay(more: Partial<Pick<PlayPorts, 'speech' | 'haptics'>> & { voice?: PlayPorts['settings']['voice'] } = {}): FakePlay {
   const ui = new RecordingUi();
   const view = new RecordingBoardView();
   const leds = new RecordingLeds();
@@ -68,6 +68,7 @@ export function fakePlay(more: Partial<Pick<PlayPorts, 'speech'>> & { voice?: Pl
     },
     fetch: () => Promise.reject(new Error('no network in unit tests')),
     ...(more.speech ? { speech: more.speech } : {}),
+    ...(more.haptics ? { haptics: more.haptics } : {}),
   };
   const play = buildMemoryPlay(ports, 'https://lichess.test/');
   play.state.session.username = 'Owner';

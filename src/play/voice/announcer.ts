@@ -16,6 +16,8 @@ import { onPlayEvent, type PlayedMoves } from '../playEvents';
 import type { PlayState } from '../state';
 import { phraseMove, voiceText, type VoiceKey, type VoiceParams } from './phrasing';
 import { freshMemory, moveWords, voiceStep, type Utterance, type VoiceInput, type VoiceMemory } from './rules';
+import { answerQuestion, type GameSnapshot, type Question } from './questions';
+import { troubleWords, type TroubleInput } from './trouble';
 import { lastMoveOf, spokenTime } from './words';
 
 const log = createLogger('<LC1> ');
@@ -36,6 +38,10 @@ export interface AnnouncerDeps {
 export class Announcer {
   /** The last game end or offer in words, for the screen reader's assertive region. */
   readonly alert: ShallowRef<string> = shallowRef('');
+  /** The last answer or trouble in words, for the screen reader's polite region (also with the voice off). */
+  readonly answer: ShallowRef<string> = shallowRef('');
+  /** The last trouble told (board lost or back, a move not sent, the board differing), for the repeat key. */
+  private lastTrouble = '';
   private memory: VoiceMemory = freshMemory();
   private readonly inbox: Array<VoiceInput | { type: 'direct'; utterance: Utterance }> = [];
   private flushTimer: TimerHandle | undefined;
@@ -92,6 +98,37 @@ export class Announcer {
     this.speakLater({ text: voiceText(lang, news === 'waiting' ? 'voice.sending' : 'voice.cancelled', { move }), move: true }, undefined);
   }
 
+  /** A question of the owner's about the game, answered whatever the kinds spoken. */
+  ask(question: Question, game: GameSnapshot | null): void {
+    const text = answerQuestion(question, game, this.lang(), this.settings().style);
+    this.answer.value = text;
+    this.speakLater({ text, move: false }, undefined);
+  }
+
+  /** A prompt or a refusal of the question keys ("That is not a square"). */
+  prompt(key: VoiceKey): void {
+    this.tellOwner(voiceText(this.lang(), key));
+  }
+
+  /** Trouble on the board that lasts, once, when its kind is spoken. */
+  announceTrouble(trouble: TroubleInput): void {
+    const text = troubleWords(trouble, this.lang(), this.settings().style);
+    if (text === '') return;
+    this.lastTrouble = text;
+    this.answer.value = text;
+    this.speakLater({ text, move: false }, 'trouble');
+  }
+
+  /** On request: the last trouble again. */
+  repeatTrouble(): void {
+    this.tellOwner(this.lastTrouble !== '' ? this.lastTrouble : voiceText(this.lang(), 'voice.notrouble'));
+  }
+
+  private tellOwner(text: string): void {
+    this.answer.value = text;
+    this.speakLater({ text, move: false }, undefined);
+  }
+
   /** On request: the last move again, whatever the move settings. */
   repeatLastMove(): void {
     const last = this.memory.last;
@@ -123,6 +160,8 @@ export class Announcer {
       this.memory = next.memory;
       if (next.alert !== null) this.alert.value = next.alert;
       for (const utterance of next.speak) this.say(utterance);
+      const trouble = input.type === 'board' || input.type === 'moveNotSent' ? next.speak[0]?.text : undefined;
+      if (trouble !== undefined) this.lastTrouble = trouble;
     }
   }
 

@@ -4,4 +4,5 @@ export * from './phrasing';
 export * from './questions';
 export * from './questionKeys';
 export * from './rules';
+export * from './trouble';
 export * from './words';
