@@ -161,6 +161,11 @@ export function buildPlay(deps: PlayDeps): Play {
     language: () => catalog.language,
     speech: ports.speech,
     settings: voiceSettings,
+    readiness: () => ({
+      boardConnected: ports.settings.zephoraVersion() > 0,
+      placementSet: state.board.lastPlacement !== '' && state.board.lastPlacement === state.game.initialFen.split(' ')[0],
+      incrementS: state.lobby.increment,
+    }),
   });
   const login = new LichessLogin({
     state,

@@ -17,6 +17,7 @@ import type { PlayState } from '../state';
 import { phraseMove, voiceText, type VoiceKey, type VoiceParams } from './phrasing';
 import { freshMemory, moveWords, voiceStep, type Utterance, type VoiceInput, type VoiceMemory } from './rules';
 import { answerQuestion, type GameSnapshot, type Question } from './questions';
+import { readinessWords, type Readiness } from './readiness';
 import { troubleWords, type TroubleInput } from './trouble';
 import { lastMoveOf, spokenTime } from './words';
 
@@ -33,6 +34,8 @@ export interface AnnouncerDeps {
   readonly speech: Speech | undefined;
   readonly settings: () => VoiceSettings;
   readonly language: () => string;
+  /** Where a game's start is told with its readiness: the board, its placement and the clock now. */
+  readonly readiness?: () => Pick<Readiness, 'boardConnected' | 'placementSet'> & { incrementS: number };
 }
 
 export class Announcer {
@@ -156,7 +159,13 @@ export class Announcer {
         this.say(input.utterance);
         continue;
       }
+      const fresh = input.type === 'gameTaken' && input.running && input.gameId !== this.memory.gameId && input.moves.trim() === '';
       const next = voiceStep(this.memory, input, ctx);
+      if (fresh && this.deps.readiness) {
+        const { incrementS, ...ready } = this.deps.readiness();
+        const clock = input.initialMs !== null ? { initialMs: input.initialMs, incrementS } : null;
+        this.speakLater({ text: readinessWords({ ...ready, colour: input.colour, clock }, ctx.lang), move: false }, 'screen');
+      }
       this.memory = next.memory;
       if (next.alert !== null) this.alert.value = next.alert;
       for (const utterance of next.speak) this.say(utterance);
