@@ -34,7 +34,7 @@ export class QuestionKeyboard {
         return true;
       case 'more':
       case 'invalid':
-        this.asker.prompt(step.prompt);
+        if (step.prompt !== null) this.asker.prompt(step.prompt);
         return true;
       case 'cancelled':
         return true;

@@ -11,8 +11,8 @@ export type KeyStep =
   | { kind: 'ask'; question: Question }
   /** The trouble just told, again. */
   | { kind: 'repeat' }
-  /** More keys are needed; the prompt tells which. */
-  | { kind: 'more'; prompt: VoiceKey }
+  /** More keys are needed; the prompt tells which (none while the square is half typed). */
+  | { kind: 'more'; prompt: VoiceKey | null }
   | { kind: 'cancelled' }
   | { kind: 'invalid'; prompt: VoiceKey }
   /** Not a key of the questions: left to the page. */
@@ -60,7 +60,7 @@ export function readQuestionKey(typed: string, key: string): KeyRead {
   if (k.length !== 1) return { typed, step: { kind: 'none' } };
   const first = typed[0];
   if (first === 's') {
-    if (typed.length === 1) return /[a-h]/.test(k) ? { typed: typed + k, step: { kind: 'more', prompt: 'voice.keyssquare' } } : done({ kind: 'invalid', prompt: 'voice.badsquare' });
+    if (typed.length === 1) return /[a-h]/.test(k) ? { typed: typed + k, step: { kind: 'more', prompt: null } } : done({ kind: 'invalid', prompt: 'voice.badsquare' });
     return /[1-8]/.test(k) ? done({ kind: 'ask', question: { kind: 'square', square: typed.slice(1) + k } }) : done({ kind: 'invalid', prompt: 'voice.badsquare' });
   }
   if (first === 'f' || first === 'g') {
