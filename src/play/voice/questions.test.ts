@@ -3,6 +3,7 @@ import type { Language } from '../../core/catalog';
 import type { VoiceStyle } from '../../core/voiceSettings';
 import { START_FEN } from '../state';
 import { answerQuestion, spokenList, type GameSnapshot, type Question } from './questions';
+import { MoveTrail } from './snapshots';
 
 const game = (changes: Partial<GameSnapshot> = {}): GameSnapshot => ({
   initialFen: START_FEN,
@@ -153,5 +154,28 @@ describe('the answers to the questions', () => {
 
   it('lists in the language', () => {
     expect([spokenList([], 'en'), spokenList(['A'], 'en'), spokenList(['A', 'B', 'C'], 'de')]).toEqual(['', 'A', 'A, B und C']);
+  });
+});
+
+describe('the trail of a game known move by move', () => {
+  const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+  const more = { owner: 'white' as const, white: null, black: null, clocks: null, ended: false };
+
+  it('answers with the moves that led to the position, the last five at most', () => {
+    const trail = new MoveTrail();
+    trail.push(START_FEN, 'e2e4');
+    trail.next('e7e5');
+    for (const uci of ['g1f3', 'b8c6', 'f1c4', 'g8f6']) trail.next(uci);
+    const now = trail.snapshot('r1bqkb1r/pppp1ppp/2n2n2/4p3/2B1P3/5N2/PPPP1PPP/RNBQK2R w KQkq - 4 4', more);
+    expect(answerQuestion({ kind: 'history' }, now, 'en', 'natural')).toBe('The last moves: Black E5. White Knight F3. Black Knight C6. White Bishop C4. Black Knight F6');
+  });
+
+  it('forgets its moves when the position is another one, and starts anew on a move that does not follow', () => {
+    const trail = new MoveTrail();
+    trail.push(START_FEN, 'e2e4');
+    expect(answerQuestion({ kind: 'last' }, trail.snapshot(START_FEN, more), 'en', 'natural')).toBe('No move yet');
+    trail.push(START_FEN, 'd2d4');
+    expect(answerQuestion({ kind: 'history' }, trail.snapshot('rnbqkbnr/pppppppp/8/8/3P4/8/PPP1PPPP/RNBQKBNR b KQkq - 0 1', more), 'en', 'natural')).toBe('The last moves: White D4');
+    expect(answerQuestion({ kind: 'last' }, trail.snapshot(AFTER_E4, more), 'en', 'natural')).toBe('No move yet');
   });
 });

@@ -2,7 +2,8 @@
 import type { Colour } from '../ports';
 import type { PlayState } from '../state';
 import type { GameSnapshot, SnapshotPlayer } from './questions';
-import { HISTORY_PLIES } from './questions';
+import { HISTORY_PLIES, replaySnapshot } from './questions';
+import { makeFen } from 'chessops/fen';
 
 /** A Lichess game or an engine game, from the shared game slice; null before a game was taken up. */
 export function playSnapshot(state: Pick<PlayState, 'game'>): GameSnapshot | null {
@@ -23,35 +24,55 @@ export function playSnapshot(state: Pick<PlayState, 'game'>): GameSnapshot | nul
 }
 
 /**
- * The last moves of a game known only move by move (a puzzle, a followed game): each with the
- * position it was played in. A move that does not follow on from the last one starts the trail anew.
+ * The last moves of a game known only move by move (a puzzle, a followed game), with the position the
+ * first of them was played in. A move that does not follow on from the last one starts the trail anew.
  */
 export class MoveTrail {
-  private moves: Array<{ fenBefore: string; uci: string }> = [];
-  private fenAfterLast = '';
+  private start = '';
+  private moves: string[] = [];
+  /** The position after the trail's moves, as a FEN; "" for none. */
+  private after = '';
 
-  /** `fenAfter`: the position the move led to, as the feature has it. */
-  push(fenBefore: string, uci: string, fenAfter: string): void {
-    if (this.moves.length > 0 && boardPart(fenBefore) !== boardPart(this.fenAfterLast)) this.moves = [];
-    this.moves = [...this.moves, { fenBefore, uci }].slice(-HISTORY_PLIES);
-    this.fenAfterLast = fenAfter;
+  /** A move and the position it was played in. */
+  push(fenBefore: string, uci: string): void {
+    if (this.after === '' || boardPart(fenBefore) !== boardPart(this.after)) {
+      this.start = fenBefore;
+      this.moves = [];
+    }
+    this.moves.push(uci);
+    this.trim();
+  }
+
+  /** A move played after the trail's last one. */
+  next(uci: string): void {
+    if (this.after === '') return;
+    this.moves.push(uci);
+    this.trim();
   }
 
   reset(): void {
+    this.start = this.after = '';
     this.moves = [];
-    this.fenAfterLast = '';
   }
 
   /** A snapshot of the position `fen` now, with the trail's moves when they led to it. */
-  snapshot(fen: string, more: { owner: Colour | null; white: SnapshotPlayer | null; black: SnapshotPlayer | null; clocks: GameSnapshot['clocks']; ended: boolean }): GameSnapshot {
-    const first = this.moves[0];
-    const trailFits = first !== undefined && boardPart(fen) === boardPart(this.fenAfterLast);
-    return {
-      initialFen: trailFits ? first.fenBefore : fen,
-      chess960: false,
-      moves: trailFits ? this.moves.map((m) => m.uci) : [],
-      ...more,
-    };
+  snapshot(fen: string, more: Omit<GameSnapshot, 'initialFen' | 'chess960' | 'moves'>): GameSnapshot {
+    const fits = this.after !== '' && boardPart(fen) === boardPart(this.after);
+    return { initialFen: fits ? this.start : fen, chess960: false, moves: fits ? [...this.moves] : [], ...more };
+  }
+
+  /** Keeps the last few moves, starting from the position before them. */
+  private trim(): void {
+    const replayed = replaySnapshot({ initialFen: this.start, moves: this.moves });
+    if (!replayed || replayed.plies.length !== this.moves.length) {
+      this.reset();
+      return;
+    }
+    const drop = Math.max(0, replayed.plies.length - HISTORY_PLIES);
+    const kept = replayed.plies.slice(drop);
+    this.start = kept[0] ? makeFen(kept[0].before.toSetup()) : this.start;
+    this.moves = this.moves.slice(drop);
+    this.after = makeFen(replayed.pos.toSetup());
   }
 }
 
