@@ -36,6 +36,9 @@ import { createLichessSignIn } from './lichessSignIn';
 import { createRootServices } from './rootServices';
 import App from './App.vue';
 import { ROOT_READY } from './rootReady';
+import { announceScreens } from './screenAnnounce';
+import { watchKitLabels } from './kitLabels';
+import { questionAnnouncer } from '../play/voice';
 import { catalog, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
@@ -89,6 +92,12 @@ const central =
       });
 
 app.provide(ROOT_READY, (kit) => {
+  announceScreens(kit, {
+    playSound,
+    announcer: questionAnnouncer({ clock: systemClock, speech: speech ?? undefined, settings: () => store.Voice, language: () => catalog.language }),
+    settings: () => store.Voice,
+  });
+  watchKitLabels(document, () => catalog.t('app.back'));
   if (!platform.inShell) registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
   platform.startBackButton(kitBackNavigation(kit));
   // The driver comes in a chunk of its own, fetched beside the first screen rather than before it.

@@ -14,7 +14,7 @@ describe('stored voice settings', () => {
     [
       'a record of before the move confirmation and the newer kinds: sent at once, the kinds spoken',
       { on: true, style: 'natural', rate: 1, spoken: { opponentMove: true, clock: false } },
-      { ...DEFAULT_VOICE, spoken: { ...DEFAULT_VOICE.spoken, clock: false, trouble: true, screen: true }, confirmMs: 0 },
+      { ...DEFAULT_VOICE, spoken: { ...DEFAULT_VOICE.spoken, clock: false, trouble: true, screen: false }, confirmMs: 0 },
     ],
     [
       'wrong values take their defaults, the rest is kept',

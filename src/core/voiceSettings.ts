@@ -36,7 +36,8 @@ export const DEFAULT_VOICE: VoiceSettings = {
     notSent: true,
     clock: true,
     trouble: true,
-    screen: true,
+    // A sound at every screen change is for the owner who plays without looking; switched on once.
+    screen: false,
   },
   confirmMs: 0,
 };

@@ -86,7 +86,7 @@ describe.each<Language>(['en', 'de'])('an eyes-free game (%s)', (language) => {
   let play: PlaySandbox;
 
   beforeAll(async () => {
-    play = await startPlaySandbox({ seed: 29 }, undefined, undefined, undefined, { language, voice: () => ({ ...DEFAULT_VOICE, confirmMs: PAUSE_MS }) });
+    play = await startPlaySandbox({ seed: 29 }, undefined, undefined, undefined, { language, voice: () => ({ ...DEFAULT_VOICE, spoken: { ...DEFAULT_VOICE.spoken, screen: true }, confirmMs: PAUSE_MS }) });
   }, 20_000);
 
   afterAll(() => play.close());

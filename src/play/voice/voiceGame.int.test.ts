@@ -1,6 +1,6 @@
 /**
  * A whole game against the sandbox's engine on the simulated board, with the recording speech port:
- * the readiness line, the engine's moves, a clock warning, the board lost and back, and the result, in that order, each
+ * the engine's moves, a clock warning, the board lost and back, and the result, in that order, each
  * once, and the owner's own moves not (their default). Then a game against Alice: a move whose post
  * failed, her takeback proposal, her leaving and coming back.
  */
@@ -36,8 +36,7 @@ describe('a game against the engine, spoken', () => {
     const gameId = created?.id ?? '';
     h.play.game.startGameStream(gameId);
     await waitFor(() => state.board.moveTable.length === 20);
-    const expected: string[] = ['Board connected, start position set, you play White, 15 minutes plus 10'];
-    await waitFor(() => h.speech.texts().length === 1);
+    const expected: string[] = [];
     for (let ply = 0; ply < 3; ply++) {
       const entry = state.board.moveTable.find((e) => !e.move.isCastling() && !e.move.isPromotion() && !e.move.isEnPassant());
       if (!entry) throw new Error('no simple move');
