@@ -128,6 +128,15 @@ describe('the voice during a game', () => {
     await s.page.keyboard.press('Enter');
     await waitForSpoken(s.page, 'E5', 2);
 
+    // The question keys: answered aloud and in the polite region.
+    await s.page.keyboard.press('w');
+    await waitForSpoken(s.page, 'White to move, your move');
+    for (const key of ['s', 'e', '4']) await s.page.keyboard.press(key);
+    await waitForSpoken(s.page, 'E4: white pawn');
+    for (const key of ['g', 'n']) await s.page.keyboard.press(key);
+    await waitForSpoken(s.page, "Your opponent's knights: B8 and G8");
+    await expect.poll(() => s.play.locator('.zp-questions-answer').textContent()).toBe("Your opponent's knights: B8 and G8");
+
     expect((await suite.sandbox.api(tokenOf('alice'), `/api/board/game/${id}/draw/yes`)).status).toBe(200);
     await waitForSpoken(s.page, 'Your opponent offers a draw');
     await expect.poll(() => s.play.locator('.lc-sr-alert').textContent()).toBe('Your opponent offers a draw');

@@ -186,7 +186,9 @@ export class Announcer {
     if (utterance.move && this.moveBeingSaid !== 0) speech.cancel();
     const number = ++this.said;
     if (utterance.move) this.moveBeingSaid = number;
-    void speech.speak(utterance.text, SPEECH_TAGS[this.lang()], this.settings().rate).then((said) => {
+    const lang = this.lang();
+    const voice = this.settings().voices[lang];
+    void speech.speak(utterance.text, SPEECH_TAGS[lang], this.settings().rate, voice === '' ? undefined : voice).then((said) => {
       if (this.moveBeingSaid === number) this.moveBeingSaid = 0;
       if (said.ok || said.error === 'cancelled') return;
       if (said.error !== 'unavailable' || !this.unavailableLogged) log.warn('not spoken:', said.error);
