@@ -17,7 +17,6 @@ export const eyesFreeDe: Readonly<Record<keyof typeof eyesFreeEn, string>> = {
   'voice.qopponent': 'Gegner',
   'voice.qmaterial': 'Material',
   'voice.qrepeat': 'Letzte Warnung wiederholen',
-  'voice.squarelb': 'Feld',
   'voice.squareph': 'zum Beispiel e4',
   'voice.piecelb': 'Figur',
   'voice.ask': 'Fragen',

@@ -15,7 +15,6 @@ export const eyesFreeEn = {
   'voice.qopponent': 'Opponent',
   'voice.qmaterial': 'Material',
   'voice.qrepeat': 'Repeat the last warning',
-  'voice.squarelb': 'Square',
   'voice.squareph': 'for example e4',
   'voice.piecelb': 'Piece',
   'voice.ask': 'Ask',
