@@ -1,4 +1,7 @@
-/** Every screen change told without the screen: a short sound and the screen's name, when the owner wants screen changes spoken. */
+/**
+ * Every screen change told without the screen: a short sound and the screen's name, or the title of a
+ * popup, sheet or login screen as it opens, when the owner wants screen changes spoken.
+ */
 import type Framework7 from 'framework7/types';
 import type { PlaySound } from '../core/sounds';
 import type { VoiceSettings } from '../core/voiceSettings';
@@ -21,15 +24,30 @@ export function screenLineKey(path: string): VoiceKey {
 
 export interface ScreenAnnounceDeps {
   playSound: PlaySound;
-  announcer: Pick<Announcer, 'announceText'>;
+  announcer: Pick<Announcer, 'announceText' | 'announceLine'>;
   settings: () => VoiceSettings;
 }
 
+/** The title a popup, sheet or login screen shows first; "" for none. */
+export function overlayTitle(el: ParentNode): string {
+  return el.querySelector('.title, .lc-sheet-title, .login-screen-title, .block-title')?.textContent?.trim() ?? '';
+}
+
 export function announceScreens(kit: Framework7, deps: ScreenAnnounceDeps): void {
-  kit.on('pageAfterIn', (page: { route: { path: string } }) => {
+  const wanted = (): boolean => {
     const voice = deps.settings();
-    if (!voice.on || !voice.spoken.screen) return;
+    return voice.on && voice.spoken.screen;
+  };
+  kit.on('pageAfterIn', (page: { route: { path: string } }) => {
+    if (!wanted()) return;
     deps.playSound('SystemNotificationSound');
     deps.announcer.announceText(screenLineKey(page.route.path), undefined, 'screen');
   });
+  const overlay = (opened: { el: HTMLElement }): void => {
+    const title = overlayTitle(opened.el);
+    if (!wanted() || title === '') return;
+    deps.playSound('SystemNotificationSound');
+    deps.announcer.announceLine(title, 'screen');
+  };
+  for (const event of ['popupOpened', 'sheetOpened', 'loginScreenOpened'] as const) kit.on(event, overlay);
 }

@@ -87,6 +87,11 @@ export class Announcer {
     this.speakLater({ text: moveWords({ gameId: '', ...game }, by, this.context()), move: true }, undefined);
   }
 
+  /** A line made elsewhere (a popup's title), spoken when its kind is on. */
+  announceLine(text: string, kind: SpokenKind): void {
+    this.speakLater({ text, move: false }, kind);
+  }
+
   /** A voice text by its key, spoken when its kind is on (always without a kind). */
   announceText(key: VoiceKey, params?: VoiceParams, kind?: SpokenKind): void {
     this.speakLater({ text: voiceText(this.lang(), key, params), move: false }, kind);
