@@ -99,6 +99,7 @@ describe.each(['en-US', 'de-DE'])('accessibility (%s)', (locale) => {
     ['the engine challenge', '/lichess/', '.engine-popup'],
     ['the challenge link', '/lichess/', '.link-popup'],
     ['the choice of a challenge', '/lichess/', '.herausforderung-sheet'],
+    ['the games in progress', '/lichess/', '.continue-panel'],
   ])('%s form: every field labelled', async (_name, path, form) => {
     ({ page, errors: pageErrors } = await sizedPage(app.browser, locale, PHONE));
     await secondStart(page, app.url);
@@ -107,13 +108,14 @@ describe.each(['en-US', 'de-DE'])('accessibility (%s)', (locale) => {
     if (path !== '/') await page.locator('.page-current.zp-lichess').waitFor();
     await page.evaluate((selector) => {
       type Opener = { open(s: string): void };
-      const view = document.querySelector('.view-main') as (Element & { f7View?: { app: { popup: Opener; sheet: Opener; loginScreen: Opener } } }) | null;
+      const view = document.querySelector('.view-main') as (Element & { f7View?: { app: { popup: Opener; sheet: Opener; panel: Opener; loginScreen: Opener } } }) | null;
       const kit = view?.f7View?.app;
       if (selector.startsWith('#')) kit?.loginScreen.open(selector);
       else if (selector.endsWith('-sheet')) kit?.sheet.open(selector);
+      else if (selector.endsWith('-panel')) kit?.panel.open(selector);
       else kit?.popup.open(selector);
     }, form);
-    await page.locator(`${form}.modal-in`).waitFor();
+    await page.locator(`${form}${form.endsWith('-panel') ? '.panel-in' : '.modal-in'}`).waitFor();
     await page.waitForTimeout(400);
     expect(await findings(form)).toEqual([]);
   });
