@@ -38,7 +38,6 @@ import App from './App.vue';
 import { ROOT_READY } from './rootReady';
 import { announceScreens } from './screenAnnounce';
 import { watchKitLabels } from './kitLabels';
-import { questionAnnouncer } from '../play/voice';
 import { catalog, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
@@ -92,11 +91,14 @@ const central =
       });
 
 app.provide(ROOT_READY, (kit) => {
-  announceScreens(kit, {
-    playSound,
-    announcer: questionAnnouncer({ clock: systemClock, speech: speech ?? undefined, settings: () => store.Voice, language: () => catalog.language }),
-    settings: () => store.Voice,
-  });
+  // The voice's words come in the play chunk, after the first screen.
+  void import('../play/voice').then(({ questionAnnouncer }) =>
+    announceScreens(kit, {
+      playSound,
+      announcer: questionAnnouncer({ clock: systemClock, speech: speech ?? undefined, settings: () => store.Voice, language: () => catalog.language }),
+      settings: () => store.Voice,
+    }),
+  );
   watchKitLabels(document, () => catalog.t('app.back'));
   if (!platform.inShell) registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
   platform.startBackButton(kitBackNavigation(kit));
