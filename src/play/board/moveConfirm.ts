@@ -50,10 +50,6 @@ export class MoveConfirm {
     this.release(null);
   }
 
-  get waiting(): boolean {
-    return this.held !== undefined;
-  }
-
   private release(news: HeldMoveNews | null): void {
     const held = this.held;
     if (!held) return;

@@ -24,14 +24,11 @@ export interface KeyRead {
   step: KeyStep;
 }
 
-/** The keys as shown in the help and on the buttons (aria-keyshortcuts). */
+/** The single keys, as the buttons announce them (aria-keyshortcuts); the sequences are in the keys' help. */
 export const QUESTION_KEYS = {
   clocks: 'C',
   last: 'L',
   history: 'H',
-  square: 'S',
-  mine: 'F',
-  theirs: 'G',
   position: 'A',
   turn: 'W',
   opponent: 'O',
@@ -49,7 +46,7 @@ const SINGLE: Readonly<Record<string, Question>> = {
   m: { kind: 'material' },
 };
 
-export const PIECE_LETTERS: Readonly<Record<string, Role>> = { k: 'king', q: 'queen', r: 'rook', b: 'bishop', n: 'knight', p: 'pawn' };
+const PIECE_LETTERS: Readonly<Record<string, Role>> = { k: 'king', q: 'queen', r: 'rook', b: 'bishop', n: 'knight', p: 'pawn' };
 
 const done = (step: KeyStep): KeyRead => ({ typed: '', step });
 
