@@ -2,7 +2,7 @@
  * The voice in Chromium: a fake `speechSynthesis` with an English and a German voice is installed before
  * the app loads, and records what the page speaks during short games against Alice on the simulated board.
  * Also the names every icon button gives a screen reader, in both languages, and the play screen's
- * controls reached and pressed with the keyboard alone.
+ * controls reached and pressed with the keyboard alone, and the question keys answered.
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -101,7 +101,7 @@ async function exchange(s: GamesSession, id: string, own: string, reply: string,
 }
 
 describe('the voice during a game', () => {
-  it("speaks the opponent's moves, an offer and the result in English, and repeats the last move on a key press", async () => {
+  it("speaks the opponent's moves, an offer and the result in English, and repeats the last move on a key press; the question keys are answered", async () => {
     const s = await begin({}, 'en-US');
     expect(await iconNames(s.page.locator('.page-current.zp-home'))).toEqual([en['voice.connectboard'], en['voice.feedback'], en['settings.title']]);
     const id = await gameAgainstAlice(s, suite.sandbox, { owner: tokenOf('owner'), alice: tokenOf('alice') }, 600);
@@ -128,6 +128,15 @@ describe('the voice during a game', () => {
     await s.page.keyboard.press('Enter');
     await waitForSpoken(s.page, 'E5', 2);
 
+    // The question keys: answered aloud and in the polite region.
+    await s.page.keyboard.press('w');
+    await waitForSpoken(s.page, 'White to move, your move');
+    for (const key of ['s', 'e', '4']) await s.page.keyboard.press(key);
+    await waitForSpoken(s.page, 'E4: white pawn');
+    for (const key of ['g', 'n']) await s.page.keyboard.press(key);
+    await waitForSpoken(s.page, "Your opponent's knights: B8 and G8");
+    await expect.poll(() => s.play.locator('.zp-questions-answer').textContent()).toBe("Your opponent's knights: B8 and G8");
+
     expect((await suite.sandbox.api(tokenOf('alice'), `/api/board/game/${id}/draw/yes`)).status).toBe(200);
     await waitForSpoken(s.page, 'Your opponent offers a draw');
     await expect.poll(() => s.play.locator('.lc-sr-alert').textContent()).toBe('Your opponent offers a draw');
@@ -139,7 +148,17 @@ describe('the voice during a game', () => {
     await waitForSpoken(s.page, 'White wins by resignation');
     await expect.poll(() => s.play.locator('.lc-sr-alert').textContent()).toBe('White wins by resignation');
     const spoken = await spokenTexts(s.page);
-    expect(spoken.map((u) => u.text)).toEqual(['E5', 'E5', 'Your opponent offers a draw', 'White wins by resignation']);
+    expect(spoken.map((u) => u.text)).toEqual([
+      'E5',
+      'E5',
+      'White to move, your move',
+      'Square: type its letter and number',
+      'E4: white pawn',
+      'Type a piece letter: K Q R B N P',
+      "Your opponent's knights: B8 and G8",
+      'Your opponent offers a draw',
+      'White wins by resignation',
+    ]);
     expect(spoken.every((u) => u.lang === 'en-US' && u.rate === 1)).toBe(true);
     expect(await s.play.locator('.lc-sr-last-move').getAttribute('aria-live')).toBe('polite');
 

@@ -19,7 +19,9 @@ import { shellPlatform } from '../platform/native/detect';
 import type { Share } from '../platform/share';
 import type { LocalNotifier } from '../platform/localNotifications';
 import { noLocalNotifications } from '../platform/web/localNotifications';
+import type { Haptics } from '../platform/haptics';
 import type { Speech } from '../platform/speech';
+import { pageVibrate, WebHaptics } from '../platform/web/vibration';
 import type { Ui } from '../platform/ui';
 import type { WakeLock } from '../platform/wakeLock';
 import { WebBluetoothCentral } from '../platform/web/bluetooth';
@@ -88,6 +90,7 @@ export interface PlatformAdapters {
   lifecycle: Lifecycle;
   /** Null where the platform cannot speak. */
   speech: Speech | null;
+  haptics: Haptics;
   /** Where "Log in with Lichess" shows the approval page and how its answer comes back. */
   authBrowser: AuthBrowser;
   /** Hands Android's back button to the app's navigation; nothing elsewhere. */
@@ -117,6 +120,7 @@ export async function platformAdapters(deps: PlatformDeps): Promise<PlatformAdap
     inAppBrowser: shell.inAppBrowser,
     lifecycle: shell.lifecycle,
     speech: shell.speech,
+    haptics: shell.haptics,
     authBrowser: shell.authBrowser,
     startBackButton: shell.startBackButton,
   };
@@ -133,6 +137,7 @@ function browserAdapters(): PlatformAdapters {
     inAppBrowser: null,
     lifecycle: new DocumentLifecycle(),
     speech: browserSpeech(),
+    haptics: new WebHaptics(pageVibrate(navigator as Navigator & { vibrate?: (pattern: number[]) => boolean })),
     authBrowser: new PageAuthBrowser(window, import.meta.env.BASE_URL),
     startBackButton: () => undefined,
   };
@@ -161,6 +166,7 @@ export interface ScreenServicesDeps {
   localNotifications: LocalNotifier;
   wakeLock: WakeLock;
   speech: Speech | null;
+  haptics: Haptics;
 }
 
 export function createScreenServices(deps: ScreenServicesDeps): ScreenServices {

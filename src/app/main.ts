@@ -36,6 +36,8 @@ import { createLichessSignIn } from './lichessSignIn';
 import { createRootServices } from './rootServices';
 import App from './App.vue';
 import { ROOT_READY } from './rootReady';
+import { announceScreens } from './screenAnnounce';
+import { watchKitLabels } from './kitLabels';
 import { catalog, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
@@ -74,8 +76,8 @@ const keyStorage = new IndexedDbStorage();
 const db = new LocalDatabase(new IndexedDbStorage(), keyStorage, new WebCryptoCipher(keyStorage));
 const playSound = createPlaySound(new AudioElementPlayer(), soundBank, () => store.Sound);
 const platform = await platformAdapters({ explainPermission: () => void ui.alert(catalog.t('app.blerationale'), 'Tarvelle Zephora') });
-const { inAppBrowser, share, localNotifications, wakeLock, speech } = platform;
-const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, localNotifications, wakeLock, speech });
+const { inAppBrowser, share, localNotifications, wakeLock, speech, haptics } = platform;
+const services = createScreenServices({ db, ui, bus, root, playSound, inAppBrowser, share, localNotifications, wakeLock, speech, haptics });
 app.provide(SCREEN_SERVICES, services);
 const signIn = createLichessSignIn({ browser: platform.authBrowser, lichessUrl: services.lichessUrl, fetch: services.fetch, store, database: db });
 app.provide(LICHESS_SIGN_IN, signIn);
@@ -89,6 +91,15 @@ const central =
       });
 
 app.provide(ROOT_READY, (kit) => {
+  // The voice's words come in the play chunk, after the first screen.
+  void import('../play/voice').then(({ questionAnnouncer }) =>
+    announceScreens(kit, {
+      playSound,
+      announcer: questionAnnouncer({ clock: systemClock, speech: speech ?? undefined, settings: () => store.Voice, language: () => catalog.language }),
+      settings: () => store.Voice,
+    }),
+  );
+  watchKitLabels(document, () => catalog.t('app.back'));
   if (!platform.inShell) registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
   platform.startBackButton(kitBackNavigation(kit));
   // The driver comes in a chunk of its own, fetched beside the first screen rather than before it.

@@ -91,7 +91,7 @@ function applyToApp<S extends SettingName>(ctx: SettingsContext, setting: S, val
 /** The store follows at once; the database write, when asked for, is not awaited and only logged when it fails. */
 export function applyVoice(ctx: Pick<SettingsContext, 'store' | 'db' | 'log'>, value: VoiceSettings, save: boolean): void {
   // A plain copy: the store's own record is a proxy, which the database cannot clone.
-  const plain: VoiceSettings = { on: value.on, style: value.style, rate: value.rate, spoken: { ...value.spoken } };
+  const plain: VoiceSettings = { on: value.on, style: value.style, rate: value.rate, spoken: { ...value.spoken }, confirmMs: value.confirmMs, voices: { ...value.voices } };
   ctx.store.setVoice(plain);
   if (!save) return;
   void ctx.db.set('voice', plain).then((written) => {

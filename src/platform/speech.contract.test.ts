@@ -15,6 +15,8 @@ interface Device {
   speech: Speech;
   /** What the engine was handed: text, language tag and rate. */
   handed(): Array<[string, string, number]>;
+  /** The voice each was handed with, by name; "" for the language's usual one. */
+  handedVoices(): string[];
   endCurrent(): void;
 }
 
@@ -28,10 +30,11 @@ const ROWS: Row[] = [
   {
     name: 'Web Speech API',
     make: (tags) => {
-      const synthesis = new FakeSpeechSynthesis(tags.map((lang, i) => ({ lang, default: i === 0 })));
+      const synthesis = new FakeSpeechSynthesis(tags.map((lang, i) => ({ lang, name: `Voice ${lang}`, default: i === 0 })));
       return {
         speech: new WebSpeech(synthesis, (text) => new FakeUtterance(text)),
         handed: () => synthesis.handed.map((u) => [u.text, u.lang, u.rate]),
+        handedVoices: () => synthesis.handed.map((u) => u.voice?.name ?? ''),
         endCurrent: () => synthesis.endCurrent(),
       };
     },
@@ -43,6 +46,7 @@ const ROWS: Row[] = [
       return {
         speech: new NativeSpeech(plugin),
         handed: () => plugin.handed.map((o) => [o.text, o.lang ?? '', o.rate ?? 1]),
+        handedVoices: () => plugin.handed.map((o) => (o.voice === undefined ? '' : `Voice ${tags[o.voice] ?? '?'}`)),
         endCurrent: () => plugin.endCurrent(),
       };
     },
@@ -57,6 +61,7 @@ const ROWS: Row[] = [
       return {
         speech,
         handed: () => speech.records.flatMap((r) => (r.kind === 'speak' ? [[r.text, r.lang, r.rate] as [string, string, number]] : [])),
+        handedVoices: () => speech.records.flatMap((r) => (r.kind === 'speak' ? [r.voice ?? ''] : [])),
         endCurrent: () => speech.endCurrent(),
       };
     },
@@ -88,6 +93,18 @@ describe.each(ROWS)('Speech over the $name', (row) => {
     expect(await first).toEqual({ ok: true, value: undefined });
     device.endCurrent();
     expect(await second).toEqual({ ok: true, value: undefined });
+  });
+
+  it('lists the voices of a language and speaks with the one chosen', async () => {
+    const device = row.make(['en-GB', 'de-DE']);
+    const [german] = await device.speech.voices('de-DE');
+    expect(german).toBeTruthy();
+    expect(await device.speech.voices('fr-FR')).toEqual([]);
+    const said = device.speech.speak('Springer F3', 'de-DE', 1, german);
+    await vi.waitFor(() => expect(device.handed()).toHaveLength(1));
+    expect(device.handedVoices()).toEqual([german]);
+    device.endCurrent();
+    expect(await said).toEqual({ ok: true, value: undefined });
   });
 
   it('cancel settles everything queued as cancelled, and later texts are spoken again', async () => {

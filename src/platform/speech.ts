@@ -6,12 +6,15 @@ export type SpeechFailure = 'cancelled' | 'unavailable' | (string & {});
 /**
  * Text to speech. `speak` queues behind what is being said and settles when the text has been spoken
  * (or could not be); `cancel` silences the queue at once and settles everything queued as "cancelled".
- * `lang` is a language tag ("de-DE", "en-GB").
+ * `lang` is a language tag ("de-DE", "en-GB"); `voice` names one of the device's voices of the language
+ * (from `voices`), else the language's usual voice speaks.
  */
 export interface Speech {
   /** Whether a voice for the language can speak on this device; settles with false rather than failing. */
   available(lang: string): Promise<boolean>;
-  speak(text: string, lang: string, rate: number): Promise<Result<void, SpeechFailure>>;
+  speak(text: string, lang: string, rate: number, voice?: string): Promise<Result<void, SpeechFailure>>;
+  /** The names of the device's voices for the language; none where it has none. */
+  voices(lang: string): Promise<string[]>;
   cancel(): void;
 }
 

@@ -4,7 +4,7 @@
  * the play screen builds it with the app's ports and destroys it with the page.
  */
 import { createLogger } from '../base/log';
-import { DEFAULT_VOICE } from '../core/voiceSettings';
+import { DEFAULT_VOICE, type VoiceSettings } from '../core/voiceSettings';
 import { LichessApi } from '../lichess/LichessApi';
 import type { FetchFunction } from '../lichess/types';
 import type { AuthBrowser } from '../platform/authBrowser';
@@ -13,7 +13,7 @@ import type { Share } from '../platform/share';
 import type { TextSlot } from '../platform/textSlot';
 import type { WakeLock } from '../platform/wakeLock';
 import { GameActions } from './game';
-import { BoardMoves } from './board';
+import { BoardMoves, MoveConfirm, TroubleWatch } from './board';
 import { Challenges } from './lobby';
 import { GameClock } from './game';
 import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
@@ -153,7 +153,20 @@ export function buildPlay(deps: PlayDeps): Play {
   const status = new StatusBatcher(ports.clock, lichess);
   const maker = new MakerReport(state, ports, errors);
   const post = new MovePost(state, ports, lichess);
-  const board = new BoardMoves(state, ports, post, maker);
+  const voiceSettings = (): VoiceSettings => ports.settings.voice?.() ?? DEFAULT_VOICE;
+  const confirm = new MoveConfirm({
+    clock: ports.clock,
+    pauseMs: () => voiceSettings().confirmMs,
+    tell: (uci, news) => {
+      const model = state.game.gameModel;
+      if (model) voice.announceHeldMove(model.fen, uci, news);
+    },
+  });
+  const board = new BoardMoves(state, ports, post, maker, confirm);
+  const trouble = new TroubleWatch(state, ports.clock, (told) => {
+    voice.announceTrouble(told);
+    if (told.kind === 'difference') ports.haptics?.pulse('wrongPlacement');
+  });
   const screenMoves = new ScreenMoves(state, ports, post);
   const actions = new GameActions(state, ports, lichess);
   const players = new PlayersStatus(state, ports, lichess, status, () => board.connectionBack());
@@ -195,7 +208,12 @@ export function buildPlay(deps: PlayDeps): Play {
     clock: ports.clock,
     language: () => catalog.language,
     speech: ports.speech,
-    settings: () => ports.settings.voice?.() ?? DEFAULT_VOICE,
+    settings: voiceSettings,
+    readiness: () => ({
+      boardConnected: ports.settings.zephoraVersion() > 0,
+      placementSet: state.board.lastPlacement !== '' && state.board.lastPlacement === state.game.initialFen.split(' ')[0],
+      incrementS: state.lobby.increment,
+    }),
   });
   const login = new LichessLogin({
     state,
@@ -268,9 +286,11 @@ export function buildPlay(deps: PlayDeps): Play {
       login.watch.mount();
       voice.mount();
       myGames.start();
+      trouble.mount();
     },
     destroy() {
       stopSignOut?.();
+      trouble.unmount();
       voice.unmount();
       myGames.stop();
       board.unmount();

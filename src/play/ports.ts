@@ -9,6 +9,7 @@ import type { PlaySound } from '../core/sounds';
 import type { LichessApi } from '../lichess/LichessApi';
 import type { FetchFunction } from '../lichess/types';
 import type { Clock } from '../platform/clock';
+import type { Haptics } from '../platform/haptics';
 import type { Share } from '../platform/share';
 import type { Speech } from '../platform/speech';
 import type { VoiceSettings } from '../core/voiceSettings';
@@ -112,6 +113,8 @@ export interface PlayPorts {
   share?: Share;
   /** Without it nothing is spoken. */
   speech?: Speech;
+  /** Without it nothing is felt. */
+  haptics?: Haptics;
 }
 
 /** The Lichess client of the logged-in owner; set by the login, empty while logged out. */

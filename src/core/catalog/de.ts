@@ -8,6 +8,7 @@ import { offlineDe } from './offline.de';
 import { oauthDe } from './oauth.de';
 import { loginDe } from './login.de';
 import { analysisDe } from './analysis.de';
+import { eyesFreeDe } from './eyesFree.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -336,4 +337,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
   ...puzzlesDe,
   ...oauthDe,
   ...loginDe,
+  ...eyesFreeDe,
 };

@@ -7,6 +7,7 @@ import { offlineEn } from './offline.en';
 import { oauthEn } from './oauth.en';
 import { loginEn } from './login.en';
 import { analysisEn } from './analysis.en';
+import { eyesFreeEn } from './eyesFree.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
@@ -335,6 +336,7 @@ export const en = {
   ...puzzlesEn,
   ...oauthEn,
   ...loginEn,
+  ...eyesFreeEn,
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -6,6 +6,7 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { App } from '@capacitor/app';
+import { Haptics as HapticsPlugin } from '@capacitor/haptics';
 import { Browser } from '@capacitor/browser';
 import { Network } from '@capacitor/network';
 import { Share as SharePlugin } from '@capacitor/share';
@@ -15,6 +16,7 @@ import type { AuthBrowser } from '../authBrowser';
 import type { BleCentral } from '../ble';
 import type { InAppBrowser } from '../inAppBrowser';
 import type { Lifecycle } from '../lifecycle';
+import type { Haptics } from '../haptics';
 import type { Share } from '../share';
 import type { LocalNotifier } from '../localNotifications';
 import { CapacitorLocalNotifier } from './localNotifications';
@@ -25,6 +27,7 @@ import { handleBackButton, type BackNavigation } from './backButton';
 import type { NativePlatform } from './bleRecords';
 import { CapacitorBleCentral } from './bluetooth';
 import { CapacitorInAppBrowser } from './inAppBrowser';
+import { NativeHaptics } from './haptics';
 import { CapacitorWakeLock } from './keepAwake';
 import { ShellLifecycle } from './lifecycle';
 import { CapacitorShare } from './share';
@@ -42,6 +45,7 @@ export interface ShellAdapters {
   lifecycle: Lifecycle;
   /** iOS web views speak themselves; Android's have no `speechSynthesis`, the plugin speaks there. */
   speech: Speech;
+  haptics: Haptics;
   /** "Log in with Lichess" through the system's browser and a deep link back. */
   authBrowser: AuthBrowser;
   /** Hands Android's back button to the app's navigation. */
@@ -64,6 +68,7 @@ export function createShellAdapters(platform: NativePlatform, options: ShellOpti
     inAppBrowser: new CapacitorInAppBrowser(Browser),
     lifecycle: new ShellLifecycle(App, Network),
     speech: (platform === 'ios' ? browserSpeech() : null) ?? new NativeSpeech(TextToSpeech),
+    haptics: new NativeHaptics(HapticsPlugin),
     authBrowser: new ShellAuthBrowser(App, Browser, options.scheme),
     startBackButton: (navigation) => {
       if (platform === 'android') handleBackButton(App, navigation, log);

@@ -5,7 +5,7 @@
 import { err, ok, type Result } from '../../base/result';
 import { languageOf, type Speech, type SpeechFailure } from '../speech';
 
-export type SpeechRecord = { kind: 'speak'; text: string; lang: string; rate: number } | { kind: 'cancel' };
+export type SpeechRecord = { kind: 'speak'; text: string; lang: string; rate: number; voice?: string } | { kind: 'cancel' };
 
 export class RecordingSpeech implements Speech {
   readonly records: SpeechRecord[] = [];
@@ -20,9 +20,14 @@ export class RecordingSpeech implements Speech {
     return Promise.resolve(this.languages.includes(languageOf(lang)));
   }
 
-  speak(text: string, lang: string, rate: number): Promise<Result<void, SpeechFailure>> {
+  /** One voice for each language, named after it. */
+  voices(lang: string): Promise<string[]> {
+    return Promise.resolve(this.languages.includes(languageOf(lang)) ? [`Voice ${languageOf(lang)}`] : []);
+  }
+
+  speak(text: string, lang: string, rate: number, voice?: string): Promise<Result<void, SpeechFailure>> {
     if (!this.languages.includes(languageOf(lang))) return Promise.resolve(err('unavailable'));
-    this.records.push({ kind: 'speak', text, lang, rate });
+    this.records.push(voice === undefined ? { kind: 'speak', text, lang, rate } : { kind: 'speak', text, lang, rate, voice });
     if (!this.hold) return Promise.resolve(ok());
     return new Promise((settle) => this.queue.push(settle));
   }

@@ -8,6 +8,7 @@ import { languageOf, PendingUtterances, type Speech, type SpeechFailure } from '
 
 export interface VoiceLike {
   readonly lang: string;
+  readonly name?: string;
   readonly default?: boolean;
 }
 
@@ -40,12 +41,18 @@ export class WebSpeech<U extends UtteranceLike = UtteranceLike> implements Speec
   ) {}
 
   async available(lang: string): Promise<boolean> {
-    const voices = await this.voices();
+    const voices = await this.loaded();
     return this.voiceFor(voices, lang) !== null;
   }
 
-  async speak(text: string, lang: string, rate: number): Promise<Result<void, SpeechFailure>> {
-    const voice = this.voiceFor(await this.voices(), lang);
+  async voices(lang: string): Promise<string[]> {
+    return (await this.loaded()).filter((v) => languageOf(v.lang) === languageOf(lang) && v.name !== undefined).map((v) => v.name ?? '');
+  }
+
+  async speak(text: string, lang: string, rate: number, name?: string): Promise<Result<void, SpeechFailure>> {
+    const voices = await this.loaded();
+    const chosen = voices.find((v) => name !== undefined && v.name === name && languageOf(v.lang) === languageOf(lang));
+    const voice = chosen ?? this.voiceFor(voices, lang);
     if (voice === null) return err('unavailable');
     return new Promise((settle) => {
       const once = this.pending.add(settle);
@@ -69,7 +76,7 @@ export class WebSpeech<U extends UtteranceLike = UtteranceLike> implements Speec
   }
 
   /** The voices, waiting once for the browser to load them when the list is still empty. */
-  private voices(): Promise<readonly VoiceLike[]> {
+  private loaded(): Promise<readonly VoiceLike[]> {
     const now = this.synthesis.getVoices();
     if (now.length > 0) return Promise.resolve(now);
     return new Promise((resolve) => {

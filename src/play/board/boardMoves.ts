@@ -10,8 +10,10 @@ import { BOARD_ACTIVITY, boardActivityOf } from './boardActivity';
 import type { GameMove } from './gameModel';
 import { GameModel, START_PLACEMENT } from './gameModel';
 import type { MoveSender } from '../ports';
+import type { MoveConfirm } from './moveConfirm';
+import { isFenEvent, isUserMoveEvent, type FocusProblemEvent, type UserMoveEvent } from './boardMoveEvents';
 import { TrailingDebounce } from './debounce';
-import { pendingMoveTable, type MoveTableEntry } from './moveTable';
+import { pendingMoveTable } from './moveTable';
 import type { BoardView, PlayPorts } from '../ports';
 import {
   differenceHint,
@@ -36,17 +38,6 @@ export const FOCUS_DEBOUNCE_MS = 1000;
 /** How much longer than the debounce a rook move that may begin a castling must stand before it is sent. */
 export const ROOK_MOVE_EXTRA_MS = 1500;
 
-/** Payload of "ZPonUserMove": the matched entry, its UCI text and the game it was recognised in. */
-export interface UserMoveEvent {
-  found: MoveTableEntry;
-  nextMove: string;
-  gameId: string;
-}
-
-export interface FocusProblemEvent {
-  val: boolean;
-}
-
 /** What board moves report beyond Lichess: the maker report after a board move. */
 export interface BoardMoveReporter {
   postMakerReport(move: string): Promise<void>;
@@ -57,14 +48,6 @@ export function moveSoundOf(m: GameMove): SoundName {
   if (m.isCastling()) return 'MoveExecutedDoubleCastlingSound';
   if (m.isPromotion()) return 'MoveExecutedDoublePawnPromotionSound';
   return m.isCapture() ? 'MoveExecutedCaptureSound' : 'MoveExecutedSound';
-}
-
-function isUserMoveEvent(payload: unknown): payload is UserMoveEvent {
-  return typeof payload === 'object' && payload !== null && 'found' in payload && 'nextMove' in payload;
-}
-
-function isFenEvent(payload: unknown): payload is { fen: string; isNew: boolean } {
-  return typeof payload === 'object' && payload !== null && typeof (payload as { fen?: unknown }).fen === 'string';
 }
 
 export class BoardMoves {
@@ -83,6 +66,8 @@ export class BoardMoves {
     private readonly ports: PlayPorts,
     private readonly post: MoveSender,
     private readonly reporter: BoardMoveReporter,
+    /** Holds a recognised move for the owner's pause before it goes out, where the owner wants one. */
+    private readonly confirm?: MoveConfirm,
   ) {
     this.focus = new TrailingDebounce(ports.clock, FOCUS_DEBOUNCE_MS, (event) => this.onFocusProblem(event));
   }
@@ -125,6 +110,7 @@ export class BoardMoves {
     this.userMoves?.cancel();
     this.rookMoves?.cancel();
     this.focus.cancel();
+    this.confirm?.stop();
   }
 
   private readonly onNewFen = (payload: unknown): void => {
@@ -198,6 +184,8 @@ export class BoardMoves {
     if (isNew || state.board.lastPlacement !== this.takenBackPlacement) this.takenBackPlacement = '';
     // A held rook move is given up as soon as the board changes: the king lifted means castling.
     if (isNew) this.rookMoves?.cancel();
+    // A move waiting out its pause is let go when the board changes: the owner took it back, or made another.
+    if (isNew) this.confirm?.boardChanged();
     if (isNew) boardLog.log('new FEN from board:', fen);
     else state.board.isStartPos = isStartPlacement(fen, state.game.initialFen);
     const model = state.game.gameModel;
@@ -363,14 +351,19 @@ export class BoardMoves {
       return;
     }
     const { found, nextMove } = event;
+    if (!this.fitting(event)) {
+      log.log(`debounce time expired, but last move ${nextMove} is not legal => nothing to do`);
+      return;
+    }
+    if (this.confirm?.active() && !(await this.confirm.hold(nextMove))) {
+      log.log(`${nextMove} not sent: the board changed during the pause`);
+      return;
+    }
     const state = this.state;
     const model = state.game.gameModel;
-    // The game may have changed during the wait: the move must still be the owner's, legal, and lead to
-    // the placement that was recognised.
-    const stale = !state.game.playing || event.gameId !== state.game.currentGameId || !ownerToMove(state.game);
-    const m = stale ? undefined : model?.findLegal(found.move);
-    if (!model || !m || model.placementAfter(m) !== found.fen) {
-      log.log(`debounce time expired, but last move ${nextMove} is not legal => nothing to do`);
+    const m = this.fitting(event);
+    if (!model || !m) {
+      log.log(`${nextMove} not sent: the game went on during the pause`);
       return;
     }
     log.log(`send (debounced) move ${nextMove} to LiChess`);
@@ -381,7 +374,20 @@ export class BoardMoves {
     setMoveTable(state.board, []);
     this.ports.playSound(moveSoundOf(m));
     const sent = await this.post.post(nextMove, found.fen);
+    if (sent) this.ports.haptics?.pulse('moveSent');
     if (sent && state.tournaments.eBoardsTournament && !state.game.gameEnded) await this.reporter.postMakerReport(nextMove);
+  }
+
+  /**
+   * The recognised move as the game's legal move, if it still fits: the game may have changed during
+   * the wait, so it must still be the owner's turn, legal, and lead to the placement recognised.
+   */
+  private fitting(event: UserMoveEvent): GameMove | undefined {
+    const state = this.state;
+    const model = state.game.gameModel;
+    const stale = !state.game.playing || event.gameId !== state.game.currentGameId || !ownerToMove(state.game);
+    const m = stale ? undefined : model?.findLegal(event.found.move);
+    return model && m && model.placementAfter(m) === event.found.fen ? m : undefined;
   }
 
   /** A Lichess answer arrived: a move waiting for its resend may have landed meanwhile. */

@@ -51,7 +51,7 @@ describe('three correspondence games on one board', () => {
     three = await start('owner', 'carol', ['e2e4', 'e7e5']);
     const store = memoryPlayStore();
     store.setAuthToken(userToken(sandbox, 'owner'));
-    h = await playHarness(sandbox, undefined, undefined, undefined, store);
+    h = await playHarness(sandbox, undefined, undefined, undefined, { store });
     await h.play.login.loginToLiChess();
     await waitFor(() => h.play.myGames.view.games.length === 3);
     expect(h.play.myGames.view.games.map((g) => [g.gameId, g.isMyTurn])).toEqual([

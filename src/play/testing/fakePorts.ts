@@ -42,8 +42,8 @@ export interface FakePlay {
   catalog: MessageCatalog;
 }
 
-/** The play logic without Lichess or a board; the timers are the test's fake timers. */
-export function fakePlay(): FakePlay {
+/** The play logic without Lichess or a board; the timers are the test's fake timers. `more`: ports beside the stand-ins (a speech, the voice's settings). */
+export function fakePlay(more: Partial<Pick<PlayPorts, 'speech' | 'haptics'>> & { voice?: PlayPorts['settings']['voice'] } = {}): FakePlay {
   const ui = new RecordingUi();
   const view = new RecordingBoardView();
   const leds = new RecordingLeds();
@@ -59,8 +59,16 @@ export function fakePlay(): FakePlay {
     view,
     catalog,
     playSound: (name) => void sounds.push(name),
-    settings: { debounceMs: () => 200, zephoraVersion: () => 10200, makerReportAddress: 'https://maker.example:8222/report', makerHomeAddress: 'https://maker.example' },
+    settings: {
+      debounceMs: () => 200,
+      zephoraVersion: () => 10200,
+      makerReportAddress: 'https://maker.example:8222/report',
+      makerHomeAddress: 'https://maker.example',
+      ...(more.voice ? { voice: more.voice } : {}),
+    },
     fetch: () => Promise.reject(new Error('no network in unit tests')),
+    ...(more.speech ? { speech: more.speech } : {}),
+    ...(more.haptics ? { haptics: more.haptics } : {}),
   };
   const play = buildMemoryPlay(ports, 'https://lichess.test/');
   play.state.session.username = 'Owner';

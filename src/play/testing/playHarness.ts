@@ -6,7 +6,8 @@
 import { expect } from 'vitest';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from '../../../sandbox/index';
 import type { BoardLink } from '../../boardlink';
-import { MessageCatalog } from '../../core/catalog';
+import { MessageCatalog, type Language } from '../../core/catalog';
+import type { VoiceSettings } from '../../core/voiceSettings';
 import type { EventBus } from '../../core/eventBus';
 import type { SoundName } from '../../core/sounds';
 import { LichessApi } from '../../lichess/LichessApi';
@@ -60,14 +61,20 @@ export function userToken(sandbox: RunningSandbox, id: string): string {
   return user.token;
 }
 
+/** What a harness may be given beyond the defaults: the catalog's language and the voice's settings. */
+export interface HarnessVoice {
+  language?: Language;
+  voice?: () => VoiceSettings;
+}
+
+/** The voice's language and settings, and the store the session writes (a memory one unless given). */
+export interface HarnessExtras extends HarnessVoice {
+  store?: PlayStore;
+}
+
 /** The play logic of the owner, mounted, with the simulated board connected and reporting. */
-export async function playHarness(
-  sandbox: RunningSandbox,
-  placement?: string,
-  clock: Clock = systemClock,
-  reopenTiming?: ReopenTiming,
-  store?: PlayStore,
-): Promise<PlayHarness> {
+export async function playHarness(sandbox: RunningSandbox, placement?: string, clock: Clock = systemClock, reopenTiming?: ReopenTiming, extras: HarnessExtras = {}): Promise<PlayHarness> {
+  const { store } = extras;
   const { board, ui, bus, link, connect } = simBoardLink({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 3, ...(placement ? { placement } : {}) });
   const view = new RecordingBoardView();
   const sounds: SoundName[] = [];
@@ -83,6 +90,8 @@ export async function playHarness(
     return globalThis.fetch(input, init);
   };
   const shares: Array<{ message: string; subject: string }> = [];
+  const catalog = new MessageCatalog();
+  if (extras.language) await catalog.setLanguage(extras.language);
   const ports: PlayPorts = {
     ui,
     notices: uiNotices(ui, clock),
@@ -90,7 +99,7 @@ export async function playHarness(
     bus,
     leds: link,
     view,
-    catalog: new MessageCatalog(),
+    catalog,
     playSound: (name) => void sounds.push(name),
     speech,
     settings: {
@@ -98,6 +107,7 @@ export async function playHarness(
       zephoraVersion: () => link.versionNumber,
       makerReportAddress: sandbox.url + '/report',
       makerHomeAddress: 'https://tarvelle.example',
+      ...(extras.voice ? { voice: extras.voice } : {}),
     },
     fetch: (input, init) => globalThis.fetch(input, init),
     share: {
@@ -155,11 +165,17 @@ export interface PlaySandbox {
 }
 
 /** Captures the log, then starts a quick sandbox (with these settings, when given) and the play harness on it. */
-export async function startPlaySandbox(options: SandboxOptions, config?: Record<string, unknown>, clock?: Clock, reopenTiming?: ReopenTiming): Promise<PlaySandbox> {
+export async function startPlaySandbox(
+  options: SandboxOptions,
+  config?: Record<string, unknown>,
+  clock?: Clock,
+  reopenTiming?: ReopenTiming,
+  extras?: HarnessVoice,
+): Promise<PlaySandbox> {
   const log = captureLog();
   const sandbox = await startSandbox({ keepAliveMs: 200, engineDelayMs: 20, ...options });
   if (config) await control(sandbox.url, '/sandbox/config', config);
-  const h = await playHarness(sandbox, undefined, clock, reopenTiming);
+  const h = await playHarness(sandbox, undefined, clock, reopenTiming, extras);
   const lines = (): string[] => log.records.map((r) => r.line);
   return {
     sandbox,

@@ -111,6 +111,20 @@ describe('the announcer', () => {
     expect(speech.texts()).toEqual(['D5', 'Board reconnected', 'No move yet']);
   });
 
+  it("speaks with the voice chosen for each language, the device's usual one where none was", async () => {
+    voice = { ...DEFAULT_VOICE, voices: { de: 'Anna', en: '' } };
+    announcer.announceText('voice.boardback');
+    await vi.advanceTimersByTimeAsync(0);
+    speech.endCurrent();
+    language = 'de';
+    announcer.announceText('voice.boardback');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(speech.records).toEqual([
+      { kind: 'speak', text: 'Board reconnected', lang: 'en-US', rate: 1 },
+      { kind: 'speak', text: 'Brett wieder verbunden', lang: 'de-DE', rate: 1, voice: 'Anna' },
+    ]);
+  });
+
   it('puts the end and offers in the assertive region even with the voice off', async () => {
     voice = { ...DEFAULT_VOICE, on: false };
     emitPlayEvent(bus, { type: 'ended', gameId: 'g1', status: 'resign', winner: 'black' });

@@ -14,9 +14,12 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Speech } from '../../platform/speech';
 import { onPlayEvent, type PlayedMoves } from '../playEvents';
 import type { PlayState } from '../state';
-import { voiceText, type VoiceKey, type VoiceParams } from './phrasing';
+import { phraseMove, voiceText, type VoiceKey, type VoiceParams } from './phrasing';
 import { freshMemory, moveWords, voiceStep, type Utterance, type VoiceInput, type VoiceMemory } from './rules';
-import { spokenTime } from './words';
+import { answerQuestion, type GameSnapshot, type Question } from './questions';
+import { readinessWords, type Readiness } from './readiness';
+import { troubleWords, type TroubleInput } from './trouble';
+import { lastMoveOf, spokenTime } from './words';
 
 const log = createLogger('<LC1> ');
 
@@ -31,11 +34,17 @@ export interface AnnouncerDeps {
   readonly speech: Speech | undefined;
   readonly settings: () => VoiceSettings;
   readonly language: () => string;
+  /** Where a game's start is told with its readiness: the board, its placement and the clock now. */
+  readonly readiness?: () => Pick<Readiness, 'boardConnected' | 'placementSet'> & { incrementS: number };
 }
 
 export class Announcer {
   /** The last game end or offer in words, for the screen reader's assertive region. */
   readonly alert: ShallowRef<string> = shallowRef('');
+  /** The last answer or trouble in words, for the screen reader's polite region (also with the voice off). */
+  readonly answer: ShallowRef<string> = shallowRef('');
+  /** The last trouble told (board lost or back, a move not sent, the board differing), for the repeat key. */
+  private lastTrouble = '';
   private memory: VoiceMemory = freshMemory();
   private readonly inbox: Array<VoiceInput | { type: 'direct'; utterance: Utterance }> = [];
   private flushTimer: TimerHandle | undefined;
@@ -78,9 +87,54 @@ export class Announcer {
     this.speakLater({ text: moveWords({ gameId: '', ...game }, by, this.context()), move: true }, undefined);
   }
 
+  /** A line made elsewhere (a popup's title), spoken when its kind is on. */
+  announceLine(text: string, kind: SpokenKind): void {
+    this.speakLater({ text, move: false }, kind);
+  }
+
   /** A voice text by its key, spoken when its kind is on (always without a kind). */
   announceText(key: VoiceKey, params?: VoiceParams, kind?: SpokenKind): void {
     this.speakLater({ text: voiceText(this.lang(), key, params), move: false }, kind);
+  }
+
+  /** A board move held for the owner's pause, in the position `fen`: "Knight F3 — sending", or that it was not sent. */
+  announceHeldMove(fen: string, uci: string, news: 'waiting' | 'cancelled'): void {
+    const held = lastMoveOf({ initialFen: fen, moves: uci });
+    if (!held) return;
+    const lang = this.lang();
+    const move = phraseMove(held.pos, held.move, lang, this.settings().style, false);
+    this.speakLater({ text: voiceText(lang, news === 'waiting' ? 'voice.sending' : 'voice.cancelled', { move }), move: true }, undefined);
+  }
+
+  /** A question of the owner's about the game, answered whatever the kinds spoken. */
+  ask(question: Question, game: GameSnapshot | null): void {
+    const text = answerQuestion(question, game, this.lang(), this.settings().style);
+    this.answer.value = text;
+    this.speakLater({ text, move: false }, undefined);
+  }
+
+  /** A prompt or a refusal of the question keys ("That is not a square"). */
+  prompt(key: VoiceKey): void {
+    this.tellOwner(voiceText(this.lang(), key));
+  }
+
+  /** Trouble on the board that lasts, once, when its kind is spoken. */
+  announceTrouble(trouble: TroubleInput): void {
+    const text = troubleWords(trouble, this.lang(), this.settings().style);
+    if (text === '') return;
+    this.lastTrouble = text;
+    this.answer.value = text;
+    this.speakLater({ text, move: false }, 'trouble');
+  }
+
+  /** On request: the last trouble again. */
+  repeatTrouble(): void {
+    this.tellOwner(this.lastTrouble !== '' ? this.lastTrouble : voiceText(this.lang(), 'voice.notrouble'));
+  }
+
+  private tellOwner(text: string): void {
+    this.answer.value = text;
+    this.speakLater({ text, move: false }, undefined);
   }
 
   /** On request: the last move again, whatever the move settings. */
@@ -110,10 +164,18 @@ export class Announcer {
         this.say(input.utterance);
         continue;
       }
+      const fresh = input.type === 'gameTaken' && input.running && input.gameId !== this.memory.gameId && input.moves.trim() === '';
       const next = voiceStep(this.memory, input, ctx);
+      if (fresh && this.deps.readiness) {
+        const { incrementS, ...ready } = this.deps.readiness();
+        const clock = input.initialMs !== null ? { initialMs: input.initialMs, incrementS } : null;
+        this.speakLater({ text: readinessWords({ ...ready, colour: input.colour, clock }, ctx.lang), move: false }, 'screen');
+      }
       this.memory = next.memory;
       if (next.alert !== null) this.alert.value = next.alert;
       for (const utterance of next.speak) this.say(utterance);
+      const trouble = input.type === 'board' || input.type === 'moveNotSent' ? next.speak[0]?.text : undefined;
+      if (trouble !== undefined) this.lastTrouble = trouble;
     }
   }
 
@@ -129,7 +191,9 @@ export class Announcer {
     if (utterance.move && this.moveBeingSaid !== 0) speech.cancel();
     const number = ++this.said;
     if (utterance.move) this.moveBeingSaid = number;
-    void speech.speak(utterance.text, SPEECH_TAGS[this.lang()], this.settings().rate).then((said) => {
+    const lang = this.lang();
+    const voice = this.settings().voices[lang];
+    void speech.speak(utterance.text, SPEECH_TAGS[lang], this.settings().rate, voice === '' ? undefined : voice).then((said) => {
       if (this.moveBeingSaid === number) this.moveBeingSaid = 0;
       if (said.ok || said.error === 'cancelled') return;
       if (said.error !== 'unavailable' || !this.unavailableLogged) log.warn('not spoken:', said.error);

@@ -43,3 +43,11 @@ export function featureVoice(deps: FeatureVoiceDeps): FeatureVoice {
     },
   };
 }
+
+/**
+ * An announcer that only answers: the owner's questions on a screen whose feature speaks its own
+ * events. It hears no bus, so nothing is told twice.
+ */
+export function questionAnnouncer(deps: Omit<FeatureVoiceDeps, 'bus' | 'state'>): Announcer {
+  return new Announcer({ ...deps, state: createPlayState(), bus: new EventBus() });
+}

@@ -9,10 +9,11 @@ import { castlingSide, type Chess } from 'chessops/chess';
 import type { NormalMove, Role, Square } from 'chessops';
 import { squareFile, squareRank } from 'chessops/util';
 import { arrivedText, type Language } from '../../core/catalog';
+import type { eyesFreeEn } from '../../core/catalog/eyesFree.en';
 import type { voiceEn } from '../../core/catalog/voice.en';
 import type { VoiceStyle } from '../../core/voiceSettings';
 
-export type VoiceKey = keyof typeof voiceEn;
+export type VoiceKey = keyof typeof voiceEn | keyof typeof eyesFreeEn;
 export type VoiceParams = Readonly<Record<string, string | number>>;
 
 /** A voice text of the language with its placeholders filled. */

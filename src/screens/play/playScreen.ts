@@ -4,6 +4,7 @@ import type { EventBus } from '../../core/eventBus';
 import type { PlaySound } from '../../core/sounds';
 import type { AppStore } from '../../core/store';
 import type { Clock } from '../../platform/clock';
+import type { Haptics } from '../../platform/haptics';
 import type { Share } from '../../platform/share';
 import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
@@ -31,6 +32,7 @@ export interface PlayScreenDeps {
   wakeLock: WakeLock;
   share: Share;
   speech?: Speech | null;
+  haptics?: Haptics;
   fetch: FetchFunction;
   /** The Lichess server's base address, with the trailing slash. */
   lichessUrl: string;

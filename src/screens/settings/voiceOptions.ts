@@ -11,6 +11,8 @@ const LABELS: Readonly<Record<SpokenKind, MessageKey>> = {
   board: 'voice.kindboard',
   notSent: 'voice.kindnotsent',
   clock: 'voice.kindclock',
+  trouble: 'voice.kindtrouble',
+  screen: 'voice.kindscreen',
 };
 
 export function voiceKindLabel(kind: SpokenKind): MessageKey {

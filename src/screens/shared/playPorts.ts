@@ -3,6 +3,7 @@ import type { MessageCatalog } from '../../core/catalog';
 import type { EventBus } from '../../core/eventBus';
 import type { PlaySound } from '../../core/sounds';
 import type { Clock } from '../../platform/clock';
+import type { Haptics } from '../../platform/haptics';
 import type { Share } from '../../platform/share';
 import type { Speech } from '../../platform/speech';
 import type { VoiceSettings } from '../../core/voiceSettings';
@@ -24,6 +25,7 @@ export interface ScreenPortsDeps {
   makerUrl: string;
   share?: Share;
   speech?: Speech | null;
+  haptics?: Haptics;
 }
 
 export function screenPlayPorts(deps: ScreenPortsDeps): PlayPorts {
@@ -47,5 +49,6 @@ export function screenPlayPorts(deps: ScreenPortsDeps): PlayPorts {
     fetch: deps.fetch,
     ...(deps.share ? { share: deps.share } : {}),
     ...(deps.speech ? { speech: deps.speech } : {}),
+    ...(deps.haptics ? { haptics: deps.haptics } : {}),
   };
 }

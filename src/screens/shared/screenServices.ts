@@ -12,6 +12,7 @@ import type { Clock } from '../../platform/clock';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
 import type { LocalNotifier } from '../../platform/localNotifications';
 import type { Share } from '../../platform/share';
+import type { Haptics } from '../../platform/haptics';
 import type { Speech } from '../../platform/speech';
 import type { Ui } from '../../platform/ui';
 import type { WakeLock } from '../../platform/wakeLock';
@@ -32,6 +33,7 @@ export interface ScreenServices {
   readonly wakeLock: WakeLock;
   /** Null where the platform cannot speak. */
   readonly speech: Speech | null;
+  readonly haptics: Haptics;
   /** The board link's LEDs as the play logic drives them; nothing happens while no driver exists. */
   readonly leds: BoardLeds;
   readonly fetch: FetchFunction;

@@ -25,6 +25,12 @@ export class FakeTextToSpeech implements TextToSpeechLike {
     return Promise.resolve({ languages: this.languages });
   }
 
+  /** One voice for each language, named after it. */
+  getSupportedVoices(): Promise<{ voices: SpeechSynthesisVoice[] }> {
+    const voices = this.languages.map((lang) => ({ name: `Voice ${lang}`, lang, default: false, localService: true, voiceURI: lang }));
+    return Promise.resolve({ voices });
+  }
+
   endCurrent(): void {
     this.queue.shift()?.end();
   }
