@@ -5,7 +5,8 @@ import { STREAM_INTERRUPTIONS, type StreamInterruption } from '../ndjson';
 import { isVariantKey } from '../rules';
 import type { TournamentOrder } from '../tournaments';
 import { ALL_SCOPES, type DeclineKey } from '../users';
-import type { SandboxConfig, World } from '../world';
+import { DEFAULT_CONFIG, isGameKeepAlive, type NumericConfigKey } from '../config';
+import type { World } from '../world';
 import { badRequest, notFound, ok, type Ctx, type SandboxEnv } from './env';
 
 export async function jsonOf(c: Ctx): Promise<Record<string, unknown>> {
@@ -114,10 +115,14 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
 
   app.post('/sandbox/config', async (c) => {
     const body = await jsonOf(c);
-    for (const key of Object.keys(world.config) as Array<keyof SandboxConfig>) {
+    const mode = body.gameKeepAlive;
+    if (mode !== undefined && !isGameKeepAlive(mode)) return badRequest(c, 'gameKeepAlive is on, off or irregular');
+    const numeric = Object.keys(DEFAULT_CONFIG).filter((key) => typeof DEFAULT_CONFIG[key as keyof typeof DEFAULT_CONFIG] === 'number');
+    for (const key of numeric as NumericConfigKey[]) {
       const value = num(body[key]);
       if (value !== undefined) world.config[key] = value;
     }
+    if (mode !== undefined) world.config.gameKeepAlive = mode;
     return c.json(world.config);
   });
 
@@ -170,6 +175,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
         online: u.online,
         playing: world.isPlaying(u.id),
         eventStreams: world.events.openCount(u.id),
+        eventStreamsTaken: world.events.takenCount(u.id),
         following: [...u.following],
         script: u.script,
       })),

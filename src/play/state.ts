@@ -96,6 +96,8 @@ export interface SessionSlice {
   lastErrorText: string;
   /** The event stream is lost and being reopened. */
   eventStreamLost: boolean;
+  /** Another device or tab with this login took the event stream; "Use it here" takes it back. */
+  eventStreamTaken: boolean;
 }
 
 /** The ways into a game: the seek and challenge forms, the challenges under way, games in progress. */
@@ -204,6 +206,7 @@ export function createPlayState(): PlayState {
       myPerfs: {},
       lastErrorText: '',
       eventStreamLost: false,
+      eventStreamTaken: false,
     },
     lobby: {
       allUser: '',
