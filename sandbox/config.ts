@@ -1,6 +1,16 @@
+/**
+ * Keep-alive lines on a board game stream. The API description promises them on the event stream only, so
+ * a client must not take a quiet game stream for a lost one: "off" is the strict case, "irregular" sends them
+ * at random gaps of up to three times `keepAliveMs`.
+ */
+export type GameKeepAlive = 'on' | 'off' | 'irregular';
+
+export const GAME_KEEP_ALIVES: readonly GameKeepAlive[] = ['on', 'off', 'irregular'];
+
 /** The sandbox's timings and the ids of its built-in players. */
 export interface SandboxConfig {
   keepAliveMs: number;
+  gameKeepAlive: GameKeepAlive;
   engineDelayMs: number;
   /** Time for each side's first move before the game is aborted (or lost, in a tournament). */
   firstMoveMs: number;
@@ -16,6 +26,7 @@ export interface SandboxConfig {
 
 export const DEFAULT_CONFIG: SandboxConfig = {
   keepAliveMs: 7000,
+  gameKeepAlive: 'on',
   engineDelayMs: 300,
   firstMoveMs: 30_000,
   claimWinSeconds: 10,
@@ -26,3 +37,10 @@ export const DEFAULT_CONFIG: SandboxConfig = {
 
 export const AI_USER_ID = 'lichess-ai';
 export const PRACTICE_ENGINE_ID = 'maia1';
+
+/** The settings that are numbers, set by `POST /sandbox/config` alike. */
+export type NumericConfigKey = { [K in keyof SandboxConfig]: SandboxConfig[K] extends number ? K : never }[keyof SandboxConfig];
+
+export function isGameKeepAlive(value: unknown): value is GameKeepAlive {
+  return GAME_KEEP_ALIVES.some((mode) => mode === value);
+}

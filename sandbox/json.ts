@@ -1,5 +1,5 @@
 /** The JSON objects the real server sends, built from the sandbox's state, typed by the API description. */
-import type { components } from '@lichess-org/types';
+import type { components, operations } from '@lichess-org/types';
 import type { Challenge } from './challengeTypes';
 import { STATUS_ID, type Color, type Game } from './game';
 import { fenOf, perfName, speedOf, variantJson, type Speed } from './rules';
@@ -88,6 +88,35 @@ export function gameFullJson(users: Users, game: Game): S['GameFullEvent'] {
 }
 
 /** The `game` object of gameStart and gameFinish, as the given player sees it. */
+type NowPlayingGame = operations['apiAccountPlaying']['responses'][200]['content']['application/json']['nowPlaying'][number];
+
+/** One of the owner's games in `api/account/playing`: the event's record with the status by name. */
+export function nowPlayingJson(users: Users, game: Game, userId: string): NowPlayingGame {
+  const info = gameEventInfo(users, game, userId);
+  const opponent = info.opponent ?? { id: null, username: '' };
+  const entry: NowPlayingGame = {
+    fullId: info.fullId ?? game.id,
+    gameId: info.gameId ?? game.id,
+    fen: info.fen ?? '',
+    color: info.color ?? 'white',
+    lastMove: info.lastMove ?? '',
+    source: info.source ?? 'friend',
+    status: game.status,
+    variant: info.variant ?? variantJson(game.setup.variant),
+    speed: gameSpeed(game),
+    perf: game.setup.variant === 'chess960' ? 'chess960' : gameSpeed(game),
+    rated: info.rated ?? false,
+    hasMoved: info.hasMoved ?? false,
+    opponent: { id: opponent.id ?? '', username: opponent.username ?? '', ...('ai' in opponent && opponent.ai !== undefined ? { ai: opponent.ai } : {}), ...('rating' in opponent && opponent.rating !== undefined ? { rating: opponent.rating } : {}) },
+    isMyTurn: info.isMyTurn ?? false,
+    secondsLeft: info.secondsLeft ?? 0,
+  };
+  if (info.tournamentId) entry.tournamentId = info.tournamentId;
+  if (info.swissId) entry.swissId = info.swissId;
+  if (info.winner) entry.winner = info.winner;
+  return entry;
+}
+
 export function gameEventInfo(users: Users, game: Game, userId: string): S['GameEventInfo'] & { swissId?: string } {
   const color = game.colorOf(userId) ?? 'white';
   const other: Color = color === 'white' ? 'black' : 'white';

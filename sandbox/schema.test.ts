@@ -106,6 +106,8 @@ describe('answers match the official API description', () => {
     await move('alice', 'e7e5');
     await move('owner', 'g1f3');
     await move('alice', 'b8c6');
+    const playing = await get('/api/account/playing', '/api/account/playing', 'owner');
+    expect((playing.json as { nowPlaying: Line[] }).nowPlaying.map((g) => g.gameId)).toContain(id);
     const action = (who: string, template: string, path: string, form?: Record<string, string>): Promise<Reply> =>
       post(`/api/board/game/{gameId}/${template}`, `/api/board/game/${id}/${path}`, who, form);
     await action('owner', 'draw/{accept}', 'draw/yes');

@@ -1,6 +1,6 @@
 /** Accounts, public user records, presence, follows and token revocation. */
 import type { Hono } from 'hono';
-import { userJson } from '../json';
+import { nowPlayingJson, userJson } from '../json';
 import { authenticate, notFound, ok, openStream, optionalAuth, type SandboxEnv } from './env';
 import type { World } from '../world';
 
@@ -17,6 +17,14 @@ export function accountRoutes(app: Hono<SandboxEnv>, world: World): void {
     const auth = authenticate(world, c, []);
     if (auth instanceof Response) return auth;
     return c.json(userJson(world.baseUrl, auth.user, playingUrl(auth.user.id)));
+  });
+
+  app.get('/api/account/playing', (c) => {
+    const auth = authenticate(world, c, []);
+    if (auth instanceof Response) return auth;
+    const nb = Math.min(50, Math.max(1, Number(c.req.query('nb') ?? 9) || 9));
+    const games = world.runningGamesOf(auth.user.id).map((game) => nowPlayingJson(world.users, game, auth.user.id));
+    return c.json({ nbMyTurn: games.filter((g) => g.isMyTurn).length, nowPlaying: games.slice(0, nb) });
   });
 
   app.get('/api/user/:username', (c) => {

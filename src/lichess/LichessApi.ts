@@ -25,6 +25,7 @@ import type {
   FormFields,
   GameStreamEvent,
   MovePostOutcome,
+  NowPlaying,
   OkReply,
   OpenChallenge,
   PostReply,
@@ -128,6 +129,11 @@ export class LichessApi {
       merged.push(...(answer as unknown as UserStatus[]));
     }
     return merged;
+  }
+
+  /** The owner's games in progress, as Lichess knows them now. */
+  accountPlaying(): Promise<NowPlaying | undefined> {
+    return this.get<NowPlaying>('api/account/playing', 'debug');
   }
 
   public(user: string): Promise<PublicUser | undefined> {
