@@ -11,6 +11,8 @@ export const GAME_KEEP_ALIVES: readonly GameKeepAlive[] = ['on', 'off', 'irregul
 export interface SandboxConfig {
   keepAliveMs: number;
   gameKeepAlive: GameKeepAlive;
+  /** Every ordinary request (not a stream) is answered this much later: a far server instead of loopback. */
+  answerDelayMs: number;
   engineDelayMs: number;
   /** Time for each side's first move before the game is aborted (or lost, in a tournament). */
   firstMoveMs: number;
@@ -27,6 +29,7 @@ export interface SandboxConfig {
 export const DEFAULT_CONFIG: SandboxConfig = {
   keepAliveMs: 7000,
   gameKeepAlive: 'on',
+  answerDelayMs: 0,
   engineDelayMs: 300,
   firstMoveMs: 30_000,
   claimWinSeconds: 10,

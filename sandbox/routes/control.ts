@@ -113,6 +113,11 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
     return refusal ? badRequest(c, refusal.error) : c.json({ ok: true, move: uci });
   });
 
+  app.delete('/sandbox/requests', (c) => {
+    world.load.reset();
+    return c.json(world.load.list());
+  });
+
   app.post('/sandbox/config', async (c) => {
     const body = await jsonOf(c);
     const mode = body.gameKeepAlive;
@@ -191,6 +196,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
       seeks: world.seeks.waiting,
       faults: world.faults.list(),
       streams: world.streams.list(),
+      requests: world.load.list(),
       tournaments: [
         ...[...world.tournaments.arenas.values()].map((a) => world.tournaments.arenaJson(a)),
         ...[...world.tournaments.swisses.values()].map((s) => world.tournaments.swissJson(s)),

@@ -9,6 +9,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { segment } from './form';
 import { runPgnStream, type PgnGame } from './pgnStream';
 import { RatePause } from './ratePause';
+import { requestQueueFor } from './requestQueue';
 import type { RequestContext } from './request';
 import { runStream } from './stream';
 import type { FetchFunction, StreamHandler, StreamOptions, StreamOutcome } from './types';
@@ -26,14 +27,18 @@ export class WatchStreams {
 
   constructor(baseURL: string, token: string | undefined, fetchFn: FetchFunction, clock: Clock = systemClock) {
     if (token) addLogSecret(token);
+    const base = baseURL.endsWith('/') ? baseURL : baseURL + '/';
     this.ctx = {
-      baseURL: baseURL.endsWith('/') ? baseURL : baseURL + '/',
+      baseURL: base,
       headers: {},
       fetchFn: (input, init) => fetchFn(input, init),
       log,
       pause: new RatePause(clock),
       // the keeper of the followed stream reports once when it gives up
       fail: (reason) => log.log('watch stream failure:', reason),
+      // Streams are not queued; the queue is the login's, for any ordinary request made here later.
+      queue: requestQueueFor(base, token ?? ''),
+      clock,
     };
     this.withToken = token ? { ...this.ctx, headers: { Authorization: 'Bearer ' + token } } : this.ctx;
   }
