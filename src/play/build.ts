@@ -27,7 +27,7 @@ import type { LichessHolder, PlayPorts } from './ports';
 import type { ReloginWatch } from './login';
 import { ScreenMoves } from './board';
 import { Seeks } from './lobby';
-import { StatusBatcher } from './statusBatch';
+import { STATUS_BATCH_MS, STATUS_POLL_MS, StatusBatcher } from './statusBatch';
 import { createPlayState, type PlayState } from './state';
 import type { ReopenTiming } from './streamKeeper';
 import { Tournaments } from './lobby';
@@ -55,6 +55,8 @@ export interface PlayDeps {
   readonly closeDialog?: () => void;
   /** When streams count as silent and how long they wait before a reopen; the usual ones by default. */
   readonly reopenTiming?: ReopenTiming;
+  /** The shortest time between two status requests; tests that are not about it make it short. */
+  readonly statusGapMs?: number;
   /** A screen passes the state it binds to; a fresh one otherwise. */
   readonly state?: PlayState;
   /** Leads the owner to the login screen once Lichess refused the token. */
@@ -102,14 +104,14 @@ export function buildPlay(deps: PlayDeps): Play {
     api?.setErrorFunction(errors.report);
   };
   const clock = new GameClock(state, ports.clock);
-  const status = new StatusBatcher(ports.clock, lichess);
+  const status = new StatusBatcher(ports.clock, lichess, STATUS_BATCH_MS, deps.statusGapMs ?? STATUS_POLL_MS);
   const maker = new MakerReport(state, ports, errors);
   const post = new MovePost(state, ports, lichess);
   const board = new BoardMoves(state, ports, post, maker);
   const screenMoves = new ScreenMoves(state, ports, post);
   const actions = new GameActions(state, ports, lichess);
   const players = new PlayersStatus(state, ports, lichess, status, () => board.connectionBack());
-  const lobby: LobbyContext = { state, ports, lichess, store, database: deps.database, players, ...(deps.share ? { share: deps.share } : {}) };
+  const lobby: LobbyContext = { state, ports, lichess, store, database: deps.database, players, status, ...(deps.share ? { share: deps.share } : {}) };
   const challenges = new Challenges(lobby);
   const seeks = new Seeks(lobby, challenges);
   const tournaments = new Tournaments(

@@ -98,6 +98,8 @@ export interface SessionSlice {
   eventStreamLost: boolean;
   /** Another device or tab with this login took the event stream; "Use it here" takes it back. */
   eventStreamTaken: boolean;
+  /** The event stream is open and its bytes (keep-alives too) arrive: the connection lives. */
+  eventStreamLive: boolean;
 }
 
 /** The ways into a game: the seek and challenge forms, the challenges under way, games in progress. */
@@ -207,6 +209,7 @@ export function createPlayState(): PlayState {
       lastErrorText: '',
       eventStreamLost: false,
       eventStreamTaken: false,
+      eventStreamLive: false,
     },
     lobby: {
       allUser: '',

@@ -4,7 +4,7 @@ import { captureLog } from '../../lichess/testing/sandbox';
 import { START_FEN } from '../board';
 import { END_NOTICE_MS } from './gameStream';
 import { SquareCodes } from '../board';
-import { STATUS_BATCH_MS } from '../statusBatch';
+import { STATUS_BATCH_MS, STATUS_POLL_MS } from '../statusBatch';
 import { fakePlay, type FakePlay } from '../testing/fakePorts';
 import { playStateWith } from '../testing/playStateWith';
 
@@ -250,13 +250,13 @@ describe('status polls', () => {
     p.play.state.session.myUserId = 'owner';
   });
 
-  it("the players' poll asks for the human players, at once and every 5.3 s; the engine is always online", async () => {
+  it("the players' poll asks for the human players, at once and every 10 s; the engine is always online", async () => {
     statuses = [{ id: 'owner', online: true, playing: true }];
     feed(gameFull('', { black: { aiLevel: 1 } }));
     await vi.advanceTimersByTimeAsync(STATUS_BATCH_MS);
     const s = p.play.state;
     expect([s.game.whiteOnline, s.game.whitePlaying, s.game.blackOnline, s.game.blackPlaying]).toEqual([true, true, true, true]);
-    await vi.advanceTimersByTimeAsync(5300);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
     expect(asked).toEqual(['?ids=owner', '?ids=owner']);
   });
 
@@ -267,14 +267,14 @@ describe('status polls', () => {
     expect([p.play.state.game.whiteOnline, p.play.state.game.blackOnline]).toEqual([true, false]);
     statuses = [];
     p.play.state.game.blackOnline = true;
-    await vi.advanceTimersByTimeAsync(5300);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
     expect(p.play.state.game.blackOnline).toBe(true);
   });
 
   it('the owner found playing but offline logs in again, with a toast', async () => {
     statuses = [{ id: 'owner', online: false, playing: true }];
     p.play.watch.pollOwnStatus();
-    await vi.advanceTimersByTimeAsync(2900 + STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS + STATUS_BATCH_MS);
     expect(relogins).toBe(1);
     expect(p.ui.of('toast')).toEqual([{ kind: 'toast', text: 'Connection to Lichess interrupted and will be re-established', closeTimeout: 2000 }]);
     expect(lines()).toContain('<LC> playing but not online. Perhaps by sleep mode? => login again');
@@ -283,10 +283,10 @@ describe('status polls', () => {
   it('a tick long overdue means the phone slept: offline, it logs in again', async () => {
     statuses = [{ id: 'owner', online: false, playing: false }];
     p.play.watch.pollOwnStatus();
-    await vi.advanceTimersByTimeAsync(2900 + STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS + STATUS_BATCH_MS);
     expect(relogins).toBe(0);
     vi.setSystemTime(Date.now() + 60_000);
-    await vi.advanceTimersByTimeAsync(2900 + STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS + STATUS_BATCH_MS);
     expect(relogins).toBe(1);
     expect(lines().some((l) => l.startsWith('<LC1> App woke up - online: false'))).toBe(true);
   });
@@ -301,7 +301,7 @@ describe('status polls', () => {
     };
     playStateWith({ eBoardsTournament: true, currentGameId: 'g1' }, p.play.state);
     p.play.watch.pollOwnStatus();
-    await vi.advanceTimersByTimeAsync(2900 + STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS + STATUS_BATCH_MS);
     expect(reports).toEqual([
       {
         address: 'https://maker.example:8222/report',

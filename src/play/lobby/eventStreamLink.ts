@@ -66,8 +66,13 @@ export class EventStreamLink {
         open: (signals) => {
           this.openings++;
           this.openedAt = this.clock.now();
-          const options = { onActivity: signals.activity, onBadLine: signals.badLine, quiet: true };
+          const activity = (): void => {
+            session.eventStreamLive = true;
+            signals.activity();
+          };
+          const options = { onActivity: activity, onBadLine: signals.badLine, quiet: true };
           return api.streamEvents((event) => {
+            session.eventStreamLive = true;
             signals.received();
             return this.steps.onEvent(event);
           }, options);
@@ -77,12 +82,14 @@ export class EventStreamLink {
         giveUp: (end) => isRefusal(end) || this.takenOver(end),
         lost: () => {
           session.eventStreamLost = true;
+          session.eventStreamLive = false;
         },
         back: () => {
           session.eventStreamLost = false;
         },
         finished: (givenUp) => {
           session.eventStreamLost = false;
+          session.eventStreamLive = false;
           if (givenUp !== undefined && this.takeovers >= TAKEN_AFTER_REOPENS) {
             log.warn('event stream left to another client with this login');
             session.eventStreamTaken = true;
@@ -125,5 +132,6 @@ export class EventStreamLink {
     this.keeper = null;
     this.state.session.eventStreamLost = false;
     this.state.session.eventStreamTaken = false;
+    this.state.session.eventStreamLive = false;
   }
 }

@@ -59,6 +59,6 @@ export function memoryDatabase(): SessionDatabase {
 }
 
 /** The play logic over these ports with the stand-ins above, for tests that need no real store or database. */
-export function buildMemoryPlay(ports: PlayPorts, lichessUrl: string, more: Pick<PlayDeps, 'state' | 'reopenTiming'> = {}): Play {
+export function buildMemoryPlay(ports: PlayPorts, lichessUrl: string, more: Pick<PlayDeps, 'state' | 'reopenTiming' | 'statusGapMs'> = {}): Play {
   return buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl, ...more });
 }
