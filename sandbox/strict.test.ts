@@ -104,6 +104,34 @@ const RULES: readonly Row[] = [
       await call(sb, 'POST', `/api/board/game/${id}/resign`, token('owner'));
     },
   },
+  {
+    rule: 'broadcast endpoints "must be authenticated with (at least) a `study:read` token"',
+    request: 'GET api/broadcast/top and api/stream/broadcast/round/{id}.pgn with a token without study:read',
+    answer: '401 for both; the same with the full token: 200',
+    async check() {
+      const round = (await control(sb, 'POST', '/sandbox/broadcasts', { boards: 1 })) as { id: string };
+      const { token: limited } = (await control(sb, 'POST', '/sandbox/tokens', { username: 'Owner', scopes: ['board:play'] })) as { token: string };
+      const statuses = [];
+      for (const who of [limited, token('owner')]) {
+        statuses.push((await call(sb, 'GET', '/api/broadcast/top', who)).status);
+        const stream = await StreamReader.open(sb, `/api/stream/broadcast/round/${round.id}.pgn`, who);
+        statuses.push(stream.status);
+        stream.close();
+      }
+      expect(statuses).toEqual([401, 401, 200, 200]);
+    },
+  },
+  {
+    rule: 'unauthenticated broadcast endpoints are "heavily rate-limited"',
+    request: 'twelve anonymous broadcast requests within a minute',
+    answer: 'ten answered, then 429; a token still gets its answer',
+    async check() {
+      const statuses = [];
+      for (let i = 0; i < 12; i++) statuses.push((await fetch(`${sb.url}/api/broadcast/top`)).status);
+      expect(statuses).toEqual([...Array<number>(10).fill(200), 429, 429]);
+      expect((await call(sb, 'GET', '/api/broadcast/top', token('owner'))).status).toBe(200);
+    },
+  },
 ];
 
 describe('the real server\'s rules, kept by the sandbox', () => {
