@@ -3,4 +3,10 @@ export const serverDe = {
   'lichess.streamtaken': 'Lichess ist mit dieser Anmeldung auf einem anderen Gerät oder Tab geöffnet',
   'lichess.streamtakeback': 'Hier verwenden',
   'lichess.streamtakenhint': 'Partien und Herausforderungen kommen jetzt dort an. Deine laufende Partie geht hier weiter.',
+  'lichess.followscope': 'Um Übertragungen zu folgen, braucht die App die Erlaubnis, Studien und Übertragungen zu lesen: bitte melde dich neu an',
+  'lichess.followbusy': 'Lichess bittet um eine Pause: bitte versuche es in einer Minute noch einmal.',
+  'lichess.followbrowse': 'Übertragungen zeigen',
+  'lichess.followlive': 'live',
+  'lichess.followfinished': 'beendet',
+  'lichess.followdelay': 'Lichess zeigt eine von außen verfolgte Partie drei Züge später.',
 } as const;

@@ -3,4 +3,10 @@ export const serverEn = {
   'lichess.streamtaken': 'Lichess is open with this login on another device or tab',
   'lichess.streamtakeback': 'Use it here',
   'lichess.streamtakenhint': 'Games and challenges arrive there now. Your running game goes on here.',
+  'lichess.followscope': 'Following broadcasts needs the permission to read studies and broadcasts: log in again',
+  'lichess.followbusy': 'Lichess asks for a pause: please try again in a minute.',
+  'lichess.followbrowse': 'Show broadcasts',
+  'lichess.followlive': 'live',
+  'lichess.followfinished': 'finished',
+  'lichess.followdelay': 'Lichess shows a game watched from outside three moves late.',
 } as const;
