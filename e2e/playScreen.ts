@@ -186,6 +186,16 @@ export async function newAccount(username: string): Promise<{ id: string; token:
   return (await answer.json()) as { id: string; token: string };
 }
 
+/** A control request to the sandbox (JSON in and out); fails the test when refused. */
+export async function sandboxControl(path: string, body?: unknown, method = 'POST'): Promise<void> {
+  const answer = await fetch(`${sandbox.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
 export async function setOnline(id: string, online: boolean): Promise<void> {
   const answer = await fetch(`${sandbox.url}/sandbox/users/${id}/online`, {
     method: 'POST',
