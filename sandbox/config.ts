@@ -13,6 +13,8 @@ export interface SandboxConfig {
   gameKeepAlive: GameKeepAlive;
   /** Every ordinary request (not a stream) is answered this much later: a far server instead of loopback. */
   answerDelayMs: number;
+  /** Leave out `opponentGone` with `gone: false` when a player comes back, as the real server at times does. */
+  omitOpponentBack: boolean;
   engineDelayMs: number;
   /** Time for each side's first move before the game is aborted (or lost, in a tournament). */
   firstMoveMs: number;
@@ -30,6 +32,7 @@ export const DEFAULT_CONFIG: SandboxConfig = {
   keepAliveMs: 7000,
   gameKeepAlive: 'on',
   answerDelayMs: 0,
+  omitOpponentBack: false,
   engineDelayMs: 300,
   firstMoveMs: 30_000,
   claimWinSeconds: 10,

@@ -118,6 +118,8 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
       if (change.kind === 'state') stream.send(gameStateJson(game));
       else if (change.kind === 'chat') stream.send({ type: 'chatLine', ...change.line } satisfies ChatLine);
       else if (change.kind === 'gone' && change.color !== color) {
+        // A known fault of the real server: the return is not always told.
+        if (!change.gone && world.config.omitOpponentBack) return;
         const line: OpponentGone = { type: 'opponentGone', gone: change.gone };
         if (change.claimWinInSeconds !== undefined) line.claimWinInSeconds = change.claimWinInSeconds;
         stream.send(line);

@@ -128,6 +128,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
       if (value !== undefined) world.config[key] = value;
     }
     if (mode !== undefined) world.config.gameKeepAlive = mode;
+    if (typeof body.omitOpponentBack === 'boolean') world.config.omitOpponentBack = body.omitOpponentBack;
     return c.json(world.config);
   });
 

@@ -287,6 +287,11 @@ export class LichessApi {
     return this.post(boardGame(gameId, 'claim-victory'));
   }
 
+  /** A draw instead of the win, once the opponent has left the game long enough. */
+  claimDraw(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'claim-draw'));
+  }
+
   berserkArena(gameId: string): Promise<PostReply<OkReply> | undefined> {
     return this.post(boardGame(gameId, 'berserk'));
   }

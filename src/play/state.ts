@@ -74,6 +74,8 @@ export interface GameSlice {
   whitePlaying: boolean;
   blackPlaying: boolean;
   gameNotice: NoticeHandle | null;
+  /** Lichess said the opponent left; any move or offer of theirs ends it, told or not. */
+  opponentGone: boolean;
   chatRepliedGameId: string | null;
   lastReceivedState: ReceivedState | null;
   /** The game stream is lost and being reopened. */
@@ -191,6 +193,7 @@ export function createPlayState(): PlayState {
       whitePlaying: false,
       blackPlaying: false,
       gameNotice: null,
+      opponentGone: false,
       chatRepliedGameId: null,
       lastReceivedState: null,
       streamLost: false,

@@ -9,4 +9,7 @@ export const serverDe = {
   'lichess.followlive': 'live',
   'lichess.followfinished': 'beendet',
   'lichess.followdelay': 'Lichess zeigt eine von außen verfolgte Partie drei Züge später.',
+  'lichess.claimdraw': 'Remis reklamieren',
+  'lichess.qclaimdraw': 'Möchtest du die Partie als Remis beenden, statt den Sieg zu reklamieren?',
+  'lichess.claimdrawrefuse': 'Lichess hat die Reklamation des Remis abgelehnt',
 } as const;

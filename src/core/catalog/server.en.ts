@@ -9,4 +9,7 @@ export const serverEn = {
   'lichess.followlive': 'live',
   'lichess.followfinished': 'finished',
   'lichess.followdelay': 'Lichess shows a game watched from outside three moves late.',
+  'lichess.claimdraw': 'Claim draw',
+  'lichess.qclaimdraw': 'Do you want to end the game as a draw instead of claiming victory?',
+  'lichess.claimdrawrefuse': 'Lichess refused the draw claim',
 } as const;

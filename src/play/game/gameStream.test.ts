@@ -7,6 +7,7 @@ import { SquareCodes } from '../board';
 import { STATUS_BATCH_MS, STATUS_POLL_MS } from '../statusBatch';
 import { fakePlay, type FakePlay } from '../testing/fakePorts';
 import { playStateWith } from '../testing/playStateWith';
+import { PLAY_EVENT } from '../playEvents';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;
@@ -181,6 +182,33 @@ describe('opponent gone', () => {
     const notice = p.play.state.game.gameNotice;
     feed({ type: 'opponentGone', gone: false });
     expect([notice?.closed, p.play.state.game.gameNotice]).toEqual([true, null]);
+  });
+
+  // Lichess does not always send `gone: false` when the opponent comes back.
+  it.each([
+    ['Lichess says so', { type: 'opponentGone', gone: false }],
+    ['a move of the opponent, untold', gameState('e2e4 e7e5 g1f3 b8c6')],
+    ['a draw offer of the opponent, untold', gameState('e2e4 e7e5 g1f3', { bdraw: true })],
+    ['a takeback proposal of the opponent, untold', gameState('e2e4 e7e5 g1f3', { btakeback: true })],
+  ])('the opponent left, then %s: the state, the notice and the claims end, and "back" goes out once', (_case, event) => {
+    feed(gameFull('e2e4 e7e5 g1f3'));
+    const events: unknown[] = [];
+    p.bus.on(PLAY_EVENT, (e) => void events.push(e));
+    feed({ type: 'opponentGone', gone: true, claimWinInSeconds: 0 });
+    p.play.state.game.blackOnline = false;
+    expect([p.play.state.game.opponentGone, p.play.actions.actionEntries()]).toEqual([true, expect.arrayContaining(['lichess.claimvictory', 'lichess.claimdraw'])]);
+    feed(event);
+    expect(p.play.state.game.opponentGone).toBe(false);
+    expect(p.play.actions.actionEntries()).not.toContain('lichess.claimvictory');
+    expect(p.play.actions.actionEntries()).not.toContain('lichess.claimdraw');
+    expect(events.filter((e) => (e as { type?: string }).type === 'opponentGone')).toEqual([{ type: 'opponentGone', gone: true }, { type: 'opponentGone', gone: false }]);
+  });
+
+  it('a state that shows only the owner\'s own move leaves the opponent gone', () => {
+    feed(gameFull('e2e4 e7e5'));
+    feed({ type: 'opponentGone', gone: true, claimWinInSeconds: 5 });
+    feed(gameState('e2e4 e7e5 g1f3'));
+    expect(p.play.state.game.opponentGone).toBe(true);
   });
 
   it('unknown objects are logged as unhandled', () => {
