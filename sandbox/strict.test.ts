@@ -132,6 +132,16 @@ const RULES: readonly Row[] = [
       expect((await call(sb, 'GET', '/api/broadcast/top', token('owner'))).status).toBe(200);
     },
   },
+  {
+    rule: 'personal and OAuth tokens may be long: up to 512 characters',
+    request: 'GET api/account with a token of 512 characters',
+    answer: 'the account',
+    async check() {
+      const { token: long } = (await control(sb, 'POST', '/sandbox/tokens', { username: 'Owner', length: 512 })) as { token: string };
+      const reply = await call(sb, 'GET', '/api/account', long);
+      expect([long.length, reply.status, (reply.json as Line).id]).toEqual([512, 200, 'owner']);
+    },
+  },
 ];
 
 describe('the real server\'s rules, kept by the sandbox', () => {

@@ -37,7 +37,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
     const user = world.users.get(str(body.username) ?? '');
     if (!user) return notFound(c, 'No such user');
     const scopes = Array.isArray(body.scopes) ? body.scopes.filter((s): s is string => typeof s === 'string') : [...ALL_SCOPES];
-    return c.json({ token: world.users.issueToken(user.id, scopes).token });
+    return c.json({ token: world.users.issueToken(user.id, scopes, num(body.length) ?? undefined).token });
   });
 
   app.post('/sandbox/faults', async (c) => {
