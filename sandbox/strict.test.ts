@@ -142,6 +142,16 @@ const RULES: readonly Row[] = [
       expect([long.length, reply.status, (reply.json as Line).id]).toEqual([512, 200, 'owner']);
     },
   },
+  {
+    rule: 'a daily limit answers 429 without a Retry-After',
+    request: 'GET api/users/status with a 429 fault set',
+    answer: '429, the rate-limit body, no Retry-After header',
+    async check() {
+      await control(sb, 'POST', '/sandbox/faults', { path: '/api/users/status', kind: '429', times: 1 });
+      const reply = await fetch(`${sb.url}/api/users/status?ids=alice`);
+      expect([reply.status, reply.headers.get('Retry-After'), ((await reply.json()) as Line).error]).toEqual([429, null, expect.any(String)]);
+    },
+  },
 ];
 
 describe('the real server\'s rules, kept by the sandbox', () => {

@@ -97,10 +97,18 @@ function heldBack(ctx: RequestContext, path: string): boolean {
   return true;
 }
 
+/** What the error function is told once the long pause of a daily limit starts. */
+export const DAILY_LIMIT = 'DAILY_LIMIT';
+
 function noteRateLimit(ctx: RequestContext, response: Response, path: string): void {
   if (response.status !== TOO_MANY_REQUESTS) return;
-  ctx.log.warn(`429 for ${path} => every request but the move post pauses for a minute`);
-  ctx.pause.start();
+  const daily = ctx.pause.start(response.headers.get('Retry-After'));
+  if (!daily) {
+    ctx.log.warn(`429 for ${path} => every request but the move post pauses for a minute`);
+    return;
+  }
+  ctx.log.warn(`429 for ${path} again within 10 minutes, no Retry-After: a daily limit => every request but the move post pauses for 10 minutes`);
+  ctx.fail(DAILY_LIMIT);
 }
 
 async function getJsonOrNothing(ctx: RequestContext, path: string): Promise<JsonValue | undefined> {

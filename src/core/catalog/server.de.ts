@@ -12,4 +12,5 @@ export const serverDe = {
   'lichess.claimdraw': 'Remis reklamieren',
   'lichess.qclaimdraw': 'Möchtest du die Partie als Remis beenden, statt den Sieg zu reklamieren?',
   'lichess.claimdrawrefuse': 'Lichess hat die Reklamation des Remis abgelehnt',
+  'lichess.dailylimit': 'Lichess begrenzt, wie viel diese Anmeldung heute abfragen darf: Listen und Status stehen 10 Minuten still. Deine Züge gehen weiter hinaus.',
 } as const;

@@ -12,4 +12,5 @@ export const serverEn = {
   'lichess.claimdraw': 'Claim draw',
   'lichess.qclaimdraw': 'Do you want to end the game as a draw instead of claiming victory?',
   'lichess.claimdrawrefuse': 'Lichess refused the draw claim',
+  'lichess.dailylimit': 'Lichess limits how much this login may ask for today: lists and statuses stand still for 10 minutes. Your moves still go out.',
 } as const;

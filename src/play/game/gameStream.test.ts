@@ -226,6 +226,8 @@ describe('Lichess errors', () => {
 
   it.each([
     ['OFFLINE', 'no Internet connection', 'Lichess connection error'],
+    // A daily limit: why lists and statuses stand still.
+    ['DAILY_LIMIT', 'Lichess limits how much this login may ask for today: lists and statuses stand still for 10 minutes. Your moves still go out.', 'Lichess connection error'],
     [{ error: 'Not your turn, or game already over' }, 'Not your turn, or game already over', undefined],
     [{ data: { error: 'inner' }, error: 'outer' }, 'inner', undefined],
     [{ message: 'a message' }, 'a message', undefined],
