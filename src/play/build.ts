@@ -12,7 +12,7 @@ import type { WakeLock } from '../platform/wakeLock';
 import { GameActions } from './game';
 import { BoardMoves } from './board';
 import { Challenges } from './lobby';
-import { GameClock } from './game';
+import { ConnectionAlarm, GameClock } from './game';
 import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
 import type { LichessEvents } from './lobby';
 import { FollowedUsers, type FollowedUser } from './lobby';
@@ -85,6 +85,8 @@ export interface Play {
   readonly watch: ReloginWatch;
   /** Speaks the game; other features announce their moves and events through it. */
   readonly voice: Announcer;
+  /** Rings while the connection is down on the owner's move. */
+  readonly alarm: ConnectionAlarm;
   /** Uses this client from now on, with the error notices as its error function. */
   setClient(api: LichessApi | null): void;
   /** Subscribes to the board and to the phone's sleep signals. */
@@ -143,6 +145,7 @@ export function buildPlay(deps: PlayDeps): Play {
     { ui, notices, clock: ports.clock, status, catalog, setFollower: (list) => store.setFollower(list), storedList: () => store.FollowerList },
     lichess,
   );
+  const alarm = new ConnectionAlarm(state, ports);
   const voice = new Announcer({
     state,
     bus: ports.bus,
@@ -195,13 +198,16 @@ export function buildPlay(deps: PlayDeps): Play {
     events: login.events,
     watch: login.watch,
     voice,
+    alarm,
     setClient,
     mount() {
       board.mount();
       login.watch.mount();
       voice.mount();
+      alarm.mount();
     },
     destroy() {
+      alarm.unmount();
       voice.unmount();
       board.unmount();
       post.stop();

@@ -13,4 +13,6 @@ export const serverDe = {
   'lichess.qclaimdraw': 'Möchtest du die Partie als Remis beenden, statt den Sieg zu reklamieren?',
   'lichess.claimdrawrefuse': 'Lichess hat die Reklamation des Remis abgelehnt',
   'lichess.dailylimit': 'Lichess begrenzt, wie viel diese Anmeldung heute abfragen darf: Listen und Status stehen 10 Minuten still. Deine Züge gehen weiter hinaus.',
+  'lichess.alarmlost': 'Verbindung verloren — deine Uhr läuft',
+  'lichess.alarmback': 'Verbindung wieder da — spiel weiter',
 } as const;

@@ -13,4 +13,6 @@ export const serverEn = {
   'lichess.qclaimdraw': 'Do you want to end the game as a draw instead of claiming victory?',
   'lichess.claimdrawrefuse': 'Lichess refused the draw claim',
   'lichess.dailylimit': 'Lichess limits how much this login may ask for today: lists and statuses stand still for 10 minutes. Your moves still go out.',
+  'lichess.alarmlost': 'Connection lost — your clock is running',
+  'lichess.alarmback': 'Connection back — play on',
 } as const;

@@ -96,6 +96,26 @@ describe.each(['on', 'off'] as const)('a game stream lost mid-game, game-stream 
   }, 30_000);
 });
 
+describe('the game stream lost on the owner\'s move', () => {
+  it('rings: the sentence and the corner squares, and when the stream is back it says so once', async () => {
+    const alice = await gameUnderWay();
+    const spoken = (): string[] => h.speech.records.filter((x) => x.kind === 'speak').map((x) => ('text' in x ? String(x.text) : ''));
+    const before = spoken().length;
+    await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/stream/${gameId}`, kind: 'offline', times: 2 });
+    await control(sandbox.url, '/sandbox/streams', { path: `/api/board/game/stream/${gameId}`, kind: 'cut', lines: 0 });
+    await waitFor(() => h.play.alarm.active);
+    expect(spoken().slice(before)).toContain('Connection lost — your clock is running');
+    await waitFor(() => h.board.litSquares().sort().join() === 'a1,a8,h1,h8');
+    await waitFor(() => !h.play.alarm.active && !h.play.state.game.streamLost, 10_000);
+    expect(spoken().slice(before).filter((t) => t === 'Connection back — play on')).toHaveLength(1);
+    await waitFor(() => h.board.litSquares().length === 0);
+    await ownMove('g1', 'f3');
+    await alice.resignGame(gameId);
+    await waitFor(() => h.play.state.game.gameEnded);
+    gameId = '';
+  }, 30_000);
+});
+
 describe('a game stream that is only quiet: no keep-alives, and the opponent thinks', () => {
   beforeAll(() => control(sandbox.url, '/sandbox/config', { gameKeepAlive: 'off' }));
   afterAll(() => control(sandbox.url, '/sandbox/config', { gameKeepAlive: 'on' }));
