@@ -7,7 +7,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { groups, segment } from './form';
 import { isJsonObject, type JsonObject, type JsonValue } from './ndjson';
 import { RatePause } from './ratePause';
-import { requestQueueFor, type RequestQueue } from './requestQueue';
+import { requestQueueFor } from './requestQueue';
 import { deleteRequest, getJson, getText, postForm, postJson, postMove, type RequestContext } from './request';
 import { runStream } from './stream';
 import type {
@@ -238,11 +238,6 @@ export class LichessApi {
   /** The same request as `makeMove`, telling how it ended; a pause after a 429 does not hold it back. */
   postMove(gameId: string, uci: string): Promise<MovePostOutcome> {
     return postMove(this.ctx, boardGame(gameId, 'move/' + segment(uci)));
-  }
-
-  /** The queue this client's ordinary requests wait in, shared with the other clients of the login. */
-  get requestQueue(): RequestQueue {
-    return this.ctx.queue;
   }
 
   /** Milliseconds left of the pause Lichess asked for with a 429; 0 when none runs. */
