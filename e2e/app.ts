@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { e2eGameKeepAlive } from './serverMode';
 import { launchBrowser } from './browser';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -27,7 +28,7 @@ export interface AppPage {
 }
 
 export async function startApp(): Promise<RunningApp> {
-  const sandbox = await startSandbox({ port: 0 });
+  const sandbox = await startSandbox({ port: 0, gameKeepAlive: e2eGameKeepAlive() });
   process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
   process.env.VITE_MAKER_URL = `${sandbox.url}/`;
   process.env.VITE_EXPLORER_URL = `${sandbox.url}/explorer/`;

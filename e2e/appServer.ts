@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { e2eGameKeepAlive } from './serverMode';
 import { waitForDefaults } from './app';
 import { launchBrowser } from './browser';
 
@@ -29,7 +30,7 @@ export function appServerForFile(cacheName: string): AppServer {
   let browser: Browser | undefined;
   let url = '';
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0 });
+    sandbox = await startSandbox({ port: 0, gameKeepAlive: e2eGameKeepAlive() });
     process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
     process.env.VITE_MAKER_URL = `${sandbox.url}/`;
     process.env.VITE_EXPLORER_URL = `${sandbox.url}/explorer/`;

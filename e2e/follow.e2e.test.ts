@@ -1,7 +1,7 @@
 /** Following Lichess TV in Chromium: the sandbox as Lichess, the simulated board moved by hand on its panel. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './app';
-import { closeSimPanel, connectBoard, dragOnSimBoard, gameAgainstAlice, openSession, openSimPanel, SandboxCalls, shot, waitForLeds, waitForLedsOff } from './games/session';
+import { closeSimPanel, connectBoard, dragOnSimBoard, gameAgainstAlice, logIn, openSession, openSimPanel, SandboxCalls, shot, waitForLeds, waitForLedsOff } from './games/session';
 
 let app: RunningApp;
 let sandbox: SandboxCalls;
@@ -74,4 +74,53 @@ describe('following a live game', () => {
     expect(session.errors).toEqual([]);
     await session.close();
   });
+});
+
+describe('following a broadcast', () => {
+  it.each([
+    ['en-US', 'Show broadcasts', 'live', 'Following broadcasts needs the permission to read studies and broadcasts: log in again'],
+    ['de-DE', 'Übertragungen zeigen', 'live', 'Um Übertragungen zu folgen, braucht die App die Erlaubnis, Studien und Übertragungen zu lesen: bitte melde dich neu an'],
+  ])('%s: picked from the list of broadcasts with the login\'s token; a login without the scope is told how to mend it', async (locale, browse, live, scope) => {
+    await (await fetch(`${app.sandbox.url}/sandbox/broadcasts`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: `Open ${locale}`, boards: 2 }),
+    })).json();
+    const session = await openSession(app, {}, locale);
+    const { page } = session;
+    await logIn(session, app.sandbox.users.owner?.token ?? '');
+    await page.locator('.page-current.zp-lichess .lc-home').click();
+    await page.locator('.page-current.zp-home .zp-follow-link').click();
+    const screen = page.locator('.page-current.zp-follow');
+    await screen.locator('.zp-follow-kind-broadcast').click();
+    await screen.locator('.zp-follow-browse', { hasText: browse }).click();
+    const entry = screen.locator('.zp-follow-broadcasts li', { hasText: `Open ${locale}` });
+    await entry.waitFor();
+    expect(await entry.locator('.item-after').textContent()).toBe(live);
+    await shot(page, `follow-broadcasts-${locale}`);
+    await entry.locator('a').click();
+    await expect.poll(() => screen.locator('.zp-follow-boards li').count()).toBe(2);
+    await shot(page, `follow-broadcast-boards-${locale}`);
+    await screen.locator('.zp-follow-stop').click();
+    await session.close();
+
+    // A login from before the scope: told why, with the way to log in again.
+    const limited = (await (await fetch(`${app.sandbox.url}/sandbox/tokens`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'Owner', scopes: ['board:play', 'challenge:read', 'challenge:write'] }),
+    })).json()) as { token: string };
+    const old = await openSession(app, {}, locale);
+    await logIn(old, limited.token);
+    await old.page.locator('.page-current.zp-lichess .lc-home').click();
+    await old.page.locator('.page-current.zp-home .zp-follow-link').click();
+    const refused = old.page.locator('.page-current.zp-follow');
+    await refused.locator('.zp-follow-kind-broadcast').click();
+    await refused.locator('.zp-follow-browse').click();
+    await expect.poll(() => refused.locator('.zp-follow-list-failure').textContent()).toBe(scope);
+    await refused.locator('.zp-follow-login .zp-oauth-login').waitFor();
+    await shot(old.page, `follow-broadcast-scope-${locale}`);
+    expect(old.errors).toEqual([]);
+    await old.close();
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 /** The play screen's look in Chromium: icon colours, notices in place, the board at phone and desktop size. */
 import { describe, expect, it } from 'vitest';
 import { connectBoard } from './games/session';
-import { DESKTOP, GREEN, PHONE_TOUCH, RED, YELLOW, acceptAliceGame, aliceCalls, boxOf, confirmDialog, dragOnFlippedBoard, dragOnSimBoard, iconColour, logIn, newAccount, noticeInPlace, openApp, overlap, page, play, setOnline, shot, startEngineGame, styleOf, swipeUp, waitForMoves, usePlayScreen } from './playScreen';
+import { DESKTOP, GREEN, PHONE_TOUCH, RED, YELLOW, acceptAliceGame, aliceCalls, boxOf, confirmDialog, dragOnFlippedBoard, dragOnSimBoard, iconColour, logIn, newAccount, noticeInPlace, openApp, overlap, page, play, sandboxControl, shot, startEngineGame, styleOf, swipeUp, waitForMoves, usePlayScreen } from './playScreen';
 
 usePlayScreen();
 
@@ -14,11 +14,12 @@ describe('play screen look', () => {
     await expect.poll(() => iconColour('.lc-account')).toBe(GREEN);
     await expect.poll(() => iconColour('.lc-board-link')).toBe(RED);
     await shot(`navbar-${theme}`);
-    // Logged in but no longer online: the own-status poll turns the account yellow.
-    await setOnline(account.id, false);
+    // Logged in but the connection is down (the event stream broken and not to be had for a while): yellow.
+    await sandboxControl('/sandbox/faults', { path: '/api/stream/event', kind: 'offline', times: 5 });
+    await sandboxControl('/sandbox/streams', { path: '/api/stream/event', user: account.id, kind: 'cut' });
     await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(YELLOW);
-    await setOnline(account.id, true);
-    await expect.poll(() => iconColour('.lc-account'), { timeout: 10000 }).toBe(GREEN);
+    await sandboxControl('/sandbox/faults', undefined, 'DELETE');
+    await expect.poll(() => iconColour('.lc-account'), { timeout: 20000 }).toBe(GREEN);
     await play().locator('.lc-account').click();
     await page.locator('.user-sheet.modal-in .lc-logout').click();
     await play().locator('.lc-loggedOut').waitFor();

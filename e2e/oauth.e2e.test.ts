@@ -98,7 +98,7 @@ describe('log in with Lichess', () => {
     await expect(page.locator('h1 .oauth-client').textContent()).resolves.toBe('tarvelle-zephora');
     await expect(page.locator('.oauth-user').textContent()).resolves.toBe('Owner');
     const scopes = await page.locator('.oauth-scopes code').allTextContents();
-    expect(scopes).toEqual(['board:play', 'challenge:read', 'challenge:write', 'follow:read', 'follow:write', 'tournament:write', 'puzzle:read', 'puzzle:write']);
+    expect(scopes).toEqual(['board:play', 'challenge:read', 'challenge:write', 'follow:read', 'follow:write', 'tournament:write', 'puzzle:read', 'puzzle:write', 'study:read']);
     expect(new URL(page.url()).searchParams.get('code_challenge_method')).toBe('S256');
     await shot('approval');
     await page.locator('#oauth-approve').click();

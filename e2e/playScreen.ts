@@ -4,9 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { GameKeepAlive } from '../sandbox/config';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
 import { waitForDefaults, writeStoredValues } from './app';
 import { launchBrowser } from './browser';
+import { e2eGameKeepAlive } from './serverMode';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -18,10 +20,13 @@ let appUrl: string;
 export let page: Page;
 let pageErrors: string[];
 
-/** Registers the file's hooks: one sandbox, dev server and browser for the file, a page for each test. */
-export function usePlayScreen(): void {
+/**
+ * Registers the file's hooks: one sandbox, dev server and browser for the file, a page for each test.
+ * Game-stream keep-alives as given, else as the run chose.
+ */
+export function usePlayScreen(options: { gameKeepAlive?: GameKeepAlive } = {}): void {
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0 });
+    sandbox = await startSandbox({ port: 0, gameKeepAlive: options.gameKeepAlive ?? e2eGameKeepAlive() });
     process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
     process.env.VITE_MAKER_URL = `${sandbox.url}/`;
     process.env.VITE_EXPLORER_URL = `${sandbox.url}/explorer/`;
@@ -42,6 +47,11 @@ export function usePlayScreen(): void {
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
+}
+
+/** Makes another open page the one the helpers drive (a second app opened by `openApp` replaced it). */
+export function driveApp(other: Page): void {
+  page = other;
 }
 
 export const play = (): ReturnType<Page['locator']> => page.locator('.page-current.zp-lichess');
@@ -176,6 +186,16 @@ export async function newAccount(username: string): Promise<{ id: string; token:
   });
   expect(answer.ok).toBe(true);
   return (await answer.json()) as { id: string; token: string };
+}
+
+/** A control request to the sandbox (JSON in and out); fails the test when refused. */
+export async function sandboxControl(path: string, body?: unknown, method = 'POST'): Promise<void> {
+  const answer = await fetch(`${sandbox.url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  expect(answer.ok).toBe(true);
 }
 
 export async function setOnline(id: string, online: boolean): Promise<void> {

@@ -34,6 +34,24 @@ export function createApp(world: World): Hono<SandboxEnv> {
     }),
   );
 
+  // Ordinary requests counted per caller while under way, and answered late when a delay is set.
+  app.use('*', async (c, next) => {
+    const path = c.req.path;
+    if (path.startsWith('/sandbox/') || c.req.method === 'OPTIONS' || STREAM_PATHS.some((p) => p.test(path))) return next();
+    if (!path.startsWith('/api/') && !path.startsWith('/game/')) return next();
+    const token = (c.req.header('Authorization') ?? '').replace(/^Bearer /, '');
+    const caller = world.users.byToken(token)?.userId ?? 'anonymous';
+    const end = world.load.begin(caller);
+    try {
+      const delay = world.config.answerDelayMs;
+      if (delay > 0) await new Promise<void>((done) => world.scheduler.after(delay, done));
+      await next();
+    } finally {
+      end();
+    }
+    return undefined;
+  });
+
   app.use('*', async (c, next) => {
     if (c.req.path.startsWith('/sandbox/') || c.req.method === 'OPTIONS') return next();
     const fault = world.faults.take(c.req.method, c.req.path);

@@ -10,7 +10,7 @@ import { positionFromFen, legalMove, STANDARD_FEN } from './rules';
 import type { Cancel } from './scheduler';
 import type { World } from './world';
 
-interface Player {
+export interface Player {
   name: string;
   title?: string;
   elo: number;
@@ -83,6 +83,11 @@ export class BroadcastDesk {
 
   get(id: string): BroadcastRound | undefined {
     return this.rounds.get(id);
+  }
+
+  /** Every round, the newest first. */
+  all(): BroadcastRound[] {
+    return [...this.rounds.values()].reverse();
   }
 
   create(order: BroadcastOrder): BroadcastRound {

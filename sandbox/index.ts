@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createApp } from './app';
+import type { GameKeepAlive } from './config';
 import { DEFAULT_CONFIG, World } from './world';
 
 export interface SandboxOptions {
@@ -10,6 +11,8 @@ export interface SandboxOptions {
   port?: number;
   /** Event-stream keep-alive interval, default 7000. */
   keepAliveMs?: number;
+  /** Keep-alive lines on board game streams: "on" (default), "off" or "irregular". */
+  gameKeepAlive?: GameKeepAlive;
   /** The engine's thinking time, default 300. */
   engineDelayMs?: number;
   seed?: number;
@@ -35,6 +38,7 @@ export function startSandbox(options: SandboxOptions = {}): Promise<RunningSandb
     {
       ...DEFAULT_CONFIG,
       keepAliveMs: options.keepAliveMs ?? DEFAULT_CONFIG.keepAliveMs,
+      gameKeepAlive: options.gameKeepAlive ?? DEFAULT_CONFIG.gameKeepAlive,
       engineDelayMs: options.engineDelayMs ?? DEFAULT_CONFIG.engineDelayMs,
     },
     options.seed ?? Date.now(),

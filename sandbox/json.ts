@@ -1,5 +1,5 @@
 /** The JSON objects the real server sends, built from the sandbox's state, typed by the API description. */
-import type { components } from '@lichess-org/types';
+import type { components, operations } from '@lichess-org/types';
 import type { Challenge } from './challengeTypes';
 import { STATUS_ID, type Color, type Game } from './game';
 import { fenOf, perfName, speedOf, variantJson, type Speed } from './rules';
@@ -88,7 +88,6 @@ export function gameFullJson(users: Users, game: Game): S['GameFullEvent'] {
   return full;
 }
 
-/** The `game` object of gameStart and gameFinish, as the given player sees it. */
 export function gameEventInfo(users: Users, game: Game, userId: string): S['GameEventInfo'] & { swissId?: string } {
   const color = game.colorOf(userId) ?? 'white';
   const other: Color = color === 'white' ? 'black' : 'white';

@@ -106,6 +106,8 @@ describe('answers match the official API description', () => {
     await move('alice', 'e7e5');
     await move('owner', 'g1f3');
     await move('alice', 'b8c6');
+    const playing = await get('/api/account/playing', '/api/account/playing', 'owner');
+    expect((playing.json as { nowPlaying: Line[] }).nowPlaying.map((g) => g.gameId)).toContain(id);
     const action = (who: string, template: string, path: string, form?: Record<string, string>): Promise<Reply> =>
       post(`/api/board/game/{gameId}/${template}`, `/api/board/game/${id}/${path}`, who, form);
     await action('owner', 'draw/{accept}', 'draw/yes');
@@ -250,6 +252,23 @@ describe('answers match the official API description', () => {
     await get('/api/swiss/{id}', `/api/swiss/${String(swiss.id)}`);
     await post('/api/swiss/{id}/join', `/api/swiss/${String(swiss.id)}/join`, 'carol');
     await post('/api/swiss/{id}/withdraw', `/api/swiss/${String(swiss.id)}/withdraw`, 'carol');
+  });
+
+  it('broadcasts: the top and official lists, a round with its boards, the refusals', async () => {
+    const round = (await control(sb, 'POST', '/sandbox/broadcasts', { name: 'Spring Open', boards: 2 })) as { id: string };
+    await call(sb, 'POST', `/sandbox/broadcasts/${round.id}/move`, undefined);
+    const top = await get('/api/broadcast/top', '/api/broadcast/top', 'owner');
+    expect((top.json as { active: Array<{ round: Line }> }).active.map((b) => b.round.id)).toContain(round.id);
+    const official = await StreamReader.open(sb, '/api/broadcast', token('owner'));
+    await official.done;
+    expectStreamDocumented('/api/broadcast', 'GET', official);
+    expect(official.lines.map((l) => (l.rounds as Line[])[0]?.id)).toContain(round.id);
+    const path = '/api/broadcast/{broadcastTournamentSlug}/{broadcastRoundSlug}/{broadcastRoundId}';
+    const games = await get(path, `/api/broadcast/spring-open/round-1/${round.id}`, 'owner');
+    expect((games.json as { games: Line[] }).games).toHaveLength(2);
+    await get(path, '/api/broadcast/-/-/nosuchid', 'owner');
+    const { token: limited } = (await control(sb, 'POST', '/sandbox/tokens', { username: 'Owner', scopes: ['board:play'] })) as { token: string };
+    expectDocumented('/api/broadcast/top', 'GET', await call(sb, 'GET', '/api/broadcast/top', limited));
   });
 
   it('token revocation', async () => {

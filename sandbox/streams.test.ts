@@ -27,11 +27,18 @@ const finalState = (stream: StreamReader): Line | undefined => {
 };
 
 describe('the event stream', () => {
-  it('keeps one stream per token: opening a second closes the first', async () => {
+  it('keeps one stream per token: opening a second closes the first with a clean end of its response', async () => {
+    const taken = async (): Promise<number> => {
+      const state = (await control(sb, 'GET', '/sandbox/state')) as { users: Array<{ id: string; eventStreamsTaken: number }> };
+      return state.users.find((u) => u.id === 'owner')?.eventStreamsTaken ?? -1;
+    };
+    const before = await taken();
     const first = await StreamReader.open(sb, '/api/stream/event', token('owner'));
     const second = await StreamReader.open(sb, '/api/stream/event', token('owner'));
     await first.done;
     expect(first.ended).toBe(true);
+    expect(first.cleanEnd).toBe(true);
+    expect(await taken()).toBe(before + 1);
     expect(second.ended).toBe(false);
     // another token of the same user has a stream of its own
     const extra = (await control(sb, 'POST', '/sandbox/tokens', { username: 'Owner', scopes: ['board:play'] })) as { token: string };

@@ -52,6 +52,8 @@ export class StreamReader {
   status = 0;
   contentType = '';
   ended = false;
+  /** The body ended as a response ends (not aborted or reset). */
+  cleanEnd = false;
   private waiters: Array<() => void> = [];
   private cursor = 0;
   readonly done: Promise<void>;
@@ -139,6 +141,7 @@ export class StreamReader {
         }
       }
       if (buffer !== '') this.take(buffer);
+      this.cleanEnd = true;
     } catch {
       // aborted or cut: the stream simply ends
     } finally {

@@ -1,6 +1,8 @@
 /** Accounts, their tokens and scopes, presence, follows and the small script that answers challenges for them. */
 import type { Random } from './random';
 
+export const MAX_TOKEN_LENGTH = 512;
+
 export const ALL_SCOPES = [
   'preference:read',
   'preference:write',
@@ -120,8 +122,10 @@ export class Users {
     return user;
   }
 
-  issueToken(userId: string, scopes: readonly string[] = ALL_SCOPES): Token {
-    const token: Token = { token: `lip_${this.random.id(20)}`, userId, scopes: new Set(scopes) };
+  /** Lichess's tokens may be up to `MAX_TOKEN_LENGTH` characters long; `length` asks for a long one. */
+  issueToken(userId: string, scopes: readonly string[] = ALL_SCOPES, length = 24): Token {
+    const size = Math.min(MAX_TOKEN_LENGTH, Math.max(8, Math.floor(length)));
+    const token: Token = { token: `lip_${this.random.id(size - 4)}`, userId, scopes: new Set(scopes) };
     this.tokens.set(token.token, token);
     return token;
   }

@@ -11,6 +11,7 @@ import { OpenStreams } from './ndjson';
 import { Game, type Color, type GameSetup, type GameTiming } from './game';
 import { boardCompatible, gameEventInfo } from './json';
 import { Random } from './random';
+import { RequestLoad } from './requestLoad';
 import { speedOf } from './rules';
 import { Scheduler, type Cancel } from './scheduler';
 import { SeekDesk } from './seeks';
@@ -42,6 +43,7 @@ export class World implements DeskWorld {
   readonly reports: Report[] = [];
   readonly faults = new FaultTable();
   readonly streams = new OpenStreams();
+  readonly load = new RequestLoad();
   baseUrl = '';
   /** Read at each use, so a changed setting reaches running games. */
   private readonly timing: GameTiming;

@@ -5,6 +5,7 @@ import type { Color, Game, GameChange } from '../game';
 import { gameEventInfo, gameFullJson, gameStateJson } from '../json';
 import { isVariantKey, speedOf } from '../rules';
 import type { SeekTerms } from '../seeks';
+import type { Cancel } from '../scheduler';
 import type { World } from '../world';
 import { authenticate, badRequest, readFields, notFound, ok, openStream, type Authed, type Ctx, type SandboxEnv } from './env';
 
@@ -18,6 +19,25 @@ function yesNo(value: string): boolean | undefined {
   if (value === 'yes' || value === 'true') return true;
   if (value === 'no' || value === 'false') return false;
   return undefined;
+}
+
+/**
+ * The description promises keep-alive lines on the event stream only ("An empty line is sent every 7 seconds"), none
+ * on the board game stream: whether and how often they come is the sandbox's switch.
+ */
+function gameKeepAlive(world: World, send: () => void): Cancel {
+  const { gameKeepAlive: mode, keepAliveMs } = world.config;
+  if (mode === 'on') return world.scheduler.every(keepAliveMs, send);
+  if (mode === 'off') return () => undefined;
+  let cancel: Cancel = () => undefined;
+  const next = (): void => {
+    cancel = world.scheduler.after(Math.round(world.random.next() * 3 * keepAliveMs), () => {
+      send();
+      next();
+    });
+  };
+  next();
+  return () => cancel();
 }
 
 export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
@@ -104,12 +124,13 @@ export function boardRoutes(app: Hono<SandboxEnv>, world: World): void {
     const claim = game.claimWinInSeconds(other);
     if (claim !== undefined) stream.send({ type: 'opponentGone', gone: true, claimWinInSeconds: claim });
     world.gameStreamOpened(game, auth.user.id);
-    // Lichess keeps game streams alive with empty lines too; a client's silence watch relies on them.
-    const stopKeepAlive = world.scheduler.every(world.config.keepAliveMs, () => stream.keepAlive());
+    const stopKeepAlive = gameKeepAlive(world, () => stream.keepAlive());
     const unsubscribe = game.subscribe((change: GameChange) => {
       if (change.kind === 'state') stream.send(gameStateJson(game));
       else if (change.kind === 'chat') stream.send({ type: 'chatLine', ...change.line } satisfies ChatLine);
       else if (change.kind === 'gone' && change.color !== color) {
+        // A known fault of the real server: the return is not always told.
+        if (!change.gone && world.config.omitOpponentBack) return;
         const line: OpponentGone = { type: 'opponentGone', gone: change.gone };
         if (change.claimWinInSeconds !== undefined) line.claimWinInSeconds = change.claimWinInSeconds;
         stream.send(line);

@@ -5,7 +5,8 @@ import { STREAM_INTERRUPTIONS, type StreamInterruption } from '../ndjson';
 import { isVariantKey } from '../rules';
 import type { TournamentOrder } from '../tournaments';
 import { ALL_SCOPES, type DeclineKey } from '../users';
-import type { SandboxConfig, World } from '../world';
+import { DEFAULT_CONFIG, isGameKeepAlive, type NumericConfigKey } from '../config';
+import type { World } from '../world';
 import { badRequest, notFound, ok, type Ctx, type SandboxEnv } from './env';
 
 export async function jsonOf(c: Ctx): Promise<Record<string, unknown>> {
@@ -37,7 +38,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
     const user = world.users.get(str(body.username) ?? '');
     if (!user) return notFound(c, 'No such user');
     const scopes = Array.isArray(body.scopes) ? body.scopes.filter((s): s is string => typeof s === 'string') : [...ALL_SCOPES];
-    return c.json({ token: world.users.issueToken(user.id, scopes).token });
+    return c.json({ token: world.users.issueToken(user.id, scopes, num(body.length) ?? undefined).token });
   });
 
   app.post('/sandbox/faults', async (c) => {
@@ -126,12 +127,22 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
     return typeof game === 'string' ? badRequest(c, game) : c.json({ id: game.id });
   });
 
+  app.delete('/sandbox/requests', (c) => {
+    world.load.reset();
+    return c.json(world.load.list());
+  });
+
   app.post('/sandbox/config', async (c) => {
     const body = await jsonOf(c);
-    for (const key of Object.keys(world.config) as Array<keyof SandboxConfig>) {
+    const mode = body.gameKeepAlive;
+    if (mode !== undefined && !isGameKeepAlive(mode)) return badRequest(c, 'gameKeepAlive is on, off or irregular');
+    const numeric = Object.keys(DEFAULT_CONFIG).filter((key) => typeof DEFAULT_CONFIG[key as keyof typeof DEFAULT_CONFIG] === 'number');
+    for (const key of numeric as NumericConfigKey[]) {
       const value = num(body[key]);
       if (value !== undefined) world.config[key] = value;
     }
+    if (mode !== undefined) world.config.gameKeepAlive = mode;
+    if (typeof body.omitOpponentBack === 'boolean') world.config.omitOpponentBack = body.omitOpponentBack;
     return c.json(world.config);
   });
 
@@ -184,6 +195,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
         online: u.online,
         playing: world.isPlaying(u.id),
         eventStreams: world.events.openCount(u.id),
+        eventStreamsTaken: world.events.takenCount(u.id),
         following: [...u.following],
         script: u.script,
       })),
@@ -199,6 +211,7 @@ export function controlRoutes(app: Hono<SandboxEnv>, world: World): void {
       seeks: world.seeks.waiting,
       faults: world.faults.list(),
       streams: world.streams.list(),
+      requests: world.load.list(),
       tournaments: [
         ...[...world.tournaments.arenas.values()].map((a) => world.tournaments.arenaJson(a)),
         ...[...world.tournaments.swisses.values()].map((s) => world.tournaments.swissJson(s)),

@@ -5,6 +5,7 @@
 import type { components } from '@lichess-org/types';
 import type { Hono } from 'hono';
 import { BroadcastDesk, type BroadcastRound } from '../broadcasts';
+import { broadcastGuard, broadcastListRoutes } from './broadcastList';
 import { STATUS_ID, type Game } from '../game';
 import { gameSpeed, ratingFor } from '../json';
 import { variantJson } from '../rules';
@@ -66,6 +67,8 @@ function moveEntry(game: Game, fen: string, lm: string | undefined): MoveStreamE
 export function watchRoutes(app: Hono<SandboxEnv>, world: World): void {
   const tv = new TvDesk(world);
   const broadcasts = new BroadcastDesk(world);
+  const broadcastAccess = broadcastGuard(world);
+  broadcastListRoutes(app, world, broadcasts, broadcastAccess);
   let moveStreams = 0;
 
   const viewer = (c: Ctx): string | Response => {
@@ -144,6 +147,8 @@ export function watchRoutes(app: Hono<SandboxEnv>, world: World): void {
   });
 
   app.get('/api/stream/broadcast/round/:file', (c) => {
+    const refused = broadcastAccess(c);
+    if (refused) return refused;
     const who = viewer(c);
     if (who instanceof Response) return who;
     const match = /^([A-Za-z0-9]{8})\.pgn$/.exec(c.req.param('file'));

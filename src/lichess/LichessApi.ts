@@ -7,6 +7,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { groups, segment } from './form';
 import { isJsonObject, type JsonObject, type JsonValue } from './ndjson';
 import { RatePause } from './ratePause';
+import { requestQueueFor } from './requestQueue';
 import { deleteRequest, getJson, getText, postForm, postJson, postMove, type RequestContext } from './request';
 import { runStream } from './stream';
 import type {
@@ -25,6 +26,7 @@ import type {
   FormFields,
   GameStreamEvent,
   MovePostOutcome,
+  NowPlaying,
   OkReply,
   OpenChallenge,
   PostReply,
@@ -72,6 +74,8 @@ export class LichessApi {
       log,
       pause: new RatePause(clock),
       fail: (reason: FailureReason) => this.error(reason),
+      queue: requestQueueFor(this.baseURL, token),
+      clock,
     };
   }
 
@@ -128,6 +132,11 @@ export class LichessApi {
       merged.push(...(answer as unknown as UserStatus[]));
     }
     return merged;
+  }
+
+  /** The owner's games in progress, as Lichess knows them now. */
+  accountPlaying(): Promise<NowPlaying | undefined> {
+    return this.get<NowPlaying>('api/account/playing', 'debug');
   }
 
   public(user: string): Promise<PublicUser | undefined> {
@@ -271,6 +280,11 @@ export class LichessApi {
 
   claimVictory(gameId: string): Promise<PostReply<OkReply> | undefined> {
     return this.post(boardGame(gameId, 'claim-victory'));
+  }
+
+  /** A draw instead of the win, once the opponent has left the game long enough. */
+  claimDraw(gameId: string): Promise<PostReply<OkReply> | undefined> {
+    return this.post(boardGame(gameId, 'claim-draw'));
   }
 
   berserkArena(gameId: string): Promise<PostReply<OkReply> | undefined> {

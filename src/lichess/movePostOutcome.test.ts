@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LichessApi } from './LichessApi';
-import { RATE_LIMIT_PAUSE_MS } from './ratePause';
+import { DAILY_LIMIT_PAUSE_MS, RATE_LIMIT_PAUSE_MS } from './ratePause';
 import { captureLog } from './testing/sandbox';
 import type { FailureReason, FetchFunction, MovePostOutcome } from './types';
 
@@ -85,15 +85,17 @@ describe('the minute after a 429', () => {
     expect(c.api.rateLimitPauseLeft).toBe(0);
   });
 
-  it('a second 429 during the pause starts the minute again, and a waiting action waits for it', async () => {
+  it('a second 429 without Retry-After within ten minutes is a daily limit: the pause lasts ten minutes, and a waiting action waits for it', async () => {
     const c = client([RATE_LIMIT, RATE_LIMIT]);
     await c.api.postMove('g1', 'e2e4');
     await vi.advanceTimersByTimeAsync(30_000);
     const resigned = c.api.resignGame('g1');
+    // The move post is not held back: it keeps its own back-off.
     expect((await c.api.postMove('g1', 'e2e4')).kind).toBe('rateLimited');
-    await vi.advanceTimersByTimeAsync(30_000);
+    expect(c.api.rateLimitPauseLeft).toBe(DAILY_LIMIT_PAUSE_MS);
+    await vi.advanceTimersByTimeAsync(DAILY_LIMIT_PAUSE_MS - 1000);
     expect(c.sent).toEqual(['POST /api/board/game/g1/move/e2e4', 'POST /api/board/game/g1/move/e2e4']);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(await resigned).toEqual({ ok: true });
     expect(c.sent.at(-1)).toBe('POST /api/board/game/g1/resign');
   });

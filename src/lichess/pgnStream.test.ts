@@ -3,6 +3,7 @@ import { createLogger } from '../base/log';
 import { systemClock } from '../platform/clock';
 import { runPgnStream, type PgnGame } from './pgnStream';
 import { RatePause } from './ratePause';
+import { RequestQueue } from './requestQueue';
 import type { RequestContext } from './request';
 
 const encoder = new TextEncoder();
@@ -15,6 +16,8 @@ function contextOf(body: ReadableStream<Uint8Array> | null, status = 200): Reque
     log: createLogger('<LA> '),
     pause: new RatePause(systemClock),
     fail: () => undefined,
+    queue: new RequestQueue(),
+    clock: systemClock,
     fetchFn: () => Promise.resolve(new Response(status === 200 ? body : JSON.stringify({ error: 'Not found' }), { status })),
   };
 }

@@ -6,10 +6,15 @@ import type { Logger } from '../base/log';
 import { err, ok, type Result } from '../base/result';
 import { formData } from './form';
 import type { JsonValue } from './ndjson';
+import type { Clock } from '../platform/clock';
 import type { RatePause } from './ratePause';
+import type { RequestPriority, RequestQueue } from './requestQueue';
 import type { FailureReason, FetchFunction, FormFields, MovePostOutcome } from './types';
 
 const TOO_MANY_REQUESTS = 429;
+
+/** An ordinary request without an answer by then is given up, so it cannot hold the queue for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RequestContext {
   readonly baseURL: string;
@@ -20,6 +25,27 @@ export interface RequestContext {
   readonly pause: RatePause;
   /** Reads the current error function at the moment of the failure, so a swapped one is used. */
   fail(reason: FailureReason): void;
+  /** One ordinary request at a time across the login's clients. */
+  readonly queue: RequestQueue;
+  readonly clock: Clock;
+}
+
+/** The move post and the in-game actions (the Board API's game paths, added time) go first. */
+export function priorityOf(path: string): RequestPriority {
+  return path.startsWith('api/board/game/') || path.startsWith('api/round/') ? 'game' : 'other';
+}
+
+/** Sends in the queue's turn, with a signal that aborts the request (its body too) after the time-out. */
+function queued<T>(ctx: RequestContext, path: string, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  return ctx.queue.run(priorityOf(path), async () => {
+    const controller = new AbortController();
+    const timer = ctx.clock.setTimeout(() => controller.abort(new Error(`no answer within ${REQUEST_TIMEOUT_MS / 1000} s`)), REQUEST_TIMEOUT_MS);
+    try {
+      return await send(controller.signal);
+    } finally {
+      ctx.clock.clearTimeout(timer);
+    }
+  });
 }
 
 /** A failure of the platform, with the underlying cause where the HTTP client names one. */
@@ -71,17 +97,29 @@ function heldBack(ctx: RequestContext, path: string): boolean {
   return true;
 }
 
+/** What the error function is told once the long pause of a daily limit starts. */
+export const DAILY_LIMIT = 'DAILY_LIMIT';
+
 function noteRateLimit(ctx: RequestContext, response: Response, path: string): void {
   if (response.status !== TOO_MANY_REQUESTS) return;
-  ctx.log.warn(`429 for ${path} => every request but the move post pauses for a minute`);
-  ctx.pause.start();
+  const daily = ctx.pause.start(response.headers.get('Retry-After'));
+  if (!daily) {
+    ctx.log.warn(`429 for ${path} => every request but the move post pauses for a minute`);
+    return;
+  }
+  ctx.log.warn(`429 for ${path} again within 10 minutes, no Retry-After: a daily limit => every request but the move post pauses for 10 minutes`);
+  ctx.fail(DAILY_LIMIT);
 }
 
 async function getJsonOrNothing(ctx: RequestContext, path: string): Promise<JsonValue | undefined> {
   if (heldBack(ctx, path)) return undefined;
+  return queued(ctx, path, (signal) => getJsonNow(ctx, path, signal));
+}
+
+async function getJsonNow(ctx: RequestContext, path: string, signal: AbortSignal): Promise<JsonValue | undefined> {
   let response: Response;
   try {
-    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'GET', headers: { ...ctx.headers } });
+    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'GET', headers: { ...ctx.headers }, signal });
   } catch (failure) {
     ctx.fail(new Error(describeFailure(failure)));
     return undefined;
@@ -114,8 +152,12 @@ export async function getText(ctx: RequestContext, path: string): Promise<string
 
 async function getTextOrNothing(ctx: RequestContext, path: string): Promise<string | undefined> {
   if (heldBack(ctx, path)) return undefined;
+  return queued(ctx, path, (signal) => getTextNow(ctx, path, signal));
+}
+
+async function getTextNow(ctx: RequestContext, path: string, signal: AbortSignal): Promise<string | undefined> {
   try {
-    const response = await ctx.fetchFn(ctx.baseURL + path, { method: 'GET' });
+    const response = await ctx.fetchFn(ctx.baseURL + path, { method: 'GET', signal });
     if (!response.ok) {
       noteRateLimit(ctx, response, path);
       await discardBody(response);
@@ -146,10 +188,14 @@ export async function postForm(ctx: RequestContext, path: string, fields: FormFi
     ctx.log.log(`POST ${path} waits ${Math.ceil(left / 1000)} s: Lichess asked for a pause`);
     await ctx.pause.over();
   }
+  return queued(ctx, path, (signal) => postFormNow(ctx, path, rawBody ?? formData(fields), signal));
+}
+
+async function postFormNow(ctx: RequestContext, path: string, body: string | FormData, signal: AbortSignal): Promise<PostAnswer | undefined> {
   ctx.log.log('POST ' + path);
   let response: Response;
   try {
-    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'POST', headers: { ...ctx.headers }, body: rawBody ?? formData(fields) });
+    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'POST', headers: { ...ctx.headers }, body, signal });
   } catch (failure) {
     ctx.log.warn('POST failed ' + path + ':', describeFailure(failure));
     ctx.fail('OFFLINE');
@@ -186,11 +232,15 @@ function lostAnswer(ctx: RequestContext, path: string, reason: string): MovePost
  * Only a refusal reaches the error function: the other failures are resent, and the move post
  * tells the owner itself.
  */
-export async function postMove(ctx: RequestContext, path: string): Promise<MovePostOutcome> {
+export function postMove(ctx: RequestContext, path: string): Promise<MovePostOutcome> {
+  return queued(ctx, path, (signal) => postMoveNow(ctx, path, signal));
+}
+
+async function postMoveNow(ctx: RequestContext, path: string, signal: AbortSignal): Promise<MovePostOutcome> {
   ctx.log.log('POST ' + path);
   let response: Response;
   try {
-    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'POST', headers: { ...ctx.headers }, body: formData([]) });
+    response = await ctx.fetchFn(ctx.baseURL + path, { method: 'POST', headers: { ...ctx.headers }, body: formData([]), signal });
   } catch (failure) {
     const reason = describeFailure(failure);
     ctx.log.warn('POST failed ' + path + ':', reason);
@@ -211,10 +261,14 @@ export async function postMove(ctx: RequestContext, path: string): Promise<MoveP
 }
 
 /** DELETE with the token; true once any answer came. The answer is not read. */
-export async function deleteRequest(ctx: RequestContext, path: string): Promise<boolean> {
+export function deleteRequest(ctx: RequestContext, path: string): Promise<boolean> {
+  return queued(ctx, path, (signal) => deleteNow(ctx, path, signal));
+}
+
+async function deleteNow(ctx: RequestContext, path: string, signal: AbortSignal): Promise<boolean> {
   ctx.log.log('DELETE ' + path);
   try {
-    const response = await ctx.fetchFn(ctx.baseURL + path, { method: 'DELETE', headers: { ...ctx.headers } });
+    const response = await ctx.fetchFn(ctx.baseURL + path, { method: 'DELETE', headers: { ...ctx.headers }, signal });
     await discardBody(response);
     return true;
   } catch (failure) {

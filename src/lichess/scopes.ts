@@ -11,4 +11,6 @@ export const LICHESS_SCOPES = [
   'tournament:write',
   'puzzle:read',
   'puzzle:write',
+  // broadcasts: every broadcast endpoint wants at least this scope
+  'study:read',
 ] as const;

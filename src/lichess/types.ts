@@ -18,6 +18,7 @@ export type OpenChallenge = Schemas['ChallengeOpenJson'];
 export type OkReply = Schemas['Ok'];
 export type ErrorReply = Schemas['Error'];
 export type FollowedUserRecord = Schemas['UserExtended'];
+export type NowPlaying = operations['apiAccountPlaying']['responses'][200]['content']['application/json'];
 
 export type VariantKey = Schemas['VariantKey'];
 export type ChallengeColor = Schemas['ChallengeColor'];

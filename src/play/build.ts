@@ -15,7 +15,7 @@ import type { WakeLock } from '../platform/wakeLock';
 import { GameActions } from './game';
 import { BoardMoves, MoveConfirm, TroubleWatch } from './board';
 import { Challenges } from './lobby';
-import { GameClock } from './game';
+import { ConnectionAlarm, GameClock } from './game';
 import type { LobbyContext, SessionDatabase, SessionStore } from './contexts';
 import type { LichessEvents } from './lobby';
 import { FollowedUsers, type FollowedUser } from './lobby';
@@ -31,7 +31,7 @@ import type { LichessHolder, PlayPorts } from './ports';
 import type { ReloginWatch } from './login';
 import { ScreenMoves } from './board';
 import { Seeks } from './lobby';
-import { StatusBatcher } from './statusBatch';
+import { STATUS_BATCH_MS, STATUS_POLL_MS, StatusBatcher } from './statusBatch';
 import { createPlayState, setMoveTable, type PlayState } from './state';
 import type { ReopenTiming } from './streamKeeper';
 import { Tournaments } from './lobby';
@@ -95,6 +95,8 @@ export interface PlayDeps {
   readonly closeDialog?: () => void;
   /** When streams count as silent and how long they wait before a reopen; the usual ones by default. */
   readonly reopenTiming?: ReopenTiming;
+  /** The shortest time between two status requests; tests that are not about it make it short. */
+  readonly statusGapMs?: number;
   /** A screen passes the state it binds to; a fresh one otherwise. */
   readonly state?: PlayState;
   /** Leads the owner to the login screen once Lichess refused the token. */
@@ -131,6 +133,8 @@ export interface Play {
   readonly myGames: MyGamesWatch;
   /** Speaks the game; other features announce their moves and events through it. */
   readonly voice: Announcer;
+  /** Rings while the connection is down on the owner's move. */
+  readonly alarm: ConnectionAlarm;
   /** Uses this client from now on, with the error notices as its error function. */
   setClient(api: LichessApi | null): void;
   /** Subscribes to the board and to the phone's sleep signals. */
@@ -150,7 +154,7 @@ export function buildPlay(deps: PlayDeps): Play {
     api?.setErrorFunction(errors.report);
   };
   const clock = new GameClock(state, ports.clock);
-  const status = new StatusBatcher(ports.clock, lichess);
+  const status = new StatusBatcher(ports.clock, lichess, STATUS_BATCH_MS, deps.statusGapMs ?? STATUS_POLL_MS);
   const maker = new MakerReport(state, ports, errors);
   const post = new MovePost(state, ports, lichess);
   const voiceSettings = (): VoiceSettings => ports.settings.voice?.() ?? DEFAULT_VOICE;
@@ -170,7 +174,7 @@ export function buildPlay(deps: PlayDeps): Play {
   const screenMoves = new ScreenMoves(state, ports, post);
   const actions = new GameActions(state, ports, lichess);
   const players = new PlayersStatus(state, ports, lichess, status, () => board.connectionBack());
-  const lobby: LobbyContext = { state, ports, lichess, store, database: deps.database, players, ...(deps.share ? { share: deps.share } : {}) };
+  const lobby: LobbyContext = { state, ports, lichess, store, database: deps.database, players, status, ...(deps.share ? { share: deps.share } : {}) };
   const challenges = new Challenges(lobby);
   const seeks = new Seeks(lobby, challenges);
   const tournaments = new Tournaments(
@@ -202,6 +206,7 @@ export function buildPlay(deps: PlayDeps): Play {
     { ui, notices, clock: ports.clock, status, catalog, setFollower: (list) => store.setFollower(list), storedList: () => store.FollowerList },
     lichess,
   );
+  const alarm = new ConnectionAlarm(state, ports);
   const voice = new Announcer({
     state,
     bus: ports.bus,
@@ -280,6 +285,7 @@ export function buildPlay(deps: PlayDeps): Play {
     watch: login.watch,
     myGames,
     voice,
+    alarm,
     setClient,
     mount() {
       board.mount();
@@ -287,10 +293,12 @@ export function buildPlay(deps: PlayDeps): Play {
       voice.mount();
       myGames.start();
       trouble.mount();
+      alarm.mount();
     },
     destroy() {
       stopSignOut?.();
       trouble.unmount();
+      alarm.unmount();
       voice.unmount();
       myGames.stop();
       board.unmount();

@@ -2,6 +2,7 @@
  * What the lobby concerns (seeks, challenges), the event stream and the login reach outside their own
  * slices: the store and database values they use, and the steps of other concerns that they call.
  */
+import type { StatusSource } from './statusBatch';
 import type { DbKey, DbResult } from '../core/localDatabase';
 import type { LoginKind } from '../core/store';
 import type { Share } from '../platform/share';
@@ -55,4 +56,6 @@ export interface LobbyContext {
   readonly share?: Share;
   /** The players' poll stops when a new game is asked for. */
   readonly players: { stopPlayersPoll(): void };
+  /** Where the challenged user's status is asked, with every other status question. */
+  readonly status: StatusSource;
 }

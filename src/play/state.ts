@@ -74,6 +74,8 @@ export interface GameSlice {
   whitePlaying: boolean;
   blackPlaying: boolean;
   gameNotice: NoticeHandle | null;
+  /** Lichess said the opponent left; any move or offer of theirs ends it, told or not. */
+  opponentGone: boolean;
   chatRepliedGameId: string | null;
   lastReceivedState: ReceivedState | null;
   /** The game stream is lost and being reopened. */
@@ -98,6 +100,10 @@ export interface SessionSlice {
   eventStreamLost: boolean;
   /** The last login could not reach Lichess: the stored token is not known to be wrong. */
   loginUnreachable: boolean;
+  /** Another device or tab with this login took the event stream; "Use it here" takes it back. */
+  eventStreamTaken: boolean;
+  /** The event stream is open and its bytes (keep-alives too) arrive: the connection lives. */
+  eventStreamLive: boolean;
 }
 
 /** The ways into a game: the seek and challenge forms, the challenges under way, games in progress. */
@@ -191,6 +197,7 @@ export function createPlayState(): PlayState {
       whitePlaying: false,
       blackPlaying: false,
       gameNotice: null,
+      opponentGone: false,
       chatRepliedGameId: null,
       lastReceivedState: null,
       streamLost: false,
@@ -209,6 +216,8 @@ export function createPlayState(): PlayState {
       myPerfs: {},
       lastErrorText: '',
       eventStreamLost: false,
+      eventStreamTaken: false,
+      eventStreamLive: false,
     },
     lobby: {
       allUser: '',

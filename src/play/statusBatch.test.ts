@@ -5,7 +5,7 @@ import { systemClock } from '../platform/clock';
 import { FOLLOWING_STATUS_MS } from './lobby';
 import { PLAYERS_POLL_MS } from './game';
 import { OWN_POLL_MS } from './login';
-import { STATUS_BATCH_MS, StatusBatcher } from './statusBatch';
+import { STATUS_BATCH_MS, STATUS_POLL_MS, StatusBatcher } from './statusBatch';
 import { fakePlay, type FakePlay } from './testing/fakePorts';
 
 const FRIENDS = ['dora', 'emil'];
@@ -52,6 +52,7 @@ describe('status polls that fall together', () => {
     s.session.myUserId = 'owner';
     s.game.whitePlayer = { id: 'owner', name: 'Owner', title: null, rating: 1500, provisional: false };
     s.game.blackPlayer = { id: 'alice', name: 'Alice', title: null, rating: 1500, provisional: false };
+    s.game.playing = true;
     // The friends' list is loaded as at login; its own timer first fires after the cases below.
     const started = p.play.followed.start();
     await vi.advanceTimersByTimeAsync(STATUS_BATCH_MS);
@@ -66,21 +67,25 @@ describe('status polls that fall together', () => {
     vi.useRealTimers();
   });
 
-  it.each<[string, PollAt[], string[][]]>([
-    ['the own poll alone', [{ poll: 'own', at: OWN_POLL_MS }], [['owner']]],
-    ['own and players at the same moment', [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'players', at: OWN_POLL_MS }], [['owner', 'alice']]],
+  // The friends' first request went out at STATUS_BATCH_MS: the next can leave STATUS_POLL_MS after it.
+  it.each<[string, PollAt[], string[][], number]>([
+    ['the own poll alone', [{ poll: 'own', at: OWN_POLL_MS }], [['owner']], 0],
+    ['own and players at the same moment', [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'players', at: OWN_POLL_MS }], [['owner', 'alice']], 0],
     [
       'all three at the same moment, each id once',
       [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'players', at: OWN_POLL_MS }, { poll: 'friends', at: OWN_POLL_MS }],
       [['owner', 'alice', 'dora', 'emil']],
+      0,
     ],
-    ['friends just inside the window after the own poll', [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'friends', at: OWN_POLL_MS + STATUS_BATCH_MS - 1 }], [['owner', 'dora', 'emil']]],
-    ['friends just after the window', [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'friends', at: OWN_POLL_MS + STATUS_BATCH_MS + 1 }], [['owner'], ['dora', 'emil']]],
-    ['players a second apart from the own poll', [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'players', at: OWN_POLL_MS + 1000 }], [['owner'], ['owner', 'alice']]],
-  ])('%s', async (_name, polls, requests) => {
+    ['friends just inside the window after the own poll', [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'friends', at: OWN_POLL_MS + STATUS_BATCH_MS - 1 }], [['owner', 'dora', 'emil']], 0],
+    ['friends just after the window: they wait for the next request, 10 s on', [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'friends', at: OWN_POLL_MS + STATUS_BATCH_MS + 1 }], [['owner'], ['dora', 'emil', 'owner']], STATUS_POLL_MS],
+    ['players a second after the own poll: with its next tick, 10 s on', [{ poll: 'own', at: OWN_POLL_MS }, { poll: 'players', at: OWN_POLL_MS + 1000 }], [['owner'], ['owner', 'alice']], STATUS_POLL_MS],
+  ])('%s', async (_name, polls, requests, later) => {
     startPolls(p, polls);
     const last = Math.max(...polls.map((x) => x.at));
     await vi.advanceTimersByTimeAsync(last + STATUS_BATCH_MS);
+    expect(client.asked).toEqual(requests.slice(0, 1));
+    await vi.advanceTimersByTimeAsync(later);
     expect(client.asked).toEqual(requests);
     const s = p.play.state;
     const asked = new Set(polls.map((x) => x.poll));
@@ -89,15 +94,42 @@ describe('status polls that fall together', () => {
     expect(s.friends.followerlist.every((f) => f.online)).toBe(asked.has('friends'));
   });
 
-  it('timers that run on fall together now and then: over a minute fewer requests than ticks', async () => {
+  it('every poll running and the friends shown: over a minute one request every 10 s at most, each id once', async () => {
     p.play.watch.pollOwnStatus();
     p.play.players.pollPlayersStatus();
+    const hide = p.play.followed.show();
     const minute = 60_000;
     await vi.advanceTimersByTimeAsync(minute);
-    const ticks = Math.floor(minute / OWN_POLL_MS) + 1 + Math.floor(minute / PLAYERS_POLL_MS) + 1 + Math.floor(minute / FOLLOWING_STATUS_MS);
-    // Every coincidence within the window shares one request.
-    expect(client.asked.length).toBeLessThan(ticks);
+    hide();
+    expect(client.asked.length).toBeLessThanOrEqual(minute / STATUS_POLL_MS);
     expect(client.asked.every((ids) => new Set(ids).size === ids.length)).toBe(true);
+    expect(client.asked.at(-1)).toEqual(['owner', 'alice', 'dora', 'emil']);
+  });
+
+  it.each([
+    ['the event stream lives: the own status is not asked', true, []],
+    ['the event stream is down: the own status is asked', false, [['owner']]],
+  ] as const)('%s', async (_name, live, requests) => {
+    p.play.state.session.eventStreamLive = live;
+    p.play.watch.pollOwnStatus();
+    await vi.advanceTimersByTimeAsync(3 * OWN_POLL_MS + STATUS_BATCH_MS);
+    expect(client.asked.slice(0, 1)).toEqual(requests);
+    expect(client.asked.length).toBe(live ? 0 : 3);
+  });
+
+  it('the players\' poll ends with the game', async () => {
+    p.play.state.game.playing = true;
+    p.play.players.pollPlayersStatus();
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect(client.asked).toEqual([['owner', 'alice']]);
+    p.play.state.game.playing = false;
+    p.play.state.game.gameEnded = true;
+    // An ask already waiting may still go out; after it, none.
+    await vi.advanceTimersByTimeAsync(PLAYERS_POLL_MS);
+    const after = client.asked.length;
+    await vi.advanceTimersByTimeAsync(5 * PLAYERS_POLL_MS);
+    expect(client.asked.length).toBe(after);
+    expect(after).toBeLessThanOrEqual(2);
   });
 });
 
@@ -150,13 +182,15 @@ describe('the batcher', () => {
     expect([await answer, client.asked]).toEqual([undefined, []]);
   });
 
-  it('an ask while a request is on its way waits for a request of its own', async () => {
+  it('an ask after a request waits until 10 s have passed since it, then gets a request of its own', async () => {
     const client = recordingClient();
     const batcher = new StatusBatcher(systemClock, { api: client.api });
     const first = batcher.ask(['owner']);
     await vi.advanceTimersByTimeAsync(STATUS_BATCH_MS);
     const second = batcher.ask(['alice']);
-    await vi.advanceTimersByTimeAsync(STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS - 1);
+    expect(client.asked).toEqual([['owner']]);
+    await vi.advanceTimersByTimeAsync(1);
     expect([names(await first), names(await second), client.asked]).toEqual([['owner'], ['alice'], [['owner'], ['alice']]]);
   });
 });

@@ -1,7 +1,8 @@
 /**
- * One `userStatus` request for the status polls whose timers fall together: the own status, the
- * players' and the followed users'. Ids asked for within a short window go out together (the client
- * splits them into groups the server accepts), and each asker gets the entries of its own ids.
+ * Every status question of the play logic goes out here, as one `userStatus` request: the own status,
+ * the players' and the followed users'. Ids asked for until the request leaves go out together (the
+ * client splits them into groups the server accepts), and each asker gets the entries of its own ids.
+ * Requests leave at most once every `STATUS_POLL_MS`, however often the polls ask.
  */
 import { createLogger } from '../base/log';
 import type { UserStatus } from '../lichess/types';
@@ -12,6 +13,9 @@ const log = createLogger('<LC1> ');
 
 /** Long enough to catch polls that fire in the same turn or just after a wake-up, short beside their periods. */
 export const STATUS_BATCH_MS = 100;
+
+/** The shortest time between two status requests, and the period every status poll asks at. */
+export const STATUS_POLL_MS = 10_000;
 
 /** Where a status poll asks: the batcher, or in a test of one poll alone the client itself. */
 export interface StatusSource {
@@ -27,18 +31,24 @@ interface Asker {
 export class StatusBatcher implements StatusSource {
   private waiting: Asker[] = [];
   private timer: TimerHandle | undefined;
+  /** When the last request left; none yet: long ago. */
+  private lastSent = -Infinity;
 
   constructor(
     private readonly clock: Clock,
     private readonly lichess: LichessHolder,
     private readonly windowMs = STATUS_BATCH_MS,
+    private readonly gapMs = STATUS_POLL_MS,
   ) {}
 
   ask(ids: readonly string[]): Promise<UserStatus[] | undefined> {
     if (ids.length === 0) return Promise.resolve([]);
     return new Promise((answer) => {
       this.waiting.push({ ids, answer });
-      this.timer ??= this.clock.setTimeout(() => void this.send(), this.windowMs);
+      if (this.timer !== undefined) return;
+      const now = this.clock.now();
+      const wait = Math.max(this.windowMs, this.lastSent + this.gapMs - now);
+      this.timer = this.clock.setTimeout(() => void this.send(), wait);
     });
   }
 
@@ -53,6 +63,7 @@ export class StatusBatcher implements StatusSource {
 
   private async send(): Promise<void> {
     this.timer = undefined;
+    this.lastSent = this.clock.now();
     const askers = this.waiting;
     this.waiting = [];
     const api = this.lichess.api;

@@ -206,3 +206,46 @@ describe('when it stops', () => {
     expect(s.opens()).toHaveLength(5);
   });
 });
+
+describe('a stream without promised keep-alives: silence starts a check instead of a reopen', () => {
+  /** A quiet stream whose check answers as told; the log shows opens, aborts, checks and losses. */
+  function quietStream(answers: ReadonlyArray<boolean | 'bytes'>): { log: string[]; keeper: StreamKeeper } {
+    const log: string[] = [];
+    let signals: StreamSignals | undefined;
+    let checks = 0;
+    const keeper = new StreamKeeper(systemClock, {
+      name: 'quiet stream',
+      open: (given) => {
+        log.push('open');
+        signals = given;
+        return new Promise<StreamOutcome>(() => undefined);
+      },
+      abort: () => log.push('abort'),
+      wanted: () => true,
+      giveUp: () => false,
+      lost: () => log.push('lost'),
+      back: () => log.push('back'),
+      finished: () => log.push('finished'),
+      quietCheck: () => {
+        const answer = answers[checks++] ?? true;
+        log.push(`check ${String(answer)}`);
+        if (answer === 'bytes') signals?.activity();
+        return Promise.resolve(answer === true);
+      },
+    }, { silenceMs: 20_000, waitsMs: [1000], everyMs: 1000 });
+    return { log, keeper };
+  }
+
+  it.each([
+    ['nothing missing, twice: the stream is kept and nobody is told', [true, true], 45_000, ['open', 'check true', 'check true']],
+    ['the check fails or finds the game moved on: lost and reopened', [false], 22_000, ['open', 'check false', 'abort', 'lost', 'open']],
+    ['bytes came while the check ran: the stream stands', ['bytes'], 22_000, ['open', 'check bytes']],
+    ['quiet first, then behind at the next silence', [true, false], 42_000, ['open', 'check true', 'check false', 'abort', 'lost', 'open']],
+  ] as const)('%s', async (_case, answers, after, expected) => {
+    const { log, keeper } = quietStream(answers);
+    keeper.start();
+    await vi.advanceTimersByTimeAsync(after);
+    keeper.stop();
+    expect(log).toEqual(expected);
+  });
+});

@@ -11,7 +11,10 @@ import type { NoticeHandle, PlayPorts } from './ports';
 const log = createLogger('<LC1> ');
 
 export interface ReopenTiming {
-  /** No byte at all for this long counts as a stall (Lichess sends a keep-alive about every 6 s). */
+  /**
+   * No byte at all for this long counts as a stall on the event stream (Lichess sends a keep-alive every
+   * 7 s there); on a stream with a `quietCheck` it only starts the check.
+   */
   readonly silenceMs: number;
   /** The waits before the first reopens, in order. */
   readonly waitsMs: readonly number[];
@@ -61,6 +64,11 @@ export interface KeptStream {
   back(): void;
   /** The keeper stopped by itself: the stream is no longer wanted, or it was given up. */
   finished(givenUp: StreamEnd | undefined): void;
+  /**
+   * For a stream the server does not promise keep-alives on: asked after the silence whether it was
+   * only quiet (true: nothing is missing, the stream is kept) or is lost (false: reopened).
+   */
+  quietCheck?(): Promise<boolean>;
 }
 
 /** Waiting for an answer with no byte does not hold the watchdog off: a dead line never answers. */
@@ -136,9 +144,26 @@ export class StreamKeeper {
     this.clock.clearTimeout(this.watchdog);
     this.watchdog = this.clock.setTimeout(() => {
       const quiet = this.clock.now() - this.lastActivity;
-      if (quiet >= this.timing.silenceMs) this.interrupt({ kind: 'silent' });
-      else this.armWatchdog(this.timing.silenceMs - quiet);
+      if (quiet < this.timing.silenceMs) this.armWatchdog(this.timing.silenceMs - quiet);
+      else if (this.stream.quietCheck) void this.checkQuiet(this.stream.quietCheck);
+      else this.interrupt({ kind: 'silent' });
     }, ms);
+  }
+
+  /** The stream stays while the check finds nothing missing; bytes that came meanwhile settle it too. */
+  private async checkQuiet(check: () => Promise<boolean>): Promise<void> {
+    const generation = this.generation;
+    const since = this.lastActivity;
+    const onlyQuiet = await check();
+    if (generation !== this.generation) return;
+    if (onlyQuiet || this.lastActivity !== since) {
+      if (onlyQuiet) log.debug(this.stream.name, 'quiet, nothing missed');
+      this.lastActivity = Math.max(this.lastActivity, this.clock.now());
+      this.armWatchdog(this.timing.silenceMs);
+      return;
+    }
+    log.log(this.stream.name, 'silent and the check found it behind');
+    this.interrupt({ kind: 'silent' });
   }
 
   /** Ends this opening from our side; its own end is no longer awaited. */

@@ -9,6 +9,7 @@ import { oauthDe } from './oauth.de';
 import { loginDe } from './login.de';
 import { analysisDe } from './analysis.de';
 import { eyesFreeDe } from './eyesFree.de';
+import { serverDe } from './server.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -338,4 +339,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
   ...oauthDe,
   ...loginDe,
   ...eyesFreeDe,
+  ...serverDe,
 };

@@ -8,6 +8,7 @@ import { oauthEn } from './oauth.en';
 import { loginEn } from './login.en';
 import { analysisEn } from './analysis.en';
 import { eyesFreeEn } from './eyesFree.en';
+import { serverEn } from './server.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
@@ -337,6 +338,7 @@ export const en = {
   ...oauthEn,
   ...loginEn,
   ...eyesFreeEn,
+  ...serverEn,
 } as const;
 
 export type MessageKey = keyof typeof en;

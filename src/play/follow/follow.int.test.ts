@@ -176,3 +176,22 @@ describe('stream faults', () => {
     expect(h.follow.state.failure).toBe('Lichess does not know this game or broadcast round.');
   }, 30_000);
 });
+
+describe('a broadcast with a login that lacks the permission to read broadcasts', () => {
+  it('is refused: the owner is told why and how to mend it, and no reopen is tried', async () => {
+    const round = await control<{ id: string }>(sandbox.url, '/sandbox/broadcasts', { boards: 1 });
+    const { token } = await control<{ token: string }>(sandbox.url, '/sandbox/tokens', { username: 'Owner', scopes: ['board:play'] });
+    const limited = await followHarness(sandbox, { silenceMs: 3000, waitsMs: [50, 100, 200], everyMs: 400 }, token);
+    try {
+      limited.follow.start({ kind: 'broadcast', roundId: round.id });
+      await waitFor(() => limited.follow.state.failure !== '');
+      expect([limited.follow.state.failure, limited.follow.state.loginNeeded]).toEqual([
+        'Following broadcasts needs the permission to read studies and broadcasts: log in again',
+        true,
+      ]);
+      expect(limited.requests.filter((p) => p.includes('/broadcast/'))).toHaveLength(1);
+    } finally {
+      limited.close();
+    }
+  }, 20_000);
+});

@@ -33,10 +33,12 @@ export interface FollowLinkState {
   lost: boolean;
   /** Why following ended, in the owner's language; "" while it goes on. */
   failure: string;
+  /** It ended because the login lacks a permission: a new login mends it. */
+  loginNeeded: boolean;
 }
 
 export class FollowLink {
-  readonly state: FollowLinkState = reactive({ source: null, boards: [], boardId: '', lost: false, failure: '' });
+  readonly state: FollowLinkState = reactive({ source: null, boards: [], boardId: '', lost: false, failure: '', loginNeeded: false });
   private keeper: StreamKeeper | null = null;
   private readonly notice: LostNotice;
   private round: BroadcastRoundReader | null = null;
@@ -55,7 +57,7 @@ export class FollowLink {
   start(source: FollowSource): void {
     this.stop();
     this.follower.reset();
-    Object.assign(this.state, { source, boards: [], boardId: '', lost: false, failure: '' });
+    Object.assign(this.state, { source, boards: [], boardId: '', lost: false, failure: '', loginNeeded: false });
     this.round = source.kind === 'broadcast' ? new BroadcastRoundReader(source.boardId ?? '') : null;
     const timing = source.kind === 'broadcast' ? { ...this.timing, silenceMs: Math.max(this.timing.silenceMs, PGN_SILENCE_MS) } : this.timing;
     const keeper: StreamKeeper = new StreamKeeper(
@@ -128,8 +130,12 @@ export class FollowLink {
     const status = end.kind === 'ended' && !end.outcome.ok ? end.outcome.error.status : undefined;
     const reason = end.kind === 'ended' && !end.outcome.ok ? String(end.outcome.error.reason) : end.kind;
     log.warn('followed stream given up:', status ?? '', reason);
-    const text = status === 404 ? 'lichess.follownotfound' : status === 401 || status === 403 ? 'lichess.followrefused' : 'lichess.followunreachable';
+    const refused = status === 401 || status === 403;
+    // Broadcasts want a token with study:read: a login from before that scope, or none, is refused.
+    const scope = refused && this.state.source?.kind === 'broadcast';
+    const text = status === 404 ? 'lichess.follownotfound' : scope ? 'lichess.followscope' : refused ? 'lichess.followrefused' : 'lichess.followunreachable';
     this.state.failure = catalog.t(text);
+    this.state.loginNeeded = scope;
     notices.open({ title: catalog.t('lichess.followtitle'), text: this.state.failure });
   }
 }

@@ -140,6 +140,40 @@ describe('ending the game', () => {
   }, 20_000);
 });
 
+describe('the opponent left, and Lichess does not tell of the return', () => {
+  beforeAll(() => control(sandbox.url, '/sandbox/config', { omitOpponentBack: true }));
+  afterAll(() => control(sandbox.url, '/sandbox/config', { omitOpponentBack: false }));
+
+  it('claiming a draw instead of the victory ends the game drawn', async () => {
+    await gameWith(5);
+    await control(sandbox.url, '/sandbox/users/alice/online', { online: false });
+    await waitFor(() => h.play.state.game.opponentGone);
+    h.play.players.pollPlayersStatus();
+    await waitFor(() => h.play.actions.actionEntries().includes('lichess.claimdraw'));
+    expect(h.play.actions.actionEntries()).toContain('lichess.claimvictory');
+    await sleep(1100);
+    h.ui.confirmAnswers.push(true);
+    await h.play.actions.claimDraw();
+    await waitFor(() => h.play.state.game.gameEnded);
+    expect(h.play.state.game.gameResult?.winner).toBe('both');
+    expect(lines().some((l) => l.startsWith('<LC1> ClaimDrawResult: {"ok":true}'))).toBe(true);
+  }, 20_000);
+
+  it('back without a word, the opponent moves: the gone state and both claims end', async () => {
+    await gameWith(5);
+    await control(sandbox.url, '/sandbox/users/alice/online', { online: false });
+    await waitFor(() => h.play.state.game.opponentGone);
+    h.play.players.pollPlayersStatus();
+    await waitFor(() => h.play.actions.actionEntries().includes('lichess.claimdraw'));
+    await control(sandbox.url, '/sandbox/users/alice/online', { online: true });
+    await alice.makeMove(gameId, 'g8f6');
+    await waitFor(() => h.play.state.board.opponentMovePending);
+    expect(h.play.state.game.opponentGone).toBe(false);
+    expect(h.play.actions.actionEntries()).not.toContain('lichess.claimvictory');
+    expect(h.play.actions.actionEntries()).not.toContain('lichess.claimdraw');
+  }, 20_000);
+});
+
 describe('other actions', () => {
   it("adding time raises the opponent's clock by 15 s", async () => {
     await gameWith(2);

@@ -22,6 +22,7 @@ export type ActionEntry =
   | 'lichess.berserkable'
   | 'lichess.addopptime'
   | 'lichess.claimvictory'
+  | 'lichess.claimdraw'
   | 'lichess.resign'
   | 'lichess.draw'
   | 'lichess.abortgame'
@@ -79,6 +80,7 @@ export class GameActions implements OfferAnswers {
       ['lichess.berserkable', n < 2 && net && state.tournaments.arenaJoined && state.tournaments.isArenaBerserkable],
       ['lichess.addopptime', n > 0 && net],
       ['lichess.claimvictory', !this.ClaimDisabled && net],
+      ['lichess.claimdraw', !this.ClaimDisabled && net],
       ['lichess.resign', n >= 2 && net],
       ['lichess.draw', n >= 2 && net],
       ['lichess.abortgame', n < 2 && net],
@@ -129,6 +131,14 @@ export class GameActions implements OfferAnswers {
     const reply = await this.lichess.api?.claimVictory(this.state.game.currentGameId);
     log.log('ClaimResult:', JSON.stringify(reply ?? null));
     if (!isOk(reply)) this.notice('lichess.claimrefuse');
+  }
+
+  /** For an owner who does not want a win that way: the game ends drawn. */
+  async claimDraw(): Promise<void> {
+    if (!(await this.confirmed('lichess.qclaimdraw', 'lichess.tclaim'))) return;
+    const reply = await this.lichess.api?.claimDraw(this.state.game.currentGameId);
+    log.log('ClaimDrawResult:', JSON.stringify(reply ?? null));
+    if (!isOk(reply)) this.notice('lichess.claimdrawrefuse');
   }
 
   async addOppTime(): Promise<void> {

@@ -4,6 +4,7 @@
  * corrupt frames. However the game went, Lichess's move list must end equal to the moves made on the
  * board: none lost, none sent twice, none wrong. The play logic runs on a clock twenty times faster than
  * real time, so its watchdogs and back-offs fit the test; the server and the board keep real time.
+ * The games run once with the sandbox's game-stream keep-alives on and once with them off.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../../sandbox/index';
@@ -155,7 +156,10 @@ async function playGame(seed: number, at: { ply: number }): Promise<void> {
   expect(await lichessMoves(h, gameId)).toBe(MOVES);
 }
 
-describe('whole games with faults', () => {
+// Lichess promises no keep-alives on a game stream: the games are played with them and without.
+describe.each(['on', 'off'] as const)('whole games with faults, game-stream keep-alives %s', (gameKeepAlive) => {
+  beforeAll(() => control(play.sandbox.url, '/sandbox/config', { gameKeepAlive }));
+
   // Seed 0 is the game without faults; the others each bring two faults at random plies.
   it.each(Array.from({ length: 13 }, (_, seed) => seed))('seed %i: Lichess ends with the moves made on the board', async (seed) => {
     const at = { ply: 0 };

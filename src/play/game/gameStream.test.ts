@@ -4,9 +4,10 @@ import { captureLog } from '../../lichess/testing/sandbox';
 import { START_FEN } from '../board';
 import { END_NOTICE_MS } from './gameStream';
 import { SquareCodes } from '../board';
-import { STATUS_BATCH_MS } from '../statusBatch';
+import { STATUS_BATCH_MS, STATUS_POLL_MS } from '../statusBatch';
 import { fakePlay, type FakePlay } from '../testing/fakePorts';
 import { playStateWith } from '../testing/playStateWith';
+import { PLAY_EVENT } from '../playEvents';
 
 let log: ReturnType<typeof captureLog>;
 let p: FakePlay;
@@ -183,6 +184,33 @@ describe('opponent gone', () => {
     expect([notice?.closed, p.play.state.game.gameNotice]).toEqual([true, null]);
   });
 
+  // Lichess does not always send `gone: false` when the opponent comes back.
+  it.each([
+    ['Lichess says so', { type: 'opponentGone', gone: false }],
+    ['a move of the opponent, untold', gameState('e2e4 e7e5 g1f3 b8c6')],
+    ['a draw offer of the opponent, untold', gameState('e2e4 e7e5 g1f3', { bdraw: true })],
+    ['a takeback proposal of the opponent, untold', gameState('e2e4 e7e5 g1f3', { btakeback: true })],
+  ])('the opponent left, then %s: the state, the notice and the claims end, and "back" goes out once', (_case, event) => {
+    feed(gameFull('e2e4 e7e5 g1f3'));
+    const events: unknown[] = [];
+    p.bus.on(PLAY_EVENT, (e) => void events.push(e));
+    feed({ type: 'opponentGone', gone: true, claimWinInSeconds: 0 });
+    p.play.state.game.blackOnline = false;
+    expect([p.play.state.game.opponentGone, p.play.actions.actionEntries()]).toEqual([true, expect.arrayContaining(['lichess.claimvictory', 'lichess.claimdraw'])]);
+    feed(event);
+    expect(p.play.state.game.opponentGone).toBe(false);
+    expect(p.play.actions.actionEntries()).not.toContain('lichess.claimvictory');
+    expect(p.play.actions.actionEntries()).not.toContain('lichess.claimdraw');
+    expect(events.filter((e) => (e as { type?: string }).type === 'opponentGone')).toEqual([{ type: 'opponentGone', gone: true }, { type: 'opponentGone', gone: false }]);
+  });
+
+  it('a state that shows only the owner\'s own move leaves the opponent gone', () => {
+    feed(gameFull('e2e4 e7e5'));
+    feed({ type: 'opponentGone', gone: true, claimWinInSeconds: 5 });
+    feed(gameState('e2e4 e7e5 g1f3'));
+    expect(p.play.state.game.opponentGone).toBe(true);
+  });
+
   it('unknown objects are logged as unhandled', () => {
     feed({ type: 'somethingNew' });
     expect(lines()).toContain('<LC> unhandled game event: {"type":"somethingNew"}');
@@ -198,6 +226,8 @@ describe('Lichess errors', () => {
 
   it.each([
     ['OFFLINE', 'no Internet connection', 'Lichess connection error'],
+    // A daily limit: why lists and statuses stand still.
+    ['DAILY_LIMIT', 'Lichess limits how much this login may ask for today: lists and statuses stand still for 10 minutes. Your moves still go out.', 'Lichess connection error'],
     [{ error: 'Not your turn, or game already over' }, 'Not your turn, or game already over', undefined],
     [{ data: { error: 'inner' }, error: 'outer' }, 'inner', undefined],
     [{ message: 'a message' }, 'a message', undefined],
@@ -250,13 +280,13 @@ describe('status polls', () => {
     p.play.state.session.myUserId = 'owner';
   });
 
-  it("the players' poll asks for the human players, at once and every 5.3 s; the engine is always online", async () => {
+  it("the players' poll asks for the human players, at once and every 10 s; the engine is always online", async () => {
     statuses = [{ id: 'owner', online: true, playing: true }];
     feed(gameFull('', { black: { aiLevel: 1 } }));
     await vi.advanceTimersByTimeAsync(STATUS_BATCH_MS);
     const s = p.play.state;
     expect([s.game.whiteOnline, s.game.whitePlaying, s.game.blackOnline, s.game.blackPlaying]).toEqual([true, true, true, true]);
-    await vi.advanceTimersByTimeAsync(5300);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
     expect(asked).toEqual(['?ids=owner', '?ids=owner']);
   });
 
@@ -267,14 +297,14 @@ describe('status polls', () => {
     expect([p.play.state.game.whiteOnline, p.play.state.game.blackOnline]).toEqual([true, false]);
     statuses = [];
     p.play.state.game.blackOnline = true;
-    await vi.advanceTimersByTimeAsync(5300);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
     expect(p.play.state.game.blackOnline).toBe(true);
   });
 
   it('the owner found playing but offline logs in again, with a toast', async () => {
     statuses = [{ id: 'owner', online: false, playing: true }];
     p.play.watch.pollOwnStatus();
-    await vi.advanceTimersByTimeAsync(2900 + STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS + STATUS_BATCH_MS);
     expect(relogins).toBe(1);
     expect(p.ui.of('toast')).toEqual([{ kind: 'toast', text: 'Connection to Lichess interrupted and will be re-established', closeTimeout: 2000 }]);
     expect(lines()).toContain('<LC> playing but not online. Perhaps by sleep mode? => login again');
@@ -283,10 +313,10 @@ describe('status polls', () => {
   it('a tick long overdue means the phone slept: offline, it logs in again', async () => {
     statuses = [{ id: 'owner', online: false, playing: false }];
     p.play.watch.pollOwnStatus();
-    await vi.advanceTimersByTimeAsync(2900 + STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS + STATUS_BATCH_MS);
     expect(relogins).toBe(0);
     vi.setSystemTime(Date.now() + 60_000);
-    await vi.advanceTimersByTimeAsync(2900 + STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS + STATUS_BATCH_MS);
     expect(relogins).toBe(1);
     expect(lines().some((l) => l.startsWith('<LC1> App woke up - online: false'))).toBe(true);
   });
@@ -301,7 +331,7 @@ describe('status polls', () => {
     };
     playStateWith({ eBoardsTournament: true, currentGameId: 'g1' }, p.play.state);
     p.play.watch.pollOwnStatus();
-    await vi.advanceTimersByTimeAsync(2900 + STATUS_BATCH_MS);
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS + STATUS_BATCH_MS);
     expect(reports).toEqual([
       {
         address: 'https://maker.example:8222/report',

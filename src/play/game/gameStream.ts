@@ -132,6 +132,8 @@ export class GameStream {
   private onGameFull(full: GameFullEvent): void {
     const state = this.state;
     const { view } = this.ports;
+    // Lichess tells again on every opening whether the opponent is gone.
+    state.game.opponentGone = false;
     state.game.colour = full.white.name === state.session.username ? 'white' : 'black';
     view.setOrientation(state.game.colour);
     state.game.whitePlayer = playerRecord(full.white);
@@ -221,6 +223,8 @@ export class GameStream {
     void this.ports.view.setPosition(model.fen);
     const takenBack = previous?.gameId === state.game.currentGameId && model.history.length < moveCount(previous.moves);
     const m = model.last;
+    const opponentMoved = m !== undefined && !takenBack && ownerToMove(state.game) && model.history.length > moveCount(previous?.moves ?? '');
+    if (state.game.opponentGone && this.opponentActed(game, opponentMoved)) this.opponentBack();
     if (m) {
       const who = ownerToMove(state.game) ? 'OP' : 'ME';
       const sans = model.history.map((node) => node.notation()).join(' ');
@@ -308,11 +312,12 @@ export class GameStream {
 
   private onOpponentGone(event: OpponentGoneEvent): void {
     const seconds = typeof event.claimWinInSeconds === 'number' ? event.claimWinInSeconds : 0;
-    emitPlayEvent(this.ports.bus, { type: 'opponentGone', gone: event.gone === true });
     if (event.gone !== true) {
-      this.closeGameNotice();
+      this.opponentBack();
       return;
     }
+    this.state.game.opponentGone = true;
+    emitPlayEvent(this.ports.bus, { type: 'opponentGone', gone: true });
     if (seconds === 0) return;
     const { catalog } = this.ports;
     this.state.game.gameNotice = this.ports.notices.open({
@@ -321,6 +326,32 @@ export class GameStream {
       text: catalog.t('lichess.resoppgone', { seconds }),
       closeTimeout: GONE_NOTICE_MS,
     });
+  }
+
+  /**
+   * The opponent is back: told by Lichess, or shown by a move or an offer of theirs, since Lichess does
+   * not always send `opponentGone` with `gone: false`. The claims end with it.
+   */
+  private opponentBack(): void {
+    const wasGone = this.state.game.opponentGone;
+    this.state.game.opponentGone = false;
+    this.setOpponentOnline(true);
+    if (!wasGone) return;
+    this.closeGameNotice();
+    emitPlayEvent(this.ports.bus, { type: 'opponentGone', gone: false });
+  }
+
+  private setOpponentOnline(online: boolean): void {
+    const game = this.state.game;
+    if (game.colour === 'white') game.blackOnline = online;
+    else if (game.colour === 'black') game.whiteOnline = online;
+  }
+
+  /** The state shows the opponent acting: a move of theirs, or an offer they made. */
+  private opponentActed(game: GameStateEvent, opponentMoved: boolean): boolean {
+    if (opponentMoved) return true;
+    const white = this.state.game.colour === 'black';
+    return white ? game.wdraw === true || game.wtakeback === true : game.bdraw === true || game.btakeback === true;
   }
 
   private closeGameNotice(): void {

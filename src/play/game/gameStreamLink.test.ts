@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LichessApi } from '../../lichess/LichessApi';
+import type { NowPlaying } from '../../lichess/types';
+import { streamUpToDate } from './gameStreamLink';
 import { captureLog } from '../../lichess/testing/sandbox';
 import { fakePlay, type FakePlay } from '../testing/fakePorts';
 
@@ -72,5 +74,21 @@ describe('a game stream that cannot be kept open', () => {
     p.play.login.logout();
     await vi.advanceTimersByTimeAsync(120_000);
     expect([calls, p.play.state.game.streamLost]).toEqual([9, false]);
+  });
+});
+
+describe('the games in progress against the game stream after a silence', () => {
+  const FEN = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+  const entry = (gameId: string, fen: string): NowPlaying['nowPlaying'][number] =>
+    ({ gameId, fen }) as NowPlaying['nowPlaying'][number];
+  it.each([
+    ['the game where the stream left it', [entry('g1', FEN)], true],
+    ['the placement alone, the same', [entry('g1', FEN.split(' ')[0] ?? '')], true],
+    ['the opponent moved meanwhile', [entry('g1', 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2')], false],
+    ['the same placement, the other side to move', [entry('g1', FEN.replace(' b ', ' w '))], false],
+    ['the game is no longer in progress', [entry('g2', FEN)], false],
+    ['no game in progress', [], false],
+  ] as const)('%s', (_case, nowPlaying, upToDate) => {
+    expect(streamUpToDate({ nbMyTurn: 0, nowPlaying: [...nowPlaying] }, 'g1', FEN)).toBe(upToDate);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { createLogger } from '../../base/log';
 import { err } from '../../base/result';
+import type { NowPlaying } from '../../lichess/types';
 import type { LichessErrors } from './lichessErrors';
 import { LostNotice } from '../streamKeeper';
 import type { LichessHolder, PlayPorts } from '../ports';
@@ -12,6 +13,25 @@ import type { PlayState } from '../state';
 import { isRefusal, REOPEN_TIMING, StreamKeeper, type ReopenTiming, type StreamEnd } from '../streamKeeper';
 
 const warn = createLogger('<LC> ');
+const log = createLogger('<LC1> ');
+
+/** The placement and the side to move of a FEN: what a game that moved on changes. */
+function positionOf(fen: string): string {
+  return fen.split(' ').slice(0, 2).join(' ');
+}
+
+/**
+ * Whether the owner's games in progress show this game where the stream left it: still running, in the
+ * same position. A game missing from the list ended without the stream telling.
+ */
+export function streamUpToDate(playing: NowPlaying, gameId: string, fen: string): boolean {
+  const entry = playing.nowPlaying.find((game) => game.gameId === gameId);
+  if (!entry) return false;
+  // The list may give the placement alone; the side to move is compared when it names one.
+  const [placement, turn] = positionOf(entry.fen).split(' ');
+  const [ownPlacement, ownTurn] = positionOf(fen).split(' ');
+  return placement === ownPlacement && (turn === undefined || turn === ownTurn);
+}
 
 export class GameStreamLink {
   private keeper: StreamKeeper | null = null;
@@ -50,6 +70,8 @@ export class GameStreamLink {
         wanted: () => game.playing && game.currentGameId === gameId,
         // A game that was never reached is given up after the first round of waits; one under way is not.
         giveUp: (end, failures, worked) => isRefusal(end) || (!worked && failures >= this.timing.waitsMs.length),
+        // Lichess promises no keep-alives on a game stream: an opponent who thinks is silence too.
+        quietCheck: () => this.upToDate(gameId),
         lost: () => this.notice.lost(),
         back: () => this.notice.back(),
         finished: (givenUp) => {
@@ -61,6 +83,20 @@ export class GameStreamLink {
     );
     this.keeper = keeper;
     keeper.start();
+  }
+
+  private async upToDate(gameId: string): Promise<boolean> {
+    const api = this.lichess.api;
+    const fen = this.state.game.gameModel?.fen;
+    if (!api || fen === undefined) return false;
+    const playing = await api.accountPlaying();
+    if (!playing || !Array.isArray(playing.nowPlaying)) {
+      log.log('game stream quiet and the games in progress did not answer: treated as lost');
+      return false;
+    }
+    const current = streamUpToDate(playing, gameId, fen);
+    if (!current) log.log('game stream quiet and the game moved on without it');
+    return current;
   }
 
   /** The game is no longer followed (logout, another game, a destroyed screen). */

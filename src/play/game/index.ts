@@ -1,5 +1,6 @@
 export * from './actions';
 export * from './clocks';
+export * from './connectionAlarm';
 export * from './gameStream';
 export * from './gameStreamLink';
 export * from './lichessErrors';

@@ -1,5 +1,6 @@
 /** The error function of the owner's Lichess client: one notice per distinct failure text at a time. */
 import { createLogger } from '../../base/log';
+import { DAILY_LIMIT } from '../../lichess/request';
 import type { PlayPorts } from '../ports';
 import type { PlayState } from '../state';
 
@@ -68,6 +69,7 @@ export class LichessErrors {
 
   private errorText(reason: unknown): string {
     if (reason === 'OFFLINE') return this.ports.catalog.t('lichess.offline');
+    if (reason === DAILY_LIMIT) return this.ports.catalog.t('lichess.dailylimit');
     if (reason instanceof Error) return reason.message;
     let picked: unknown = jsonOf(reason);
     if (isObject(reason)) {

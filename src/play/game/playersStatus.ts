@@ -1,11 +1,14 @@
-/** The players' online and playing marks during a game, from a status poll of the human players. */
+/**
+ * The players' online and playing marks during a game, from a status poll of the human players that
+ * ends with the game.
+ */
 import type { TimerHandle } from '../../platform/clock';
 import { isEngine } from '../state';
 import type { LichessHolder, PlayPorts } from '../ports';
 import type { PlayerRecord, PlayState } from '../state';
-import type { StatusSource } from '../statusBatch';
+import { STATUS_POLL_MS, type StatusSource } from '../statusBatch';
 
-export const PLAYERS_POLL_MS = 5300;
+export const PLAYERS_POLL_MS = STATUS_POLL_MS;
 
 export class PlayersStatus {
   private poll: TimerHandle | undefined;
@@ -32,6 +35,10 @@ export class PlayersStatus {
 
   private async askPlayersStatus(): Promise<void> {
     const game = this.state.game;
+    if (game.gameEnded) {
+      this.stopPlayersPoll();
+      return;
+    }
     const players: Array<PlayerRecord | null> = [game.whitePlayer, game.blackPlayer];
     const ids = players.flatMap((p) => (p && !isEngine(p) && p.id ? [p.id] : []));
     if (!this.lichess.api || ids.length === 0) return;

@@ -71,7 +71,10 @@ async function playsToTheEnd(alice: LichessApi): Promise<void> {
   expect(h.play.state.game.gameModel?.history.map((n) => n.notation()).join(' ')).toBe('e4 e5 Nf3 Nc6 Bc4 Nf6');
 }
 
-describe('a game stream lost mid-game', () => {
+describe.each(['on', 'off'] as const)('a game stream lost mid-game, game-stream keep-alives %s', (gameKeepAlive) => {
+  beforeAll(() => control(sandbox.url, '/sandbox/config', { gameKeepAlive }));
+  afterAll(() => control(sandbox.url, '/sandbox/config', { gameKeepAlive: 'on' }));
+
   it.each([
     ['cut', 'the body ends'],
     ['stall', 'nothing more arrives, no keep-alive either'],
@@ -89,6 +92,50 @@ describe('a game stream lost mid-game', () => {
     expect(texts().slice(before)).toEqual([LOST, BACK]);
     expect(h.play.state.game.streamLost).toBe(false);
     await playsToTheEnd(alice);
+    gameId = '';
+  }, 30_000);
+});
+
+describe('the game stream lost on the owner\'s move', () => {
+  it('rings: the sentence and the corner squares, and when the stream is back it says so once', async () => {
+    const alice = await gameUnderWay();
+    const spoken = (): string[] => h.speech.records.filter((x) => x.kind === 'speak').map((x) => ('text' in x ? String(x.text) : ''));
+    const before = spoken().length;
+    await control(sandbox.url, '/sandbox/faults', { path: `/api/board/game/stream/${gameId}`, kind: 'offline', times: 2 });
+    await control(sandbox.url, '/sandbox/streams', { path: `/api/board/game/stream/${gameId}`, kind: 'cut', lines: 0 });
+    await waitFor(() => h.play.alarm.active);
+    expect(spoken().slice(before)).toContain('Connection lost — your clock is running');
+    await waitFor(() => h.board.litSquares().sort().join() === 'a1,a8,h1,h8');
+    await waitFor(() => !h.play.alarm.active && !h.play.state.game.streamLost, 10_000);
+    expect(spoken().slice(before).filter((t) => t === 'Connection back — play on')).toHaveLength(1);
+    await waitFor(() => h.board.litSquares().length === 0);
+    await ownMove('g1', 'f3');
+    await alice.resignGame(gameId);
+    await waitFor(() => h.play.state.game.gameEnded);
+    gameId = '';
+  }, 30_000);
+});
+
+describe('a game stream that is only quiet: no keep-alives, and the opponent thinks', () => {
+  beforeAll(() => control(sandbox.url, '/sandbox/config', { gameKeepAlive: 'off' }));
+  afterAll(() => control(sandbox.url, '/sandbox/config', { gameKeepAlive: 'on' }));
+
+  it('is kept without a notice: the games in progress are asked instead, and the next move comes on the same stream', async () => {
+    const alice = await gameUnderWay();
+    await ownMove('g1', 'f3');
+    const before = texts().length;
+    const checks = (): number => h.gets.filter((path) => path === '/api/account/playing').length;
+    const checksBefore = checks();
+    await new Promise((done) => setTimeout(done, 3.5 * TIMING.silenceMs));
+    expect(checks() - checksBefore).toBeGreaterThanOrEqual(2);
+    expect(texts().slice(before)).toEqual([]);
+    expect(h.play.state.game.streamLost).toBe(false);
+    await alice.makeMove(gameId, 'b8c6');
+    await carryOut('b8', 'c6');
+    expect(gameStreamOpenings()).toBe(1);
+    await playsToTheEnd(alice);
+    expect(texts().slice(before)).not.toContain(LOST);
+    expect(gameStreamOpenings()).toBe(1);
     gameId = '';
   }, 30_000);
 });

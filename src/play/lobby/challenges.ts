@@ -10,11 +10,13 @@ import type { TimerHandle } from '../../platform/clock';
 import { is960Possible } from '../board';
 import type { LobbyContext } from '../contexts';
 import type { PlayState } from '../state';
+import { STATUS_POLL_MS } from '../statusBatch';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
 
-export const FRIEND_POLL_MS = 2900;
+/** The challenged user's status, asked with the other status questions. */
+export const FRIEND_POLL_MS = STATUS_POLL_MS;
 
 export function variantOf(state: Pick<PlayState, 'lobby'>): VariantKey {
   return state.lobby.isChess960 ? 'chess960' : 'standard';
@@ -170,7 +172,7 @@ export class Challenges {
       state.lobby.frPlaying = false;
       return;
     }
-    const answer = await api.userStatus([id]);
+    const answer = await this.ctx.status.ask([id]);
     if (state.lobby.friendId !== id) return;
     const entry = answer?.[0];
     state.lobby.frOnline = entry?.online === true;

@@ -98,6 +98,7 @@ describe('followed users changed on the friends screen', () => {
       { api: f.api },
     );
     await friends.start();
+    const hide = friends.show();
     await setOnline(dora.id, true);
     f.clock.advance(FOLLOWING_STATUS_MS);
     await waitFor(() => f.state.friends.followerlist[0]?.online === true);
@@ -112,12 +113,13 @@ describe('followed users changed on the friends screen', () => {
     f.clock.advance(FOLLOWING_STATUS_MS);
     await waitFor(() => f.state.friends.followerlist.length === 1);
     expect(names(storeCopy)).toEqual([emil.username]);
+    hide();
     friends.stop();
   });
 });
 
 describe('followed users', () => {
-  it('are listed at login and their status follows every 6 s, online, playing and gone again', async () => {
+  it('are listed at login; while a screen shows them their status follows every 10 s, online, playing and gone again', async () => {
     const [dora, emil] = [await newUser('Dora'), await newUser('Emil')];
     const f = await fixture([dora.id, emil.id]);
     await f.friends.start();
@@ -126,6 +128,12 @@ describe('followed users', () => {
       { id: emil.id, username: emil.username, online: false, playing: false },
     ]);
     expect(f.stored.map(names)).toEqual([[dora.username, emil.username], [dora.username, emil.username]]);
+    // Nothing shows them yet: no poll.
+    expect(f.friends.refreshing).toBe(false);
+    const polled = count(f.requests, '/api/users/status');
+    f.clock.advance(FOLLOWING_STATUS_MS * 3);
+    expect(count(f.requests, '/api/users/status')).toBe(polled);
+    const hide = f.friends.show();
     expect(f.friends.refreshing).toBe(true);
 
     await setOnline(dora.id, true);
@@ -148,6 +156,13 @@ describe('followed users', () => {
       [false, false],
       [false, false],
     ]);
+
+    // The screen goes: the poll ends with it.
+    hide();
+    expect(f.friends.refreshing).toBe(false);
+    const shownFor = f.requests.length;
+    f.clock.advance(FOLLOWING_STATUS_MS * 3);
+    expect(f.requests.length).toBe(shownFor);
 
     f.friends.stop();
     expect(f.state.friends.followerlist).toEqual([]);

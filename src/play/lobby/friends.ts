@@ -1,6 +1,6 @@
 /**
- * The owner's friends: the users followed on Lichess, with their online and playing status refreshed
- * every 6 s, and following or unfollowing the opponent from the player line.
+ * The owner's friends: the users followed on Lichess, loaded with their status at login and refreshed
+ * while a screen shows them, and following or unfollowing the opponent from the player line.
  */
 import { createLogger } from '../../base/log';
 import type { LichessApi } from '../../lichess/LichessApi';
@@ -9,12 +9,12 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Ui } from '../../platform/ui';
 import type { Catalog, LichessHolder, Notices } from '../ports';
 import type { PlayState } from '../state';
-import type { StatusSource } from '../statusBatch';
+import { STATUS_POLL_MS, type StatusSource } from '../statusBatch';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
 
-export const FOLLOWING_STATUS_MS = 6000;
+export const FOLLOWING_STATUS_MS = STATUS_POLL_MS;
 export const NOT_AVAILABLE_NOTICE_MS = 2000;
 
 /** One followed user: id and name from the following stream, status from the last status reply. */
@@ -67,6 +67,8 @@ export async function readFollowing(api: LichessApi): Promise<FollowedUser[]> {
 
 export class FollowedUsers {
   private refreshTimer: TimerHandle | undefined;
+  /** How many screens show the list now; the refresh runs only while one does. */
+  private shown = 0;
 
   constructor(
     private readonly state: PlayState,
@@ -74,18 +76,33 @@ export class FollowedUsers {
     private readonly lichess: LichessHolder,
   ) {}
 
-  /** At login: the refresh runs every 6 s from now on, then the list is loaded and its status read once. */
+  /** At login: the list is loaded and its status read once; a screen that shows it keeps it fresh. */
   async start(): Promise<void> {
-    this.stopTimer();
-    this.refreshTimer = this.ports.clock.setInterval(() => void this.refreshFollowingStatus(), FOLLOWING_STATUS_MS);
     await this.loadFollowing();
     await this.refreshFollowingStatus();
   }
 
   /** At logout: the refresh stops and the working list empties; the store's copy stays. */
   stop(): void {
+    this.shown = 0;
     this.stopTimer();
     this.state.friends.followerlist = [];
+  }
+
+  /** A screen shows the list: its status now and every `FOLLOWING_STATUS_MS` until the returned end. */
+  show(): () => void {
+    this.shown++;
+    if (this.refreshTimer === undefined) {
+      this.refreshTimer = this.ports.clock.setInterval(() => void this.refreshFollowingStatus(), FOLLOWING_STATUS_MS);
+      void this.refreshFollowingStatus();
+    }
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.shown = Math.max(0, this.shown - 1);
+      if (this.shown === 0) this.stopTimer();
+    };
   }
 
   get refreshing(): boolean {

@@ -1,6 +1,6 @@
 /** Login, the event stream, page events, game starts and interruptions against the sandbox over real HTTP on loopback. */
 import { describe, expect, it } from 'vitest';
-import { control } from '../../lichess/testing/sandbox';
+import { captureLog, control } from '../../lichess/testing/sandbox';
 import { loginSandbox } from '../testing/loginSandbox';
 import { playStateWith } from '../testing/playStateWith';
 import { otherSide, sessionHarness, waitFor } from '../testing/sessionHarness';
@@ -35,6 +35,23 @@ describe('login', () => {
       return state.users.find((u) => u.id === 'owner')?.eventStreams;
     };
     await waitFor(async () => (await streams()) === 1);
+  });
+
+  it('takes a token as long as Lichess makes them (512 characters): logs in, stores it, keeps it out of the log', async () => {
+    const log = captureLog();
+    const { token } = await control<{ token: string }>(ctx.sandbox.url, '/sandbox/tokens', { username: 'Owner', length: 512 });
+    expect(token).toHaveLength(512);
+    const s = sessionHarness(ctx.sandbox, { token });
+    try {
+      await s.play.login.loginToLiChess();
+      await waitFor(() => s.play.state.session.myUserId === 'owner' && s.play.state.session.eventStreamLive);
+      await waitFor(async () => (await s.database.db.get('lichess_token')).ok);
+      expect(await s.database.db.get('lichess_token')).toEqual({ ok: true, value: token });
+      expect(log.records.filter((r) => r.line.includes(token.slice(0, 64)))).toEqual([]);
+    } finally {
+      s.close();
+      log.stop();
+    }
   });
 
   it('makes no request with a token that is too short', async () => {

@@ -101,6 +101,7 @@ export class LichessLogin {
         onEvent: (event) => this.events.onStreamEvent(event),
         refused: (outcome) => this.onEventStreamRefused(outcome),
         report: (reason) => ctx.errors.report(reason),
+        taken: () => this.onEventStreamTaken(),
       },
       ctx.reopenTiming,
     );
@@ -216,6 +217,12 @@ export class LichessLogin {
   }
 
   /** A token the server refuses for the event stream ends the login, as an error line on it would. */
+  /** The login stays, and a running game keeps its own stream; the screen offers "Use it here". */
+  private onEventStreamTaken(): void {
+    const { catalog, notices } = this.ctx.ports;
+    notices.open({ title: catalog.t('lichess.streamtaken'), text: catalog.t('lichess.streamtakenhint'), closeTimeout: ERROR_NOTICE_MS });
+  }
+
   private onEventStreamRefused(failure: StreamFailure): void {
     // A 401 has ended the login already, through the client's fetch.
     if (failure.status === 401) return;

@@ -11,12 +11,13 @@ import type { LichessErrors } from '../game';
 import type { MakerReport } from '../game';
 import type { LichessHolder, PlayPorts } from '../ports';
 import type { PlayState } from '../state';
-import type { StatusSource } from '../statusBatch';
+import { STATUS_POLL_MS, type StatusSource } from '../statusBatch';
 
 const log = createLogger('<LC1> ');
 const warn = createLogger('<LC> ');
 
-export const OWN_POLL_MS = 2900;
+/** The own-status poll's period: the status batcher's, as it sends no more often. */
+export const OWN_POLL_MS = STATUS_POLL_MS;
 /** A tick this much later than due means the phone slept. */
 export const SLEEP_SLACK_MS = 1200;
 
@@ -103,31 +104,38 @@ export class ReloginWatch {
     this.ownPoll = undefined;
   }
 
+  /**
+   * The own status is asked only while nothing else shows that the connection lives: an event stream
+   * whose keep-alives arrive does, so while it stands the tick only watches for sleep.
+   */
   private async ownStatusTick(): Promise<void> {
     const { session } = this.state;
     if (!this.lichess.api) return;
-    const answer = await this.status.ask([session.myUserId]);
-    const entry = answer?.[0];
-    if (entry) {
-      session.myOnline = entry.online === true;
-      session.myPlaying = entry.playing === true;
-      this.steps.connectionBack();
+    // Taken when the timer fires: the answer may wait for the batcher's next request.
+    const now = this.ports.clock.now();
+    const woke = now > this.lastOwnTick + OWN_POLL_MS + SLEEP_SLACK_MS;
+    const lastTick = this.lastOwnTick;
+    this.lastOwnTick = now;
+    if (!session.eventStreamLive) {
+      const answer = await this.status.ask([session.myUserId]);
+      const entry = answer?.[0];
+      if (entry) {
+        session.myOnline = entry.online === true;
+        session.myPlaying = entry.playing === true;
+        this.steps.connectionBack();
+      }
     }
     log.debug('MyId:', session.myUserId, ' MyOnline:', session.myOnline, ' MyPlaying:', session.myPlaying);
-    const now = this.ports.clock.now();
     if (session.myPlaying && !session.myOnline) {
       warn.warn('playing but not online. Perhaps by sleep mode? => login again');
       this.ports.ui.toast(this.ports.catalog.ui('lichess.broken'), 2000);
       await this.steps.relogin();
-    } else {
-      if (now > this.lastOwnTick + OWN_POLL_MS + SLEEP_SLACK_MS) {
-        log.log('App woke up - online:', session.myOnline, ' LastTime:', this.lastOwnTick);
-        if (!session.myOnline) {
-          this.ports.ui.toast(this.ports.catalog.ui('lichess.broken'), 2000);
-          await this.steps.relogin();
-        }
+    } else if (woke) {
+      log.log('App woke up - online:', session.myOnline, ' LastTime:', lastTick);
+      if (!session.myOnline) {
+        this.ports.ui.toast(this.ports.catalog.ui('lichess.broken'), 2000);
+        await this.steps.relogin();
       }
-      this.lastOwnTick = now;
     }
     if (session.myOnline && session.myUserId !== '' && this.state.tournaments.eBoardsTournament && !this.state.game.gameEnded) {
       await this.maker.postMakerReport('');

@@ -64,6 +64,6 @@ export function memoryDatabase(): SessionDatabase {
 }
 
 /** The play logic over these ports with the stand-ins above, for tests that need no real store or database. */
-export function buildMemoryPlay(ports: PlayPorts, lichessUrl: string, more: Partial<Pick<PlayDeps, 'state' | 'reopenTiming' | 'store'>> = {}): Play {
+export function buildMemoryPlay(ports: PlayPorts, lichessUrl: string, more: Partial<Pick<PlayDeps, 'state' | 'reopenTiming' | 'store' | 'statusGapMs'>> = {}): Play {
   return buildPlay({ ports, store: memoryPlayStore(), database: memoryDatabase(), wakeLock: new RecordingWakeLock(), lichessUrl, ...more });
 }

@@ -29,6 +29,8 @@ export { waitFor } from './waitFor';
 
 export const BOARD_ID = 'AA-BB-CC-DD-EE-01';
 export const DEBOUNCE_MS = 60;
+/** Status requests this far apart at least: short, for the tests that are not about their spacing. */
+export const TEST_STATUS_GAP_MS = 200;
 
 export interface PlayHarness {
   sandbox: RunningSandbox;
@@ -118,7 +120,7 @@ export async function playHarness(sandbox: RunningSandbox, placement?: string, c
       },
     },
   };
-  const play = buildMemoryPlay(ports, sandbox.url + '/', { ...(reopenTiming ? { reopenTiming } : {}), ...(store ? { store } : {}) });
+  const play = buildMemoryPlay(ports, sandbox.url + '/', { statusGapMs: TEST_STATUS_GAP_MS, ...(reopenTiming ? { reopenTiming } : {}), ...(store ? { store } : {}) });
   const ownerClient = (): LichessApi => new LichessApi(userToken(sandbox, 'owner'), sandbox.url + '/', fetchFn);
   const api = ownerClient();
   play.setClient(api);

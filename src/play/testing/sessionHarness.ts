@@ -28,6 +28,7 @@ import { RecordingLeds } from './fakePorts';
 import { RecordingWakeLock } from './memoryPorts';
 import { RecordingBoardView } from './recordingBoardView';
 
+import { TEST_STATUS_GAP_MS } from './playHarness';
 export { userToken, waitFor } from './playHarness';
 export { RecordingWakeLock } from './memoryPorts';
 
@@ -146,6 +147,7 @@ export function sessionHarness(
     lichessFetch,
     account,
     closeDialog: () => ui.closeDialog(),
+    statusGapMs: TEST_STATUS_GAP_MS,
     ...(options.reopenTiming ? { reopenTiming: options.reopenTiming } : {}),
     ...(options.onLoginEnded ? { onLoginEnded: options.onLoginEnded } : {}),
   });

@@ -18,6 +18,7 @@ import { gameIdFrom, roundFrom } from '../../play/follow';
 import { speakFollowedGame } from '../../play/follow';
 import { claimBoard, releaseBoard, type BoardClaim } from '../../play/board';
 import type { BoardLeds, Catalog, Notices } from '../../play/ports';
+import { broadcastChoices, broadcastFailure, type BroadcastChoice } from './broadcastChoices';
 
 const log = createLogger('<FW> ');
 
@@ -66,6 +67,8 @@ export interface FollowScreen {
   stop(): void;
   /** A Lichess game has begun: following ends with the reason, in the owner's language. */
   yieldToLichess(): string;
+  /** The broadcasts to choose from, or why not (and whether a new login mends it). */
+  listBroadcasts(): Promise<Result<BroadcastChoice[], { text: string; login: boolean }>>;
   destroy(): void;
 }
 
@@ -117,6 +120,10 @@ export function createFollowScreen(deps: FollowScreenDeps): FollowScreen {
     yieldToLichess() {
       this.stop();
       return deps.catalog.t('lichess.followlichessgame');
+    },
+    async listBroadcasts() {
+      const top = await streams.topBroadcasts();
+      return top.ok ? ok(broadcastChoices(top.value)) : err(broadcastFailure(top.error, deps.catalog));
     },
     destroy() {
       link.stop();

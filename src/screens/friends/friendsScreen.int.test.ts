@@ -166,9 +166,10 @@ describe('adding', () => {
     const f = await fixture([], { hold: { path: (path) => path === `api/user/${dora.id}`, release: new Promise((done) => (release = done)) } });
     const slow = f.screen.setFriendname(dora.id);
     await waitFor(() => count(f.requests, `api/user/${dora.id}`) === 1);
-    await f.screen.setFriendname(dora.id + 'zz');
+    // One request at a time: the newer name's lookup waits behind the held one.
+    const newer = f.screen.setFriendname(dora.id + 'zz');
     release();
-    await slow;
+    await Promise.all([slow, newer]);
     expect(f.state.friendname).toBe(dora.id + 'zz');
     expect(f.state.friendId).toBeNull();
   });

@@ -1,6 +1,6 @@
 /**
  * The friends screen's logic: its own Lichess client, the name lookup for adding, following and
- * unfollowing by id, reloading the list, and the followed users' status every 6 s while the screen lives.
+ * unfollowing by id, reloading the list, and the followed users' status every 10 s while the screen lives.
  * The screen shows its own working copy, so a list reloaded here stays on screen even when another
  * screen writes an older copy into the store.
  */
@@ -42,7 +42,7 @@ export interface FriendsScreen {
   follower(): Promise<void>;
   refreshStatus(): Promise<void>;
   onError(reason: FailureReason): void;
-  /** The status now and every 6 s; the list is loaded first when the store had none. */
+  /** The status now and every 10 s; the list is loaded first when the store had none. */
   start(): Promise<void>;
   /** Stops the status timer; answers still on their way change nothing any more. */
   destroy(): void;

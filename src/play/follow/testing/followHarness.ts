@@ -35,11 +35,12 @@ export interface FollowHarness {
   close(): void;
 }
 
-export async function followHarness(sandbox: RunningSandbox, reopenTiming?: ReopenTiming): Promise<FollowHarness> {
+/** `token`: the owner's, sent where Lichess wants it (broadcasts); none by default. */
+export async function followHarness(sandbox: RunningSandbox, reopenTiming?: ReopenTiming, token?: string): Promise<FollowHarness> {
   const { board, ui, bus, link, connect } = simBoardLink({ id: BOARD_ID, family: 'cedrix', statusIntervalMs: 20, seed: 4 });
   const catalog = new MessageCatalog();
   const requests: string[] = [];
-  const streams = new WatchStreams(sandbox.url + '/', undefined, (input, init) => {
+  const streams = new WatchStreams(sandbox.url + '/', token, (input, init) => {
     requests.push(new URL(input).pathname);
     return globalThis.fetch(input, init);
   });
