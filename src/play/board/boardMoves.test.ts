@@ -231,6 +231,9 @@ function handStep(placement: string, step: string): string {
 }
 
 const RK_FEN = '4k3/8/8/8/8/8/8/RK5R w HA - 0 1';
+/** Chess960: Kd1-c1 and Kf1-g1 leave the placement of the king-first half of a castling. */
+const KD1_FEN = '1r2k3/8/8/8/8/8/8/R2K3R w HA - 0 1';
+const KF1_FEN = 'r4k1r/8/8/8/8/8/8/R4K1R w HA - 0 1';
 
 describe('a rook move that may also begin a castling', () => {
   // Steps as [ms waited before it, step]; "=" reads the same placement again. The wait is the debounce
@@ -242,6 +245,8 @@ describe('a rook move that may also begin a castling', () => {
     ['short, the king lifted and put back: the wait starts again', CASTLE_FEN, 'regular', [[0, 'h1f1'], [1000, 'xe1'], [1000, 'K@e1']], 1699, [], '/api/board/game/g1/move/h1f1'],
     ['slid over h1g1 first: only the square it stays on counts', CASTLE_FEN, 'regular', [[0, 'h1g1'], [50, 'g1f1']], 1699, [], '/api/board/game/g1/move/h1f1'],
     ['Chess960 short, left standing', RK_FEN, 'chess960', [[0, 'h1f1']], 1699, [], '/api/board/game/g1/move/h1f1'],
+    ['Chess960 king d1-c1, left standing', KD1_FEN, 'chess960', [[0, 'd1c1']], 1699, [], '/api/board/game/g1/move/d1c1'],
+    ['Chess960 king f1-g1, left standing', KF1_FEN, 'chess960', [[0, 'f1g1']], 1699, [], '/api/board/game/g1/move/f1g1'],
   ] satisfies Array<[string, string, Variant, Array<[number, string]>, number, string[], string]>)(
     '%s',
     async (_case, startFen, variant, steps, before, postsBefore, sent) => {
@@ -270,10 +275,13 @@ describe('a rook move that may also begin a castling', () => {
     ['short, the king held in the hand for 3 s', CASTLE_FEN, 'regular', [[0, 'h1f1'], [600, 'xe1'], [3000, 'K@g1']]],
     ['Chess960 short', RK_FEN, 'chess960', [[0, 'h1f1'], [600, 'xb1'], [600, 'K@g1']]],
     ['Chess960 short, the king held in the hand for 3 s', RK_FEN, 'chess960', [[0, 'h1f1'], [600, 'xb1'], [3000, 'K@g1']]],
-  ] satisfies Array<[string, string, Variant, Array<[number, string]>]>)('%s: a castling begun with the rook is sent as the castling, never as the rook move', async (_case, startFen, variant, steps) => {
+    ['Chess960 long begun with the king on c1', KD1_FEN, 'chess960', [[0, 'd1c1'], [600, 'xa1'], [600, 'R@d1']]],
+    ['Chess960 short begun with the king on g1, the rook in the hand for 3 s', KF1_FEN, 'chess960', [[0, 'f1g1'], [600, 'xh1'], [3000, 'R@f1']]],
+  ] satisfies Array<[string, string, Variant, Array<[number, string]>]>)('%s: a castling begun with one piece is sent as the castling, never as that piece’s move', async (_case, startFen, variant, steps) => {
     runningFrom(startFen, variant);
     const model = p.play.state.game.gameModel!;
-    const castling = model.legalMoves.find((m) => m.isCastling() && m.rookFrom() === steps[0]![1].slice(0, 2))!;
+    const step = steps[0]![1];
+    const castling = model.legalMoves.find((m) => m.isCastling() && (m.rookFrom() === step.slice(0, 2) || m.from() + m.to() === step))!;
     const uci = model.uci(castling);
     let board = model.placement;
     for (const [wait, step] of steps) {

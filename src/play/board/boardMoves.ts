@@ -69,7 +69,7 @@ function isFenEvent(payload: unknown): payload is { fen: string; isNew: boolean 
 
 export class BoardMoves {
   private userMoves: TrailingDebounce<unknown> | undefined;
-  /** A rook move whose placement also begins a castling, sent only if the king stays home long enough. */
+  /** A move whose placement also begins a castling, sent only if the other piece stays put long enough. */
   private rookMoves: TrailingDebounce<UserMoveEvent> | undefined;
   private readonly focus: TrailingDebounce<FocusProblemEvent>;
   private mounted = false;
@@ -99,8 +99,8 @@ export class BoardMoves {
     const debounceMs = this.ports.settings.debounceMs();
     this.userMoves = new TrailingDebounce(this.ports.clock, debounceMs, (event) => void this.sendBoardMove(event));
     this.rookMoves = new TrailingDebounce(this.ports.clock, debounceMs + ROOK_MOVE_EXTRA_MS, (event) => {
-      log.log(`${event.nextMove} stood without the king moving => sent as a rook move`);
-      // The king's move shown meanwhile is no longer to be made.
+      log.log(`${event.nextMove} stood without the castling going on => sent as it stands`);
+      // The other piece's move shown meanwhile is no longer to be made.
       this.clearBoardHints(false);
       void this.sendBoardMove(event);
     });
@@ -196,7 +196,7 @@ export class BoardMoves {
     // A move waiting for its resend is given up when the board no longer shows it.
     this.post.recheck();
     if (isNew || state.board.lastPlacement !== this.takenBackPlacement) this.takenBackPlacement = '';
-    // A held rook move is given up as soon as the board changes: the king lifted means castling.
+    // A held move is given up as soon as the board changes: the other piece lifted means castling.
     if (isNew) this.rookMoves?.cancel();
     if (isNew) boardLog.log('new FEN from board:', fen);
     else state.board.isStartPos = isStartPlacement(fen, state.game.initialFen);
@@ -220,10 +220,12 @@ export class BoardMoves {
       return;
     }
     if (match.kind === 'rookOrCastling') {
-      this.showCastlingStep(match.castling.from(), match.castling.to(), 'king', isNew);
+      const { castling, next } = match;
+      if (next === 'king') this.showCastlingStep(castling.from(), castling.to(), next, isNew);
+      else this.showCastlingStep(castling.rookFrom() ?? '', castling.rookTo() ?? '', next, isNew);
       if (!isNew) return;
       const uci = model.uci(match.entry.move);
-      log.log(`ME played ${uci} on board, or began castling with the rook => waiting for the king`);
+      log.log(`ME played ${uci} on board, or began castling => waiting for the ${next}`);
       // This is the last matching placement now: a move passed over before it is not sent.
       this.userMoves?.cancel();
       this.rookMoves?.push({ found: match.entry, nextMove: uci, gameId: state.game.currentGameId });
