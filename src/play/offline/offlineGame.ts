@@ -202,14 +202,32 @@ export class OfflineGame implements MoveSender {
   private played(by: 'owner' | 'engine', uci: string, model: GameModel): void {
     const record = this.record;
     if (!record) return;
+    if (!this.clock.switchAfterMove((record.setup.clock?.increment ?? 0) * 1000)) {
+      this.lateMove(record, uci);
+      return;
+    }
     record.moves.push(uci);
     this.keys.push(positionKey(model.fen));
-    this.clock.switchAfterMove((record.setup.clock?.increment ?? 0) * 1000);
     const san = model.history.at(-1)?.notation() ?? uci;
     this.events.emit({ type: 'move', by, uci, san, ...this.movesSoFar(record) });
     const outcome = ruleOutcome(model.fen, this.keys);
     if (outcome) this.finish(outcome);
     else void this.save();
+  }
+
+  /** The mover's flag fell before the move came: the move is dropped, the flag judged on the position before it. */
+  private lateMove(record: OfflineRecord, uci: string): void {
+    const before = replayGame(record.setup.fen, 'regular', record.moves.join(' '));
+    if (!before.ok) return;
+    const flagged = before.value.turn;
+    log.log(`${uci} came after ${flagged}'s flag fell => dropped`);
+    setGameModel(this.deps.state.game, before.value);
+    this.deps.state.game.gameRevision++;
+    // An engine move lit meanwhile is no longer to be carried out.
+    this.deps.state.board.opponentMovePending = false;
+    this.board.clearBoardHints(false);
+    void this.deps.ports.view.setPosition(before.value.fen);
+    this.finish(flagOutcome(before.value.fen, flagged));
   }
 
   private async engineTurn(): Promise<void> {
