@@ -82,6 +82,24 @@ describe('the move debounce', () => {
     expect(posts).toHaveLength(1);
   });
 
+  // Steps as [ms waited before it, step]; the debounce is 200 ms after the last step.
+  it.each([
+    ['knight set on h3 and left', [[0, 'g1h3']], ['/api/board/game/g1/move/g1h3']],
+    ['knight set on h3, lifted 100 ms later', [[0, 'g1h3'], [100, 'xh3']], []],
+    ['knight set on h3, lifted, set on f3', [[0, 'g1h3'], [100, 'xh3'], [100, 'N@f3']], ['/api/board/game/g1/move/g1f3']],
+    ['knight set on h3, lifted, set back on h3', [[0, 'g1h3'], [100, 'xh3'], [100, 'N@h3']], ['/api/board/game/g1/move/g1h3']],
+  ] satisfies Array<[string, Array<[number, string]>, string[]]>)('%s', async (_case, steps, sent) => {
+    running();
+    let board = START_PLACEMENT;
+    for (const [wait, step] of steps) {
+      await vi.advanceTimersByTimeAsync(wait);
+      board = handStep(board, step);
+      fen(board);
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(posts).toEqual(sent);
+  });
+
   it('a move still waiting when the game has moved on is dropped', async () => {
     running();
     fen(AFTER_E4);

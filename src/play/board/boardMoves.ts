@@ -214,6 +214,9 @@ export class BoardMoves {
     }
     // After a takeback the moves taken back still stand on the board: a difference, not a new move.
     const match: PlacementMatch = this.takenBackPlacement !== '' ? { kind: 'none' } : matchPlacement(state.board.moveTable, fen);
+    // A move waiting for its debounce is given up once the board shows anything but a move: the piece
+    // lifted again is not sent from the hand.
+    if (isNew && (match.kind === 'none' || match.kind === 'intermediate')) this.userMoves?.cancel();
     if (match.kind === 'intermediate') {
       const { frrook, torook } = match.entry;
       this.showCastlingStep(frrook, torook, 'rook', isNew);
