@@ -106,6 +106,21 @@ describe('the owner’s move in a puzzle', () => {
     expect(events).toEqual(['started', 'setUp', 'opponentMove', 'correctMove', 'solved']);
   });
 
+  // The position: the solution is Qd2 Kh8 Qd8#, but Ra8# (or Qd8#) mates at once.
+  const LONG_WAY: Puzzle = { ...BACK_RANK, id: 'lWay', solution: ['d1d2', 'g8h8', 'd2d8'] };
+  it.each([
+    ['Ra8#, another mate on the first ply', LONG_WAY, 'a1', 'a8', { phase: 'done', mistakes: 0, ply: 1 }],
+    ['Qd8#, another mate on the first ply', LONG_WAY, 'd1', 'd8', { phase: 'done', mistakes: 0, ply: 1 }],
+    ['Qd2, the solution’s move, and the reply lit', LONG_WAY, 'd1', 'd2', { phase: 'carry', mistakes: 0, ply: 2 }],
+    ['Ra5, no mate and not the solution', LONG_WAY, 'a1', 'a5', { phase: 'restore', mistakes: 1, ply: 0 }],
+    ['Ra8#, another mate on the last ply', BACK_RANK, 'a1', 'a8', { phase: 'done', mistakes: 0, ply: 1 }],
+  ] satisfies Array<[string, Puzzle, SquareName, SquareName, object]>)('%s', (_case, puzzle, from, to, expected) => {
+    startOnBoard(puzzle);
+    move(from, to);
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state).toMatchObject(expected);
+  });
+
   it('waits for the king when the rook of the castling asked for is set first', () => {
     startOnBoard(CASTLE);
     move('h1', 'f1');

@@ -310,18 +310,18 @@ export class PuzzleFlow {
     const uci = model.uci(m);
     const san = model.notation(m);
     const expected = puzzle.solution[this.state.ply];
-    const last = this.state.ply === puzzle.solution.length - 1;
-    // As on the server, any mate ends the puzzle, also one other than the solution's.
-    if (uci !== expected && !(last && givesMate(model, m))) {
+    // As on the server, any mate ends the puzzle, on any of the solver's moves, also one other than the solution's.
+    const mate = givesMate(model, m);
+    if (uci !== expected && !mate) {
       this.wrongMove(model, uci, san, entry.fen);
       return;
     }
-    log.log(`puzzle: ${uci} is right`);
+    log.log(`puzzle: ${uci} is right${mate ? ', mate' : ''}`);
     model.move(m);
     this.state.ply++;
     this.ports.playSound(moveSoundOf(m));
     this.emit({ type: 'correctMove', uci, san });
-    const reply = this.nextSolutionMove();
+    const reply = mate ? undefined : this.nextSolutionMove();
     if (!reply) {
       this.finish();
       return;
