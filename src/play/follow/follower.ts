@@ -15,7 +15,8 @@ import type { PlayPorts } from '../ports';
 import { reversedPlacement } from '../board';
 import { progressWords, SetupGuide } from '../board';
 import { placementField, squareCode, type SquareName } from '../board';
-import { positionOf, turnOf, type FeedClocks, type FeedPlayers, type Observation } from './feed';
+import { positionWithRights } from './rights';
+import { turnOf, type FeedClocks, type FeedPlayers, type Observation } from './feed';
 import { fenOf, stepTo, type FollowedMove } from './moves';
 
 const log = createLogger('<FW> ');
@@ -134,7 +135,8 @@ export class GameFollower {
 
   /** What the feed shows now. */
   observe(o: Observation): void {
-    const pos = positionOf(o.fen);
+    // The same game: the rights the feed leaves out are those the game's moves so far left.
+    const pos = positionWithRights(o.fen, o.gameId === this.state.gameId ? this.position : undefined, o.lastMove);
     if (!pos) {
       log.warn('feed position cannot be read:', o.fen);
       return;
