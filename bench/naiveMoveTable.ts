@@ -26,7 +26,7 @@ export function naiveMoveTable(model: GameModel): MoveTableEntry[] {
       table.push({ move: m, fen, frrook: '', torook: '' });
       const kingFirst = kingFirstPlacement(fen, m);
       if (kingFirst !== undefined) {
-        const step = { move: m, fen: kingFirst, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' };
+        const step: MoveTableEntry = { move: m, fen: kingFirst, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' };
         table.push(step);
         kingFirstSteps.set(kingFirst, step);
       }

@@ -98,6 +98,8 @@ export function recordPgn(record: OfflineRecord, ownerName: string): string {
   headers.set('Event', 'Offline game');
   headers.set('Site', 'Tarvelle Zephora');
   headers.set('Date', pgnDate(record.startedAt));
+  // The seven tags every PGN has, in their order; a game of no event round has "-".
+  headers.set('Round', '-');
   headers.set('White', white);
   headers.set('Black', black);
   headers.set('Result', resultTag(record.result));
