@@ -5,6 +5,7 @@ import { followDe } from './follow.de';
 import { voiceDe } from './voice.de';
 import { offlineDe } from './offline.de';
 import { oauthDe } from './oauth.de';
+import { fixesDe } from './fixes.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -330,4 +331,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
   ...offlineDe,
   ...puzzlesDe,
   ...oauthDe,
+  ...fixesDe,
 };

@@ -4,6 +4,7 @@ import { followEn } from './follow.en';
 import { voiceEn } from './voice.en';
 import { offlineEn } from './offline.en';
 import { oauthEn } from './oauth.en';
+import { fixesEn } from './fixes.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
@@ -329,6 +330,7 @@ export const en = {
   ...offlineEn,
   ...puzzlesEn,
   ...oauthEn,
+  ...fixesEn,
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, type Result } from '../../base/result';
-import type { Engine, EngineAnswer } from '../../platform/engine';
+import { memoryTabLock } from '../../platform/tabLock';
 import { movePiece } from '../board/squares';
 import { createPlayState } from '../state';
 import { fakePlay } from '../testing/fakePorts';
 import { mapDatabase } from '../testing/offlineHarness';
+import { thinkingEngine } from '../testing/thinkingEngine';
 import { OfflineGame } from './offlineGame';
 import { OfflineShelf, recordPgn } from './record';
-
-/** An engine that has started and thinks for ever: the owner's clock is what these cases are about. */
-const thinkingEngine = (): Engine => ({
-  newGame: () => Promise.resolve(ok()),
-  position: () => undefined,
-  go: () => new Promise<Result<EngineAnswer>>(() => undefined),
-  stop: () => undefined,
-  quit: () => undefined,
-});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -32,7 +23,7 @@ describe('a move that comes after the flag fell', () => {
   ])('$what', async ({ timeMs, result, moves, tag }) => {
     const p = fakePlay();
     const state = createPlayState();
-    const game = new OfflineGame({ state, ports: p.ports, engine: thinkingEngine(), shelf: new OfflineShelf(mapDatabase()), lichessGameRunning: () => false });
+    const game = new OfflineGame({ state, ports: p.ports, engine: thinkingEngine(), shelf: new OfflineShelf(mapDatabase()), lichessGameRunning: () => false, lock: memoryTabLock() });
     game.mount();
     expect((await game.start({ colour: 'white', level: 1, clock: { minutes: 1, increment: 0 }, fen: FEN }, 0)).ok).toBe(true);
     state.game.whiteTimeMs = timeMs;

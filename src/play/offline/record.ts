@@ -8,9 +8,9 @@ import { ChildNode, defaultGame, makePgn, type PgnNodeData } from 'chessops/pgn'
 import { makeSanAndPlay } from 'chessops/san';
 import { parseUci } from 'chessops/util';
 import { createLogger } from '../../base/log';
-import { START_FEN } from '../board';
+import { GameModel, START_FEN } from '../board';
 import type { Colour } from '../ports';
-import { resultTag, type EndReason, type OfflineResult } from './outcome';
+import { positionKey, resultTag, type EndReason, type OfflineResult } from './outcome';
 
 const log = createLogger('<OG> ');
 
@@ -124,6 +124,19 @@ export function recordPgn(record: OfflineRecord, ownerName: string): string {
   return makePgn(game);
 }
 
+/** The key of every position of the game so far, the start first, for the repetition rule. */
+export function recordPositionKeys(record: OfflineRecord): string[] {
+  const model = GameModel.fromFen(record.setup.fen, true);
+  if (!model.ok) return [];
+  const keys = [positionKey(model.value.fen)];
+  for (const uci of record.moves) {
+    const m = model.value.readUci(uci);
+    if (!m || !model.value.move(m)) break;
+    keys.push(positionKey(model.value.fen));
+  }
+  return keys;
+}
+
 /** The current game and the finished ones in the database; failures are logged, the game goes on. */
 export class OfflineShelf {
   constructor(private readonly db: OfflineDatabase) {}
@@ -133,9 +146,11 @@ export class OfflineShelf {
     return read.ok ? readRecord(read.value) : undefined;
   }
 
-  async saveCurrent(record: OfflineRecord | null): Promise<void> {
+  /** True once written. */
+  async saveCurrent(record: OfflineRecord | null): Promise<boolean> {
     const written = await this.db.set('offline_game', record === null ? null : structuredClone(record));
     if (!written.ok) log.warn('offline game not saved:', written.error);
+    return written.ok;
   }
 
   async finished(): Promise<OfflineRecord[]> {
@@ -145,13 +160,13 @@ export class OfflineShelf {
   }
 
   /** Keeps a finished game (or updates it, after an import) at the top of the list. */
-  async keep(record: OfflineRecord): Promise<void> {
+  async keep(record: OfflineRecord): Promise<boolean> {
     const others = (await this.finished()).filter((r) => r.id !== record.id);
-    await this.writeList([structuredClone(record), ...others].sort((a, b) => b.startedAt - a.startedAt).slice(0, KEPT_GAMES));
+    return this.writeList([structuredClone(record), ...others].sort((a, b) => b.startedAt - a.startedAt).slice(0, KEPT_GAMES));
   }
 
-  async remove(id: string): Promise<void> {
-    await this.writeList((await this.finished()).filter((r) => r.id !== id));
+  async remove(id: string): Promise<boolean> {
+    return this.writeList((await this.finished()).filter((r) => r.id !== id));
   }
 
   async level(): Promise<unknown> {
@@ -164,8 +179,9 @@ export class OfflineShelf {
     if (!written.ok) log.warn('engine level not saved:', written.error);
   }
 
-  private async writeList(list: OfflineRecord[]): Promise<void> {
+  private async writeList(list: OfflineRecord[]): Promise<boolean> {
     const written = await this.db.set('offline_games', list);
     if (!written.ok) log.warn('offline games not saved:', written.error);
+    return written.ok;
   }
 }

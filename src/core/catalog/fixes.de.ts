@@ -1,0 +1,6 @@
+/** Deutsche Texte der Korrekturen an Speichern, Sperren und Brettzustand auf den Bildschirmen. */
+export const fixesDe = {
+  'offline.savefailed': 'Die Partie konnte nicht gespeichert werden (der Speicher ist voll oder gesperrt). Sie bleibt hier erhalten und wird gespeichert, sobald der Speicher sie wieder annimmt; bis dahin gingen bei einem Neuladen die letzten Züge verloren.',
+  'offline.saved': 'Die Partie ist wieder gespeichert.',
+  'offline.othertab': 'Diese Engine-Partie ist in einem anderen Tab oder Fenster geöffnet. Spiele sie dort weiter oder schließe es und versuche es erneut.',
+} as const;

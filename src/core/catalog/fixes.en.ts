@@ -1,0 +1,6 @@
+/** English texts of the fixes to saving, locks and the board's state across the screens. */
+export const fixesEn = {
+  'offline.savefailed': 'The game could not be saved (the storage is full or blocked). It stays here and is saved as soon as the storage takes it again; until then a reload would lose the latest moves.',
+  'offline.saved': 'The game is saved again.',
+  'offline.othertab': 'This engine game is open in another tab or window. Play it there, or close that one and try again.',
+} as const;
