@@ -3,4 +3,9 @@ export const fixesDe = {
   'offline.savefailed': 'Die Partie konnte nicht gespeichert werden (der Speicher ist voll oder gesperrt). Sie bleibt hier erhalten und wird gespeichert, sobald der Speicher sie wieder annimmt; bis dahin gingen bei einem Neuladen die letzten Züge verloren.',
   'offline.saved': 'Die Partie ist wieder gespeichert.',
   'offline.othertab': 'Diese Engine-Partie ist in einem anderen Tab oder Fenster geöffnet. Spiele sie dort weiter oder schließe es und versuche es erneut.',
+  'lichess.puzzlefailedmistake': 'Nicht gelöst: ein falscher Zug.',
+  'lichess.puzzlefailedmistakes': 'Nicht gelöst: {count} falsche Züge.',
+  'lichess.puzzlefailedsolution': 'Nicht gelöst: die Lösung wurde gezeigt.',
+  'lichess.puzzletimeout': 'Lichess hat nicht innerhalb von {seconds} Sekunden geantwortet.',
+  'lichess.puzzleretry': 'Erneut versuchen',
 } as const;

@@ -3,4 +3,9 @@ export const fixesEn = {
   'offline.savefailed': 'The game could not be saved (the storage is full or blocked). It stays here and is saved as soon as the storage takes it again; until then a reload would lose the latest moves.',
   'offline.saved': 'The game is saved again.',
   'offline.othertab': 'This engine game is open in another tab or window. Play it there, or close that one and try again.',
+  'lichess.puzzlefailedmistake': 'Not solved: one wrong move.',
+  'lichess.puzzlefailedmistakes': 'Not solved: {count} wrong moves.',
+  'lichess.puzzlefailedsolution': 'Not solved: the solution was shown.',
+  'lichess.puzzletimeout': 'Lichess did not answer within {seconds} seconds.',
+  'lichess.puzzleretry': 'Try again',
 } as const;

@@ -131,3 +131,30 @@ describe('the owner’s move in a puzzle', () => {
     expect(flow.state).toMatchObject({ phase: 'done', mistakes: 0 });
   });
 });
+
+describe('the end of a puzzle', () => {
+  // Steps: a wrong rook move made and taken back ("wrong"), or the solution shown ("solution"); then Qd8#.
+  it.each([
+    [[], 'en', 'Solved!'],
+    [['wrong'], 'en', 'Not solved: one wrong move.'],
+    [['wrong', 'wrong'], 'en', 'Not solved: 2 wrong moves.'],
+    [['wrong', 'wrong'], 'de', 'Nicht gelöst: 2 falsche Züge.'],
+    [['solution'], 'en', 'Not solved: the solution was shown.'],
+    [['solution'], 'de', 'Nicht gelöst: die Lösung wurde gezeigt.'],
+  ] satisfies Array<[Array<'wrong' | 'solution'>, 'en' | 'de', string]>)('after %j says (%s) “%s”', (steps, language, words) => {
+    build(language);
+    startOnBoard(BACK_RANK);
+    for (const step of steps) {
+      if (step === 'solution') {
+        flow.showSolution();
+        continue;
+      }
+      move('a1', 'a5');
+      vi.advanceTimersByTime(DEBOUNCE_MS);
+      move('a5', 'a1');
+    }
+    move('d1', 'd8');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect([flow.state.phase, flow.state.words]).toEqual(['done', words]);
+  });
+});

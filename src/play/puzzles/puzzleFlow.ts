@@ -18,6 +18,7 @@ import { moveSoundOf } from '../board';
 import { GameModel, type GameMove } from '../board';
 import { buildMoveTable, isIntermediate, pendingMoveTable, type MoveTableEntry } from '../board';
 import type { BoardLeds, Catalog } from '../ports';
+import { puzzleEndText } from './endText';
 import type { Puzzle } from './puzzle';
 import { createPuzzleState, type PuzzleEvent, type PuzzleState } from './puzzleState';
 import { matchPlacement } from '../board';
@@ -357,7 +358,7 @@ export class PuzzleFlow {
     this.table = [];
     const last = this.model?.last;
     Object.assign(this.state, { phase: 'done', hint: null, wrongSquares: [], shownFen: this.model?.fen ?? this.state.shownFen, arrow: last ? [last.from(), last.to()] : null });
-    this.state.words = this.ports.catalog.t(win ? 'lichess.puzzlesolved' : 'lichess.puzzleover');
+    this.state.words = puzzleEndText(this.ports.catalog, { win, mistakes: this.state.mistakes, solutionShown: this.state.solutionShown });
     this.ports.leds.offLeds();
     this.ports.playSound(win ? 'GameEndWinSound' : 'GameEndDrawLooseSound');
     log.log(`puzzle ${this.state.puzzle?.id ?? ''} over, ${win ? 'solved' : 'not solved'}`);
