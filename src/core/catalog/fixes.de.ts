@@ -8,4 +8,5 @@ export const fixesDe = {
   'lichess.puzzlefailedsolution': 'Nicht gelöst: die Lösung wurde gezeigt.',
   'lichess.puzzletimeout': 'Lichess hat nicht innerhalb von {seconds} Sekunden geantwortet.',
   'lichess.puzzleretry': 'Erneut versuchen',
+  'lichess.followunreadable': 'Lichess sendet diese Partie in einer Form, die die App nicht lesen kann (etwa eine ungültige Stellung). Es wird weiter versucht…',
 } as const;

@@ -8,4 +8,5 @@ export const fixesEn = {
   'lichess.puzzlefailedsolution': 'Not solved: the solution was shown.',
   'lichess.puzzletimeout': 'Lichess did not answer within {seconds} seconds.',
   'lichess.puzzleretry': 'Try again',
+  'lichess.followunreadable': 'Lichess sends this game in a form the app cannot read (for example a position that is not valid). Still trying…',
 } as const;

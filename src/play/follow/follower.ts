@@ -133,13 +133,13 @@ export class GameFollower {
     return () => this.listeners.delete(listener);
   }
 
-  /** What the feed shows now. */
-  observe(o: Observation): void {
+  /** What the feed shows now; false when its position cannot be read (and is skipped). */
+  observe(o: Observation): boolean {
     // The same game: the rights the feed leaves out are those the game's moves so far left.
     const pos = positionWithRights(o.fen, o.gameId === this.state.gameId ? this.position : undefined, o.lastMove);
     if (!pos) {
       log.warn('feed position cannot be read:', o.fen);
-      return;
+      return false;
     }
     const state = this.state;
     if (o.players) state.players = o.players;
@@ -173,6 +173,7 @@ export class GameFollower {
       state.ended = o.ended;
       this.emit({ kind: 'ended', gameId: o.gameId, result: o.ended });
     }
+    return true;
   }
 
   private setPosition(pos: Chess, lastMove: string | undefined, san = ''): void {
