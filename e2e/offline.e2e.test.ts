@@ -85,15 +85,22 @@ describe('the engine with the network off', () => {
     // A knight's move is legal after any first reply of black's.
     await dragOnSimBoard(page, 'g1', 'f3');
     await carryOutReply(page, 4);
+    const lastReply = movesOf(await screen.locator('.og-moves').innerText()).at(-1) ?? ['', ''];
     await closeSimPanel(page);
     await shot(page, 'offline-moves');
 
     await screen.locator('.og-takeback').click();
     await expect.poll(async () => sansOf(await screen.locator('.og-moves').innerText()).length).toBe(2);
     expect(movesOf(await screen.locator('.og-moves').innerText())).toEqual([['e2', 'e4'], reply]);
-    // The board still shows the two moves taken back: the screen says which squares to put right.
-    await screen.locator('.og-status', { hasText: 'The board differs from the game on' }).waitFor();
-    expect(await status(page)).toMatch(/(?=.*f3)(?=.*g1)/);
+    // The board still shows the two moves taken back: the screen says, in the set-up assistant's words, what to put where.
+    const words = screen.locator('.og-status', { hasText: 'Move the white knight from f3 to g1' });
+    await words.waitFor();
+    expect(await status(page)).toMatch(new RegExp(`from ${lastReply[1]} to ${lastReply[0]}`));
+    for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(size);
+      await expect(words.isVisible()).resolves.toBe(true);
+      await shot(page, `offline-takeback-${size.width}`);
+    }
 
     // A reload (still offline) takes the saved game up at the same move.
     await page.reload();

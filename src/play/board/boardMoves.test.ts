@@ -187,8 +187,8 @@ const C960_FEN = '4k3/8/8/8/8/8/8/R4K1R w HA - 0 1';
 describe('the line under the board', () => {
   it.each([
     // A wrong piece: the line names the squares once the placement has been read twice.
-    ['a knight on the wrong square', START_FEN, 'regular', [['b1', 'b3']], { kind: 'differs', squares: ['b3', 'b1'] }, ['b1', 'b3'], []],
-    // Before the first move of a game from a set position the board is being set up: the line gives the steps.
+    // A wrong piece: once the placement has been read twice, the line gives the set-up assistant's steps.
+    ['a knight on the wrong square', START_FEN, 'regular', [['b1', 'b3']], { kind: 'setup', board: KNIGHT_B3, target: START_PLACEMENT }, ['b1', 'b3'], []],
     ['a knight on the wrong square in a game from a position', CASTLE_FEN, 'regular', [['a1', 'a3']], { kind: 'setup', board: 'r3k2r/pppppppp/8/8/8/R7/PPPPPPPP/4K2R', target: 'r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R' }, ['a1', 'a3'], []],
     ['king first, short', CASTLE_FEN, 'regular', [['e1', 'g1']], { kind: 'castling', next: 'rook' }, [], [['h1', 'f1']]],
     ['king first, long', CASTLE_FEN, 'regular', [['e1', 'c1']], { kind: 'castling', next: 'rook' }, [], [['a1', 'd1']]],
@@ -217,7 +217,7 @@ describe('the line under the board', () => {
     fen(KNIGHT_B3);
     expect(p.play.state.board.boardHint).toEqual({ kind: 'none' });
     fen(KNIGHT_B3, false);
-    expect(p.play.state.board.boardHint).toEqual({ kind: 'differs', squares: ['b3', 'b1'] });
+    expect(p.play.state.board.boardHint).toEqual({ kind: 'setup', board: KNIGHT_B3, target: START_PLACEMENT });
     fen(START_PLACEMENT);
     expect(p.play.state.board.boardHint).toEqual({ kind: 'none' });
   });

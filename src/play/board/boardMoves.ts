@@ -8,7 +8,7 @@ import { createLogger } from '../../base/log';
 import type { SoundName } from '../../core/sounds';
 import { BOARD_ACTIVITY, boardActivityOf } from './boardActivity';
 import type { GameMove } from './gameModel';
-import { GameModel, START_PLACEMENT } from './gameModel';
+import { GameModel } from './gameModel';
 import type { MoveSender } from '../ports';
 import { TrailingDebounce } from './debounce';
 import { pendingMoveTable, type MoveTableEntry } from './moveTable';
@@ -321,7 +321,8 @@ export class BoardMoves {
       // The connection's circle animation ends by clearing the whole matrix; lighting the same cells
       // again changes nothing on the board otherwise, and never flickers.
       this.lightHints(plan.hints);
-      state.board.boardHint = differenceHint(plan.hints, this.setupOf(board, expected));
+      // Told in the set-up assistant's words: what to put where, not only which squares.
+      state.board.boardHint = differenceHint(plan.hints, { board, target: expected });
       return;
     }
     this.ports.leds.offLeds();
@@ -329,17 +330,10 @@ export class BoardMoves {
     this.view.removeArrows();
     state.board.shownDifference = plan.key;
     const { hints } = plan;
-    state.board.boardHint = differenceHint(hints, this.setupOf(board, expected));
+    state.board.boardHint = differenceHint(hints, { board, target: expected });
     this.lightHints(hints);
     for (const square of hints.circles) this.view.addCircle(square);
     if (hints.arrow) this.view.addArrow(hints.arrow[0], hints.arrow[1]);
-  }
-
-  /** Before the first move of a game from a set position, the board is being set up: told in steps. */
-  private setupOf(board: string, target: string): { board: string; target: string } | undefined {
-    const model = this.state.game.gameModel;
-    if (!model || model.history.length > 0 || placementField(model.initialFen) === START_PLACEMENT) return undefined;
-    return { board, target };
   }
 
   private lightHints(hints: DifferenceHints): void {
