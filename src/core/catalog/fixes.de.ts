@@ -9,4 +9,6 @@ export const fixesDe = {
   'lichess.puzzletimeout': 'Lichess hat nicht innerhalb von {seconds} Sekunden geantwortet.',
   'lichess.puzzleretry': 'Erneut versuchen',
   'lichess.followunreadable': 'Lichess sendet diese Partie in einer Form, die die App nicht lesen kann (etwa eine ungültige Stellung). Es wird weiter versucht…',
+  'lichess.firstmoveown': 'Mach deinen ersten Zug innerhalb von {seconds} s, sonst bricht Lichess die Partie ab.',
+  'lichess.firstmoveopp': 'Lichess bricht die Partie in {seconds} s ab, wenn dein Gegner nicht zieht.',
 } as const;

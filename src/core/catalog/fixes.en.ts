@@ -9,4 +9,6 @@ export const fixesEn = {
   'lichess.puzzletimeout': 'Lichess did not answer within {seconds} seconds.',
   'lichess.puzzleretry': 'Try again',
   'lichess.followunreadable': 'Lichess sends this game in a form the app cannot read (for example a position that is not valid). Still trying…',
+  'lichess.firstmoveown': 'Make your first move within {seconds} s, or Lichess aborts the game.',
+  'lichess.firstmoveopp': 'Lichess aborts the game in {seconds} s if your opponent does not move.',
 } as const;
