@@ -11,4 +11,6 @@ export const fixesDe = {
   'lichess.followunreadable': 'Lichess sendet diese Partie in einer Form, die die App nicht lesen kann (etwa eine ungültige Stellung). Es wird weiter versucht…',
   'lichess.firstmoveown': 'Mach deinen ersten Zug innerhalb von {seconds} s, sonst bricht Lichess die Partie ab.',
   'lichess.firstmoveopp': 'Lichess bricht die Partie in {seconds} s ab, wenn dein Gegner nicht zieht.',
+  'zephora.disconnectq': 'Eine Partie läuft und deine Uhr läuft weiter. Das Brett trotzdem trennen? Du kannst dann am Bildschirm ziehen.',
+  'lichess.boardlost': 'Das Brett ist getrennt und deine Uhr läuft weiter. Ziehe am Bildschirm oder verbinde das Brett wieder.',
 } as const;

@@ -11,4 +11,6 @@ export const fixesEn = {
   'lichess.followunreadable': 'Lichess sends this game in a form the app cannot read (for example a position that is not valid). Still trying…',
   'lichess.firstmoveown': 'Make your first move within {seconds} s, or Lichess aborts the game.',
   'lichess.firstmoveopp': 'Lichess aborts the game in {seconds} s if your opponent does not move.',
+  'zephora.disconnectq': 'A game is under way and your clock keeps running. Disconnect the board anyway? You can then move on the screen.',
+  'lichess.boardlost': 'The board is disconnected and your clock runs on. Make your moves on the screen, or connect the board again.',
 } as const;
