@@ -65,3 +65,37 @@ describe('the board lost during a game', () => {
     await page.locator('.zephora-popup.modal-in').waitFor();
   });
 });
+
+describe('notices on the play screen', () => {
+  it('cover neither the board’s ranks 1–2 nor “Rematch” and “New game” at the game’s end', async () => {
+    const session = await openSession(suite.app, { zephora_debounce: '50' });
+    suite.session = session;
+    const { page, play } = session;
+    const id = await gameAgainstAlice(session, suite.sandbox, { owner: tokenOf('owner'), alice: tokenOf('alice') }, 600);
+    await dragOnSimBoard(page, 'e2', 'e4');
+    await closeSimPanel(page);
+    await expect.poll(async () => (await suite.sandbox.lastGame()).moves.length).toBe(1);
+    expect((await suite.sandbox.api(tokenOf('alice'), `/api/board/game/${id}/move/e7e5`)).status).toBe(200);
+    expect((await suite.sandbox.api(tokenOf('alice'), `/api/board/game/${id}/resign`)).status).toBe(200);
+    const notice = page.locator('.notification.modal-in');
+    await notice.waitFor();
+    await play.locator('.lc-revenge').waitFor();
+    const overlaps = async (selector: string): Promise<boolean> => {
+      const [a, b] = await Promise.all([notice.boundingBox(), play.locator(selector).first().boundingBox()]);
+      if (!a || !b) throw new Error(`${selector} not shown`);
+      return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    };
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await shot(page, `end-notice-${size.width}`);
+      // Ranks 1 and 2 are the board's lower quarter, seen from white.
+      const board = await play.locator('#lc_board_div cg-board').boundingBox();
+      const box = await notice.boundingBox();
+      if (!board || !box) throw new Error('board or notice not shown');
+      const lowRanksTop = board.y + board.height * 0.75;
+      const coversLowRanks = box.y < board.y + board.height && box.y + box.height > lowRanksTop && box.x < board.x + board.width && box.x + box.width > board.x;
+      expect([size.width, coversLowRanks, await overlaps('.lc-revenge'), await overlaps('.lc-new-game')]).toEqual([size.width, false, false, false]);
+    }
+  });
+});
