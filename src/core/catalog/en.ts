@@ -122,7 +122,7 @@ export const en = {
   'settings.use': 'Terms of Use',
   'settings.protection': 'Information on Data Protection',
   'settings.imprint': 'Imprint',
-  'settings.blesuccess': '{type} Board successfully connected',
+  'settings.blesuccess': '{type} board successfully connected',
   'settings.zpsearch': 'Connect board',
   'settings.reset': 'Reset first setup',
   'settings.resettitle': 'First setup successfully reset',

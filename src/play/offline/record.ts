@@ -9,6 +9,7 @@ import { makeSanAndPlay } from 'chessops/san';
 import { parseUci } from 'chessops/util';
 import { createLogger } from '../../base/log';
 import { GameModel, START_FEN } from '../board';
+import { engineName } from '../state';
 import type { Colour } from '../ports';
 import { positionKey, resultTag, type EndReason, type OfflineResult } from './outcome';
 
@@ -88,10 +89,13 @@ const pgnDate = (ms: number): string => {
   return `${d.getUTCFullYear()}.${two(d.getUTCMonth() + 1)}.${two(d.getUTCDate())}`;
 };
 
-/** The game as PGN, with the engine named by its level; a FEN start carries SetUp and FEN tags. */
-export function recordPgn(record: OfflineRecord, ownerName: string): string {
+/**
+ * The game as PGN, with the engine named by its level as the screens name it (`engineLabel`, the
+ * owner's language); a FEN start carries SetUp and FEN tags.
+ */
+export function recordPgn(record: OfflineRecord, ownerName: string, engineLabel: (level: number) => string = engineName): string {
   const game = defaultGame<PgnNodeData>(() => new Map());
-  const engine = `Stockfish level ${record.setup.level}`;
+  const engine = engineLabel(record.setup.level);
   const white = record.setup.colour === 'white' ? ownerName : engine;
   const black = record.setup.colour === 'white' ? engine : ownerName;
   const { headers } = game;
