@@ -13,4 +13,7 @@ export const fixesDe = {
   'lichess.firstmoveopp': 'Lichess bricht die Partie in {seconds} s ab, wenn dein Gegner nicht zieht.',
   'zephora.disconnectq': 'Eine Partie läuft und deine Uhr läuft weiter. Das Brett trotzdem trennen? Du kannst dann am Bildschirm ziehen.',
   'lichess.boardlost': 'Das Brett ist getrennt und deine Uhr läuft weiter. Ziehe am Bildschirm oder verbinde das Brett wieder.',
+  'home.newsfailed': 'Die Neuigkeiten konnten nicht geladen werden. Sie werden wieder geladen, sobald das Gerät online ist.',
+  'home.newsunreachable': 'Diese Seite kann gerade nicht geladen werden. Bitte versuche es später noch einmal.',
+  'lichess.followmoveno': 'Zug {n}',
 } as const;

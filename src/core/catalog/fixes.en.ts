@@ -13,4 +13,7 @@ export const fixesEn = {
   'lichess.firstmoveopp': 'Lichess aborts the game in {seconds} s if your opponent does not move.',
   'zephora.disconnectq': 'A game is under way and your clock keeps running. Disconnect the board anyway? You can then move on the screen.',
   'lichess.boardlost': 'The board is disconnected and your clock runs on. Make your moves on the screen, or connect the board again.',
+  'home.newsfailed': 'The news could not be loaded. They are loaded again when the device is back online.',
+  'home.newsunreachable': 'This page cannot be loaded just now. Please try again later.',
+  'lichess.followmoveno': 'move {n}',
 } as const;

@@ -53,7 +53,8 @@ export function themeName(catalog: Pick<Catalog, 't'>, theme: string): string {
 export function puzzleInfo(catalog: Pick<Catalog, 't'>, puzzle: Puzzle): string[] {
   const white = puzzle.players.find((p) => p.colour === 'white');
   const black = puzzle.players.find((p) => p.colour === 'black');
-  const name = (p: typeof white): string => (p ? `${p.title ? p.title + ' ' : ''}${p.name} (${p.rating})` : '?');
+  // Each outside name between FSI and PDI: isolated, so a right-to-left override in it stays inside.
+  const name = (p: typeof white): string => (p ? `\u2068${p.title ? p.title + ' ' : ''}${p.name}\u2069 (${p.rating})` : '?');
   return [
     catalog.t('lichess.puzzleinfo', { id: puzzle.id, rating: puzzle.rating, plays: puzzle.plays }),
     puzzle.themes.map((t) => themeName(catalog, t)).join(', '),
