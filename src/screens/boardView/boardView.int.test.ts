@@ -3,7 +3,7 @@ import { fakeTimeWithLog, simHarness, until } from '../../boardlink/testing/harn
 import { BOARD_ID } from '../../boardlink/testing/helpers';
 import { recordingLogger } from '../../base/testing/logCapture';
 import { systemClock } from '../../platform/clock';
-import { createBoardView, goBack, type BackRouter } from './boardView';
+import { createBoardView, goBack, goHome, type BackRouter } from './boardView';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
@@ -26,7 +26,7 @@ function openView(h: Awaited<ReturnType<typeof connected>>, game: { running: boo
     zp: () => h.link,
     bus: h.bus,
     clock: systemClock,
-    leave: () => paths.push('back'),
+    leave: (duringGame) => paths.push(duringGame ? 'back to the game' : 'home'),
     gameRunning: () => game.running,
     confirm: () => {
       asked.push('disconnect?');
@@ -63,13 +63,13 @@ describe('board position screen against the driver and the simulated board', () 
     expect(v.shown).toEqual([START, AFTER_E4]);
   });
 
-  it('clears the LEDs, goes back at once, and asks for the disconnection 300 ms later', async () => {
+  it('clears the LEDs, goes home at once, and asks for the disconnection 300 ms later', async () => {
     const h = await connected();
     const v = openView(h);
     h.link.square(68, 255);
     await v.view.disconnect();
     expect(h.link.mLeds.every((cell) => cell === 0)).toBe(true);
-    expect([v.paths, v.asked]).toEqual([['back'], []]);
+    expect([v.paths, v.asked]).toEqual([['home'], []]);
     await vi.advanceTimersByTimeAsync(299);
     expect(h.link.mDeviceID).toBe(BOARD_ID);
     await vi.advanceTimersByTimeAsync(200);
@@ -80,7 +80,7 @@ describe('board position screen against the driver and the simulated board', () 
 describe('during a game', () => {
   it.each([
     ['the owner keeps the board', false, [], 1],
-    ['the owner disconnects all the same', true, ['back'], 0],
+    ['the owner disconnects all the same', true, ['back to the game'], 0],
   ] as const)('the disconnection is asked first: %s', async (_case, answer, paths, connectedAfter) => {
     const h = await connected();
     const v = openView(h, { running: true, answer });
@@ -88,6 +88,19 @@ describe('during a game', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect([v.asked, v.paths]).toEqual([['disconnect?'], paths]);
     expect(h.link.mDeviceID === BOARD_ID ? 1 : 0).toBe(connectedAfter);
+  });
+});
+
+describe('goHome', () => {
+  it.each<[string[], unknown[]]>([
+    [['/', '/zephora/'], []],
+    [['/', '/lichess/', '/zephora/'], ['/', { force: true }]],
+    [['/zephora/'], ['/', { force: true }]],
+  ])('from the history %j goes back with %j', (history, args) => {
+    const calls: unknown[][] = [];
+    const router: BackRouter = { history, back: (...a: unknown[]) => calls.push(a.filter((x) => x !== undefined)) };
+    goHome(router);
+    expect(calls).toEqual([args]);
   });
 });
 

@@ -18,8 +18,8 @@ export interface BoardViewDeps {
   zp: () => BoardViewDriver | null;
   bus: Pick<EventBus, 'on' | 'off'> | null;
   clock: Clock;
-  /** Leaves the screen for the one the owner came from. */
-  leave: () => void;
+  /** Leaves the screen: for the home screen, or during a game back to the game the owner came from. */
+  leave: (duringGame: boolean) => void;
   /** A game is played on the board now: the disconnection is asked first. */
   gameRunning: () => boolean;
   /** Asks whether to disconnect all the same. */
@@ -54,10 +54,11 @@ export function createBoardView(deps: BoardViewDeps): BoardView {
     mount: () => deps.bus?.on('ZPonNewFen', onNewFen),
     destroy: () => deps.bus?.off('ZPonNewFen', onNewFen),
     disconnect: async () => {
-      if (deps.gameRunning() && !(await deps.confirm())) return;
+      const duringGame = deps.gameRunning();
+      if (duringGame && !(await deps.confirm())) return;
       deps.zp()?.offLeds();
       deps.clock.setTimeout(() => deps.zp()?.disconnect(), DISCONNECT_DELAY_MS);
-      deps.leave();
+      deps.leave(duringGame);
     },
   };
 }
@@ -66,6 +67,16 @@ export function createBoardView(deps: BoardViewDeps): BoardView {
 export interface BackRouter {
   history: string[];
   back(url?: string, options?: { force?: boolean }): unknown;
+}
+
+/**
+ * Goes to the home screen that lies below in the view's history instead of loading a second
+ * one on top, so the home screen stays the bottom page.
+ */
+export function goHome(router: BackRouter): void {
+  const previous = router.history[router.history.length - 2];
+  if (previous === HOME_PATH) router.back();
+  else router.back(HOME_PATH, { force: true });
 }
 
 /**
