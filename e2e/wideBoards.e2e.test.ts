@@ -14,7 +14,12 @@ const SIZES = [
 /** The viewport set and laid out (two frames) before anything is measured. */
 async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
   await page.setViewportSize({ width: size.width, height: size.height });
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // Measured once the page has slid in and its fonts are in: before, the fallback font is wider.
+  await page.waitForFunction(() => document.querySelector('.router-transition') === null);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
 }
 
 async function widthOf(locator: Locator): Promise<number> {
@@ -23,17 +28,29 @@ async function widthOf(locator: Locator): Promise<number> {
   return box.width;
 }
 
-/** Buttons of the screen whose text is wider than their box: the text as laid out against the button's inner width. */
+/**
+ * Buttons of the screen whose text is wider than their box: the text's own extent (its text nodes only,
+ * not the ripple a tap leaves inside) against the button's inner width.
+ */
 const clippedButtons = (page: Page, selector: string): Promise<string[]> =>
   page.locator(selector).evaluateAll((buttons) =>
     buttons
       .filter((b): b is HTMLElement => b instanceof HTMLElement && b.offsetParent !== null)
       .filter((b) => {
-        const range = document.createRange();
-        range.selectNodeContents(b);
+        const walker = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+        let left = Infinity;
+        let right = -Infinity;
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          if ((node.textContent ?? '').trim() === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const box = range.getBoundingClientRect();
+          left = Math.min(left, box.left);
+          right = Math.max(right, box.right);
+        }
         const style = getComputedStyle(b);
         const inner = b.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return range.getBoundingClientRect().width > inner + 1;
+        return right - left > inner + 1;
       })
       .map((b) => b.textContent?.trim() ?? ''),
   );

@@ -13,7 +13,12 @@ const SIZES = [
 
 async function resize(page: Page, size: { width: number; height: number }): Promise<void> {
   await page.setViewportSize(size);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // Measured once the page has slid in and its fonts are in: before, the fallback font is wider.
+  await page.waitForFunction(() => document.querySelector('.router-transition') === null);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
 }
 
 /** Labels on the page whose text is cut (wider than their box, or ending in an ellipsis). */
