@@ -18,17 +18,26 @@ function rookFirstPlacement(placementBefore: string, m: GameMove): string | unde
 export function naiveMoveTable(model: GameModel): MoveTableEntry[] {
   const table: MoveTableEntry[] = [];
   const rookFirst = new Map<string, GameMove>();
+  const kingFirstSteps = new Map<string, MoveTableEntry>();
   const before = model.placement;
   for (const m of model.legalMoves) {
     const fen = model.placementAfter(m);
     if (m.isCastling()) {
       table.push({ move: m, fen, frrook: '', torook: '' });
       const kingFirst = kingFirstPlacement(fen, m);
-      if (kingFirst !== undefined) table.push({ move: m, fen: kingFirst, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' });
+      if (kingFirst !== undefined) {
+        const step: MoveTableEntry = { move: m, fen: kingFirst, frrook: m.rookFrom() ?? '', torook: m.rookTo() ?? '' };
+        table.push(step);
+        kingFirstSteps.set(kingFirst, step);
+      }
       const rookStep = rookFirstPlacement(before, m);
       if (rookStep !== undefined) rookFirst.set(rookStep, m);
     } else {
-      const castling = rookFirst.get(fen);
+      // A plain king move on a castling's king-first placement takes that step's place.
+      const found = kingFirstSteps.get(fen);
+      const step = found?.move.from() === m.from() ? found : undefined;
+      if (step) table.splice(table.indexOf(step), 1);
+      const castling = rookFirst.get(fen) ?? step?.move;
       table.push({ move: m, fen, frrook: '', torook: '', ...(castling ? { castling } : {}) });
     }
   }

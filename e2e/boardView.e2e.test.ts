@@ -31,7 +31,7 @@ async function connectBoard(locale = 'en-US'): Promise<void> {
   const panel = page.locator('.zephora-popup');
   await panel.locator('.zp-search').click();
   await panel.locator('.zp-devices li', { hasText: CEDRIX_ID }).locator('a').click();
-  await panel.locator('.zp-search', { hasText: locale === 'de-DE' ? 'Board verbunden' : 'Board connected' }).waitFor();
+  await panel.locator('.zp-search', { hasText: locale === 'de-DE' ? 'Brett verbunden' : 'Board connected' }).waitFor();
   await panel.locator('.popup-close').click();
   await page.locator('.zephora-popup.modal-in').waitFor({ state: 'detached' });
 }

@@ -126,6 +126,8 @@ describe('news feed', () => {
     await page.waitForTimeout(500);
     await expect(page.locator('.zp-news-popup.modal-in').count()).resolves.toBe(0);
 
+    // The item's page is asked for first (a page whose server cannot be reached is not framed): it answers here.
+    await page.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Firmware 3.2</p>' }));
     await items.nth(0).click();
     const popup = page.locator('.zp-news-popup.modal-in');
     await popup.waitFor();

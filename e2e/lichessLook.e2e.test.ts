@@ -35,7 +35,8 @@ describe('play screen look', () => {
     await play().locator('.lc-menu').waitFor({ timeout: 15000 });
     await play().locator('.lc-board-link').click();
     await page.locator('.page-current.zp-board-view .zp-disconnect').click();
-    await page.locator('.page-current.zp-home .zp-play').click();
+    // Asked first during a game; then back on the game, not at home.
+    await confirmDialog();
     await play().locator('.lc-menu').waitFor();
     await expect.poll(() => iconColour('.lc-board-link')).toBe(RED);
     await shot('board-gone');
@@ -74,9 +75,11 @@ describe('play screen look', () => {
     await confirmDialog();
     const notice = page.locator('.notification.modal-in');
     await noticeInPlace();
+    // On the phone the notice comes down over the navbar and the opponent's bar: never over the board,
+    // nor over the buttons that follow the game.
     const shown = await boxOf('.notification.modal-in');
-    const navbar = await boxOf('.page-current.zp-lichess .navbar');
-    expect([overlap(shown, board), overlap(shown, navbar)]).toEqual([false, false]);
+    await play().locator('.lc-game-end').waitFor();
+    expect([overlap(shown, board), overlap(shown, await boxOf('.lc-game-end'))]).toEqual([false, false]);
     await shot('phone-notice');
     // Not tapped, it goes by itself.
     await notice.waitFor({ state: 'detached', timeout: 12000 });

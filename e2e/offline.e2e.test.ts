@@ -85,15 +85,22 @@ describe('the engine with the network off', () => {
     // A knight's move is legal after any first reply of black's.
     await dragOnSimBoard(page, 'g1', 'f3');
     await carryOutReply(page, 4);
+    const lastReply = movesOf(await screen.locator('.og-moves').innerText()).at(-1) ?? ['', ''];
     await closeSimPanel(page);
     await shot(page, 'offline-moves');
 
     await screen.locator('.og-takeback').click();
     await expect.poll(async () => sansOf(await screen.locator('.og-moves').innerText()).length).toBe(2);
     expect(movesOf(await screen.locator('.og-moves').innerText())).toEqual([['e2', 'e4'], reply]);
-    // The board still shows the two moves taken back: the screen says which squares to put right.
-    await screen.locator('.og-status', { hasText: 'The board differs from the game on' }).waitFor();
-    expect(await status(page)).toMatch(/(?=.*f3)(?=.*g1)/);
+    // The board still shows the two moves taken back: the screen says, in the set-up assistant's words, what to put where.
+    const words = screen.locator('.og-status', { hasText: 'Move the white knight from f3 to g1' });
+    await words.waitFor();
+    expect(await status(page)).toMatch(new RegExp(`from ${lastReply[1]} to ${lastReply[0]}`));
+    for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(size);
+      await expect(words.isVisible()).resolves.toBe(true);
+      await shot(page, `offline-takeback-${size.width}`);
+    }
 
     // A reload (still offline) takes the saved game up at the same move.
     await page.reload();
@@ -101,6 +108,46 @@ describe('the engine with the network off', () => {
     await expect.poll(async () => sansOf(await screen.locator('.og-moves').innerText()).length, { timeout: 20000 }).toBe(2);
     await screen.locator('.og-takeback').waitFor();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the engine game taken up after a reload', () => {
+  it('draws the engine’s move still to carry out once the board is shown, never with NaN ends, and names the engine in German', async () => {
+    const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const nan: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.text().includes('NaN')) nan.push(message.text());
+    });
+    await page.goto(app!.url);
+    await waitForDefaults(page);
+    await writeStoredValues(page, { zephora_debounce: '50' });
+    await page.reload();
+    await page.locator('.page-current.zp-home').waitFor();
+    await connectBoard(page);
+    await page.locator('.page-current.zp-home .zp-offline').click();
+    const screen = page.locator('.page-current.og-page');
+    await screen.locator('.og-level select').selectOption('1');
+    await screen.locator('.og-start').click();
+    await screen.locator('.og-status', { hasText: 'Du bist am Zug' }).waitFor({ timeout: 20000 });
+    await dragOnSimBoard(page, 'e2', 'e4');
+    await expect.poll(async () => sansOf(await screen.locator('.og-moves').innerText()).length, { timeout: 20000 }).toBe(2);
+    // The reply is left for the board: the game is taken up with it still to carry out.
+    await page.reload();
+    await page.locator('.page-current.zp-home .zp-offline').click();
+    await expect.poll(async () => sansOf(await screen.locator('.og-moves').innerText()).length, { timeout: 20000 }).toBe(2);
+    const arrow = screen.locator('cg-container svg line');
+    for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(size);
+      await arrow.first().waitFor({ state: 'attached' });
+      await expect(arrow.first().getAttribute('x1')).resolves.toMatch(/^-?\d/);
+      await expect(screen.locator('.og-bar-top .og-name').textContent()).resolves.toBe('Stockfish Stufe 1');
+      await shot(page, `offline-resumed-${size.width}`);
+    }
+    expect([nan, errors]).toEqual([[], []]);
     await context.close();
   });
 });

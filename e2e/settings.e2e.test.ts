@@ -211,7 +211,7 @@ describe('settings screen', () => {
       await connectFromPanel(page, id, en['home.connected']);
       await expect
         .poll(() => screen().locator('.zp-ble-success').textContent(), { timeout: 15000 })
-        .toBe(`${model} Board successfully connected`);
+        .toBe(`${model} board successfully connected`);
       await expect.poll(() => screen().locator('#settings_board_div piece').count(), { timeout: 10000 }).toBe(32);
       await shoot(`board-${model.replace(' ', '-')}`);
       if (model === 'Birchmont') {

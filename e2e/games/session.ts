@@ -60,7 +60,7 @@ export async function connectBoard(page: Page): Promise<void> {
   const panel = page.locator('.zephora-popup');
   await panel.locator('.zp-search').click();
   await panel.locator('.zp-devices li', { hasText: CEDRIX_ID }).locator('a').click();
-  await panel.locator('.zp-search', { hasText: /Board (connected|verbunden)/ }).waitFor();
+  await panel.locator('.zp-search', { hasText: /Board connected|Brett verbunden/ }).waitFor();
   await panel.locator('.popup-close').click();
   await page.locator('.zephora-popup.modal-in').waitFor({ state: 'detached' });
 }

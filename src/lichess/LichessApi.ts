@@ -89,12 +89,13 @@ export class LichessApi {
 
   // The generic requests.
 
-  get<T = JsonValue>(path: string, level: 'log' | 'debug' = 'log'): Promise<T | undefined> {
-    return getJson(this.ctx, path, level) as Promise<T | undefined>;
+  /** `giveUp` aborts the request, also while it waits in the queue, once its answer is no longer wanted. */
+  get<T = JsonValue>(path: string, level: 'log' | 'debug' = 'log', giveUp?: AbortSignal): Promise<T | undefined> {
+    return getJson(this.ctx, path, level, giveUp) as Promise<T | undefined>;
   }
 
-  getText(path: string): Promise<string | undefined> {
-    return getText({ ...this.ctx, headers: {} }, path);
+  getText(path: string, giveUp?: AbortSignal): Promise<string | undefined> {
+    return getText({ ...this.ctx, headers: {} }, path, giveUp);
   }
 
   async post<T = JsonValue>(path: string, form: FormFields = []): Promise<PostReply<T> | undefined> {

@@ -35,9 +35,9 @@ export interface PuzzleClient {
   anonymous: boolean;
 }
 
-async function getPuzzle(client: PuzzleClient, path: string): Promise<PuzzleAndGame | undefined> {
-  if (!client.anonymous) return client.api.get<PuzzleAndGame>(path);
-  const text = await client.api.getText(path);
+async function getPuzzle(client: PuzzleClient, path: string, giveUp?: AbortSignal): Promise<PuzzleAndGame | undefined> {
+  if (!client.anonymous) return client.api.get<PuzzleAndGame>(path, 'log', giveUp);
+  const text = await client.api.getText(path, giveUp);
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text) as PuzzleAndGame;
@@ -47,21 +47,21 @@ async function getPuzzle(client: PuzzleClient, path: string): Promise<PuzzleAndG
   }
 }
 
-export function dailyPuzzle(client: PuzzleClient): Promise<PuzzleAndGame | undefined> {
-  return getPuzzle(client, 'api/puzzle/daily');
+export function dailyPuzzle(client: PuzzleClient, giveUp?: AbortSignal): Promise<PuzzleAndGame | undefined> {
+  return getPuzzle(client, 'api/puzzle/daily', giveUp);
 }
 
-export function puzzleById(client: PuzzleClient, id: string): Promise<PuzzleAndGame | undefined> {
-  return getPuzzle(client, 'api/puzzle/' + segment(id));
+export function puzzleById(client: PuzzleClient, id: string, giveUp?: AbortSignal): Promise<PuzzleAndGame | undefined> {
+  return getPuzzle(client, 'api/puzzle/' + segment(id), giveUp);
 }
 
-export function nextPuzzle(client: PuzzleClient, options: NextPuzzleOptions = {}): Promise<PuzzleAndGame | undefined> {
+export function nextPuzzle(client: PuzzleClient, options: NextPuzzleOptions = {}, giveUp?: AbortSignal): Promise<PuzzleAndGame | undefined> {
   const query = new URLSearchParams();
   if (options.angle) query.set('angle', options.angle);
   if (options.difficulty) query.set('difficulty', options.difficulty);
   if (options.color) query.set('color', options.color);
   const text = query.toString();
-  return getPuzzle(client, 'api/puzzle/next' + (text ? '?' + text : ''));
+  return getPuzzle(client, 'api/puzzle/next' + (text ? '?' + text : ''), giveUp);
 }
 
 /** Records results (needs `puzzle:write`); the answer's `rounds` carry each rating change. */

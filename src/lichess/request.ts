@@ -35,15 +35,22 @@ export function priorityOf(path: string): RequestPriority {
   return path.startsWith('api/board/game/') || path.startsWith('api/round/') ? 'game' : 'other';
 }
 
-/** Sends in the queue's turn, with a signal that aborts the request (its body too) after the time-out. */
-function queued<T>(ctx: RequestContext, path: string, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/**
+ * Sends in the queue's turn, with a signal that aborts the request (its body too) after the time-out, or
+ * as soon as the caller gives up on it (`giveUp`), so a request nobody waits for does not hold the queue.
+ */
+function queued<T>(ctx: RequestContext, path: string, send: (signal: AbortSignal) => Promise<T>, giveUp?: AbortSignal): Promise<T> {
   return ctx.queue.run(priorityOf(path), async () => {
     const controller = new AbortController();
     const timer = ctx.clock.setTimeout(() => controller.abort(new Error(`no answer within ${REQUEST_TIMEOUT_MS / 1000} s`)), REQUEST_TIMEOUT_MS);
+    const givenUp = (): void => controller.abort(new Error('given up by the caller'));
+    if (giveUp?.aborted) givenUp();
+    else giveUp?.addEventListener('abort', givenUp, { once: true });
     try {
       return await send(controller.signal);
     } finally {
       ctx.clock.clearTimeout(timer);
+      giveUp?.removeEventListener('abort', givenUp);
     }
   });
 }
@@ -78,9 +85,9 @@ async function readJson(response: Response): Promise<Result<JsonValue, Error> | 
 }
 
 /** GET with the token; yields the parsed JSON of a successful answer. A poll's lines are `debug`. */
-export async function getJson(ctx: RequestContext, path: string, level: 'log' | 'debug' = 'log'): Promise<JsonValue | undefined> {
+export async function getJson(ctx: RequestContext, path: string, level: 'log' | 'debug' = 'log', giveUp?: AbortSignal): Promise<JsonValue | undefined> {
   ctx.log[level]('GET start ' + path);
-  const value = await getJsonOrNothing(ctx, path);
+  const value = await getJsonOrNothing(ctx, path, giveUp);
   if (value === undefined) ctx.log[level]('GET end ' + path);
   return value;
 }
@@ -111,9 +118,9 @@ function noteRateLimit(ctx: RequestContext, response: Response, path: string): v
   ctx.fail(DAILY_LIMIT);
 }
 
-async function getJsonOrNothing(ctx: RequestContext, path: string): Promise<JsonValue | undefined> {
+async function getJsonOrNothing(ctx: RequestContext, path: string, giveUp?: AbortSignal): Promise<JsonValue | undefined> {
   if (heldBack(ctx, path)) return undefined;
-  return queued(ctx, path, (signal) => getJsonNow(ctx, path, signal));
+  return queued(ctx, path, (signal) => getJsonNow(ctx, path, signal), giveUp);
 }
 
 async function getJsonNow(ctx: RequestContext, path: string, signal: AbortSignal): Promise<JsonValue | undefined> {
@@ -143,16 +150,16 @@ async function getJsonNow(ctx: RequestContext, path: string, signal: AbortSignal
 }
 
 /** GET without any header; yields the body of a successful answer as text. */
-export async function getText(ctx: RequestContext, path: string): Promise<string | undefined> {
+export async function getText(ctx: RequestContext, path: string, giveUp?: AbortSignal): Promise<string | undefined> {
   ctx.log.log('GET start ' + path);
-  const text = await getTextOrNothing(ctx, path);
+  const text = await getTextOrNothing(ctx, path, giveUp);
   if (text === undefined) ctx.log.log('GET end ' + path);
   return text;
 }
 
-async function getTextOrNothing(ctx: RequestContext, path: string): Promise<string | undefined> {
+async function getTextOrNothing(ctx: RequestContext, path: string, giveUp?: AbortSignal): Promise<string | undefined> {
   if (heldBack(ctx, path)) return undefined;
-  return queued(ctx, path, (signal) => getTextNow(ctx, path, signal));
+  return queued(ctx, path, (signal) => getTextNow(ctx, path, signal), giveUp);
 }
 
 async function getTextNow(ctx: RequestContext, path: string, signal: AbortSignal): Promise<string | undefined> {

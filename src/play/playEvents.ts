@@ -24,9 +24,11 @@ export type PlayEvent =
   | { type: 'offers'; gameId: string; status: string; moves: string; wdraw?: boolean; bdraw?: boolean; wtakeback?: boolean; btakeback?: boolean }
   | { type: 'ended'; gameId: string; status: string; winner: Winner }
   | { type: 'opponentGone'; gone: boolean }
-  | { type: 'moveNotSent'; uci: string; final: boolean };
+  | { type: 'moveNotSent'; uci: string; final: boolean }
+  /** The owner's first move is due: Lichess aborts the game after `msLeft` without it. */
+  | { type: 'firstMoveDue'; gameId: string; msLeft: number };
 
-const TYPES: ReadonlySet<string> = new Set<PlayEvent['type']>(['gameTaken', 'moved', 'offers', 'ended', 'opponentGone', 'moveNotSent']);
+const TYPES: ReadonlySet<string> = new Set<PlayEvent['type']>(['gameTaken', 'moved', 'offers', 'ended', 'opponentGone', 'moveNotSent', 'firstMoveDue']);
 
 export function emitPlayEvent(bus: Pick<EventBus, 'emit'>, event: PlayEvent): void {
   bus.emit(PLAY_EVENT, event);

@@ -80,6 +80,8 @@ export interface GameSlice {
   lastReceivedState: ReceivedState | null;
   /** The game stream is lost and being reopened. */
   streamLost: boolean;
+  /** Before the first moves: the ms left before Lichess aborts the game, null when no such wait runs. */
+  firstMoveLeftMs: number | null;
   myTakeback: string[];
   opTakeback: string[];
 }
@@ -201,6 +203,7 @@ export function createPlayState(): PlayState {
       chatRepliedGameId: null,
       lastReceivedState: null,
       streamLost: false,
+      firstMoveLeftMs: null,
       myTakeback: [],
       opTakeback: [],
     },

@@ -182,6 +182,20 @@ describe('the batcher', () => {
     expect([await answer, client.asked]).toEqual([undefined, []]);
   });
 
+  it.each([
+    ['one of two withdrawn: only the other ids go', [true, false], [['alice']]],
+    ['every asker withdrawn: nothing is sent', [true, true], []],
+  ])('a question withdrawn before the request leaves gets nothing (%s)', async (_name, withdrawn, sent) => {
+    const client = recordingClient();
+    const batcher = new StatusBatcher(systemClock, { api: client.api });
+    const ends = withdrawn.map(() => new AbortController());
+    const answers = [batcher.ask(['dora'], ends[0]?.signal), batcher.ask(['alice'], ends[1]?.signal)];
+    withdrawn.forEach((gone, i) => gone && ends[i]?.abort());
+    await vi.advanceTimersByTimeAsync(STATUS_POLL_MS);
+    expect(client.asked).toEqual(sent);
+    expect((await Promise.all(answers)).map((a) => (a === undefined ? undefined : names(a)))).toEqual(withdrawn.map((gone, i) => (gone ? undefined : [['dora', 'alice'][i]])));
+  });
+
   it('an ask after a request waits until 10 s have passed since it, then gets a request of its own', async () => {
     const client = recordingClient();
     const batcher = new StatusBatcher(systemClock, { api: client.api });

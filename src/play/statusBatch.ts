@@ -19,8 +19,8 @@ export const STATUS_POLL_MS = 10_000;
 
 /** Where a status poll asks: the batcher, or in a test of one poll alone the client itself. */
 export interface StatusSource {
-  /** The entries of these ids, or nothing when no answer came. */
-  ask(ids: readonly string[]): Promise<UserStatus[] | undefined>;
+  /** The entries of these ids, or nothing when no answer came; an aborted question is not sent. */
+  ask(ids: readonly string[], withdrawn?: AbortSignal): Promise<UserStatus[] | undefined>;
 }
 
 interface Asker {
@@ -41,10 +41,14 @@ export class StatusBatcher implements StatusSource {
     private readonly gapMs = STATUS_POLL_MS,
   ) {}
 
-  ask(ids: readonly string[]): Promise<UserStatus[] | undefined> {
+  ask(ids: readonly string[], withdrawn?: AbortSignal): Promise<UserStatus[] | undefined> {
     if (ids.length === 0) return Promise.resolve([]);
+    if (withdrawn?.aborted) return Promise.resolve(undefined);
     return new Promise((answer) => {
-      this.waiting.push({ ids, answer });
+      const asker: Asker = { ids, answer };
+      this.waiting.push(asker);
+      // A poll that ends before the request leaves takes its ids back: nobody shows their answer any more.
+      withdrawn?.addEventListener('abort', () => this.withdraw(asker), { once: true });
       if (this.timer !== undefined) return;
       const now = this.clock.now();
       const wait = Math.max(this.windowMs, this.lastSent + this.gapMs - now);
@@ -59,6 +63,16 @@ export class StatusBatcher implements StatusSource {
     const askers = this.waiting;
     this.waiting = [];
     for (const asker of askers) asker.answer(undefined);
+  }
+
+  private withdraw(asker: Asker): void {
+    const at = this.waiting.indexOf(asker);
+    if (at < 0) return;
+    this.waiting.splice(at, 1);
+    asker.answer(undefined);
+    if (this.waiting.length > 0) return;
+    this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   private async send(): Promise<void> {

@@ -97,18 +97,32 @@ describe('the back-off', () => {
     expect(s.log.filter((l) => l === 'lost')).toHaveLength(1);
   });
 
-  it('starts again at 1 s once a reopened stream has delivered, and says it is back once', async () => {
+  it('starts again at 1 s once a reopened stream has delivered and stood for 30 s, and says it is back once', async () => {
     s.keeper.start();
     s.fail('ended');
     await vi.advanceTimersByTimeAsync(1000);
     s.fail('transport');
     await vi.advanceTimersByTimeAsync(2000);
     s.deliver();
+    await vi.advanceTimersByTimeAsync(15_000);
     s.deliver();
+    await vi.advanceTimersByTimeAsync(15_000);
     s.fail('ended');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.opens()).toEqual([0, 1000, 3000, 4000]);
+    expect(s.opens()).toEqual([0, 1000, 3000, 34_000]);
     expect(s.log.filter((l) => l === 'lost' || l === 'back')).toEqual(['lost', 'back', 'lost']);
+  });
+
+  it('a stream that answers (200, a line) and ends at once is reopened after the growing waits, not every second', async () => {
+    s.keeper.start();
+    for (let i = 0; i < 7; i++) {
+      const opened = s.opens().length;
+      s.deliver();
+      s.fail('ended');
+      while (s.opens().length === opened) await vi.advanceTimersByTimeAsync(500);
+    }
+    const opens = s.opens();
+    expect(opens.slice(1).map((at, i) => at - (opens[i] ?? 0))).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
   });
 
   it('is back with the first keep-alive of a reopened stream that has nothing else to send', async () => {

@@ -75,6 +75,9 @@ export interface KeptStream {
 export class StreamKeeper {
   private generation = 0;
   private failures = 0;
+  /** Ends in a row of openings that did not stand for `everyMs`: the back-off, even when each answered. */
+  private shortEnds = 0;
+  private openedAt = 0;
   private worked = false;
   private isLost = false;
   private lastActivity = 0;
@@ -96,6 +99,7 @@ export class StreamKeeper {
   start(): void {
     this.stop();
     this.failures = 0;
+    this.shortEnds = 0;
     this.worked = false;
     this.open();
   }
@@ -111,6 +115,7 @@ export class StreamKeeper {
     const generation = ++this.generation;
     const current = (): boolean => generation === this.generation;
     this.lastActivity = this.clock.now();
+    this.openedAt = this.lastActivity;
     this.armWatchdog(this.timing.silenceMs);
     const signals: StreamSignals = {
       activity: () => {
@@ -181,6 +186,8 @@ export class StreamKeeper {
       return;
     }
     this.failures++;
+    // A stream that answers and ends at once would otherwise be reopened every second for ever.
+    this.shortEnds = this.clock.now() - this.openedAt >= this.timing.everyMs ? 1 : this.shortEnds + 1;
     log.warn(this.stream.name, 'lost:', describeEnd(end), '- failures in a row:', this.failures);
     if (this.stream.giveUp(end, this.failures, this.worked)) {
       log.warn(this.stream.name, 'given up');
@@ -191,7 +198,7 @@ export class StreamKeeper {
       this.isLost = true;
       this.stream.lost();
     }
-    const wait = reopenWait(this.failures, this.timing);
+    const wait = reopenWait(Math.max(this.failures, this.shortEnds), this.timing);
     const generation = ++this.generation;
     this.retry = this.clock.setTimeout(() => {
       if (generation !== this.generation) return;

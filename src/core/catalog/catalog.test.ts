@@ -29,7 +29,8 @@ describe('the two languages', () => {
   it.each([
     ['settings.tokenok', 'Der Lichess Token gehört {username}', 'The Lichess Token belongs to {username}'],
     ['lichess.wingame', 'Partie beendet. Gewinner: ', 'Game over. Winner: '],
-    ['app.interrupt', 'Verbindung unterbrochen! Die App versucht dein Board neu zu verbinden.', 'Connection interrupted! The app tries to reconnect your board.'],
+    // German calls the board "Brett" throughout (see terms.test.ts).
+    ['app.interrupt', 'Verbindung unterbrochen! Die App versucht dein Brett neu zu verbinden.', 'Connection interrupted! The app tries to reconnect your board.'],
     ['home.rssi', 'Signalstärke {rssi}', 'Signal strength {rssi}'],
   ] as const)('%s reads exactly as given', (key, german, english) => {
     expect(de[key]).toBe(german);

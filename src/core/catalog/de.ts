@@ -10,6 +10,7 @@ import { loginDe } from './login.de';
 import { analysisDe } from './analysis.de';
 import { eyesFreeDe } from './eyesFree.de';
 import { serverDe } from './server.de';
+import { fixesDe } from './fixes.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
@@ -21,19 +22,19 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'home.newsfeed': 'Tarvelle Neuigkeiten',
   'home.newswait': 'Bitte warten...Neuigkeiten werden geladen',
   'home.close': 'Schließen',
-  'home.connected': 'Board verbunden',
+  'home.connected': 'Brett verbunden',
   'home.connect': 'Verbinden',
-  'home.scan': 'Suche Board',
+  'home.scan': 'Brett suchen',
   'home.tokenph': 'Dein Lichess Token',
   'home.lichesstitle': 'Einloggen bei Lichess',
   'home.lichesslogin': 'Auf Lichess einloggen',
   'home.lichessdatabase': 'Token wiederherstellen',
   'home.lichesscheck': 'Token prüfen',
   'home.rssi': 'Signalstärke {rssi}',
-  'home.searching': 'Suche Boards…',
+  'home.searching': 'Suche Bretter…',
   'home.boardconnected': 'Verbunden',
-  'home.boardfamily': '{family} Board',
-  'home.autoconnecton': 'Grüne Funkwellen: Die App verbindet sich wieder mit deinem letzten Board.',
+  'home.boardfamily': '{family}-Brett',
+  'home.autoconnecton': 'Grüne Funkwellen: Die App verbindet sich wieder mit deinem letzten Brett.',
   'home.autoconnectoff': 'Rote Funkwellen: Es läuft keine automatische Verbindung.',
   'home.newsoffline': 'Keine Verbindung',
   'home.token':
@@ -43,10 +44,10 @@ export const de: Readonly<Record<MessageKey, string>> = {
     '<a href="#" class="popup-open" data-popup="#token-popup" data-tablet-fullscreen="true"><u><b>hier</b></u></a>.</p>',
 
   'app.backgroundlb': 'Hintergrund',
-  'app.interrupt': 'Verbindung unterbrochen! Die App versucht dein Board neu zu verbinden.',
-  'app.blerights': 'Ohne Standortgenehmigung kann diese App keine Verbindung zum Board herstellen',
+  'app.interrupt': 'Verbindung unterbrochen! Die App versucht dein Brett neu zu verbinden.',
+  'app.blerights': 'Ohne Standortgenehmigung kann diese App keine Verbindung zum Brett herstellen',
   'app.blerationale':
-    'Zephora braucht die Berechtigung für Geräte in der Nähe (auf älteren Android-Versionen: Standort), um dein Board zu finden und zu verbinden. Dein Standort wird nie verwendet. Du kannst sie in den App-Einstellungen erlauben; die nächste Board-Suche fragt erneut.',
+    'Zephora braucht die Berechtigung für Geräte in der Nähe (auf älteren Android-Versionen: Standort), um dein Brett zu finden und zu verbinden. Dein Standort wird nie verwendet. Du kannst sie in den App-Einstellungen erlauben; die nächste Brettsuche fragt erneut.',
   'app.nozephora': 'Verbindung unterbrochen',
   'app.back': 'Zurück',
   'app.delete': 'Löschen',
@@ -59,8 +60,8 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'about.german': 'Deutsch',
   'about.english': 'Englisch',
   'about.languagelb': 'Sprache',
-  'about.zpconnected': 'Board verbunden',
-  'about.zpsearch': 'Board suchen',
+  'about.zpconnected': 'Brett verbunden',
+  'about.zpsearch': 'Brett suchen',
   'about.blue': 'Blauer Hintergrund',
   'about.dark': 'Dunkler Hintergrund',
   'about.light': 'Heller Hintergrund',
@@ -78,15 +79,15 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'about.welcome':
     '<h1>Willkommen!</h1>' +
     '<p>Auf den folgenden Seiten richtest du die App ein.</p>' +
-    '<p>Um mit deinem Tarvelle Board über Lichess zu spielen, muss Bluetooth eingeschaltet sein und dein Gerät braucht eine aktive Internetverbindung.</p>' +
+    '<p>Um mit deinem Tarvelle-Brett über Lichess zu spielen, muss Bluetooth eingeschaltet sein und dein Gerät braucht eine aktive Internetverbindung.</p>' +
     '<p>Tippe auf „Weiter“, um zu beginnen.</p>',
   'about.language':
     '<h1>Deine Sprache</h1>' + '<p>Die App unterstützt zwei Sprachen, Englisch und Deutsch. Bitte wähle eine aus.</p>',
   'about.connect':
-    '<h1>Board verbinden</h1>' +
-    '<p>Die App sucht jetzt über Bluetooth (BLE) nach deinem Board oder deinem Zephora Modul.</p>' +
-    '<p>Schalte dein Board ein. Wenn du das Zephora Modul nutzt, achte darauf, dass es in dein Tarvelle Board gesteckt ist.</p>' +
-    '<p>Auf deinem Telefon muss Bluetooth (BLE) eingeschaltet sein, und die Abfrage nach dem "genauen Standort" muss erlaubt werden: die App braucht sie, um über Bluetooth mit dem Board zu sprechen.</p>',
+    '<h1>Brett verbinden</h1>' +
+    '<p>Die App sucht jetzt über Bluetooth (BLE) nach deinem Brett oder deinem Zephora Modul.</p>' +
+    '<p>Schalte dein Brett ein. Wenn du das Zephora Modul nutzt, achte darauf, dass es in dein Tarvelle-Brett gesteckt ist.</p>' +
+    '<p>Auf deinem Telefon muss Bluetooth (BLE) eingeschaltet sein, und die Abfrage nach dem "genauen Standort" muss erlaubt werden: die App braucht sie, um über Bluetooth mit dem Brett zu sprechen.</p>',
   'about.theme':
     '<h1>Farbschema der App</h1>' +
     '<p>Die App unterstützt drei Hintergründe: blau, dunkel und hell. Bitte wähle einen aus.</p>',
@@ -128,8 +129,8 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'settings.use': 'Nutzungsbedingungen',
   'settings.protection': 'Informationen zum Datenschutz',
   'settings.imprint': 'Impressum',
-  'settings.blesuccess': '{type} Board erfolgreich verbunden',
-  'settings.zpsearch': 'Board verbinden',
+  'settings.blesuccess': '{type}-Brett erfolgreich verbunden',
+  'settings.zpsearch': 'Brett verbinden',
   'settings.reset': 'Reset Ersteinrichtung',
   'settings.resettitle': 'Ersteinrichtung erfolgreich zurückgesetzt',
   'settings.resettext': 'Bitte starte die App neu, um die Ersteinrichtung erneut durchzuführen.',
@@ -161,9 +162,9 @@ export const de: Readonly<Record<MessageKey, string>> = {
   'lichess.black': 'Schwarz',
   'lichess.seek': 'Herausforderung erstellen',
   'lichess.tooquickshort':
-    'Die eingestellten Zeiten sind zu gering. Lichess erlaubt Spiele über das Board ab 2/2 oder 3/0. Wähle bitte eine längere Spielzeit.',
+    'Die eingestellten Zeiten sind zu gering. Lichess erlaubt Spiele über das Brett ab 2/2 oder 3/0. Wähle bitte eine längere Spielzeit.',
   'lichess.tooquicklong':
-    'Die eingestellten Zeiten sind zu gering. Lichess erlaubt Spiele über das Board ab 5/5 oder 8/0. Wähle bitte eine längere Spielzeit.',
+    'Die eingestellten Zeiten sind zu gering. Lichess erlaubt Spiele über das Brett ab 5/5 oder 8/0. Wähle bitte eine längere Spielzeit.',
   'lichess.seekwait': 'Suche Gegner',
   'lichess.seekfriend': 'Warte auf',
   'lichess.color': 'Farbe',
@@ -340,4 +341,5 @@ export const de: Readonly<Record<MessageKey, string>> = {
   ...loginDe,
   ...eyesFreeDe,
   ...serverDe,
+  ...fixesDe,
 };

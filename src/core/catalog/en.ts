@@ -9,6 +9,7 @@ import { loginEn } from './login.en';
 import { analysisEn } from './analysis.en';
 import { eyesFreeEn } from './eyesFree.en';
 import { serverEn } from './server.en';
+import { fixesEn } from './fixes.en';
 
 /** English texts. Texts named in MARKUP_KEYS are HTML; every other text is plain. */
 export const en = {
@@ -127,7 +128,7 @@ export const en = {
   'settings.use': 'Terms of Use',
   'settings.protection': 'Information on Data Protection',
   'settings.imprint': 'Imprint',
-  'settings.blesuccess': '{type} Board successfully connected',
+  'settings.blesuccess': '{type} board successfully connected',
   'settings.zpsearch': 'Connect board',
   'settings.reset': 'Reset first setup',
   'settings.resettitle': 'First setup successfully reset',
@@ -339,6 +340,7 @@ export const en = {
   ...loginEn,
   ...eyesFreeEn,
   ...serverEn,
+  ...fixesEn,
 } as const;
 
 export type MessageKey = keyof typeof en;

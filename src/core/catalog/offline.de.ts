@@ -61,5 +61,5 @@ export const offlineDe = {
   'offline.nomoves': 'In dieser Stellung ist die Partie schon zu Ende.',
   'offline.pausedq': 'Eine Partie gegen die Engine ist nicht beendet. Sie ist unterbrochen und bleibt für später gespeichert. Stattdessen aufgeben?',
   'offline.noboard': 'Kein Brett verbunden: Züge gehen auch am Bildschirm.',
-  'offline.licence': 'Die Engine ist Stockfish.js 19 (© Chess.com, LLC und die Stockfish-Entwickler), freie Software unter der GNU GPL 3: zur Lizenz',
+  'offline.licence': 'Die Engine ist Stockfish 19, gebaut für den Browser (© Chess.com, LLC und die Stockfish-Entwickler), freie Software unter der GNU GPL 3: zur Lizenz',
 } as const;

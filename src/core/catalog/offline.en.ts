@@ -61,5 +61,5 @@ export const offlineEn = {
   'offline.nomoves': 'In this position the game is already over.',
   'offline.pausedq': 'A game against the engine is not finished. It is paused and stays saved for later. Resign it instead?',
   'offline.noboard': 'No board is connected: moves can be made on the screen.',
-  'offline.licence': 'The engine is Stockfish.js 19 (© Chess.com, LLC and the Stockfish developers), free software under the GNU GPL 3: read the licence',
+  'offline.licence': 'The engine is Stockfish 19, built for the browser (© Chess.com, LLC and the Stockfish developers), free software under the GNU GPL 3: read the licence',
 } as const;

@@ -49,7 +49,6 @@ export const puzzlesDe = {
   'lichess.puzzlewrong': '{move} ist nicht der Zug. Stelle das Brett zurück:',
   'lichess.puzzlewrongtitle': 'Nicht der Zug',
   'lichess.puzzlesolved': 'Gelöst!',
-  'lichess.puzzleover': 'Aufgabe beendet.',
   'lichess.puzzleratingup': 'Aufgabenwertung {rating} (+{diff})',
   'lichess.puzzleratingdown': 'Aufgabenwertung {rating} ({diff})',
   'lichess.puzzlenotfound': 'Lichess hat keine Aufgabe mit der ID {id}.',

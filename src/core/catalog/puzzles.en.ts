@@ -47,7 +47,6 @@ export const puzzlesEn = {
   'lichess.puzzlewrong': '{move} is not the move. Put the board back:',
   'lichess.puzzlewrongtitle': 'Not the move',
   'lichess.puzzlesolved': 'Solved!',
-  'lichess.puzzleover': 'Puzzle over.',
   'lichess.puzzleratingup': 'Puzzle rating {rating} (+{diff})',
   'lichess.puzzleratingdown': 'Puzzle rating {rating} ({diff})',
   'lichess.puzzlenotfound': 'Lichess has no puzzle with the id {id}.',

@@ -8,6 +8,7 @@ export const setupDe = {
   'zephora.setupput': 'stelle {piece} auf {square}',
   'zephora.setupremove': 'nimm {piece} von {square}',
   'zephora.setupmove': 'setze {piece} von {from} auf {to}',
+  'zephora.setuplift': 'hebe {piece} von {square} hoch',
   'zephora.setupmore': 'danach {count} weitere',
   'zephora.setupawp': 'einen weißen Bauern',
   'zephora.setupawn': 'einen weißen Springer',

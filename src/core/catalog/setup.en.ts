@@ -6,6 +6,7 @@ export const setupEn = {
   'zephora.setupput': 'put {piece} on {square}',
   'zephora.setupremove': 'take {piece} off {square}',
   'zephora.setupmove': 'move {piece} from {from} to {to}',
+  'zephora.setuplift': 'lift {piece} off {square}',
   'zephora.setupmore': 'then {count} more',
   'zephora.setupawp': 'a white pawn',
   'zephora.setupawn': 'a white knight',

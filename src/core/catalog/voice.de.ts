@@ -78,6 +78,7 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.notsent': 'Zug noch nicht gesendet',
   'voice.notsentfinal': 'Dein Zug wurde nicht gesendet. Führe ihn erneut auf dem Brett aus.',
   'voice.timeleft': 'Noch {time}',
+  'voice.firstmove': 'Mach deinen ersten Zug innerhalb von {time}, sonst wird die Partie abgebrochen',
   'voice.clocks': 'Weiß {white}. Schwarz {black}.',
   'voice.nomove': 'Noch kein Zug',
   'voice.hours': '{n} Stunden',

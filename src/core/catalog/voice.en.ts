@@ -76,6 +76,7 @@ export const voiceEn = {
   'voice.notsent': 'Move not sent yet',
   'voice.notsentfinal': 'Your move was not sent. Make it again on the board.',
   'voice.timeleft': '{time} left',
+  'voice.firstmove': 'Make your first move within {time}, or the game is aborted',
   'voice.clocks': 'White {white}. Black {black}.',
   'voice.nomove': 'No move yet',
   'voice.hours': '{n} hours',

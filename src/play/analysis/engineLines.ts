@@ -116,7 +116,9 @@ export class EngineLines {
 
   private onInfo(info: EngineInfo, turn: 'white' | 'black', fen: string, startedAt: number): void {
     const line: EngineLine = { multipv: info.multipv, depth: info.depth, eval: whiteView(info, turn), uci: info.pv, san: sanLine(fen, info.pv) };
-    const lines = this.view.lines.filter((l) => l.multipv !== info.multipv);
+    // The lines of one depth come one after the other, and a move may change its rank between depths: a line
+    // of the depth before that begins with this line's move goes, so two shown lines never begin alike.
+    const lines = this.view.lines.filter((l) => l.multipv !== info.multipv && l.uci[0] !== info.pv[0]);
     lines.push(line);
     lines.sort((a, b) => a.multipv - b.multipv);
     this.view.lines = lines;

@@ -82,6 +82,24 @@ describe('the move debounce', () => {
     expect(posts).toHaveLength(1);
   });
 
+  // Steps as [ms waited before it, step]; the debounce is 200 ms after the last step.
+  it.each([
+    ['knight set on h3 and left', [[0, 'g1h3']], ['/api/board/game/g1/move/g1h3']],
+    ['knight set on h3, lifted 100 ms later', [[0, 'g1h3'], [100, 'xh3']], []],
+    ['knight set on h3, lifted, set on f3', [[0, 'g1h3'], [100, 'xh3'], [100, 'N@f3']], ['/api/board/game/g1/move/g1f3']],
+    ['knight set on h3, lifted, set back on h3', [[0, 'g1h3'], [100, 'xh3'], [100, 'N@h3']], ['/api/board/game/g1/move/g1h3']],
+  ] satisfies Array<[string, Array<[number, string]>, string[]]>)('%s', async (_case, steps, sent) => {
+    running();
+    let board = START_PLACEMENT;
+    for (const [wait, step] of steps) {
+      await vi.advanceTimersByTimeAsync(wait);
+      board = handStep(board, step);
+      fen(board);
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(posts).toEqual(sent);
+  });
+
   it('a move still waiting when the game has moved on is dropped', async () => {
     running();
     fen(AFTER_E4);
@@ -169,8 +187,8 @@ const C960_FEN = '4k3/8/8/8/8/8/8/R4K1R w HA - 0 1';
 describe('the line under the board', () => {
   it.each([
     // A wrong piece: the line names the squares once the placement has been read twice.
-    ['a knight on the wrong square', START_FEN, 'regular', [['b1', 'b3']], { kind: 'differs', squares: ['b3', 'b1'] }, ['b1', 'b3'], []],
-    // Before the first move of a game from a set position the board is being set up: the line gives the steps.
+    // A wrong piece: once the placement has been read twice, the line gives the set-up assistant's steps.
+    ['a knight on the wrong square', START_FEN, 'regular', [['b1', 'b3']], { kind: 'setup', board: KNIGHT_B3, target: START_PLACEMENT }, ['b1', 'b3'], []],
     ['a knight on the wrong square in a game from a position', CASTLE_FEN, 'regular', [['a1', 'a3']], { kind: 'setup', board: 'r3k2r/pppppppp/8/8/8/R7/PPPPPPPP/4K2R', target: 'r3k2r/pppppppp/8/8/8/8/PPPPPPPP/R3K2R' }, ['a1', 'a3'], []],
     ['king first, short', CASTLE_FEN, 'regular', [['e1', 'g1']], { kind: 'castling', next: 'rook' }, [], [['h1', 'f1']]],
     ['king first, long', CASTLE_FEN, 'regular', [['e1', 'c1']], { kind: 'castling', next: 'rook' }, [], [['a1', 'd1']]],
@@ -199,7 +217,7 @@ describe('the line under the board', () => {
     fen(KNIGHT_B3);
     expect(p.play.state.board.boardHint).toEqual({ kind: 'none' });
     fen(KNIGHT_B3, false);
-    expect(p.play.state.board.boardHint).toEqual({ kind: 'differs', squares: ['b3', 'b1'] });
+    expect(p.play.state.board.boardHint).toEqual({ kind: 'setup', board: KNIGHT_B3, target: START_PLACEMENT });
     fen(START_PLACEMENT);
     expect(p.play.state.board.boardHint).toEqual({ kind: 'none' });
   });
@@ -231,6 +249,9 @@ function handStep(placement: string, step: string): string {
 }
 
 const RK_FEN = '4k3/8/8/8/8/8/8/RK5R w HA - 0 1';
+/** Chess960: Kd1-c1 and Kf1-g1 leave the placement of the king-first half of a castling. */
+const KD1_FEN = '1r2k3/8/8/8/8/8/8/R2K3R w HA - 0 1';
+const KF1_FEN = 'r4k1r/8/8/8/8/8/8/R4K1R w HA - 0 1';
 
 describe('a rook move that may also begin a castling', () => {
   // Steps as [ms waited before it, step]; "=" reads the same placement again. The wait is the debounce
@@ -242,6 +263,8 @@ describe('a rook move that may also begin a castling', () => {
     ['short, the king lifted and put back: the wait starts again', CASTLE_FEN, 'regular', [[0, 'h1f1'], [1000, 'xe1'], [1000, 'K@e1']], 1699, [], '/api/board/game/g1/move/h1f1'],
     ['slid over h1g1 first: only the square it stays on counts', CASTLE_FEN, 'regular', [[0, 'h1g1'], [50, 'g1f1']], 1699, [], '/api/board/game/g1/move/h1f1'],
     ['Chess960 short, left standing', RK_FEN, 'chess960', [[0, 'h1f1']], 1699, [], '/api/board/game/g1/move/h1f1'],
+    ['Chess960 king d1-c1, left standing', KD1_FEN, 'chess960', [[0, 'd1c1']], 1699, [], '/api/board/game/g1/move/d1c1'],
+    ['Chess960 king f1-g1, left standing', KF1_FEN, 'chess960', [[0, 'f1g1']], 1699, [], '/api/board/game/g1/move/f1g1'],
   ] satisfies Array<[string, string, Variant, Array<[number, string]>, number, string[], string]>)(
     '%s',
     async (_case, startFen, variant, steps, before, postsBefore, sent) => {
@@ -270,10 +293,13 @@ describe('a rook move that may also begin a castling', () => {
     ['short, the king held in the hand for 3 s', CASTLE_FEN, 'regular', [[0, 'h1f1'], [600, 'xe1'], [3000, 'K@g1']]],
     ['Chess960 short', RK_FEN, 'chess960', [[0, 'h1f1'], [600, 'xb1'], [600, 'K@g1']]],
     ['Chess960 short, the king held in the hand for 3 s', RK_FEN, 'chess960', [[0, 'h1f1'], [600, 'xb1'], [3000, 'K@g1']]],
-  ] satisfies Array<[string, string, Variant, Array<[number, string]>]>)('%s: a castling begun with the rook is sent as the castling, never as the rook move', async (_case, startFen, variant, steps) => {
+    ['Chess960 long begun with the king on c1', KD1_FEN, 'chess960', [[0, 'd1c1'], [600, 'xa1'], [600, 'R@d1']]],
+    ['Chess960 short begun with the king on g1, the rook in the hand for 3 s', KF1_FEN, 'chess960', [[0, 'f1g1'], [600, 'xh1'], [3000, 'R@f1']]],
+  ] satisfies Array<[string, string, Variant, Array<[number, string]>]>)('%s: a castling begun with one piece is sent as the castling, never as that piece’s move', async (_case, startFen, variant, steps) => {
     runningFrom(startFen, variant);
     const model = p.play.state.game.gameModel!;
-    const castling = model.legalMoves.find((m) => m.isCastling() && m.rookFrom() === steps[0]![1].slice(0, 2))!;
+    const step = steps[0]![1];
+    const castling = model.legalMoves.find((m) => m.isCastling() && (m.rookFrom() === step.slice(0, 2) || m.from() + m.to() === step))!;
     const uci = model.uci(castling);
     let board = model.placement;
     for (const [wait, step] of steps) {

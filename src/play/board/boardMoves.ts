@@ -8,7 +8,7 @@ import { createLogger } from '../../base/log';
 import type { SoundName } from '../../core/sounds';
 import { BOARD_ACTIVITY, boardActivityOf } from './boardActivity';
 import type { GameMove } from './gameModel';
-import { GameModel, START_PLACEMENT } from './gameModel';
+import { GameModel } from './gameModel';
 import type { MoveSender } from '../ports';
 import type { MoveConfirm } from './moveConfirm';
 import { isFenEvent, isUserMoveEvent, type FocusProblemEvent, type UserMoveEvent } from './boardMoveEvents';
@@ -52,7 +52,7 @@ export function moveSoundOf(m: GameMove): SoundName {
 
 export class BoardMoves {
   private userMoves: TrailingDebounce<unknown> | undefined;
-  /** A rook move whose placement also begins a castling, sent only if the king stays home long enough. */
+  /** A move whose placement also begins a castling, sent only if the other piece stays put long enough. */
   private rookMoves: TrailingDebounce<UserMoveEvent> | undefined;
   private readonly focus: TrailingDebounce<FocusProblemEvent>;
   private mounted = false;
@@ -84,8 +84,8 @@ export class BoardMoves {
     const debounceMs = this.ports.settings.debounceMs();
     this.userMoves = new TrailingDebounce(this.ports.clock, debounceMs, (event) => void this.sendBoardMove(event));
     this.rookMoves = new TrailingDebounce(this.ports.clock, debounceMs + ROOK_MOVE_EXTRA_MS, (event) => {
-      log.log(`${event.nextMove} stood without the king moving => sent as a rook move`);
-      // The king's move shown meanwhile is no longer to be made.
+      log.log(`${event.nextMove} stood without the castling going on => sent as it stands`);
+      // The other piece's move shown meanwhile is no longer to be made.
       this.clearBoardHints(false);
       void this.sendBoardMove(event);
     });
@@ -182,7 +182,7 @@ export class BoardMoves {
     // A move waiting for its resend is given up when the board no longer shows it.
     this.post.recheck();
     if (isNew || state.board.lastPlacement !== this.takenBackPlacement) this.takenBackPlacement = '';
-    // A held rook move is given up as soon as the board changes: the king lifted means castling.
+    // A held move is given up as soon as the board changes: the other piece lifted means castling.
     if (isNew) this.rookMoves?.cancel();
     // A move waiting out its pause is let go when the board changes: the owner took it back, or made another.
     if (isNew) this.confirm?.boardChanged();
@@ -202,16 +202,21 @@ export class BoardMoves {
     }
     // After a takeback the moves taken back still stand on the board: a difference, not a new move.
     const match: PlacementMatch = this.takenBackPlacement !== '' ? { kind: 'none' } : matchPlacement(state.board.moveTable, fen);
+    // A move waiting for its debounce is given up once the board shows anything but a move: the piece
+    // lifted again is not sent from the hand.
+    if (isNew && (match.kind === 'none' || match.kind === 'intermediate')) this.userMoves?.cancel();
     if (match.kind === 'intermediate') {
       const { frrook, torook } = match.entry;
       this.showCastlingStep(frrook, torook, 'rook', isNew);
       return;
     }
     if (match.kind === 'rookOrCastling') {
-      this.showCastlingStep(match.castling.from(), match.castling.to(), 'king', isNew);
+      const { castling, next } = match;
+      if (next === 'king') this.showCastlingStep(castling.from(), castling.to(), next, isNew);
+      else this.showCastlingStep(castling.rookFrom() ?? '', castling.rookTo() ?? '', next, isNew);
       if (!isNew) return;
       const uci = model.uci(match.entry.move);
-      log.log(`ME played ${uci} on board, or began castling with the rook => waiting for the king`);
+      log.log(`ME played ${uci} on board, or began castling => waiting for the ${next}`);
       // This is the last matching placement now: a move passed over before it is not sent.
       this.userMoves?.cancel();
       this.rookMoves?.push({ found: match.entry, nextMove: uci, gameId: state.game.currentGameId });
@@ -304,7 +309,8 @@ export class BoardMoves {
       // The connection's circle animation ends by clearing the whole matrix; lighting the same cells
       // again changes nothing on the board otherwise, and never flickers.
       this.lightHints(plan.hints);
-      state.board.boardHint = differenceHint(plan.hints, this.setupOf(board, expected));
+      // Told in the set-up assistant's words: what to put where, not only which squares.
+      state.board.boardHint = differenceHint(plan.hints, { board, target: expected });
       return;
     }
     this.ports.leds.offLeds();
@@ -312,17 +318,10 @@ export class BoardMoves {
     this.view.removeArrows();
     state.board.shownDifference = plan.key;
     const { hints } = plan;
-    state.board.boardHint = differenceHint(hints, this.setupOf(board, expected));
+    state.board.boardHint = differenceHint(hints, { board, target: expected });
     this.lightHints(hints);
     for (const square of hints.circles) this.view.addCircle(square);
     if (hints.arrow) this.view.addArrow(hints.arrow[0], hints.arrow[1]);
-  }
-
-  /** Before the first move of a game from a set position, the board is being set up: told in steps. */
-  private setupOf(board: string, target: string): { board: string; target: string } | undefined {
-    const model = this.state.game.gameModel;
-    if (!model || model.history.length > 0 || placementField(model.initialFen) === START_PLACEMENT) return undefined;
-    return { board, target };
   }
 
   private lightHints(hints: DifferenceHints): void {

@@ -66,8 +66,7 @@ describe('the table of the owner’s moves', () => {
       'f1a1 4k3/8/8/8/8/8/8/2KR3R',
       'f1a1 a1d1 4k3/8/8/8/8/8/8/R1K4R',
       'f1h1 4k3/8/8/8/8/8/8/R4RK1',
-      'f1h1 h1f1 4k3/8/8/8/8/8/8/R5KR',
-    ], ['a1d1']],
+    ], ['a1d1', 'f1g1']],
     ['king going to the rook’s square', '4k3/8/8/8/8/8/8/4K1R1 w G - 0 1', ['e1g1 4k3/8/8/8/8/8/8/5RK1'], ['g1f1']],
     ['king that stays', '4k3/8/8/8/8/8/8/6KR w H - 0 1', ['g1h1 4k3/8/8/8/8/8/8/5RK1'], []],
   ])('in Chess960 with the %s', (_, fen, castling, held) => {
@@ -78,15 +77,16 @@ describe('the table of the owner’s moves', () => {
     expect(table.filter((e) => e.castling).map((e) => m.uci(e.move))).toEqual(held);
   });
 
-  it('keeps the plain king move whose placement equals a castling’s king-first step, after it', () => {
-    const m = model('4k3/8/8/8/8/8/8/R4K1R w HA - 0 1', false);
+  it.each([
+    ['Kf1-g1 and the king-first half of O-O', '4k3/8/8/8/8/8/8/R4K1R w HA - 0 1', '4k3/8/8/8/8/8/8/R5KR', 'f1g1', 'f1h1'],
+    ['Kd1-c1 and the king-first half of O-O-O', '1r2k3/8/8/8/8/8/8/R2K3R w HA - 0 1', '1r2k3/8/8/8/8/8/8/R1K4R', 'd1c1', 'd1a1'],
+    ['Kf1-g1 with the black rooks home', 'r4k1r/8/8/8/8/8/8/R4K1R w HA - 0 1', 'r4k1r/8/8/8/8/8/8/R5KR', 'f1g1', 'f1h1'],
+  ])('in Chess960, the plain king move that shares a castling’s king-first placement (%s) names that castling', (_, fen, placement, kingMove, castling) => {
+    const m = model(fen, false);
     const table = buildMoveTable(m);
-    const same = table.filter((e) => e.fen === '4k3/8/8/8/8/8/8/R5KR');
-    expect(same.map((e) => [m.uci(e.move), isIntermediate(e)])).toEqual([
-      ['f1h1', true],
-      ['f1g1', false],
-    ]);
-    expect(findEntry(table, '4k3/8/8/8/8/8/8/R5KR')).toBe(same[0]);
+    const same = table.filter((e) => e.fen === placement);
+    expect(same.map((e) => [m.uci(e.move), isIntermediate(e), e.castling && m.uci(e.castling)])).toEqual([[kingMove, false, castling]]);
+    expect(findEntry(table, placement)).toBe(same[0]);
   });
 
   it('gives each promotion its own placement', () => {
@@ -176,8 +176,13 @@ describe('tables along random games', () => {
       const rookFirst = castlings.find(
         (c) => c.rookFrom() === move.from() && c.rookTo() === move.to() && c.from() !== c.to() && c.rookTo() !== c.from(),
       );
-      // The rook move that is also a castling's rook-first step names that castling; no other does.
-      expect(full.map((e) => e.castling)).toEqual([rookFirst]);
+      const kingFirst = move.isCastling()
+        ? undefined
+        : castlings.find((c) => c.from() === move.from() && c.to() === move.to() && c.rookFrom() !== c.rookTo() && c.to() !== c.rookFrom());
+      // The rook move that is also a castling's rook-first step names that castling, and so does the plain
+      // king move that is also its king-first step (which then has no entry of its own); no other does.
+      expect(full.map((e) => e.castling)).toEqual([rookFirst ?? kingFirst]);
+      if (kingFirst) expect(table.some((e) => e.move === kingFirst && isIntermediate(e))).toBe(false);
       expect(full.map((e) => e.fen)).toEqual([m.placementAfter(move)]);
       const first = findEntry(table, full[0]!.fen)!;
       if (first !== full[0]) {

@@ -13,6 +13,9 @@
  * Rook first: the placement with the rook moved and the king still home is also the placement of a plain
  * rook move (Rh1-f1). That rook move's entry names the castling (`castling`), so the play logic waits:
  * the king lifted means the castling goes on; the placement left standing long enough is the rook move.
+ * In Chess960 the king-first step can likewise be the placement of a plain king move (king d1, rook a1:
+ * Kd1-c1 and the first half of O-O-O). That king move's entry names the castling too, and takes the
+ * intermediate entry's place: the rook lifted means the castling goes on, else the king move is sent.
  */
 
 import type { Color } from 'chessops';
@@ -27,7 +30,10 @@ export interface MoveTableEntry {
   frrook: SquareName | '';
   /** An intermediate entry's rook destination, else "". */
   torook: SquareName | '';
-  /** For a rook move whose placement is also this castling's rook-first step: the castling. */
+  /**
+   * For a rook move whose placement is also this castling's rook-first step, or a king move whose placement
+   * is its king-first step: the castling.
+   */
   castling?: GameMove;
 }
 
@@ -179,6 +185,9 @@ export function buildMoveTable(model: GameModel): MoveTableEntry[] {
   // placement only on the rook's two squares, and the castling needs its rook's destination empty, so
   // the one move that leads there is that rook's plain move: compared by squares, not by placement.
   const rookFirst: Array<[SquareName, SquareName, GameMove]> = [];
+  // King-first steps, which a plain king move (Chess960) may share.
+  const kingFirst: MoveTableEntry[] = [];
+  const shared: MoveTableEntry[] = [];
   const board = new PlacementCells(model.placementCells);
   const turn = model.turn;
   for (const m of model.legalMoves) {
@@ -187,7 +196,10 @@ export function buildMoveTable(model: GameModel): MoveTableEntry[] {
     if (rookFrom === undefined || rookTo === undefined) {
       const entry: MoveTableEntry = { move: m, fen: placementAfterMove(board, m, turn), frrook: '', torook: '' };
       const castling = rookFirst.find(([from, to]) => m.from() === from && m.to() === to)?.[2];
-      table.push(castling ? { ...entry, castling } : entry);
+      const step = kingFirst.find((e) => e.move.from() === m.from() && e.fen === entry.fen);
+      if (step) shared.push(step);
+      const held = castling ?? step?.move;
+      table.push(held ? { ...entry, castling: held } : entry);
       continue;
     }
     // Both pieces are lifted before either is set, so king and rook may swap or stay.
@@ -198,11 +210,15 @@ export function buildMoveTable(model: GameModel): MoveTableEntry[] {
     const c = twoPieceCastling(m);
     if (!c) continue;
     // King first: the castled placement with the rook carried back from its destination to its origin.
-    if (c.kingTo !== c.rookFrom) table.push(intermediateEntry(m, castle().set(rookTo, '').set(rookFrom, rook).written()));
+    if (c.kingTo !== c.rookFrom) {
+      const step = intermediateEntry(m, castle().set(rookTo, '').set(rookFrom, rook).written());
+      table.push(step);
+      kingFirst.push(step);
+    }
     // Rook first is possible unless the rook's destination is the king's origin.
     if (c.rookTo !== c.kingFrom) rookFirst.push([c.rookFrom, c.rookTo, m]);
   }
-  return table;
+  return shared.length === 0 ? table : table.filter((e) => !shared.includes(e));
 }
 
 /** The table that waits for the model's last move (the opponent's) to be carried out on the board. */

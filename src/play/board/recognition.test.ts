@@ -66,7 +66,10 @@ describe('recognising the owner’s move on the board', () => {
     ['black short, king first', CASTLE_B, true, ['e8g8', 'h8f8'], ['rook h8f8', 'move e8g8']],
     ['black long, rook first', CASTLE_B, true, ['a8d8', 'e8c8'], ['a8d8 or e8c8', 'move e8c8']],
     ['king lifted and set, then rook', CASTLE_W, true, ['xe1', 'K@g1', 'h1f1'], ['none', 'rook h1f1', 'move e1g1']],
-    ['Chess960 short, king first (also a plain king move)', C960, false, ['f1g1', 'h1f1'], ['rook h1f1', 'move f1h1']],
+    // The king-first step is also Kf1-g1's placement: held, like the rook move that may begin a castling.
+    ['Chess960 short, king first (also a plain king move)', C960, false, ['f1g1', 'h1f1'], ['f1g1 or f1h1', 'move f1h1']],
+    ['Chess960 long from d1, king first (also Kd1-c1)', '1r2k3/8/8/8/8/8/8/R2K3R w HA - 0 1', false, ['d1c1', 'a1d1'], ['d1c1 or d1a1', 'move d1a1']],
+    ['Chess960 short from f1, king first (also Kf1-g1)', 'r4k1r/8/8/8/8/8/8/R4K1R w HA - 0 1', false, ['f1g1', 'h1f1'], ['f1g1 or f1h1', 'move f1h1']],
     ['Chess960 long, king first', C960, false, ['f1c1', 'a1d1'], ['rook a1d1', 'move f1a1']],
     ['Chess960 long, rook first', C960, false, ['a1d1', 'f1c1'], ['a1d1 or f1a1', 'move f1a1']],
     ['Chess960 king onto the rook’s square, rook first', '4k3/8/8/8/8/8/8/4K1R1 w G - 0 1', false, ['g1f1', 'e1g1'], ['g1f1 or e1g1', 'move e1g1']],

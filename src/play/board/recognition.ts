@@ -8,8 +8,9 @@
  *      "intermediate" → show the rook's move (`entry.frrook` → `entry.torook`, codes by `moveLedCodes`);
  *      "move"         → `gameModel.uci(entry.move)`, then either the opponent's move has been carried out
  *                       (rebuild with `buildMoveTable`) or the owner's move is announced for the debounce;
- *      "rookOrCastling" → a rook move that is also `castling`'s rook-first step: the king's move is shown,
- *                       and the rook move is sent only once the placement has stood long enough;
+ *      "rookOrCastling" → a rook move that is also `castling`'s rook-first step (or a Chess960 king move
+ *                       that is its king-first step): the other piece's move (`next`) is shown, and the
+ *                       move is sent only once the placement has stood long enough;
  *      "none"         → `planBoardDifference({expected: expectedPlacement(gameModel, opponentMovePending),
  *                       incoming: fen, isNew, moveLedFrom, moveLedTo, shownDifference, lastMoveArrow})`
  *                       and carry out the plan (clear the hints, toggle the cable side, emit the focus flag,
@@ -29,14 +30,18 @@ import { expandPlacement, NO_SQUARE, placementField, SQUARE_NAMES, squareCode, s
 export type PlacementMatch =
   | { kind: 'intermediate'; entry: MoveTableEntry }
   | { kind: 'move'; entry: MoveTableEntry }
-  | { kind: 'rookOrCastling'; entry: MoveTableEntry; castling: GameMove }
+  /** A move whose placement is also half of `castling`; `next` is the piece that would complete it. */
+  | { kind: 'rookOrCastling'; entry: MoveTableEntry; castling: GameMove; next: 'rook' | 'king' }
   | { kind: 'none' };
 
 /** What a placement from the board means against the move table (first matching entry wins). */
 export function matchPlacement(table: readonly MoveTableEntry[], text: string): PlacementMatch {
   const entry = findEntry(table, placementField(text));
   if (!entry) return { kind: 'none' };
-  if (entry.castling) return { kind: 'rookOrCastling', entry, castling: entry.castling };
+  if (entry.castling) {
+    const next = entry.move.from() === entry.castling.from() ? 'rook' : 'king';
+    return { kind: 'rookOrCastling', entry, castling: entry.castling, next };
+  }
   return { kind: isIntermediate(entry) ? 'intermediate' : 'move', entry };
 }
 

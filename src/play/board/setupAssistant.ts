@@ -67,26 +67,47 @@ export function compareSetup(board: string, target: string): SetupComparison {
   return { kind: 'wrong', squares, steps: [...removals, ...puts] };
 }
 
-/** One thing to do, as the owner is told it: a removal and a put of the same piece become a move. */
+/**
+ * One thing to do, as the owner is told it: a removal and a put of the same piece become a move. Where
+ * pieces must trade squares, one is lifted (kept in the hand) first and placed once its square is free.
+ */
 export type SetupInstruction =
   | { kind: 'remove'; square: SquareName; piece: Piece }
   | { kind: 'move'; from: SquareName; to: SquareName; piece: Piece }
-  | { kind: 'put'; square: SquareName; piece: Piece };
+  | { kind: 'put'; square: SquareName; piece: Piece }
+  | { kind: 'lift'; square: SquareName; piece: Piece }
+  | { kind: 'place'; square: SquareName; piece: Piece };
 
 function distance(a: SquareName, b: SquareName): number {
   return Math.max(Math.abs(a.charCodeAt(0) - b.charCodeAt(0)), Math.abs(a.charCodeAt(1) - b.charCodeAt(1)));
 }
 
 type Move = Extract<SetupInstruction, { kind: 'move' }>;
+type Place = Extract<SetupInstruction, { kind: 'place' }>;
 
-/** Moves in an order that frees each move's target before a piece arrives there, where that is possible. */
-function orderMoves(moves: Move[]): Move[] {
-  const ordered: Move[] = [];
-  const left = [...moves];
+const targetOf = (step: Move | Place): SquareName => (step.kind === 'move' ? step.to : step.square);
+
+/**
+ * Moves in an order that frees each move's target before a piece arrives there. When every target left
+ * still holds a piece that is to go elsewhere (pieces trading squares), that piece is lifted first and
+ * placed as soon as its own target is free, so no piece is ever set on an occupied square.
+ */
+function orderMoves(moves: Move[]): SetupInstruction[] {
+  const ordered: SetupInstruction[] = [];
+  const left: Array<Move | Place> = [...moves];
   while (left.length > 0) {
-    const free = left.findIndex((m) => !left.some((other) => other !== m && other.from === m.to));
-    const [next] = left.splice(free >= 0 ? free : 0, 1);
-    if (next) ordered.push(next);
+    const free = left.findIndex((m) => !left.some((other) => other !== m && other.kind === 'move' && other.from === targetOf(m)));
+    if (free >= 0) {
+      const [next] = left.splice(free, 1);
+      if (next) ordered.push(next);
+      continue;
+    }
+    // Only moves are left here (a piece in the hand blocks nothing): the first one's target is another's origin.
+    const target = targetOf(left[0] ?? moves[0]!);
+    const [held] = left.splice(Math.max(0, left.findIndex((o) => o.kind === 'move' && o.from === target)), 1);
+    if (held?.kind !== 'move') continue;
+    ordered.push({ kind: 'lift', square: held.from, piece: held.piece });
+    left.push({ kind: 'place', square: held.to, piece: held.piece });
   }
   return ordered;
 }
@@ -115,7 +136,7 @@ export function setupInstructions(steps: readonly SetupStep[]): SetupInstruction
   }
   const out: SetupInstruction[] = [];
   for (const step of [...orderMoves(moves), ...puts]) {
-    const target = step.kind === 'move' ? step.to : step.square;
+    const target = step.kind === 'move' ? step.to : step.kind === 'lift' ? undefined : step.square;
     const blocking = removals.findIndex((r) => r.square === target);
     const [off] = blocking >= 0 ? removals.splice(blocking, 1) : [];
     if (off) out.push({ kind: 'remove', square: off.square, piece: off.piece });
@@ -146,6 +167,10 @@ function instructionWords(catalog: Pick<Catalog, 't'>, step: SetupInstruction): 
       return catalog.t('zephora.setupmove', { piece: piecePhrase(catalog, step.piece, 'the'), from: step.from, to: step.to });
     case 'put':
       return catalog.t('zephora.setupput', { piece: piecePhrase(catalog, step.piece, 'a'), square: step.square });
+    case 'lift':
+      return catalog.t('zephora.setuplift', { piece: piecePhrase(catalog, step.piece, 'the'), square: step.square });
+    case 'place':
+      return catalog.t('zephora.setupput', { piece: piecePhrase(catalog, step.piece, 'the'), square: step.square });
   }
 }
 

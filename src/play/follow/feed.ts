@@ -4,8 +4,7 @@
  * the move that led there when the feed names it, the clocks, and at a game's start who plays.
  * Names, titles and ratings stay outside text. Pure functions and small readers holding the last game.
  */
-import { Chess } from 'chessops/chess';
-import { makeFen, parseFen } from 'chessops/fen';
+import { makeFen } from 'chessops/fen';
 import { parseComment, startingPosition } from 'chessops/pgn';
 import { parseSan } from 'chessops/san';
 import { makeUci } from 'chessops/util';
@@ -53,14 +52,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 /** The side to move of a FEN or of its first fields. */
 export function turnOf(fen: string): Colour {
   return fen.trim().split(/\s+/)[1] === 'b' ? 'black' : 'white';
-}
-
-/** A position from a whole FEN or from its placement and side to move (castling rights then unknown). */
-export function positionOf(fen: string): Chess | undefined {
-  const setup = parseFen(fen.trim());
-  if (setup.isErr) return undefined;
-  const pos = Chess.fromSetup(setup.value);
-  return pos.isOk ? pos.value : undefined;
 }
 
 /** Reads the lines of a TV feed; a `fen` line belongs to the game featured last. */

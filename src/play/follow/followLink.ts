@@ -35,10 +35,12 @@ export interface FollowLinkState {
   failure: string;
   /** It ended because the login lacks a permission: a new login mends it. */
   loginNeeded: boolean;
+  /** Why nothing can be shown yet although Lichess answers (what it sends cannot be read); "" when none. */
+  problem: string;
 }
 
 export class FollowLink {
-  readonly state: FollowLinkState = reactive({ source: null, boards: [], boardId: '', lost: false, failure: '', loginNeeded: false });
+  readonly state: FollowLinkState = reactive({ source: null, boards: [], boardId: '', lost: false, failure: '', loginNeeded: false, problem: '' });
   private keeper: StreamKeeper | null = null;
   private readonly notice: LostNotice;
   private round: BroadcastRoundReader | null = null;
@@ -57,7 +59,7 @@ export class FollowLink {
   start(source: FollowSource): void {
     this.stop();
     this.follower.reset();
-    Object.assign(this.state, { source, boards: [], boardId: '', lost: false, failure: '', loginNeeded: false });
+    Object.assign(this.state, { source, boards: [], boardId: '', lost: false, failure: '', loginNeeded: false, problem: '' });
     this.round = source.kind === 'broadcast' ? new BroadcastRoundReader(source.boardId ?? '') : null;
     const timing = source.kind === 'broadcast' ? { ...this.timing, silenceMs: Math.max(this.timing.silenceMs, PGN_SILENCE_MS) } : this.timing;
     const keeper: StreamKeeper = new StreamKeeper(
@@ -65,10 +67,14 @@ export class FollowLink {
       {
         name: 'followed stream ' + describe(source),
         open: (signals) => {
-          const options: StreamOptions = { onActivity: signals.activity, onBadLine: signals.badLine, quiet: true };
+          const badLine = (): void => {
+            this.unreadable('a line or game that cannot be read');
+            signals.badLine();
+          };
+          const options: StreamOptions = { onActivity: signals.activity, onBadLine: badLine, quiet: true };
           const take = (o: Observation | undefined): void => {
             signals.received();
-            if (o) this.follower.observe(o);
+            if (o) this.observe(o);
           };
           if (source.kind === 'tv') {
             const reader = new TvFeedReader();
@@ -104,7 +110,7 @@ export class FollowLink {
   chooseBoard(boardId: string): void {
     if (!this.round || this.state.boardId === boardId) return;
     this.state.boardId = boardId;
-    for (const o of this.round.follow(boardId)) this.follower.observe(o);
+    for (const o of this.round.follow(boardId)) this.observe(o);
   }
 
   stop(): void {
@@ -117,12 +123,27 @@ export class FollowLink {
   private onRoundGame(game: Parameters<BroadcastRoundReader['read']>[0]): void {
     const round = this.round;
     const read = round?.read(game);
-    if (!round || !read) return;
+    if (!round) return;
+    if (!read) {
+      this.unreadable('a board whose game cannot be read');
+      return;
+    }
     const at = this.state.boards.findIndex((b) => b.id === read.board.id);
     if (at >= 0) this.state.boards.splice(at, 1, read.board);
     else this.state.boards.push(read.board);
     this.state.boardId = round.followedBoard;
-    for (const o of read.observations) this.follower.observe(o);
+    for (const o of read.observations) this.observe(o);
+  }
+
+  private observe(o: Observation): void {
+    if (this.follower.observe(o)) this.state.problem = '';
+    else this.unreadable('a position that cannot be read');
+  }
+
+  /** What came cannot be shown: said while nothing is shown yet, so the screen does not wait in silence. */
+  private unreadable(what: string): void {
+    log.warn('followed stream sent', what);
+    if (this.follower.state.mode === 'idle') this.state.problem = this.ports.catalog.t('lichess.followunreadable');
   }
 
   private onGivenUp(end: StreamEnd): void {

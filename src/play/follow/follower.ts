@@ -15,7 +15,8 @@ import type { PlayPorts } from '../ports';
 import { reversedPlacement } from '../board';
 import { progressWords, SetupGuide } from '../board';
 import { placementField, squareCode, type SquareName } from '../board';
-import { positionOf, turnOf, type FeedClocks, type FeedPlayers, type Observation } from './feed';
+import { positionWithRights } from './rights';
+import { turnOf, type FeedClocks, type FeedPlayers, type Observation } from './feed';
 import { fenOf, stepTo, type FollowedMove } from './moves';
 
 const log = createLogger('<FW> ');
@@ -132,12 +133,13 @@ export class GameFollower {
     return () => this.listeners.delete(listener);
   }
 
-  /** What the feed shows now. */
-  observe(o: Observation): void {
-    const pos = positionOf(o.fen);
+  /** What the feed shows now; false when its position cannot be read (and is skipped). */
+  observe(o: Observation): boolean {
+    // The same game: the rights the feed leaves out are those the game's moves so far left.
+    const pos = positionWithRights(o.fen, o.gameId === this.state.gameId ? this.position : undefined, o.lastMove);
     if (!pos) {
       log.warn('feed position cannot be read:', o.fen);
-      return;
+      return false;
     }
     const state = this.state;
     if (o.players) state.players = o.players;
@@ -171,6 +173,7 @@ export class GameFollower {
       state.ended = o.ended;
       this.emit({ kind: 'ended', gameId: o.gameId, result: o.ended });
     }
+    return true;
   }
 
   private setPosition(pos: Chess, lastMove: string | undefined, san = ''): void {

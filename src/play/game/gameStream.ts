@@ -11,6 +11,7 @@ import type { GameStreamLink } from './gameStreamLink';
 import { jsonOf } from './lichessErrors';
 import { movedMeanwhile } from './movedMeanwhile';
 import { emitPlayEvent, type PlayedMoves } from '../playEvents';
+import { FirstMoveWatch } from './firstMove';
 import { isEngine, playerRecord } from '../state';
 import type { PlayersStatus } from './playersStatus';
 import type { Colour, LichessHolder, PlayPorts } from '../ports';
@@ -73,6 +74,8 @@ function asWinner(value: unknown): Colour | undefined {
 }
 
 export class GameStream {
+  private readonly firstMove: FirstMoveWatch;
+
   constructor(
     private readonly state: Pick<PlayState, 'board' | 'game' | 'session' | 'lobby' | 'tournaments'>,
     private readonly ports: PlayPorts,
@@ -83,7 +86,9 @@ export class GameStream {
     private readonly players: PlayersStatus,
     private readonly steps: GameStreamSteps,
     private readonly link: GameStreamLink,
-  ) {}
+  ) {
+    this.firstMove = new FirstMoveWatch(state.game, ports);
+  }
 
   /** Takes up a game: it is the one being played from now on, and its stream is opened. */
   startGameStream(gameId: string): void {
@@ -177,6 +182,8 @@ export class GameStream {
       this.clock.startClock();
     }
     if (!ended) view.enableMoveInput(state.game.colour);
+    if (ended) this.firstMove.stop();
+    else this.firstMove.update(game.expiration);
     view.removeMarkers();
     view.removeArrows();
     state.board.shownDifference = '';
@@ -247,6 +254,7 @@ export class GameStream {
       if (ownerToMove(state.game)) this.board.buildMoveTable();
     }
     if (m && game.status === 'started') this.clock.startClock();
+    if (game.status === 'started') this.firstMove.update(game.expiration);
     if (m && !takenBack) emitPlayEvent(this.ports.bus, { type: 'moved', by: ownerToMove(state.game) ? 'opponent' : 'owner', ...this.played(state.game.currentGameId, game.moves) });
     if (OFFER_STATUSES.has(game.status)) {
       this.offers.answerOffers(game);
@@ -301,6 +309,7 @@ export class GameStream {
     state.game.playing = false;
     setMoveTable(state.board, []);
     this.clock.stopClock();
+    this.firstMove.stop();
     this.ports.view.disableMoveInput();
     state.game.gameEnded = true;
     state.game.initialFen = START_FEN;
@@ -377,6 +386,7 @@ export class GameStream {
   stop(): void {
     this.link.stop();
     this.clock.stopClock();
+    this.firstMove.stop();
     this.players.stopPlayersPoll();
   }
 }

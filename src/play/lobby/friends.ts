@@ -67,6 +67,8 @@ export async function readFollowing(api: LichessApi): Promise<FollowedUser[]> {
 
 export class FollowedUsers {
   private refreshTimer: TimerHandle | undefined;
+  /** Aborted when no screen shows the list any more, so a status question still waiting is not sent. */
+  private shownFor = new AbortController();
   /** How many screens show the list now; the refresh runs only while one does. */
   private shown = 0;
 
@@ -93,6 +95,7 @@ export class FollowedUsers {
   show(): () => void {
     this.shown++;
     if (this.refreshTimer === undefined) {
+      this.shownFor = new AbortController();
       this.refreshTimer = this.ports.clock.setInterval(() => void this.refreshFollowingStatus(), FOLLOWING_STATUS_MS);
       void this.refreshFollowingStatus();
     }
@@ -125,7 +128,7 @@ export class FollowedUsers {
     this.adoptStoredList();
     const ids = this.state.friends.followerlist.map((user) => user.id);
     if (!this.lichess.api || ids.length === 0) return;
-    const statuses = await this.ports.status.ask(ids);
+    const statuses = await this.ports.status.ask(ids, this.refreshTimer === undefined ? undefined : this.shownFor.signal);
     if (!statuses) return;
     // Merged into the list as it is now: it may have been reloaded while the reply was on its way.
     const list = withStatus(this.state.friends.followerlist, statuses);
@@ -180,5 +183,6 @@ export class FollowedUsers {
   private stopTimer(): void {
     this.ports.clock.clearInterval(this.refreshTimer);
     this.refreshTimer = undefined;
+    this.shownFor.abort();
   }
 }

@@ -29,14 +29,23 @@ export class OfflineClock {
     this.tick = this.clock.setInterval(() => this.run(), OFFLINE_TICK_MS);
   }
 
-  /** The mover's time is charged and credited with the increment; the other side's runs. */
-  switchAfterMove(incrementMs: number): void {
-    this.run();
-    if (!this.running) return;
+  /**
+   * The mover's time is charged and credited with the increment; the other side's runs. False when the
+   * mover's time ran out before the move: the clock stops, and the flag is the caller's to judge (on the
+   * position before the move), not reported through onFlag.
+   */
+  switchAfterMove(incrementMs: number): boolean {
+    if (this.tick === undefined) return true;
+    if (!this.charge()) {
+      this.clock.clearInterval(this.tick);
+      this.tick = undefined;
+      return false;
+    }
     const mover = this.side;
     if (mover === 'white') this.game.whiteTimeMs += incrementMs;
     else this.game.blackTimeMs += incrementMs;
     this.start(mover === 'white' ? 'black' : 'white');
+    return true;
   }
 
   stop(): void {
@@ -46,15 +55,20 @@ export class OfflineClock {
     this.tick = undefined;
   }
 
-  private run(): void {
-    if (this.tick === undefined) return;
+  /** Takes the time passed off the side to move; false when none is left. */
+  private charge(): boolean {
     const now = this.clock.now();
     const spent = now - this.since;
     this.since = now;
     const left = (this.side === 'white' ? this.game.whiteTimeMs : this.game.blackTimeMs) - spent;
     if (this.side === 'white') this.game.whiteTimeMs = Math.max(0, left);
     else this.game.blackTimeMs = Math.max(0, left);
-    if (left > 0) {
+    return left > 0;
+  }
+
+  private run(): void {
+    if (this.tick === undefined) return;
+    if (this.charge()) {
       this.onTick();
       return;
     }

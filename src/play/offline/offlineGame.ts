@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { createLogger } from '../../base/log';
 import { err, ok, type Result } from '../../base/result';
 import type { Engine } from '../../platform/engine';
+import type { TabLock, TabLockHold } from '../../platform/tabLock';
 import { BoardMoves } from '../board';
 import { GameModel, START_FEN } from '../board';
 import type { MoveSender } from '../ports';
@@ -18,7 +19,8 @@ import { OfflineEvents, type OfflineMoves } from './events';
 import { engineLevel, thinkTimeMs } from './levels';
 import { OfflineClock } from './offlineClock';
 import { flagOutcome, isPlayablePosition, positionKey, ruleOutcome, type OfflineResult } from './outcome';
-import type { OfflineRecord, OfflineSetup, OfflineShelf } from './record';
+import { recordPositionKeys, type OfflineRecord, type OfflineSetup, type OfflineShelf } from './record';
+import { GameSaver } from './saver';
 
 const log = createLogger('<OG> ');
 
@@ -28,7 +30,10 @@ export const DRAW_THINK_MS = 300;
 /** The clocks are written to the database this often while a side thinks. */
 export const CLOCK_SAVE_MS = 5000;
 
-export type StartRefusal = 'lichessGame' | 'badFen' | 'noMoves';
+export type StartRefusal = 'lichessGame' | 'badFen' | 'noMoves' | 'otherTab';
+
+/** The one engine game under way is held by one tab at a time. */
+export const ENGINE_GAME_LOCK = 'tarvelle-engine-game';
 
 /** What the screen binds to beyond the play state. */
 export interface OfflineView {
@@ -40,6 +45,8 @@ export interface OfflineView {
   result: OfflineResult | null;
   level: number;
   hasClock: boolean;
+  /** The storage refused the last write: the game lives in memory until a retry gets through. */
+  saveFailed: boolean;
 }
 
 export interface OfflineDeps {
@@ -49,6 +56,8 @@ export interface OfflineDeps {
   readonly shelf: OfflineShelf;
   /** A Lichess game is under way: the engine is not to be had meanwhile. */
   readonly lichessGameRunning: () => boolean;
+  /** Keeps a second tab off the game this one plays. */
+  readonly lock: TabLock;
 }
 
 const other = (c: Colour): Colour => (c === 'white' ? 'black' : 'white');
@@ -57,18 +66,21 @@ export class OfflineGame implements MoveSender {
   readonly events = new OfflineEvents();
   readonly board: BoardMoves;
   readonly screenMoves: ScreenMoves;
-  readonly view: OfflineView = reactive({ thinking: false, engineFailed: false, loading: false, drawAsked: false, result: null, level: 1, hasClock: false });
+  readonly view: OfflineView = reactive({ thinking: false, engineFailed: false, loading: false, drawAsked: false, result: null, level: 1, hasClock: false, saveFailed: false });
   private record: OfflineRecord | null = null;
   private keys: string[] = [];
   /** Counts searches; an answer of an older one is dropped (taken back, ended, left). */
   private generation = 0;
   private readonly clock: OfflineClock;
   private lastSave = 0;
+  private readonly saver: GameSaver;
+  private hold: TabLockHold | null = null;
 
   constructor(private readonly deps: OfflineDeps) {
     const { state, ports } = deps;
     this.board = new BoardMoves(state, ports, this, { postMakerReport: () => Promise.resolve() });
     this.screenMoves = new ScreenMoves(state, ports, this);
+    this.saver = new GameSaver(ports, this.view);
     this.clock = new OfflineClock(
       state.game,
       ports.clock,
@@ -97,6 +109,7 @@ export class OfflineGame implements MoveSender {
   /** A new game from the set-up form; the engine starts with it. */
   async start(setup: OfflineSetup, now: number): Promise<Result<void, StartRefusal>> {
     if (this.deps.lichessGameRunning()) return err('lichessGame');
+    if (!(await this.claim())) return err('otherTab');
     const made = GameModel.fromFen(setup.fen.trim() === '' ? START_FEN : setup.fen, true);
     if (!made.ok || !isPlayablePosition(made.value.fen)) return err('badFen');
     if (made.value.legalMoves.length === 0 || ruleOutcome(made.value.fen, []) !== undefined) return err('noMoves');
@@ -110,7 +123,7 @@ export class OfflineGame implements MoveSender {
       blackTimeMs: timeMs,
       result: null,
     };
-    await this.deps.shelf.saveCurrent(record);
+    await this.saver.write(() => this.deps.shelf.saveCurrent(record));
     await this.deps.shelf.setLevel(setup.level);
     return this.begin(record, made.value);
   }
@@ -118,6 +131,7 @@ export class OfflineGame implements MoveSender {
   /** Takes the saved game up at the move and the clocks it was left with. */
   async resume(record: OfflineRecord): Promise<Result<void, StartRefusal>> {
     if (this.deps.lichessGameRunning()) return err('lichessGame');
+    if (!(await this.claim())) return err('otherTab');
     const model = replayGame(record.setup.fen, 'regular', record.moves.join(' '));
     if (!model.ok) return err('badFen');
     return this.begin(record, model.value);
@@ -127,7 +141,7 @@ export class OfflineGame implements MoveSender {
     const { state, ports } = this.deps;
     const game = state.game;
     this.record = record;
-    this.keys = this.positionKeys(record);
+    this.keys = recordPositionKeys(record);
     Object.assign(this.view, { result: null, engineFailed: false, drawAsked: false, level: record.setup.level, hasClock: record.setup.clock !== null });
     game.initialFen = record.setup.fen;
     setGameModel(game, model);
@@ -163,6 +177,13 @@ export class OfflineGame implements MoveSender {
     return ok();
   }
 
+  /** The tab lock on the engine game: taken once, kept until the game is let go. */
+  private async claim(): Promise<boolean> {
+    this.hold ??= await this.deps.lock.tryAcquire(ENGINE_GAME_LOCK);
+    if (!this.hold) log.log('the engine game is held by another tab');
+    return this.hold !== null;
+  }
+
   private movesSoFar(record: OfflineRecord): OfflineMoves {
     return { gameId: record.id, initialFen: record.setup.fen, moves: [...record.moves] };
   }
@@ -170,18 +191,6 @@ export class OfflineGame implements MoveSender {
   private player(record: OfflineRecord, side: Colour): NonNullable<PlayState['game']['whitePlayer']> {
     if (side === record.setup.colour) return { id: null, name: this.deps.ports.catalog.t('offline.you'), title: null, rating: null, provisional: false };
     return { id: null, name: this.deps.ports.catalog.t('offline.enginename', { level: record.setup.level }), title: null, rating: null, provisional: false };
-  }
-
-  private positionKeys(record: OfflineRecord): string[] {
-    const model = GameModel.fromFen(record.setup.fen, true);
-    if (!model.ok) return [];
-    const keys = [positionKey(model.value.fen)];
-    for (const uci of record.moves) {
-      const m = model.value.readUci(uci);
-      if (!m || !model.value.move(m)) break;
-      keys.push(positionKey(model.value.fen));
-    }
-    return keys;
   }
 
   // ---- moves ----
@@ -202,14 +211,32 @@ export class OfflineGame implements MoveSender {
   private played(by: 'owner' | 'engine', uci: string, model: GameModel): void {
     const record = this.record;
     if (!record) return;
+    if (!this.clock.switchAfterMove((record.setup.clock?.increment ?? 0) * 1000)) {
+      this.lateMove(record, uci);
+      return;
+    }
     record.moves.push(uci);
     this.keys.push(positionKey(model.fen));
-    this.clock.switchAfterMove((record.setup.clock?.increment ?? 0) * 1000);
     const san = model.history.at(-1)?.notation() ?? uci;
     this.events.emit({ type: 'move', by, uci, san, ...this.movesSoFar(record) });
     const outcome = ruleOutcome(model.fen, this.keys);
     if (outcome) this.finish(outcome);
     else void this.save();
+  }
+
+  /** The mover's flag fell before the move came: the move is dropped, the flag judged on the position before it. */
+  private lateMove(record: OfflineRecord, uci: string): void {
+    const before = replayGame(record.setup.fen, 'regular', record.moves.join(' '));
+    if (!before.ok) return;
+    const flagged = before.value.turn;
+    log.log(`${uci} came after ${flagged}'s flag fell => dropped`);
+    setGameModel(this.deps.state.game, before.value);
+    this.deps.state.game.gameRevision++;
+    // An engine move lit meanwhile is no longer to be carried out.
+    this.deps.state.board.opponentMovePending = false;
+    this.board.clearBoardHints(false);
+    void this.deps.ports.view.setPosition(before.value.fen);
+    this.finish(flagOutcome(before.value.fen, flagged));
   }
 
   private async engineTurn(): Promise<void> {
@@ -322,7 +349,8 @@ export class OfflineGame implements MoveSender {
     log.log(`offline game ${record.id} ended: ${result.reason}, winner ${result.winner}`);
     ports.playSound(result.winner === record.setup.colour ? 'GameEndWinSound' : 'GameEndDrawLooseSound');
     this.events.emit({ type: 'end', result });
-    void this.deps.shelf.saveCurrent(null).then(() => this.deps.shelf.keep(record));
+    const { shelf } = this.deps;
+    void this.saver.write(async () => (await shelf.saveCurrent(null)) && (await shelf.keep(record)));
   }
 
   private async save(): Promise<void> {
@@ -331,7 +359,9 @@ export class OfflineGame implements MoveSender {
     record.whiteTimeMs = this.deps.state.game.whiteTimeMs;
     record.blackTimeMs = this.deps.state.game.blackTimeMs;
     this.lastSave = this.deps.ports.clock.now();
-    await this.deps.shelf.saveCurrent(record);
+    // A copy: a retry writes the game as it was then, and a later write replaces it anyway.
+    const copy = structuredClone(record);
+    await this.saver.write(() => this.deps.shelf.saveCurrent(copy));
   }
 
   /** On the clock's ticks: the clocks are written now and then, not on every tick. */
@@ -348,6 +378,9 @@ export class OfflineGame implements MoveSender {
     this.clock.stop();
     this.view.thinking = false;
     await this.save();
+    this.saver.stop();
+    this.hold?.release();
+    this.hold = null;
     this.record = null;
     this.deps.state.game.playing = false;
     setMoveTable(this.deps.state.board, []);

@@ -8,9 +8,10 @@ import { ChildNode, defaultGame, makePgn, type PgnNodeData } from 'chessops/pgn'
 import { makeSanAndPlay } from 'chessops/san';
 import { parseUci } from 'chessops/util';
 import { createLogger } from '../../base/log';
-import { START_FEN } from '../board';
+import { GameModel, START_FEN } from '../board';
+import { engineName } from '../state';
 import type { Colour } from '../ports';
-import { resultTag, type EndReason, type OfflineResult } from './outcome';
+import { positionKey, resultTag, type EndReason, type OfflineResult } from './outcome';
 
 const log = createLogger('<OG> ');
 
@@ -88,16 +89,21 @@ const pgnDate = (ms: number): string => {
   return `${d.getUTCFullYear()}.${two(d.getUTCMonth() + 1)}.${two(d.getUTCDate())}`;
 };
 
-/** The game as PGN, with the engine named by its level; a FEN start carries SetUp and FEN tags. */
-export function recordPgn(record: OfflineRecord, ownerName: string): string {
+/**
+ * The game as PGN, with the engine named by its level as the screens name it (`engineLabel`, the
+ * owner's language); a FEN start carries SetUp and FEN tags.
+ */
+export function recordPgn(record: OfflineRecord, ownerName: string, engineLabel: (level: number) => string = engineName): string {
   const game = defaultGame<PgnNodeData>(() => new Map());
-  const engine = `Stockfish level ${record.setup.level}`;
+  const engine = engineLabel(record.setup.level);
   const white = record.setup.colour === 'white' ? ownerName : engine;
   const black = record.setup.colour === 'white' ? engine : ownerName;
   const { headers } = game;
   headers.set('Event', 'Offline game');
   headers.set('Site', 'Tarvelle Zephora');
   headers.set('Date', pgnDate(record.startedAt));
+  // The seven tags every PGN has, in their order; a game of no event round has "-".
+  headers.set('Round', '-');
   headers.set('White', white);
   headers.set('Black', black);
   headers.set('Result', resultTag(record.result));
@@ -122,6 +128,19 @@ export function recordPgn(record: OfflineRecord, ownerName: string): string {
   return makePgn(game);
 }
 
+/** The key of every position of the game so far, the start first, for the repetition rule. */
+export function recordPositionKeys(record: OfflineRecord): string[] {
+  const model = GameModel.fromFen(record.setup.fen, true);
+  if (!model.ok) return [];
+  const keys = [positionKey(model.value.fen)];
+  for (const uci of record.moves) {
+    const m = model.value.readUci(uci);
+    if (!m || !model.value.move(m)) break;
+    keys.push(positionKey(model.value.fen));
+  }
+  return keys;
+}
+
 /** The current game and the finished ones in the database; failures are logged, the game goes on. */
 export class OfflineShelf {
   constructor(private readonly db: OfflineDatabase) {}
@@ -131,9 +150,11 @@ export class OfflineShelf {
     return read.ok ? readRecord(read.value) : undefined;
   }
 
-  async saveCurrent(record: OfflineRecord | null): Promise<void> {
+  /** True once written. */
+  async saveCurrent(record: OfflineRecord | null): Promise<boolean> {
     const written = await this.db.set('offline_game', record === null ? null : structuredClone(record));
     if (!written.ok) log.warn('offline game not saved:', written.error);
+    return written.ok;
   }
 
   async finished(): Promise<OfflineRecord[]> {
@@ -143,13 +164,13 @@ export class OfflineShelf {
   }
 
   /** Keeps a finished game (or updates it, after an import) at the top of the list. */
-  async keep(record: OfflineRecord): Promise<void> {
+  async keep(record: OfflineRecord): Promise<boolean> {
     const others = (await this.finished()).filter((r) => r.id !== record.id);
-    await this.writeList([structuredClone(record), ...others].sort((a, b) => b.startedAt - a.startedAt).slice(0, KEPT_GAMES));
+    return this.writeList([structuredClone(record), ...others].sort((a, b) => b.startedAt - a.startedAt).slice(0, KEPT_GAMES));
   }
 
-  async remove(id: string): Promise<void> {
-    await this.writeList((await this.finished()).filter((r) => r.id !== id));
+  async remove(id: string): Promise<boolean> {
+    return this.writeList((await this.finished()).filter((r) => r.id !== id));
   }
 
   async level(): Promise<unknown> {
@@ -162,8 +183,9 @@ export class OfflineShelf {
     if (!written.ok) log.warn('engine level not saved:', written.error);
   }
 
-  private async writeList(list: OfflineRecord[]): Promise<void> {
+  private async writeList(list: OfflineRecord[]): Promise<boolean> {
     const written = await this.db.set('offline_games', list);
     if (!written.ok) log.warn('offline games not saved:', written.error);
+    return written.ok;
   }
 }

@@ -1,3 +1,4 @@
+export * from './endText';
 export * from './puzzle';
 export * from './puzzleFlow';
 export * from './puzzleSession';

@@ -106,6 +106,21 @@ describe('the owner’s move in a puzzle', () => {
     expect(events).toEqual(['started', 'setUp', 'opponentMove', 'correctMove', 'solved']);
   });
 
+  // The position: the solution is Qd2 Kh8 Qd8#, but Ra8# (or Qd8#) mates at once.
+  const LONG_WAY: Puzzle = { ...BACK_RANK, id: 'lWay', solution: ['d1d2', 'g8h8', 'd2d8'] };
+  it.each([
+    ['Ra8#, another mate on the first ply', LONG_WAY, 'a1', 'a8', { phase: 'done', mistakes: 0, ply: 1 }],
+    ['Qd8#, another mate on the first ply', LONG_WAY, 'd1', 'd8', { phase: 'done', mistakes: 0, ply: 1 }],
+    ['Qd2, the solution’s move, and the reply lit', LONG_WAY, 'd1', 'd2', { phase: 'carry', mistakes: 0, ply: 2 }],
+    ['Ra5, no mate and not the solution', LONG_WAY, 'a1', 'a5', { phase: 'restore', mistakes: 1, ply: 0 }],
+    ['Ra8#, another mate on the last ply', BACK_RANK, 'a1', 'a8', { phase: 'done', mistakes: 0, ply: 1 }],
+  ] satisfies Array<[string, Puzzle, SquareName, SquareName, object]>)('%s', (_case, puzzle, from, to, expected) => {
+    startOnBoard(puzzle);
+    move(from, to);
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(flow.state).toMatchObject(expected);
+  });
+
   it('waits for the king when the rook of the castling asked for is set first', () => {
     startOnBoard(CASTLE);
     move('h1', 'f1');
@@ -114,5 +129,32 @@ describe('the owner’s move in a puzzle', () => {
     move('e1', 'g1');
     vi.advanceTimersByTime(DEBOUNCE_MS);
     expect(flow.state).toMatchObject({ phase: 'done', mistakes: 0 });
+  });
+});
+
+describe('the end of a puzzle', () => {
+  // Steps: a wrong rook move made and taken back ("wrong"), or the solution shown ("solution"); then Qd8#.
+  it.each([
+    [[], 'en', 'Solved!'],
+    [['wrong'], 'en', 'Not solved: one wrong move.'],
+    [['wrong', 'wrong'], 'en', 'Not solved: 2 wrong moves.'],
+    [['wrong', 'wrong'], 'de', 'Nicht gelöst: 2 falsche Züge.'],
+    [['solution'], 'en', 'Not solved: the solution was shown.'],
+    [['solution'], 'de', 'Nicht gelöst: die Lösung wurde gezeigt.'],
+  ] satisfies Array<[Array<'wrong' | 'solution'>, 'en' | 'de', string]>)('after %j says (%s) “%s”', (steps, language, words) => {
+    build(language);
+    startOnBoard(BACK_RANK);
+    for (const step of steps) {
+      if (step === 'solution') {
+        flow.showSolution();
+        continue;
+      }
+      move('a1', 'a5');
+      vi.advanceTimersByTime(DEBOUNCE_MS);
+      move('a5', 'a1');
+    }
+    move('d1', 'd8');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect([flow.state.phase, flow.state.words]).toEqual(['done', words]);
   });
 });

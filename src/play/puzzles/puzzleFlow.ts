@@ -18,6 +18,7 @@ import { moveSoundOf } from '../board';
 import { GameModel, type GameMove } from '../board';
 import { buildMoveTable, isIntermediate, pendingMoveTable, type MoveTableEntry } from '../board';
 import type { BoardLeds, Catalog } from '../ports';
+import { puzzleEndText } from './endText';
 import type { Puzzle } from './puzzle';
 import { createPuzzleState, type PuzzleEvent, type PuzzleState } from './puzzleState';
 import { matchPlacement } from '../board';
@@ -310,18 +311,18 @@ export class PuzzleFlow {
     const uci = model.uci(m);
     const san = model.notation(m);
     const expected = puzzle.solution[this.state.ply];
-    const last = this.state.ply === puzzle.solution.length - 1;
-    // As on the server, any mate ends the puzzle, also one other than the solution's.
-    if (uci !== expected && !(last && givesMate(model, m))) {
+    // As on the server, any mate ends the puzzle, on any of the solver's moves, also one other than the solution's.
+    const mate = givesMate(model, m);
+    if (uci !== expected && !mate) {
       this.wrongMove(model, uci, san, entry.fen);
       return;
     }
-    log.log(`puzzle: ${uci} is right`);
+    log.log(`puzzle: ${uci} is right${mate ? ', mate' : ''}`);
     model.move(m);
     this.state.ply++;
     this.ports.playSound(moveSoundOf(m));
     this.emit({ type: 'correctMove', uci, san });
-    const reply = this.nextSolutionMove();
+    const reply = mate ? undefined : this.nextSolutionMove();
     if (!reply) {
       this.finish();
       return;
@@ -357,7 +358,7 @@ export class PuzzleFlow {
     this.table = [];
     const last = this.model?.last;
     Object.assign(this.state, { phase: 'done', hint: null, wrongSquares: [], shownFen: this.model?.fen ?? this.state.shownFen, arrow: last ? [last.from(), last.to()] : null });
-    this.state.words = this.ports.catalog.t(win ? 'lichess.puzzlesolved' : 'lichess.puzzleover');
+    this.state.words = puzzleEndText(this.ports.catalog, { win, mistakes: this.state.mistakes, solutionShown: this.state.solutionShown });
     this.ports.leds.offLeds();
     this.ports.playSound(win ? 'GameEndWinSound' : 'GameEndDrawLooseSound');
     log.log(`puzzle ${this.state.puzzle?.id ?? ''} over, ${win ? 'solved' : 'not solved'}`);

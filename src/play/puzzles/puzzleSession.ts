@@ -7,6 +7,7 @@ import { ok, type Result } from '../../base/result';
 import type { JsonValue } from '../../lichess/ndjson';
 import { dailyPuzzle, nextPuzzle, puzzleById, solvePuzzles, type NextPuzzleOptions, type PuzzleAndGame, type PuzzleClient } from '../../lichess/puzzles';
 import type { FailureReason } from '../../lichess/types';
+import { systemClock, type Clock } from '../../platform/clock';
 import type { Catalog } from '../ports';
 import { readPuzzle } from './puzzle';
 import type { PuzzleFlow } from './puzzleFlow';
@@ -18,6 +19,9 @@ export type PuzzleSource = { kind: 'daily' } | { kind: 'next'; options: NextPuzz
 
 export interface PuzzleResult {
   win: boolean;
+  /** Why a puzzle was not solved. */
+  mistakes: number;
+  solutionShown: boolean;
   /** The rating change Lichess answered; null when the result was not recorded. */
   ratingDiff: number | null;
   /** The puzzle rating after it, when Lichess sent one. */
@@ -28,12 +32,20 @@ export interface PuzzleSessionState {
   loading: boolean;
   /** The last failure, in the owner's language; "" when none. */
   message: string;
+  /** The last fetch failed in a way that asking again may mend (no answer, no connection, a pause). */
+  canRetry: boolean;
   result: PuzzleResult | null;
 }
 
 export function createPuzzleSessionState(): PuzzleSessionState {
-  return { loading: false, message: '', result: null };
+  return { loading: false, message: '', canRetry: false, result: null };
 }
+
+/** A puzzle answer that has not come by then is given up, with a message and a retry. */
+export const PUZZLE_ANSWER_MS = 15_000;
+
+/** No answer in time. */
+const TIMED_OUT = Symbol('timed out');
 
 /** Lichess puzzle ids are five letters and digits. */
 const ID = /^[A-Za-z0-9]{5}$/;
@@ -69,6 +81,7 @@ export class PuzzleSession {
     readonly state: PuzzleSessionState = createPuzzleSessionState(),
     /** Before each puzzle: whether the board is free, or why not in the owner's words. */
     private readonly boardFree: () => Promise<Result<void, string>> = () => Promise.resolve(ok()),
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = systemClock,
   ) {
     this.unsubscribe = flow.onEvent((event) => void this.onFlowEvent(event));
   }
@@ -80,7 +93,7 @@ export class PuzzleSession {
   /** Fetches a puzzle and starts it on the board; false (with a message) when none could be started. */
   async load(source: PuzzleSource): Promise<boolean> {
     if (this.state.loading) return false;
-    Object.assign(this.state, { loading: true, message: '', result: null });
+    Object.assign(this.state, { loading: true, message: '', canRetry: false, result: null });
     const free = await this.boardFree();
     if (!free.ok) {
       Object.assign(this.state, { loading: false, message: free.error });
@@ -88,14 +101,21 @@ export class PuzzleSession {
     }
     this.source = source;
     const client = this.watched();
-    let answer: PuzzleAndGame | undefined;
+    let answer: PuzzleAndGame | undefined | typeof TIMED_OUT;
     try {
-      answer = await this.fetch(client, source);
+      answer = await this.inTime((giveUp) => this.fetch(client, source, giveUp));
     } finally {
       this.state.loading = false;
     }
+    if (answer === TIMED_OUT) {
+      log.warn(`no puzzle answer within ${PUZZLE_ANSWER_MS} ms`);
+      Object.assign(this.state, { message: this.catalog.t('lichess.puzzletimeout', { seconds: PUZZLE_ANSWER_MS / 1000 }), canRetry: true });
+      return false;
+    }
     if (answer === undefined) {
-      this.state.message = this.catalog.t(failureKey(this.lastFailure, source), source.kind === 'id' ? { id: source.id } : undefined);
+      const reason = this.lastFailure;
+      this.state.message = this.catalog.t(failureKey(reason, source), source.kind === 'id' ? { id: source.id } : undefined);
+      this.state.canRetry = reason !== 404 && reason !== 401 && reason !== 403;
       return false;
     }
     const puzzle = readPuzzle(answer);
@@ -108,19 +128,36 @@ export class PuzzleSession {
     return true;
   }
 
-  /** The next puzzle after one is over: of the same theme and difficulty when the last one was a "next" one. */
-  next(): Promise<boolean> {
-    return this.load(this.source.kind === 'next' ? this.source : { kind: 'next', options: {} });
+  /** Asks again for the puzzle whose fetch failed. */
+  retry(): Promise<boolean> {
+    return this.load(this.source);
   }
 
-  private fetch(client: PuzzleClient, source: PuzzleSource): Promise<PuzzleAndGame | undefined> {
+  /**
+   * The answer, or TIMED_OUT once the wait is over; the request is then given up, so it does not hold the
+   * client's one request in flight, and the retry goes out at once.
+   */
+  private inTime<T>(ask: (giveUp: AbortSignal) => Promise<T>): Promise<T | typeof TIMED_OUT> {
+    const giveUp = new AbortController();
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    const late = new Promise<typeof TIMED_OUT>(
+      (resolve) =>
+        (timer = this.clock.setTimeout(() => {
+          giveUp.abort();
+          resolve(TIMED_OUT);
+        }, PUZZLE_ANSWER_MS)),
+    );
+    return Promise.race([ask(giveUp.signal), late]).finally(() => this.clock.clearTimeout(timer));
+  }
+
+  private fetch(client: PuzzleClient, source: PuzzleSource, giveUp: AbortSignal): Promise<PuzzleAndGame | undefined> {
     switch (source.kind) {
       case 'daily':
-        return dailyPuzzle(client);
+        return dailyPuzzle(client, giveUp);
       case 'next':
-        return nextPuzzle(client, source.options);
+        return nextPuzzle(client, source.options, giveUp);
       case 'id':
-        return puzzleById(client, source.id);
+        return puzzleById(client, source.id, giveUp);
     }
   }
 
@@ -139,7 +176,8 @@ export class PuzzleSession {
     if (event.type !== 'solved') return;
     const puzzle = this.flow.state.puzzle;
     if (!puzzle) return;
-    this.state.result = { win: event.win, ratingDiff: null, rating: null };
+    const end = { win: event.win, mistakes: this.flow.state.mistakes, solutionShown: this.flow.state.solutionShown };
+    this.state.result = { ...end, ratingDiff: null, rating: null };
     const client = this.watched();
     if (client.anonymous) {
       this.state.message = this.catalog.t('lichess.puzzlelogin');
@@ -153,7 +191,7 @@ export class PuzzleSession {
       return;
     }
     const rating = reply && 'glicko' in reply && reply.glicko?.rating !== undefined ? Math.round(reply.glicko.rating) : null;
-    this.state.result = { win: event.win, ratingDiff: round.ratingDiff ?? 0, rating };
+    this.state.result = { ...end, ratingDiff: round.ratingDiff ?? 0, rating };
     log.log(`puzzle ${puzzle.id} recorded: ${event.win ? 'won' : 'lost'}, rating ${String(round.ratingDiff ?? 0)}`);
   }
 }

@@ -5,6 +5,7 @@ import { captureLog, control } from '../../lichess/testing/sandbox';
 import { waitFor, userToken } from '../testing/playHarness';
 import { puzzleHarness, type PuzzleHarness } from '../testing/puzzleHarness';
 import type { PuzzlePhase } from './puzzleState';
+import { PUZZLE_ANSWER_MS } from './puzzleSession';
 import { placementField } from '../board';
 
 let sandbox: RunningSandbox;
@@ -131,7 +132,7 @@ describe('puzzles on the simulated board', () => {
     await phase('done');
     await waitFor(() => h.session.state.result?.ratingDiff !== null && h.session.state.result);
     expect(h.session.state.result?.win).toBe(false);
-    expect(h.flow.state.words).toBe('Puzzle over.');
+    expect(h.flow.state.words).toBe('Not solved: the solution was shown.');
   });
 
   it('takes a board that already shows the puzzle’s position', async () => {
@@ -168,6 +169,23 @@ describe('puzzles and the owner’s token', () => {
     await play('d8h4');
     await waitFor(() => h.session.state.message !== '');
     expect(h.session.state.message).toBe('The result was not recorded: your Lichess token does not allow it (puzzle:write).');
+  });
+
+  it('a stalled answer is given up after the wait with a message, and the retry loads the puzzle', async () => {
+    h.useToken(null);
+    await control(sandbox.url, '/sandbox/faults', { path: '/api/puzzle/daily', method: 'GET', kind: 'stall' });
+    const loading = h.session.load({ kind: 'daily' });
+    await waitFor(() => h.session.state.loading);
+    h.sessionClock.advance(PUZZLE_ANSWER_MS - 1);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(h.session.state.loading).toBe(true);
+    h.sessionClock.advance(1);
+    expect(await loading).toBe(false);
+    expect(h.session.state).toMatchObject({ loading: false, canRetry: true, message: 'Lichess did not answer within 15 seconds.' });
+    expect(await h.session.retry()).toBe(true);
+    expect(h.session.state).toMatchObject({ message: '', canRetry: false });
+    await phase('setup');
+    h.flow.stop();
   });
 
   it('without a login serves the daily puzzle and records nothing', async () => {

@@ -8,6 +8,7 @@ import { MessageCatalog } from '../../core/catalog';
 import type { SoundName } from '../../core/sounds';
 import { systemClock } from '../../platform/clock';
 import type { UciEngine } from '../../platform/engine';
+import { memoryTabLock } from '../../platform/tabLock';
 import { nodeEngine } from '../../platform/testing/engineProcess';
 import type { RecordingUi } from '../../platform/testing/recordingUi';
 import type { SimulatedZephora } from '../../sim';
@@ -71,7 +72,7 @@ export async function offlineHarness(db: OfflineDatabase, placement: string): Pr
   const engine = nodeEngine();
   const shelf = new OfflineShelf(db);
   const lichess = { running: false };
-  const game = new OfflineGame({ state, ports, engine, shelf, lichessGameRunning: () => lichess.running });
+  const game = new OfflineGame({ state, ports, engine, shelf, lichessGameRunning: () => lichess.running, lock: memoryTabLock() });
   const events: OfflineEvent[] = [];
   game.events.on((event) => events.push(event));
   game.mount();

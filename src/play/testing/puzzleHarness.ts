@@ -1,7 +1,7 @@
 /**
  * The puzzle flow wired to real parts: the sandbox over loopback, the Lichess client, the board link
  * driver talking to a simulated module, the catalog and the bus; the voice speaks into a recording
- * stand-in. Everything runs on real time.
+ * stand-in. Everything runs on real time, but for the session's wait for an answer, on a manual clock.
  */
 import type { BoardLink } from '../../boardlink';
 import { MessageCatalog } from '../../core/catalog';
@@ -16,6 +16,7 @@ import { PuzzleFlow } from '../puzzles';
 import type { PuzzleEvent } from '../puzzles';
 import { PuzzleSession } from '../puzzles';
 import { speakPuzzle } from '../puzzles';
+import { ManualClock } from './manualClock';
 import { BOARD_ID, DEBOUNCE_MS } from './playHarness';
 import { simBoardLink } from './simBoardLink';
 
@@ -27,6 +28,8 @@ export interface PuzzleHarness {
   events: PuzzleEvent['type'][];
   sounds: SoundName[];
   speech: RecordingSpeech;
+  /** The clock of the session's wait for a puzzle answer. */
+  sessionClock: ManualClock;
   /** Which client the session asks with from now on: the given token's, or none. */
   useToken(token: string | null): void;
   close(): void;
@@ -48,7 +51,8 @@ export async function puzzleHarness(sandboxUrl: string, token: string | null): P
     client = { api: new LichessApi(value ?? '', sandboxUrl + '/'), anonymous: value === null };
   };
   useToken(token);
-  const session = new PuzzleSession(flow, () => client, new MessageCatalog());
+  const sessionClock = new ManualClock();
+  const session = new PuzzleSession(flow, () => client, new MessageCatalog(), undefined, undefined, sessionClock);
   const events: PuzzleEvent['type'][] = [];
   flow.onEvent((event) => void events.push(event.type));
   flow.mount();
@@ -63,6 +67,7 @@ export async function puzzleHarness(sandboxUrl: string, token: string | null): P
     events,
     sounds,
     speech,
+    sessionClock,
     useToken,
     close: () => {
       stopVoice();

@@ -91,7 +91,15 @@ describe('what is said, per setting', () => {
     ['a minute left', [taken(), { type: 'ownTime', ms: 60_900 }, { type: 'ownTime', ms: 59_900 }], settings(), ['one minute left'], null],
     ['a minute left, clock warnings off', [taken(), { type: 'ownTime', ms: 60_900 }, { type: 'ownTime', ms: 59_900 }], settings({ clock: false }), [], null],
     ['20 seconds left in a game of two minutes', [taken('', 120_000), { type: 'ownTime', ms: 20_500 }, { type: 'ownTime', ms: 19_500 }], settings(), ['20 seconds left'], null],
-    ['20 seconds left in a game of 15 minutes', [taken(), { type: 'ownTime', ms: 20_500 }, { type: 'ownTime', ms: 19_500 }], settings(), [], null],
+    // The setting names 60, 20 and 10 seconds: the 20 s warning is said in every game.
+    ['20 seconds left in a game of 15 minutes', [taken(), { type: 'ownTime', ms: 20_500 }, { type: 'ownTime', ms: 19_500 }], settings(), ['20 seconds left'], null],
+    ['the first move due', [taken(), { type: 'firstMoveDue', gameId: 'g1', msLeft: 29_400 }], settings(), ['Make your first move within 30 seconds, or the game is aborted'], null],
+    ['the first move due, 10 s left', [taken(), { type: 'firstMoveDue', gameId: 'g1', msLeft: 10_000 }], settings(), ['Make your first move within 10 seconds, or the game is aborted'], null],
+    ['the first move due, clock warnings off', [taken(), { type: 'firstMoveDue', gameId: 'g1', msLeft: 30_000 }], settings({ clock: false }), [], null],
+    ['the first move due in another game', [taken(), { type: 'firstMoveDue', gameId: 'g2', msLeft: 30_000 }], settings(), [], null],
+    // The game's stream or its list may bring a finished game's moves back: they are not told again.
+    ['a finished game’s move brought back by a state', [taken(), moved('e2e4', 'owner'), ended('resign', 'white'), moved('e2e4 e7e5', 'opponent')], settings(), [], null],
+    ['a finished game’s move brought back by a new stream', [taken(), moved('e2e4', 'owner'), ended('resign', 'white'), taken('e2e4 e7e5')], settings(), [], null],
     ['10 seconds left', [taken(), { type: 'ownTime', ms: 10_500 }, { type: 'ownTime', ms: 9_500 }], settings(), ['10 seconds left'], null],
     ['a jump past two warnings says the last', [taken('', 120_000), { type: 'ownTime', ms: 61_000 }, { type: 'ownTime', ms: 15_000 }], settings(), ['20 seconds left'], null],
     [

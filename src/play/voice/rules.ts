@@ -10,10 +10,8 @@ import type { Colour } from '../ports';
 import { moveOutcome, outcomeWords, phraseMove, voiceText, type VoiceKey } from './phrasing';
 import { lastMoveOf, movesOf, spokenTime } from './words';
 
-/** Clock warnings for the owner, in ms; the 20 s one only in games of less than three minutes. */
+/** Clock warnings for the owner, in ms: the three the voice setting names. */
 export const CLOCK_WARNINGS_MS: readonly number[] = [60_000, 20_000, 10_000];
-export const SHORT_GAME_MS = 180_000;
-const SHORT_GAME_WARNING_MS = 20_000;
 
 export type VoiceInput = PlayEvent | { type: 'board'; version: unknown } | { type: 'ownTime'; ms: number };
 
@@ -135,9 +133,7 @@ function clockStep(memory: VoiceMemory, ms: number, ctx: VoiceContext): VoiceSte
   const before = memory.ownMs;
   const next = { ...memory, ownMs: ms };
   if (before === null || memory.ended || memory.gameId === '') return step(next, [], ctx);
-  const crossed = CLOCK_WARNINGS_MS.filter(
-    (at) => before > at && ms <= at && !memory.warned.includes(at) && (at !== SHORT_GAME_WARNING_MS || (memory.initialMs !== null && memory.initialMs < SHORT_GAME_MS)),
-  );
+  const crossed = CLOCK_WARNINGS_MS.filter((at) => before > at && ms <= at && !memory.warned.includes(at));
   // A jump past several warnings says only the last one.
   const at = crossed[crossed.length - 1];
   if (at === undefined) return step(next, [], ctx);
@@ -167,14 +163,15 @@ export function voiceStep(memory: VoiceMemory, input: VoiceInput, ctx: VoiceCont
       const plies = movesOf(input.moves).length;
       if (input.gameId === memory.gameId) {
         // Taken up again after the stream was lost: a move made meanwhile is news.
-        if (!input.running || plies <= memory.plies) return step({ ...memory, plies: Math.max(memory.plies, plies) }, [], ctx);
+        if (!input.running || memory.ended || plies <= memory.plies) return step({ ...memory, plies: Math.max(memory.plies, plies) }, [], ctx);
         return movedStep(memory, input, lastMoveOf(input)?.pos.turn === memory.colour ? 'owner' : 'opponent', ctx);
       }
       const taken: VoiceMemory = { ...freshMemory(), board: memory.board, gameId: input.gameId, colour: input.colour, plies, initialMs: input.initialMs, ended: !input.running };
       return step(plies > 0 ? { ...taken, last: { game: input, by: 'opponent' } } : taken, [], ctx);
     }
     case 'moved':
-      if (input.gameId !== memory.gameId || movesOf(input.moves).length <= memory.plies) return step(memory, [], ctx);
+      // A finished game's moves are not told again, whatever brings them back.
+      if (input.gameId !== memory.gameId || memory.ended || movesOf(input.moves).length <= memory.plies) return step(memory, [], ctx);
       return movedStep(memory, input, input.by, ctx);
     case 'offers':
       return offersStep(memory, input, ctx);
@@ -188,6 +185,11 @@ export function voiceStep(memory: VoiceMemory, input: VoiceInput, ctx: VoiceCont
       return step(memory, [say('notSent', input.final ? 'voice.notsentfinal' : 'voice.notsent', ctx)], ctx);
     case 'ownTime':
       return clockStep(memory, input.ms, ctx);
+    case 'firstMoveDue': {
+      if (input.gameId !== memory.gameId || memory.ended) return step(memory, [], ctx);
+      const text = voiceText(ctx.lang, 'voice.firstmove', { time: spokenTime(Math.ceil(input.msLeft / 1000) * 1000, ctx.lang) });
+      return step(memory, [{ kind: 'clock', text }], ctx);
+    }
     case 'board':
       return boardStep(memory, input.version, ctx);
   }

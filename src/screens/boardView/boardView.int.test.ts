@@ -3,7 +3,7 @@ import { fakeTimeWithLog, simHarness, until } from '../../boardlink/testing/harn
 import { BOARD_ID } from '../../boardlink/testing/helpers';
 import { recordingLogger } from '../../base/testing/logCapture';
 import { systemClock } from '../../platform/clock';
-import { createBoardView, goHome, type HomeRouter } from './boardView';
+import { createBoardView, goBack, goHome, type BackRouter } from './boardView';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR';
 const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR';
@@ -18,20 +18,26 @@ async function connected() {
   return h;
 }
 
-function openView(h: Awaited<ReturnType<typeof connected>>) {
+function openView(h: Awaited<ReturnType<typeof connected>>, game: { running: boolean; answer: boolean } = { running: false, answer: false }) {
   const shown: string[] = [];
   const paths: string[] = [];
+  const asked: string[] = [];
   const view = createBoardView({
     zp: () => h.link,
     bus: h.bus,
     clock: systemClock,
-    navigate: (path) => paths.push(path),
+    leave: (duringGame) => paths.push(duringGame ? 'back to the game' : 'home'),
+    gameRunning: () => game.running,
+    confirm: () => {
+      asked.push('disconnect?');
+      return Promise.resolve(game.answer);
+    },
     show: (placement) => shown.push(placement),
     log: recordingLogger(),
   });
   view.pageInit();
   view.mount();
-  return { view, shown, paths };
+  return { view, shown, paths, asked };
 }
 
 describe('board position screen against the driver and the simulated board', () => {
@@ -61,13 +67,27 @@ describe('board position screen against the driver and the simulated board', () 
     const h = await connected();
     const v = openView(h);
     h.link.square(68, 255);
-    v.view.disconnect();
+    await v.view.disconnect();
     expect(h.link.mLeds.every((cell) => cell === 0)).toBe(true);
-    expect(v.paths).toEqual(['/']);
+    expect([v.paths, v.asked]).toEqual([['home'], []]);
     await vi.advanceTimersByTimeAsync(299);
     expect(h.link.mDeviceID).toBe(BOARD_ID);
     await vi.advanceTimersByTimeAsync(200);
     expect(h.named('ZPsetZephoraDeviceId').at(-1)).toEqual({ zpID: null, isError: false });
+  });
+});
+
+describe('during a game', () => {
+  it.each([
+    ['the owner keeps the board', false, [], 1],
+    ['the owner disconnects all the same', true, ['back to the game'], 0],
+  ] as const)('the disconnection is asked first: %s', async (_case, answer, paths, connectedAfter) => {
+    const h = await connected();
+    const v = openView(h, { running: true, answer });
+    await v.view.disconnect();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([v.asked, v.paths]).toEqual([['disconnect?'], paths]);
+    expect(h.link.mDeviceID === BOARD_ID ? 1 : 0).toBe(connectedAfter);
   });
 });
 
@@ -78,8 +98,22 @@ describe('goHome', () => {
     [['/zephora/'], ['/', { force: true }]],
   ])('from the history %j goes back with %j', (history, args) => {
     const calls: unknown[][] = [];
-    const router: HomeRouter = { history, back: (...a: unknown[]) => calls.push(a.filter((x) => x !== undefined)) };
+    const router: BackRouter = { history, back: (...a: unknown[]) => calls.push(a.filter((x) => x !== undefined)) };
     goHome(router);
+    expect(calls).toEqual([args]);
+  });
+});
+
+describe('goBack', () => {
+  it.each<[string[], unknown[]]>([
+    [['/', '/zephora/'], []],
+    // From the game: back to the game, not home.
+    [['/', '/lichess/', '/zephora/'], []],
+    [['/zephora/'], ['/', { force: true }]],
+  ])('from the history %j goes back with %j', (history, args) => {
+    const calls: unknown[][] = [];
+    const router: BackRouter = { history, back: (...a: unknown[]) => calls.push(a.filter((x) => x !== undefined)) };
+    goBack(router);
     expect(calls).toEqual([args]);
   });
 });

@@ -53,7 +53,7 @@ describe('the follow screen', () => {
 
   it('the line under the board says what to do on the board', () => {
     const follow = createFollowState();
-    const link = { source: { kind: 'tv' as const, channel: 'best' }, boards: [], boardId: '', lost: false, failure: '', loginNeeded: false };
+    const link = { source: { kind: 'tv' as const, channel: 'best' }, boards: [], boardId: '', lost: false, failure: '', loginNeeded: false, problem: '' };
     expect(statusText(follow, link, catalog, true)).toBe('Connecting to Lichess…');
     Object.assign(follow, { mode: 'moves', waiting: ['e4', 'e5'] });
     expect(statusText(follow, link, catalog, true)).toBe('Carry out e4 on the board (1 more waiting).');
@@ -72,7 +72,7 @@ describe('the follow screen', () => {
     ['the round has no such board', ['b2', 'b3'], 'The board the link names is not in this round: choose one of its boards.'],
   ])('a broadcast link naming a board: %s', (_, ids, text) => {
     const boards = ids.map((id) => ({ id, players: { white: { name: 'A', title: '', rating: '' }, black: { name: 'B', title: '', rating: '' } }, plies: 0, result: '*' }));
-    const link: FollowLinkState = { source: { kind: 'broadcast', roundId: 'r1', boardId: 'b1' }, boards, boardId: 'b1', lost: false, failure: '', loginNeeded: false };
+    const link: FollowLinkState = { source: { kind: 'broadcast', roundId: 'r1', boardId: 'b1' }, boards, boardId: 'b1', lost: false, failure: '', loginNeeded: false, problem: '' };
     expect(statusText(createFollowState(), link, catalog, true)).toBe(text);
   });
 });

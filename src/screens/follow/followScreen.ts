@@ -180,6 +180,7 @@ export function statusText(follow: FollowState, link: FollowLinkState, catalog: 
   if (link.failure !== '') return link.failure;
   if (link.source === null) return '';
   if (follow.mode === 'idle') {
+    if (link.problem !== '') return link.problem;
     // A link may name a board the round does not have: the round's boards are listed to choose from.
     const missing = link.source.kind === 'broadcast' && link.boards.length > 0 && !link.boards.some((b) => b.id === link.boardId);
     return catalog.t(missing ? 'lichess.followboardmissing' : 'lichess.followconnecting');

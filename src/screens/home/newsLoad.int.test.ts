@@ -24,6 +24,7 @@ function setup(options: Setup = {}) {
     language: options.language ?? 'en',
   };
   const shown: NewsEntry[][] = [];
+  const failures: boolean[] = [];
   const log = recordingLogger();
   const news = createNewsLoad({
     store: {
@@ -43,9 +44,10 @@ function setup(options: Setup = {}) {
     },
     formatDate: (iso) => iso.slice(0, 10),
     show: (news) => shown.push(news),
+    failed: (failed) => failures.push(failed),
     log,
   });
-  return { state, shown, log, load: news.load, languageChanged: news.languageChanged };
+  return { state, shown, failures, log, load: news.load, languageChanged: news.languageChanged };
 }
 
 async function fault(kind: string): Promise<void> {
@@ -57,6 +59,15 @@ async function fault(kind: string): Promise<void> {
 }
 
 describe('news load against the maker feed', () => {
+  it.each(['500', 'html', 'offline', 'badjson'])('a feed that fails (%s) is reported, and the next load that works says so too', async (kind) => {
+    const h = setup();
+    await fault(kind);
+    await h.load();
+    expect([h.failures, h.state.feedList]).toEqual([[true], []]);
+    await h.load();
+    expect([h.failures, h.state.feedList.length]).toEqual([[true, false], 3]);
+  });
+
   it.each<[Language, string]>([
     ['en', 'Zephora firmware 3.2 & faster LEDs'],
     ['de', 'Zephora-Firmware 3.2 & schnellere LEDs'],

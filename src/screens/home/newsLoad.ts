@@ -16,6 +16,8 @@ export interface NewsLoadDeps {
   formatDate: (iso: string) => string;
   /** The screen's own news list. */
   show: (news: NewsEntry[]) => void;
+  /** The last load failed (true) or has brought the news (false): the list says so instead of waiting. */
+  failed: (failed: boolean) => void;
   log: Logger;
 }
 
@@ -60,10 +62,12 @@ export function createNewsLoad(deps: NewsLoadDeps): NewsLoad {
         const shown = [...news, ...items];
         deps.store.setNews(shown);
         deps.show(shown);
+        deps.failed(false);
         fetchedIn = language;
       }
     } catch (error) {
       deps.log.error('News load failed:', error);
+      deps.failed(true);
     } finally {
       running = false;
     }

@@ -37,7 +37,7 @@ export interface GameActions {
 
 export function gameActions(deps: GameActionDeps): GameActions {
   const { ui, catalog } = deps;
-  const pgnOf = (record: OfflineRecord): string => recordPgn(record, deps.ownerName());
+  const pgnOf = (record: OfflineRecord): string => recordPgn(record, deps.ownerName(), (level) => catalog.t('offline.enginename', { level }));
   return {
     async copyPgn(record: OfflineRecord): Promise<void> {
       if (await deps.copy(pgnOf(record))) ui.toast(catalog.ui('offline.copied'));

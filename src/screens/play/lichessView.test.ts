@@ -88,7 +88,12 @@ describe('player line', () => {
     [{ id: 'a', name: 'Alice', title: null, rating: 1500, provisional: false }, { name: 'Alice', rating: ' (1500) ' }],
     [{ id: 'm', name: 'Magnus', title: 'GM', rating: 2850, provisional: false }, { name: 'GM Magnus', rating: ' (2850) ' }],
     [{ id: null, name: 'Stockfish level 4', title: null, rating: 1400, provisional: true, aiLevel: 4 }, { name: 'Stockfish level 4', rating: ' (1400?) ' }],
-  ])('%j', (player, line) => expect(playerLine(player)).toEqual(line));
+  ])('%j', (player, line) => expect(playerLine(player, new MessageCatalog())).toEqual(line));
+
+  it('names the engine in German as the engine game does', () => {
+    const engine = { id: null, name: 'Stockfish level 4', title: null, rating: 1400, provisional: true, aiLevel: 4 };
+    expect(playerLine(engine, new MessageCatalog(undefined, 'de')).name).toBe('Stockfish Stufe 4');
+  });
 
   it.each([
     ['white', 'random', 'black'],

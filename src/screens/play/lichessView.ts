@@ -36,9 +36,11 @@ export interface PlayerLine {
   rating: string;
 }
 
-export function playerLine(player: PlayerRecord | null): PlayerLine {
+/** The engine is named as everywhere in the app, in the owner's language ("Stockfish level 4", "Stockfish Stufe 4"). */
+export function playerLine(player: PlayerRecord | null, catalog: Pick<Catalog, 't'>): PlayerLine {
   if (!player) return { name: '', rating: '' };
-  return { name: playerDisplayName(player), rating: ` (${playerRatingText(player)}) ` };
+  const name = player.aiLevel === undefined ? playerDisplayName(player) : catalog.t('offline.enginename', { level: player.aiLevel });
+  return { name, rating: ` (${playerRatingText(player)}) ` };
 }
 
 /** Which side's name is a link to follow or unfollow: the opponent's, unless it is the engine. */

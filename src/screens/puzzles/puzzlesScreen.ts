@@ -19,7 +19,7 @@ import type { Puzzle } from '../../play/puzzles';
 import { PuzzleFlow } from '../../play/puzzles';
 import { createPuzzleState } from '../../play/puzzles';
 import { createPuzzleSessionState, PuzzleSession, type PuzzleResult } from '../../play/puzzles';
-import { speakPuzzle } from '../../play/puzzles';
+import { puzzleEndText, speakPuzzle } from '../../play/puzzles';
 
 export interface PuzzlesScreenDeps {
   bus: Pick<EventBus, 'on' | 'off' | 'emit'>;
@@ -53,7 +53,8 @@ export function themeName(catalog: Pick<Catalog, 't'>, theme: string): string {
 export function puzzleInfo(catalog: Pick<Catalog, 't'>, puzzle: Puzzle): string[] {
   const white = puzzle.players.find((p) => p.colour === 'white');
   const black = puzzle.players.find((p) => p.colour === 'black');
-  const name = (p: typeof white): string => (p ? `${p.title ? p.title + ' ' : ''}${p.name} (${p.rating})` : '?');
+  // Each outside name between FSI and PDI: isolated, so a right-to-left override in it stays inside.
+  const name = (p: typeof white): string => (p ? `\u2068${p.title ? p.title + ' ' : ''}${p.name}\u2069 (${p.rating})` : '?');
   return [
     catalog.t('lichess.puzzleinfo', { id: puzzle.id, rating: puzzle.rating, plays: puzzle.plays }),
     puzzle.themes.map((t) => themeName(catalog, t)).join(', '),
@@ -61,9 +62,9 @@ export function puzzleInfo(catalog: Pick<Catalog, 't'>, puzzle: Puzzle): string[
   ];
 }
 
-/** "Solved!" or "Puzzle over.", with the rating change when Lichess recorded the result. */
+/** "Solved!" or "Not solved" and why, with the rating change when Lichess recorded the result. */
 export function resultText(catalog: Pick<Catalog, 't'>, result: PuzzleResult): string {
-  const head = catalog.t(result.win ? 'lichess.puzzlesolved' : 'lichess.puzzleover');
+  const head = puzzleEndText(catalog, result);
   if (result.ratingDiff === null || result.rating === null) return head;
   const key = result.ratingDiff >= 0 ? 'lichess.puzzleratingup' : 'lichess.puzzleratingdown';
   return `${head} ${catalog.t(key, { rating: result.rating, diff: result.ratingDiff })}`;
@@ -87,7 +88,7 @@ export function createPuzzlesScreen(deps: PuzzlesScreenDeps): PuzzlesScreen {
     return { api: new LichessApi(token, deps.lichessUrl, deps.fetch), anonymous: token === '' };
   };
   const free = async (): Promise<Result<void, string>> => ((await boardFree(deps.boardClaim)).ok ? ok() : err(deps.catalog.t('lichess.puzzlelichessgame')));
-  const session = new PuzzleSession(flow, client, deps.catalog, reactive(createPuzzleSessionState()), free);
+  const session = new PuzzleSession(flow, client, deps.catalog, reactive(createPuzzleSessionState()), free, deps.clock);
   const off = flow.onEvent((event) => {
     if (event.type === 'wrongMove') deps.ui.toast(deps.catalog.ui('lichess.puzzlewrongtitle'));
   });

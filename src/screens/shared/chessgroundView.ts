@@ -74,6 +74,7 @@ export class ChessgroundView implements BoardView {
     const dom = this.ground?.state.dom;
     dom?.bounds.clear();
     dom?.redraw();
+    this.drawShapes();
   }
 
   detach(): void {
@@ -179,6 +180,10 @@ export class ChessgroundView implements BoardView {
       ...this.circles.map((square): DrawShape => ({ orig: square as Key, brush: 'red' })),
       ...this.arrows.map(([from, to]): DrawShape => ({ orig: from as Key, dest: to as Key, brush: 'blue' })),
     ];
-    this.ground?.setAutoShapes(shapes);
+    const ground = this.ground;
+    if (!ground) return;
+    // On a board with no size yet (hidden, or still being laid out) an arrow's ends are no numbers:
+    // the shapes wait for the next measure.
+    ground.setAutoShapes(ground.state.dom.bounds().width > 0 ? shapes : []);
   }
 }
