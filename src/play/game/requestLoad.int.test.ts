@@ -4,9 +4,9 @@
  * on a clock twenty times faster than real time, so a minute of it passes in three seconds.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../lichess/testing/sandbox';
-import { STATUS_POLL_MS } from './statusBatch';
-import { FOLLOWED, requestSession, until, type RequestSession } from './testing/requestSession';
+import { captureLog } from '../../lichess/testing/sandbox';
+import { STATUS_POLL_MS } from '../statusBatch';
+import { FOLLOWED, requestSession, until, type RequestSession } from '../testing/requestSession';
 
 const MINUTE = 60_000;
 const SPEED = 20;
