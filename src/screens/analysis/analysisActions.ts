@@ -3,13 +3,12 @@
  * comments), import it into Lichess. Each ends in a message in the owner's language or a log line.
  */
 import { createLogger } from '../../base/log';
-import { importGame } from '../../lichess/gameImport';
-import { LichessApi } from '../../lichess/LichessApi';
 import type { FetchFunction } from '../../lichess/types';
 import type { Share } from '../../platform/share';
 import type { Ui } from '../../platform/ui';
 import type { AnalysisShelf, MoveTree, SavedAnalysis } from '../../play/analysis';
 import type { Catalog } from '../../play/ports';
+import { importPgn } from '../shared/pgnImport';
 
 const log = createLogger('<AN> ');
 
@@ -68,27 +67,11 @@ export function analysisActions(deps: AnalysisActionDeps) {
 
     /** Imports into the owner's account; answers the game's Lichess address, or undefined. */
     async importToLichess(tree: MoveTree): Promise<string | undefined> {
-      const token = deps.token();
-      if (token === '') {
-        await ui.alert(catalog.ui('analysis.importlogin'), catalog.ui('analysis.import'));
-        return undefined;
-      }
-      const api = new LichessApi(token, deps.lichessUrl, deps.fetch);
-      let failure = '';
-      api.setErrorFunction((reason) => {
-        failure = reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : JSON.stringify(reason);
-      });
-      ui.showPreloader();
-      const imported = await importGame(api, tree.toPgn());
-      ui.hidePreloader();
-      if (!imported.ok) {
-        log.warn('analysis not imported:', imported.error, failure);
-        await ui.alert(catalog.ui('analysis.importfailed', { reason: imported.error === 'no answer' && failure !== '' ? failure : imported.error }), catalog.ui('analysis.import'));
-        return undefined;
-      }
-      log.log(`analysis imported as ${imported.value.id}`);
+      const imported = await importPgn(deps, tree.toPgn(), { title: 'analysis.import', needLogin: 'analysis.importlogin', failed: 'analysis.importfailed' }, log);
+      if (!imported) return undefined;
+      log.log(`analysis imported as ${imported.id}`);
       ui.toast(catalog.ui('analysis.imported'));
-      return imported.value.url;
+      return imported.url;
     },
   };
 }

@@ -3,13 +3,12 @@
  * it there, delete it. Each ends in a message in the owner's language or a log line.
  */
 import { createLogger } from '../../base/log';
-import { importGame } from '../../lichess/gameImport';
-import { LichessApi } from '../../lichess/LichessApi';
 import type { FetchFunction } from '../../lichess/types';
 import type { Share } from '../../platform/share';
 import type { Ui } from '../../platform/ui';
 import { recordPgn, type OfflineRecord, type OfflineShelf } from '../../play/offline';
 import type { Catalog } from '../../play/ports';
+import { importPgn } from '../shared/pgnImport';
 
 const log = createLogger('<OG> ');
 
@@ -51,27 +50,11 @@ export function gameActions(deps: GameActionDeps): GameActions {
 
     /** Imports the game into the owner's account and keeps its Lichess address with it. */
     async upload(record: OfflineRecord): Promise<OfflineRecord | undefined> {
-      const token = deps.token();
-      if (token === '') {
-        await ui.alert(catalog.ui('offline.needtoken'), catalog.ui('offline.upload'));
-        return undefined;
-      }
-      const api = new LichessApi(token, deps.lichessUrl, deps.fetch);
-      let failure = '';
-      api.setErrorFunction((reason) => {
-        failure = reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : JSON.stringify(reason);
-      });
-      ui.showPreloader();
-      const imported = await importGame(api, pgnOf(record));
-      ui.hidePreloader();
-      if (!imported.ok) {
-        log.warn('game not imported:', imported.error, failure);
-        await ui.alert(catalog.ui('offline.uploadfailed', { reason: imported.error === 'no answer' && failure !== '' ? failure : imported.error }), catalog.ui('offline.upload'));
-        return undefined;
-      }
-      const updated: OfflineRecord = { ...record, lichessUrl: imported.value.url };
+      const imported = await importPgn(deps, pgnOf(record), { title: 'offline.upload', needLogin: 'offline.needtoken', failed: 'offline.uploadfailed' }, log);
+      if (!imported) return undefined;
+      const updated: OfflineRecord = { ...record, lichessUrl: imported.url };
       await deps.shelf.keep(updated);
-      log.log(`game ${record.id} imported as ${imported.value.id}`);
+      log.log(`game ${record.id} imported as ${imported.id}`);
       ui.toast(catalog.ui('offline.uploaded'));
       return updated;
     },
