@@ -10,5 +10,6 @@ export default defineConfig({
   // The settings screen shows the version that package.json gives the app.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   // The service worker precaches the files that this list names.
-  build: { target: 'es2022', manifest: 'shell-manifest.json' },
+  // Sounds are files of their own, fetched when first played: inlined, they would weigh on the first load.
+  build: { target: 'es2022', manifest: 'shell-manifest.json', assetsInlineLimit: (file) => (file.endsWith('.wav') ? false : undefined) },
 });
