@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../sandbox/index';
 import { launchBrowser } from './browser';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -26,8 +26,8 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<RunningApp> {
-  const sandbox = await startSandbox({ port: 0 });
+export async function startApp(sandboxOptions: SandboxOptions = {}): Promise<RunningApp> {
+  const sandbox = await startSandbox({ ...sandboxOptions, port: 0 });
   process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
   process.env.VITE_MAKER_URL = `${sandbox.url}/`;
   let server: ViteDevServer | undefined;
