@@ -1,13 +1,13 @@
 /**
  * The production bundle as the browser fetches it: cold loads in headless Chromium on loopback, for a
  * fresh profile (first screen: the set-up wizard) and a returning one (home), read from the network log
- * until the first screen is interactive (bench/firstLoad.ts): the scripts and stylesheets fetched, gzip,
+ * until the first screen is interactive (e2e/firstLoad.ts): the scripts and stylesheets fetched, gzip,
  * and the time from navigation to that screen.
  */
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../e2e/browser';
 import { buildAndServe } from '../e2e/builtApp';
-import { coldLoad, FIRST_SCREEN, totalKb, type ColdLoad, type Profile } from './firstLoad';
+import { coldLoad, FIRST_SCREEN, totalKb, type ColdLoad, type Profile } from '../e2e/firstLoad';
 import type { BenchRow } from './types';
 
 const LOADS = 10;

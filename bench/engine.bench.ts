@@ -11,7 +11,7 @@ import { setConsoleOutput } from '../src/base/log';
 import { ENGINE_TIMING } from '../src/platform/engine';
 import { nodeEngine } from '../src/platform/testing/engineProcess';
 import { engineLevel, HIGHEST_LEVEL, LOWEST_LEVEL } from '../src/play/offline';
-import { coldLoad } from './firstLoad';
+import { coldLoad } from '../e2e/firstLoad';
 import type { BenchRow } from './types';
 
 const RUNS = 5;

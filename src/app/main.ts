@@ -82,13 +82,14 @@ app.provide(SCREEN_SERVICES, services);
 const signIn = createLichessSignIn(platform.authBrowser, services.lichessUrl, services.fetch);
 app.provide(LICHESS_SIGN_IN, signIn);
 // The simulated boards are offered beside real ones unless the build switches them off.
-const central = (): Promise<BleCentral | null> =>
-  import.meta.env.VITE_SIMULATED_BOARD === 'off'
-    ? Promise.resolve(platform.radio)
-    : centralWithDemoBoards(platform.radio, pinia).catch((failure: unknown) => {
-        log.error('simulated boards not loaded, real boards only:', failure);
-        return platform.radio;
-      });
+const central = async (): Promise<BleCentral | null> => {
+  const radio = await platform.radio();
+  if (import.meta.env.VITE_SIMULATED_BOARD === 'off') return radio;
+  return centralWithDemoBoards(radio, pinia).catch((failure: unknown) => {
+    log.error('simulated boards not loaded, real boards only:', failure);
+    return radio;
+  });
+};
 
 /** The first screen has shown and settled before the board link and the boards are fetched. */
 const FIRST_SCREEN_SETTLE_MS = 1000;

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { waitForDefaults } from '../e2e/app';
+import { waitForDefaults } from './app';
 
 export type Profile = 'fresh' | 'returning';
 
