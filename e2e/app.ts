@@ -84,8 +84,13 @@ async function warmUp(browser: Browser, url: string): Promise<void> {
   try {
     const page = await context.newPage();
     const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup'), timeout: 60000 });
+    // The board link and the simulated boards are fetched once the first screen has settled: their
+    // dependencies are met only then.
+    const driver = page.waitForResponse((r) => r.url().includes('/src/boardlink/index.ts'), { timeout: 60000 });
     await page.goto(url);
     await decided;
+    await driver;
+    await page.waitForLoadState('networkidle');
     await page.reload();
     await page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup'), timeout: 60000 });
   } finally {
