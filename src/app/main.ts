@@ -100,7 +100,8 @@ app.provide(ROOT_READY, (kit) => {
   platform.startBackButton(kitBackNavigation(kit));
   const rootDeps = { bus, root, store, db, catalog, ui, clock: systemClock };
   // The driver, the simulated boards and their panel come in chunks of their own, fetched once the first
-  // screen is idle (or at once when a resumed game needs the board), so the first screen waits for none of them.
+  // screen is idle (or at once when a resumed game or the board search needs the board), so the first
+  // screen waits for none of them.
   let driver: Promise<BoardLink> | undefined;
   const loadDriver = (): Promise<BoardLink> =>
     (driver ??= Promise.all([central(), import('../boardlink')]).then(([ble, { BoardLink }]) => {
@@ -126,7 +127,6 @@ app.provide(ROOT_READY, (kit) => {
       resumeGame: (reconnectBoard) => {
         const token = store.AuthToken;
         if (token === '') return Promise.resolve();
-        loadDriverReported();
         return import('./resumeGame')
           .then(({ resumeGameAtStart }) =>
             resumeGameAtStart({
