@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BoardFamily } from '../sim';
 import { fakeTimeWithLog, inOrder, simHarness, until } from './testing/harness';
 import { BOARD_ID } from './testing/helpers';
-import { LED_REFRESH_MS } from './scheduler';
+import { LED_ACKED_REFRESH_MS } from './scheduler';
 
 fakeTimeWithLog();
 
@@ -37,8 +37,8 @@ describe.each<[BoardFamily, string[], string, string]>([
       family !== 'aldergrove',
       false,
     ]);
-    // The big circle, a refresh and the clear after it.
-    expect(h.ledFrames().length).toBeGreaterThanOrEqual(3);
+    // The big circle and the clear after it.
+    expect(h.ledFrames().length).toBeGreaterThanOrEqual(2);
     expect(h.ledFrames().every((f) => f.startsWith(header))).toBe(true);
   });
 });
@@ -94,7 +94,7 @@ describe.each<[string, Partial<Record<1 | 2 | 6, number>>, string[]]>([
 });
 
 describe('LED refresh', () => {
-  it(`sends the whole matrix from 800 ms after the connection, as nine writes, on each change and every ${LED_REFRESH_MS} ms`, async () => {
+  it(`sends the whole matrix from 800 ms after the connection, as nine writes, on each change and ${LED_ACKED_REFRESH_MS} ms after the last frame`, async () => {
     const h = simHarness({ family: 'aldergrove' });
     h.link.connect({ id: BOARD_ID });
     await until(() => h.link.mDeviceID !== null);
@@ -104,9 +104,11 @@ describe('LED refresh', () => {
     expect(h.ledFrames()).toHaveLength(1);
     const sizes = h.board.writes.slice(-9).map((w) => w.bytes.length);
     expect(sizes).toEqual([20, 20, 20, 20, 20, 20, 20, 20, 7]);
-    // The refresh at 2800 ms, the clear after the big circle at 3300 ms, the refresh 2000 ms after it.
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(h.ledFrames()).toHaveLength(4);
+    // The clear after the big circle at 3300 ms, the refresh 10 s after it.
+    await vi.advanceTimersByTimeAsync(2500 + LED_ACKED_REFRESH_MS - 1);
+    expect(h.ledFrames()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(h.ledFrames()).toHaveLength(3);
   });
 
   it('the big circle runs 2.5 s, then a move shown by the play logic lights its two squares', async () => {

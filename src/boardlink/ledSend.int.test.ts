@@ -1,7 +1,7 @@
 /** LED frames go out when the picture changes, one at a time on the air, and the refresh only repairs. */
 import { describe, expect, it, vi } from 'vitest';
 import { BIG_CIRCLE_MS } from './animations';
-import { LED_REFRESH_MS } from './scheduler';
+import { LED_ACKED_REFRESH_MS, LED_REFRESH_MS } from './scheduler';
 import { fakeTimeWithLog, simHarness, until, type HarnessOptions } from './testing/harness';
 import { BOARD_ID } from './testing/helpers';
 
@@ -97,6 +97,17 @@ describe('the refresh', () => {
     expect(refreshes).toHaveLength(5);
     const gaps = refreshes.slice(1).map((f, i) => f.at - (refreshes[i]?.at ?? 0));
     expect(gaps).toEqual([LED_REFRESH_MS, LED_REFRESH_MS, LED_REFRESH_MS, LED_REFRESH_MS]);
+  });
+
+  it(`comes ${LED_ACKED_REFRESH_MS} ms after the last frame on a module that acknowledges its frames`, async () => {
+    const h = await settled({ family: 'cedrix' });
+    h.link.square(68, 255);
+    await vi.advanceTimersByTimeAsync(0);
+    const frames = h.ledFrames().length;
+    await vi.advanceTimersByTimeAsync(LED_ACKED_REFRESH_MS - 1);
+    expect(h.ledFrames()).toHaveLength(frames);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(h.ledFrames()).toHaveLength(frames + 1);
   });
 
   it('puts back a changed picture whose frame was lost on the air of a module that sends no acknowledgement', async () => {

@@ -8,7 +8,7 @@ import type { Logger } from '../base/log';
 import type { Clock } from '../platform/clock';
 import { Mutex } from '../platform/mutex';
 import type { SyncOutcome } from './registers';
-import { LED_REFRESH_MS, PendingWrites, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
+import { LED_ACKED_REFRESH_MS, LED_REFRESH_MS, PendingWrites, REFRESH_MS, TimerSlot, watchLedAck } from './scheduler';
 
 /** What the refreshes read and send through the driver. */
 export interface RefreshHost {
@@ -123,9 +123,9 @@ export class Refresh {
     this.armRefresh();
   }
 
-  /** The refresh comes when the last frame is `LED_REFRESH_MS` old; every frame sent starts the wait afresh. */
+  /** The refresh comes when the last frame is that old; every frame sent starts the wait afresh. */
   private armRefresh(): void {
-    this.ledInterval.after(LED_REFRESH_MS, () => {
+    this.ledInterval.after(this.host.isBirchmont() ? LED_REFRESH_MS : LED_ACKED_REFRESH_MS, () => {
       this.armRefresh();
       void this.sendLeds('refresh');
     });

@@ -14,6 +14,8 @@ export const REFRESH_MS = 300;
  * Birchmont module, answering no acknowledgement, cannot report.
  */
 export const LED_REFRESH_MS = 2000;
+/** A module that acknowledges its frames shows a lost one at once (the frame is sent again); its refresh can wait longer. */
+export const LED_ACKED_REFRESH_MS = 10_000;
 const SLOT_CLEAR_MS = 100;
 
 /** One timer, repeating or one-shot; starting it again replaces the running one. */
