@@ -23,8 +23,18 @@ const PLAYED_MOVE_EVERY_MS = 3000;
 /** The simulated board reports a copied move within a few status periods. */
 const COPY_SETTLE_MS = 600;
 /** Knights out and back: every move legal again and again, no capture, no end. */
-const OWN = ['g1f3', 'f3g1'];
-const REPLY = ['g8f6', 'f6g8'];
+const OWN = ['g1f3', 'f3g1'] as const;
+const REPLY = ['g8f6', 'f6g8'] as const;
+/**
+ * A pawn move each side now and then, so that a long game is not drawn by the 75-move rule: the first
+ * soon after the warm-up's 44 knight moves, then every 30 moves.
+ */
+const PAWN_PAIRS: ReadonlyArray<readonly [string, string]> = [
+  ['a2a3', 'a7a6'], ['h2h3', 'h7h6'], ['a3a4', 'a6a5'], ['h3h4', 'h6h5'],
+  ['b2b3', 'b7b6'], ['g2g3', 'g7g6'], ['b3b4', 'b6b5'], ['g3g4', 'g6g5'],
+];
+const PAWN_FIRST = 5;
+const PAWN_EVERY = 30;
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -134,14 +144,19 @@ async function measure(app: RunningApp): Promise<BenchRow[]> {
     const heapBefore = await heapAfterGc(cdp);
     const playedUntil = Date.now() + minutes * 60_000;
     let played = 0;
+    let knightsOut = ply % 4 === 2;
+    let pawnPairs = 0;
     while (Date.now() < playedUntil) {
       const next = Date.now() + PLAYED_MOVE_EVERY_MS;
-      const own = OWN[ply % 4 === 0 ? 0 : 1] ?? '';
+      const pawns = played % PAWN_EVERY === PAWN_FIRST ? PAWN_PAIRS[pawnPairs++] : undefined;
+      if (played % PAWN_EVERY === PAWN_FIRST && pawns === undefined) throw new Error('benchmark: no pawn moves left for so long a game');
+      const [own, answer] = pawns ?? (knightsOut ? [OWN[1], REPLY[1]] : [OWN[0], REPLY[0]]);
+      if (pawns === undefined) knightsOut = !knightsOut;
       const before = ownerMoves().length;
       await dragOnSimBoard(page, own.slice(0, 2), own.slice(2));
       await arrivalAfter(before, own);
       ply++;
-      await reply(id, REPLY[ply % 4 === 1 ? 0 : 1] ?? '');
+      await reply(id, answer);
       played++;
       await page.waitForTimeout(Math.max(0, next - Date.now()));
     }
