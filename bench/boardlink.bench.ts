@@ -1,5 +1,5 @@
 /**
- * Board link figures: parser throughput, status reply to placement event, LED tick cost, heap over 3 hours
+ * Board link figures: parser throughput, status reply to placement event, LED frame cost, heap over 3 hours
  * of timers. The timings run at the production log level (info) with console output on, as shipped.
  */
 import v8 from 'node:v8';
@@ -19,9 +19,10 @@ import type { BenchRow } from './types';
 
 const BLE_BYTES_PER_SECOND = 100_000;
 const HOURS_3_MS = 3 * 60 * 60 * 1000;
-/** A placement event and an LED tick each get a small share of the 300 ms tick and of the 5 ms move budget. */
-const STATUS_P99_GOAL_US = 500;
-const LED_TICK_P99_GOAL_US = 1000;
+/** About twice and three times the measured figures, so that a regression shows. */
+const STATUS_GOALS_US = { median: 6, p99: 15 };
+/** An LED frame is sent on each change of the picture: a small share of the 5 ms move budget. */
+const LED_SEND_GOALS_US = { median: 150, p99: 500 };
 const HEAP_GOAL_KB = 256;
 const WARM_UP = 1000;
 const SAMPLES = 10_000;
@@ -31,13 +32,13 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
 }
 
-/** Median and p99 rows of one timing, each with its goal. */
-function timingRows(name: string, micros: number[], p99GoalUs: number): BenchRow[] {
+/** Median and p99 rows of one timing, each with its own goal. */
+function timingRows(name: string, micros: number[], goals: { median: number; p99: number }): BenchRow[] {
   const p99 = quantile(micros, 0.99);
   const median = quantile(micros, 0.5);
   return [
-    { name: `${name}, median of ${micros.length}`, value: median, unit: 'µs', goal: `<= ${p99GoalUs} µs`, met: median <= p99GoalUs },
-    { name: `${name}, p99 of ${micros.length}`, value: p99, unit: 'µs', goal: `<= ${p99GoalUs} µs`, met: p99 <= p99GoalUs },
+    { name: `${name}, median of ${micros.length}`, value: median, unit: 'µs', goal: `<= ${goals.median} µs`, met: median <= goals.median },
+    { name: `${name}, p99 of ${micros.length}`, value: p99, unit: 'µs', goal: `<= ${goals.p99} µs`, met: p99 <= goals.p99 },
   ];
 }
 
@@ -185,7 +186,7 @@ async function statusToFen(): Promise<BenchRow[]> {
     if (i >= WARM_UP) micros.push(Number(process.hrtime.bigint() - started) / 1e3);
   }
   if (events < SAMPLES) throw new Error('placements went missing');
-  return timingRows('whole status reply in one notification → ZPonNewFen (through the parser lock)', micros, STATUS_P99_GOAL_US);
+  return timingRows('whole status reply in one notification → ZPonNewFen (through the parser lock)', micros, STATUS_GOALS_US);
 }
 
 /** A radio that takes every call, completes every write and sends nothing, so only the driver's own work is measured. */
@@ -220,10 +221,10 @@ async function ledTick(): Promise<BenchRow[]> {
     const started = process.hrtime.bigint();
     await link.syncSendLedCmd();
     if (i >= WARM_UP) micros.push(Number(process.hrtime.bigint() - started) / 1e3);
-    // The acknowledgement and the status frames arrive while the tick period passes, untimed.
+    // The acknowledgement and the status frames arrive while the Birchmont poll's period passes, untimed.
     await clock.advance(REFRESH_MS);
   }
-  return timingRows("one LED refresh tick (frame, 9 writes; the simulated module's decoding of them included)", micros, LED_TICK_P99_GOAL_US);
+  return timingRows("one LED frame sent (the whole matrix, 9 writes; the simulated module's decoding of them included)", micros, LED_SEND_GOALS_US);
 }
 
 function collectGarbage(): () => void {

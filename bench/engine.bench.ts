@@ -11,7 +11,7 @@ import { setConsoleOutput } from '../src/base/log';
 import { ENGINE_TIMING } from '../src/platform/engine';
 import { nodeEngine } from '../src/platform/testing/engineProcess';
 import { engineLevel, HIGHEST_LEVEL, LOWEST_LEVEL } from '../src/play/offline';
-import { firstLoadFiles, type ManifestChunk } from './bundle.bench';
+import { coldLoad } from '../e2e/firstLoad';
 import type { BenchRow } from './types';
 
 const RUNS = 5;
@@ -22,6 +22,17 @@ const FIRST_MOVE_OVERHEAD_GOAL_MS = 300;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** The files a cold load fetched before its first screen, for a fresh and a returning profile, without the leading "/". */
+async function firstLoadPaths(app: BuiltApp): Promise<Set<string>> {
+  const browser = await launchBrowser();
+  try {
+    const loads = [await coldLoad(browser, app.url, app.outDir, 'fresh'), await coldLoad(browser, app.url, app.outDir, 'returning')];
+    return new Set(loads.flatMap((load) => load.before.map((file) => file.path.replace(/^\//, ''))));
+  } finally {
+    await browser.close();
+  }
 }
 
 /** A fresh engine each run: started, then asked for its move from the start position. */
@@ -89,12 +100,12 @@ export async function run(): Promise<BenchRow[]> {
   ];
   const app = await buildAndServe();
   try {
-    const manifest = JSON.parse(readFileSync(join(app.outDir, 'shell-manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-    const first = firstLoadFiles(readFileSync(join(app.outDir, 'index.html'), 'utf8'), manifest);
+    const manifest = JSON.parse(readFileSync(join(app.outDir, 'shell-manifest.json'), 'utf8')) as Record<string, { file: string }>;
+    const first = await firstLoadPaths(app);
     const engineChunks = Object.entries(manifest).filter(([key]) => /stockfish|platform\/engine|engineWorker|screens\/offline|play\/offline/.test(key)).map(([, chunk]) => chunk.file);
-    const inFirst = engineChunks.filter((file) => first.js.includes(file));
+    const inFirst = engineChunks.filter((file) => first.has(file));
     const bytes = inFirst.reduce((sum, file) => sum + statSync(join(app.outDir, file)).size, 0);
-    rows.push({ name: `engine and offline game files in the first load (of ${engineChunks.length} such files)`, value: bytes, unit: 'bytes', goal: '0 bytes', met: bytes === 0 });
+    rows.push({ name: `engine and offline game files fetched by a cold load before the first screen, fresh or returning profile (of ${engineChunks.length} such files)`, value: bytes, unit: 'bytes', goal: '0 bytes', met: bytes === 0 });
     const fetched = engineChunks.filter((file) => /stockfish/.test(file)).reduce((sum, file) => sum + statSync(join(app.outDir, file)).size, 0);
     rows.push({ name: 'engine files fetched (once, then precached) when an offline game starts', value: fetched / 1e6, unit: 'MB', goal: '<= 2 MB', met: fetched <= 2e6 });
     const inBrowser = median(await browserStarts(app));

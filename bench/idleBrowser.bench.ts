@@ -14,7 +14,7 @@ import type { BenchRow } from './types';
 
 const TASK_WINDOW_MS = 60_000;
 const SETTLE_MS = 10_000;
-const TASK_GOAL_PERCENT = 0.75;
+const TASK_GOAL_PERCENT = 0.25;
 const HEAP_GOAL_MB = 0.5;
 const DEFAULT_MINUTES = 10;
 

@@ -1,10 +1,11 @@
 /**
  * The game loop end to end, on real time: the simulated board, the board link, the play logic and the
  * sandbox over loopback. From the BLE notification that completes the status frame with the new
- * placement (the simulated central's notification callback) → the move request leaving the app
- * (debounce set to 0), so the parser, the recognition and the request's making are inside; and the
- * opponent's move arriving on the game stream → the move's LEDs set in the matrix (the frame then waits
- * for the next LED tick, which is not counted). One warm-up game, then 200 own moves and 200 replies.
+ * placement (the simulated central's notification callback) → the move request arriving at the sandbox
+ * (debounce set to 0, the debounce shown apart), so the parser, the recognition, the request's making and
+ * the loopback hop are inside; and the opponent's move arriving on the game stream → the LED frame that
+ * lights it complete at the simulated module (its own record of received frames). One warm-up game,
+ * then 200 own moves and 200 replies.
  */
 import { startSandbox } from '../sandbox/index';
 import { BoardLink } from '../src/boardlink';
@@ -21,7 +22,7 @@ import { memoryDatabase, memoryPlayStore, RecordingWakeLock } from '../src/play/
 import type { BoardLeds } from '../src/play/ports';
 import type { BleCentral } from '../src/platform/ble';
 import { RecordingBoardView } from '../src/play/testing/recordingBoardView';
-import { SimulatedBleCentral, SimulatedZephora } from '../src/sim';
+import { SimulatedBleCentral, SimulatedZephora, type ReceivedFrame } from '../src/sim';
 import type { BenchRow } from './types';
 
 /** Owner (white) and opponent moves, alternating: knights out and back, legal again and again. */
@@ -30,7 +31,8 @@ const CYCLE = ['g1f3', 'g8f6', 'f3g1', 'f6g8'];
 const OWN_PER_GAME = 50;
 const WARM_UP_OWN_MOVES = 10;
 const MEASURED_GAMES = 4;
-const GOAL_MS = 5;
+/** Debounce of a board move by default (setting ZephoraDebounce), added on top of the row measured with 0. */
+const DEFAULT_DEBOUNCE_MS = 200;
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
@@ -49,8 +51,23 @@ function quantile(values: number[], q: number): number {
 
 export async function run(): Promise<BenchRow[]> {
   setConsoleOutput(false);
-  const sandbox = await startSandbox({ keepAliveMs: 1000, engineDelayMs: 5, seed: 1 });
-  const board = new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'cedrix', statusIntervalMs: 20, seed: 1 });
+  let ownerToken = '';
+  let measuring = false;
+  const toRequest: number[] = [];
+  let placementAt = 0;
+  let posted = 0;
+  const sandbox = await startSandbox({
+    keepAliveMs: 1000,
+    engineDelayMs: 5,
+    seed: 1,
+    onRequest: (request) => {
+      if (!/\/api\/board\/game\/[^/]+\/move\//.test(new URL(request.url).pathname)) return;
+      if (request.headers.get('authorization') !== `Bearer ${ownerToken}`) return;
+      if (measuring) toRequest.push(performance.now() - placementAt);
+      posted++;
+    },
+  });
+  const board = new SimulatedZephora({ id: 'AA-BB-CC-DD-EE-01', family: 'cedrix', statusIntervalMs: 20, seed: 1, now: () => performance.now() });
   const ui = new RecordingUi();
   const bus = new EventBus();
   const central = new SimulatedBleCentral([board]);
@@ -79,12 +96,11 @@ export async function run(): Promise<BenchRow[]> {
   };
   const link = new BoardLink(ui, bus, { ble });
 
-  const toRequest: number[] = [];
   const toLeds: number[] = [];
-  let placementAt = 0;
   let streamChunkAt = 0;
   let moveLedsAt = 0;
-  let posted = 0;
+  /** The stream chunk that led to the move's LEDs: a keep-alive arriving while the frame is on its way must not move it. */
+  let moveChunkAt = 0;
   bus.on('ZPonNewFen', (payload) => {
     // The placement event follows the notification that completed its frame.
     if ((payload as { isNew?: boolean }).isNew === true) placementAt = notifiedAt;
@@ -93,18 +109,14 @@ export async function run(): Promise<BenchRow[]> {
     offLeds: () => link.offLeds(),
     moveLeds: (from, to) => {
       moveLedsAt = performance.now();
+      moveChunkAt = streamChunkAt;
       link.moveLeds(from, to);
     },
     square: (code, value) => link.square(code, value),
     toggleCableOnLeft: () => link.toggleCableOnLeft(),
     clearLastFen: () => link.clearLastFen(),
   };
-  let measuring = false;
   const tapping = async (input: string, init: RequestInit): Promise<Response> => {
-    if (/\/move\//.test(input)) {
-      if (measuring) toRequest.push(performance.now() - placementAt);
-      posted++;
-    }
     const response = await fetch(input, init);
     if (!input.includes('/board/game/stream/') || response.body === null) return response;
     const tap = new TransformStream<Uint8Array, Uint8Array>({
@@ -137,6 +149,7 @@ export async function run(): Promise<BenchRow[]> {
   const owner = sandbox.users.owner;
   const aliceUser = sandbox.users.alice;
   if (!owner || !aliceUser) throw new Error('sandbox users missing');
+  ownerToken = owner.token;
   const api = new LichessApi(owner.token, sandbox.url + '/', tapping);
   const alice = new LichessApi(aliceUser.token, sandbox.url + '/');
   logic.setClient(api);
@@ -166,7 +179,12 @@ export async function run(): Promise<BenchRow[]> {
         moveLedsAt = 0;
         await alice.makeMove(gameId, theirs);
         await until(() => moveLedsAt !== 0);
-        if (measuring) toLeds.push(moveLedsAt - streamChunkAt);
+        // The same two squares may still be lit from the move before last: the frame must come after the LEDs were set.
+        const lit = [theirs.slice(0, 2), theirs.slice(2, 4)].sort().join();
+        const frameAfter = (): ReceivedFrame | undefined => board.timedFrames.find((f) => f.text.startsWith('L') && f.at >= moveLedsAt);
+        await until(() => frameAfter() !== undefined && [...board.litSquares()].sort().join() === lit);
+        const frame = frameAfter();
+        if (measuring) toLeds.push((frame?.at ?? NaN) - moveChunkAt);
         board.move(theirs.slice(0, 2), theirs.slice(2, 4));
         await until(() => !logic.state.board.opponentMovePending);
       }
@@ -180,13 +198,24 @@ export async function run(): Promise<BenchRow[]> {
     await sandbox.close();
     setConsoleOutput(true);
   }
-  const rows = (name: string, values: number[]): BenchRow[] =>
-    ([['median', 0.5], ['p99', 0.99]] as const).map(([label, q]) => {
-      const value = quantile(values, q);
-      return { name: `${name}, ${label} of ${values.length}`, value, unit: 'ms', goal: `<= ${GOAL_MS} ms`, met: value <= GOAL_MS };
-    });
+  const row = (name: string, values: number[], label: string, q: number, goalMs: number): BenchRow => {
+    const value = label === 'max' ? Math.max(...values) : quantile(values, q);
+    return { name: `${name}, ${label} of ${values.length}`, value, unit: 'ms', goal: `<= ${goalMs} ms`, met: value <= goalMs };
+  };
+  const own = 'BLE notification completing the placement → move request arriving at the sandbox (debounce 0)';
+  const theirs = "opponent's move on the stream → the LED frame lighting it complete at the simulated module";
   return [
-    ...rows('BLE notification completing the placement -> move request leaving the app (debounce 0)', toRequest),
-    ...rows("opponent's move on the stream -> move LEDs set", toLeds),
+    row(own, toRequest, 'median', 0.5, 5),
+    row(own, toRequest, 'p99', 0.99, 10),
+    {
+      name: 'the debounce a board move waits before it is sent, by default (setting ZephoraDebounce), on top of the rows above',
+      value: DEFAULT_DEBOUNCE_MS,
+      unit: 'ms',
+      goal: 'as set',
+      met: true,
+    },
+    row(theirs, toLeds, 'median', 0.5, 10),
+    row(theirs, toLeds, 'p95', 0.95, 20),
+    row(theirs, toLeds, 'max', 1, 40),
   ];
 }

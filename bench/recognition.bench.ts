@@ -40,6 +40,8 @@ const BLOCK = 50;
 const LOOKUP_SAMPLES = 2000;
 const WARM_UP_LOOKUP_ROUNDS = 20;
 const LOOKUP_P99_US = 20;
+/** A lookup's median: about twice the slowest position's (218 entries). */
+const LOOKUP_MEDIAN_US = 2.5;
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -138,7 +140,7 @@ function lookupRows(position: Position, table: readonly MoveTableEntry[]): Bench
   const median = quantile(lookups, 0.5);
   const name = `${position.name} (${table.length} entries): placement → recognised move`;
   return [
-    { name: `${name}, median of ${lookups.length}`, value: median, unit: 'µs', goal: `<= ${LOOKUP_P99_US} µs`, met: median <= LOOKUP_P99_US },
+    { name: `${name}, median of ${lookups.length}`, value: median, unit: 'µs', goal: `<= ${LOOKUP_MEDIAN_US} µs`, met: median <= LOOKUP_MEDIAN_US },
     { name: `${name}, p99 of ${lookups.length}`, value: p99, unit: 'µs', goal: `<= ${LOOKUP_P99_US} µs`, met: p99 <= LOOKUP_P99_US },
   ];
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { startSandbox, type RunningSandbox } from '../sandbox/index';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from '../sandbox/index';
 import { e2eGameKeepAlive } from './serverMode';
 import { launchBrowser } from './browser';
 
@@ -27,8 +27,8 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<RunningApp> {
-  const sandbox = await startSandbox({ port: 0, gameKeepAlive: e2eGameKeepAlive() });
+export async function startApp(sandboxOptions: SandboxOptions = {}): Promise<RunningApp> {
+  const sandbox = await startSandbox({ gameKeepAlive: e2eGameKeepAlive(), ...sandboxOptions, port: 0 });
   process.env.VITE_LICHESS_URL = `${sandbox.url}/`;
   process.env.VITE_MAKER_URL = `${sandbox.url}/`;
   process.env.VITE_EXPLORER_URL = `${sandbox.url}/explorer/`;
@@ -87,8 +87,13 @@ async function warmUp(browser: Browser, url: string): Promise<void> {
   try {
     const page = await context.newPage();
     const decided = page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup'), timeout: 60000 });
+    // The board link and the simulated boards are fetched once the first screen has settled: their
+    // dependencies are met only then.
+    const driver = page.waitForResponse((r) => r.url().includes('/src/boardlink/index.ts'), { timeout: 60000 });
     await page.goto(url);
     await decided;
+    await driver;
+    await page.waitForLoadState('networkidle');
     await page.reload();
     await page.waitForEvent('console', { predicate: (m) => m.text().includes('initial setup'), timeout: 60000 });
   } finally {

@@ -16,6 +16,8 @@ export interface SandboxOptions {
   /** The engine's thinking time, default 300. */
   engineDelayMs?: number;
   seed?: number;
+  /** Called as each request arrives, before it is handled: the benchmark's clock on the sandbox side. */
+  onRequest?: (request: Request) => void;
 }
 
 export interface SandboxUser {
@@ -46,7 +48,9 @@ export function startSandbox(options: SandboxOptions = {}): Promise<RunningSandb
   world.populate();
   const app = createApp(world);
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+    const onRequest = options.onRequest;
+    const fetch: typeof app.fetch = onRequest ? (request, ...rest) => (onRequest(request), app.fetch(request, ...rest)) : app.fetch;
+    const server = serve({ fetch, port: options.port ?? 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
       world.baseUrl = `http://127.0.0.1:${info.port}`;
       resolve({
         url: world.baseUrl,

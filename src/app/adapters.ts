@@ -24,7 +24,6 @@ import type { Speech } from '../platform/speech';
 import { pageVibrate, WebHaptics } from '../platform/web/vibration';
 import type { Ui } from '../platform/ui';
 import type { WakeLock } from '../platform/wakeLock';
-import { WebBluetoothCentral } from '../platform/web/bluetooth';
 import type { WebBluetooth } from '../platform/web/bluetoothTypes';
 import { DocumentLifecycle } from '../platform/web/documentLifecycle';
 import { Framework7Ui, type Framework7Like } from '../platform/web/framework7Ui';
@@ -80,8 +79,8 @@ export function createUi(): Ui {
 export interface PlatformAdapters {
   /** Inside the phone shell, whose web files are on the phone: no service worker is needed there. */
   inShell: boolean;
-  /** The platform's BLE radio; null where it has none. */
-  radio: BleCentral | null;
+  /** The platform's BLE radio, made when the board link first needs it; null where it has none. */
+  radio(): Promise<BleCentral | null>;
   share: Share;
   localNotifications: LocalNotifier;
   wakeLock: WakeLock;
@@ -113,7 +112,7 @@ export async function platformAdapters(deps: PlatformDeps): Promise<PlatformAdap
   const shell = createShellAdapters(platform, { onPermissionRefused: deps.explainPermission, scheme: APP_ID });
   return {
     inShell: true,
-    radio: shell.ble,
+    radio: () => Promise.resolve(shell.ble),
     share: shell.share,
     localNotifications: shell.localNotifications,
     wakeLock: shell.wakeLock,
@@ -130,7 +129,11 @@ function browserAdapters(): PlatformAdapters {
   const bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
   return {
     inShell: false,
-    radio: bluetooth === undefined ? null : new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation }),
+    // The Web Bluetooth adapter comes in the board link's time, not with the first screen.
+    radio: () =>
+      bluetooth === undefined
+        ? Promise.resolve(null)
+        : import('../platform/web/bluetooth').then(({ WebBluetoothCentral }) => new WebBluetoothCentral(bluetooth, { userActivation: navigator.userActivation })),
     share: new WebShare(),
     localNotifications: noLocalNotifications,
     wakeLock: new ScreenWakeLock(),

@@ -4,11 +4,14 @@
  */
 import type { Pinia } from 'pinia';
 import type { BleCentral } from '../platform/ble';
-import { CombinedCentral } from '../platform/combinedCentral';
 
 /** The central the driver uses: the simulated boards' beside the radio's, or the radio's alone. */
 export async function centralWithDemoBoards(radio: BleCentral | null, pinia: Pinia): Promise<BleCentral | null> {
-  const [{ createDemoCentral }, { mountSimBoardPanel }] = await Promise.all([import('../sim'), import('../screens/simBoard/mountPanel')]);
+  const [{ createDemoCentral }, { mountSimBoardPanel }, { CombinedCentral }] = await Promise.all([
+    import('../sim'),
+    import('../screens/simBoard/mountPanel'),
+    import('../platform/combinedCentral'),
+  ]);
   const demo = createDemoCentral();
   const boards = Object.values(demo.boards);
   mountSimBoardPanel(boards, pinia);

@@ -44,8 +44,10 @@ import { LocalDatabase } from '../core/localDatabase';
 import { createLogger, setConsoleLevel } from '../base/log';
 import { soundBank } from '../core/soundBank';
 import { createPlaySound } from '../core/sounds';
-import { startRoot } from './startup';
+import { RECONNECT_DELAY_MS, startDriver, startSettings } from './startup';
 import { useAppStore } from '../core/store';
+import type { BoardLink } from '../boardlink';
+import type { BleCentral } from '../platform/ble';
 import { systemClock } from '../platform/clock';
 import { WebCryptoCipher } from '../platform/storageCrypto';
 import { AudioElementPlayer } from '../platform/web/audioElementPlayer';
@@ -82,13 +84,18 @@ app.provide(SCREEN_SERVICES, services);
 const signIn = createLichessSignIn({ browser: platform.authBrowser, lichessUrl: services.lichessUrl, fetch: services.fetch, store, database: db });
 app.provide(LICHESS_SIGN_IN, signIn);
 // The simulated boards are offered beside real ones unless the build switches them off.
-const central =
-  import.meta.env.VITE_SIMULATED_BOARD === 'off'
-    ? Promise.resolve(platform.radio)
-    : centralWithDemoBoards(platform.radio, pinia).catch((failure: unknown) => {
-        log.error('simulated boards not loaded, real boards only:', failure);
-        return platform.radio;
-      });
+const central = async (): Promise<BleCentral | null> => {
+  const radio = await platform.radio();
+  if (import.meta.env.VITE_SIMULATED_BOARD === 'off') return radio;
+  return centralWithDemoBoards(radio, pinia).catch((failure: unknown) => {
+    log.error('simulated boards not loaded, real boards only:', failure);
+    return radio;
+  });
+};
+
+/** The first screen has shown and settled before the board link and the boards are fetched. */
+const FIRST_SCREEN_SETTLE_MS = 1000;
+const startedAt = systemClock.now();
 
 app.provide(ROOT_READY, (kit) => {
   // The voice's words come in the play chunk, after the first screen.
@@ -102,25 +109,35 @@ app.provide(ROOT_READY, (kit) => {
   watchKitLabels(document, () => catalog.t('app.back'));
   if (!platform.inShell) registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
   platform.startBackButton(kitBackNavigation(kit));
-  // The driver comes in a chunk of its own, fetched beside the first screen rather than before it.
-  void Promise.all([central, import('../boardlink')]).then(([ble, { BoardLink }]) =>
-    // An answer from Lichess opens its screen over whatever the start has opened (home or the wizard).
-    startRoot({
-      bus,
-      root,
-      store,
-      db,
-      catalog,
-      ui,
-      clock: systemClock,
+  const rootDeps = { bus, root, store, db, catalog, ui, clock: systemClock };
+  // The driver, the simulated boards and their panel come in chunks of their own, fetched once the first
+  // screen is idle (or at once when a resumed game or the board search needs the board), so the first
+  // screen waits for none of them.
+  let driver: Promise<BoardLink> | undefined;
+  const loadDriver = (): Promise<BoardLink> =>
+    (driver ??= Promise.all([central(), import('../boardlink')]).then(([ble, { BoardLink }]) => {
+      const zp = new BoardLink(ui, bus, { ble, clock: systemClock });
+      startDriver(rootDeps, zp, Math.max(0, RECONNECT_DELAY_MS - (systemClock.now() - startedAt)));
+      return zp;
+    }));
+  root.needDriver = loadDriver;
+  const loadDriverReported = (): void =>
+    void loadDriver().catch((failure: unknown) => {
+      log.error('the board link did not load, no board at this start:', failure);
+      void ui.alert(catalog.t('lichess.offline'));
+    });
+  // An answer from Lichess opens its screen over whatever the start has opened (home or the wizard).
+  void startSettings(
+    {
+      ...rootDeps,
       lifecycle: platform.lifecycle,
       rootClasses: document.documentElement.classList,
-      createDriver: (ui, driverBus) => new BoardLink(ui, driverBus, { ble, clock: systemClock }),
       navigate: (path) => kit.views.main?.router.navigate(path),
       // Fetched only at a start with a stored token, with the Lichess client it needs. The token is the
       // one stored at start: a login made while the chunk is on its way is not a start in a game.
       resumeGame: (reconnectBoard) => {
         const token = store.AuthToken;
+        if (token === '') return Promise.resolve();
         return import('./resumeGame')
           .then(({ resumeGameAtStart }) =>
             resumeGameAtStart({
@@ -135,12 +152,14 @@ app.provide(ROOT_READY, (kit) => {
           )
           .catch((failure: unknown) => log.warn('no way back into a game at this start:', failure));
       },
-    }).loaded.then(() => signIn.listen((path) => kit.views.main?.router.navigate(path))),
-    (failure: unknown) => {
-      log.error('the board link did not load, start-up stopped:', failure);
-      void ui.alert(catalog.t('lichess.offline'));
     },
-  );
+    loadDriver,
+  ).then(() => {
+    signIn.listen((path) => kit.views.main?.router.navigate(path));
+    // iOS web views have no idle callback; there the settle time alone must do.
+    const whenIdle = typeof requestIdleCallback === 'function' ? () => requestIdleCallback(loadDriverReported, { timeout: FIRST_SCREEN_SETTLE_MS }) : loadDriverReported;
+    setTimeout(whenIdle, FIRST_SCREEN_SETTLE_MS);
+  });
 });
 
 document.title = 'Zephora';

@@ -46,13 +46,17 @@ export interface StartedRoot {
  * the one automatic reconnection to the last board.
  */
 export function startRoot(deps: RootReadyDeps): StartedRoot {
-  const { bus, root, store, db, catalog, ui, clock, lifecycle, rootClasses } = deps;
+  const zp = deps.createDriver(deps.ui, deps.bus);
+  startDriver(deps, zp, RECONNECT_DELAY_MS);
+  return { zp, loaded: startSettings(deps, () => Promise.resolve(zp)) };
+}
 
-  const zp = deps.createDriver(ui, bus);
-  root.zp = zp;
-  zp.activateBLE();
-
-  subscribeDriverEvents({ bus, zp, store, db, catalog, ui, log });
+/**
+ * The settings, the first-setup decision, the lifecycle signals and the way back into a game: all but
+ * the driver, which `driver` fetches when a resumed game needs the board. Settles as `loaded`.
+ */
+export function startSettings(deps: Omit<RootReadyDeps, 'createDriver'>, driver: () => Promise<BoardLink>): Promise<void> {
+  const { bus, store, db, catalog, lifecycle, rootClasses } = deps;
   db.configure();
   lifecycle.onSignal((signal) => bus.emit('sleep', signal));
 
@@ -66,13 +70,21 @@ export function startRoot(deps: RootReadyDeps): StartedRoot {
     }
   });
 
-  clock.setTimeout(() => void reconnectOnce(zp, store, db), RECONNECT_DELAY_MS);
-  const loaded = Promise.all([load.done, decided]).then(() => undefined);
   const resume = deps.resumeGame;
   if (resume) {
-    void Promise.all([load.done, load.keyCount]).then(([, count]) => (count === 0 ? undefined : resume(() => void reconnectOnce(zp, store, db))));
+    const reconnectBoard = (): void => void driver().then((zp) => reconnectOnce(zp, store, db));
+    void Promise.all([load.done, load.keyCount]).then(([, count]) => (count === 0 ? undefined : resume(reconnectBoard)));
   }
-  return { zp, loaded };
+  return Promise.all([load.done, decided]).then(() => undefined);
+}
+
+/** The driver in service: the screens reach it, its events reach the store, and it reconnects once, `reconnectInMs` from now. */
+export function startDriver(deps: Pick<RootReadyDeps, 'bus' | 'root' | 'store' | 'db' | 'catalog' | 'ui' | 'clock'>, zp: BoardLink, reconnectInMs: number): void {
+  const { bus, root, store, db, catalog, ui, clock } = deps;
+  root.zp = zp;
+  zp.activateBLE();
+  subscribeDriverEvents({ bus, zp, store, db, catalog, ui, log });
+  clock.setTimeout(() => void reconnectOnce(zp, store, db), reconnectInMs);
 }
 
 /** Reconnects to the last board unless a link stands or the owner has connected or disconnected by hand. */

@@ -141,9 +141,12 @@ describe('connecting automatically', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.link.mDeviceID).toBe(BOARD_ID);
     expect(h.named('ZPonNewVersion')).toEqual(['0110', 0, '0110']);
-    const leds = h.ledFrames().length;
-    await vi.advanceTimersByTimeAsync(900);
-    expect(h.ledFrames().length).toBe(leds + 3);
+    // The LEDs run again: a move shown after the big circle is lit at once.
+    await until(() => h.link.ledInterval.running);
+    await vi.advanceTimersByTimeAsync(2600);
+    h.link.moveLeds(100, 68);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.board.litSquares()).toEqual(['e2', 'e4']);
   });
 
   it('reconnects when the board comes back into range', async () => {

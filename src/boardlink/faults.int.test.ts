@@ -89,10 +89,10 @@ describe('lost and late replies', () => {
     expect(lines().some((l) => l.startsWith('<ZP> S7S Parity error!'))).toBe(true);
   });
 
-  it('a lost LED acknowledgement is given up after 180 ms and the next frame goes out on time', async () => {
+  it('a lost LED acknowledgement is given up after 180 ms and the next frame goes out without waiting for it', async () => {
     const h = simHarness({ family: 'aldergrove' });
     h.link.connect({ id: BOARD_ID });
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(4000);
     h.board.dropReplies(1);
     const frames = h.ledFrames().length;
     await until(() => h.ledFrames().length === frames + 1);
@@ -101,8 +101,10 @@ describe('lost and late replies', () => {
     await vi.advanceTimersByTimeAsync(2);
     expect(h.link.ledWaitForAck).toBe(false);
     expect(lines()).toContain('<ZP> S7L Wait LED error:6');
-    await vi.advanceTimersByTimeAsync(150);
+    h.link.moveLeds(100, 68);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.ledFrames().length).toBe(frames + 2);
+    expect(h.board.litSquares()).toEqual(['e2', 'e4']);
   });
 
   it('a lost info reply leaves the four-digit version and sends no version event; the check still runs', async () => {

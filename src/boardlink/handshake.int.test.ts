@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BoardFamily } from '../sim';
 import { fakeTimeWithLog, inOrder, simHarness, until } from './testing/harness';
 import { BOARD_ID } from './testing/helpers';
+import { LED_ACKED_REFRESH_MS } from './scheduler';
 
 fakeTimeWithLog();
 
@@ -28,7 +29,7 @@ describe.each<[BoardFamily, string[], string, string]>([
   it(`reports the version ${version} once, and the LED frames carry ${header}`, async () => {
     const h = simHarness({ family });
     h.link.connect({ id: BOARD_ID });
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(4000);
     expect(h.named('ZPonNewVersion')).toEqual([version]);
     expect([h.link.ZpVersion, h.link.ZpVersionValid, h.link.isCedrix(), h.link.isBirchmont()]).toEqual([
       version,
@@ -36,7 +37,8 @@ describe.each<[BoardFamily, string[], string, string]>([
       family !== 'aldergrove',
       false,
     ]);
-    expect(h.ledFrames().length).toBeGreaterThan(5);
+    // The big circle and the clear after it.
+    expect(h.ledFrames().length).toBeGreaterThanOrEqual(2);
     expect(h.ledFrames().every((f) => f.startsWith(header))).toBe(true);
   });
 });
@@ -92,18 +94,21 @@ describe.each<[string, Partial<Record<1 | 2 | 6, number>>, string[]]>([
 });
 
 describe('LED refresh', () => {
-  it('sends the whole matrix every 300 ms from 800 ms after the connection, as nine writes', async () => {
+  it(`sends the whole matrix from 800 ms after the connection, as nine writes, on each change and ${LED_ACKED_REFRESH_MS} ms after the last frame`, async () => {
     const h = simHarness({ family: 'aldergrove' });
     h.link.connect({ id: BOARD_ID });
     await until(() => h.link.mDeviceID !== null);
     await vi.advanceTimersByTimeAsync(799);
     expect(h.ledFrames()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(301);
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.ledFrames()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(h.ledFrames()).toHaveLength(11);
     const sizes = h.board.writes.slice(-9).map((w) => w.bytes.length);
     expect(sizes).toEqual([20, 20, 20, 20, 20, 20, 20, 20, 7]);
+    // The clear after the big circle at 3300 ms, the refresh 10 s after it.
+    await vi.advanceTimersByTimeAsync(2500 + LED_ACKED_REFRESH_MS - 1);
+    expect(h.ledFrames()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(h.ledFrames()).toHaveLength(3);
   });
 
   it('the big circle runs 2.5 s, then a move shown by the play logic lights its two squares', async () => {

@@ -42,7 +42,10 @@ export class BoardLink extends LinkState {
 
   private readonly clock: Clock;
   private readonly connection: Connection;
-  private readonly leds = new LedMatrix(() => this.cableOnLeft);
+  private readonly leds = new LedMatrix(
+    () => this.cableOnLeft,
+    () => this.refresh.ledsChanged(),
+  );
   private readonly commands: Commands;
   private readonly refresh: Refresh;
   private readonly registers: RegisterCheck;

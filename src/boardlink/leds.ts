@@ -1,6 +1,6 @@
 /**
  * The 81 corner LEDs (cell = 9 x column + row), the square-to-corner mapping and the
- * circle patterns. Only edits the matrix; the refresh timer sends it.
+ * circle patterns. Only edits the matrix; each edit is reported to `changed`, which sends it.
  */
 import { LED_CELLS } from './codec';
 
@@ -43,18 +43,24 @@ export function cornerCells(code: number, cableOnLeft: boolean): number[] {
 export class LedMatrix {
   readonly mLeds: number[] = new Array<number>(LED_CELLS).fill(0);
 
-  constructor(private readonly cableOnLeft: () => boolean) {}
+  constructor(
+    private readonly cableOnLeft: () => boolean,
+    private readonly changed: () => void = () => undefined,
+  ) {}
 
   setLedMatrix(value: number): void {
     this.mLeds.fill(value & 0xff);
+    this.changed();
   }
 
   square(code: number, value: number): void {
     for (const cell of cornerCells(code, this.cableOnLeft())) this.mLeds[cell] = value & 0xff;
+    this.changed();
   }
 
   square2(code: number, value: number): void {
     for (const cell of cornerCells(code, this.cableOnLeft())) this.mLeds[cell] = ((this.mLeds[cell] ?? 0) | value) & 0xff;
+    this.changed();
   }
 
   moveLeds(from: number, to: number): void {
@@ -65,6 +71,7 @@ export class LedMatrix {
   set8(): void {
     this.setLedMatrix(0);
     for (const [cell, value] of BIG_CIRCLE) this.mLeds[cell] = value;
+    this.changed();
   }
 
   /** Ring cells that would fall outside the matrix (a centre near its edge) are skipped. */
@@ -74,6 +81,7 @@ export class LedMatrix {
       const cell = centre + offset;
       if (cell >= 0 && cell < LED_CELLS) this.mLeds[cell] = value;
     }
+    this.changed();
   }
 }
 

@@ -161,10 +161,15 @@ function withBadDigit(frame: string): string {
   return `${frame.slice(0, -1)}z`;
 }
 
-/** A stream element: its bytes and, for a valid status frame, the body it must yield. */
+/**
+ * A stream element: its bytes and, for a valid status frame, the body it must yield. A status frame cut
+ * off in its checksum keeps its whole body as `mayYield`: the next piece's first bytes can happen to be
+ * the missing digits, and then the wire does carry that frame whole.
+ */
 interface Piece {
   bytes: number[];
   body?: string;
+  mayYield?: string;
 }
 
 const FRAME_CHARS = 'pnbrqkPNBRQK.0123456789ABCDEF';
@@ -186,9 +191,10 @@ const noise = fc
   .array(fc.integer({ min: 0, max: 255 }), { minLength: 1, maxLength: 40 })
   // Noise holds no square characters or checksum digits, so it cannot complete a cut-off frame.
   .map((b): Piece => ({ bytes: b.filter((x) => !FRAME_CHARS.includes(String.fromCharCode(x & 0x7f))) }));
-const truncated = fc
-  .tuple(anyValid, fc.nat())
-  .map(([p, n]): Piece => ({ bytes: p.bytes.slice(0, 1 + (n % Math.max(1, p.bytes.length - 1))) }));
+const truncated = fc.tuple(anyValid, fc.nat()).map(([p, n]): Piece => {
+  const bytes = p.bytes.slice(0, 1 + (n % Math.max(1, p.bytes.length - 1)));
+  return p.body !== undefined && bytes.length > 1 + p.body.length ? { bytes, mayYield: p.body } : { bytes };
+});
 /** One byte changed into another printable one (a byte the parser drops could make a cut-off frame whole). */
 const corrupted = fc.tuple(anyValid, fc.nat(), fc.integer({ min: 1, max: 90 })).map(([p, at, shift]): Piece => {
   const out = [...p.bytes];
@@ -209,6 +215,14 @@ function split(all: number[], cuts: number[], highBits: boolean[]): Uint8Array[]
   }
   return out;
 }
+
+describe('ReplyParser: a frame cut off in its checksum', () => {
+  it('is whole again when the next byte, whatever reply it began, is the missing digit', () => {
+    const frame = statusReply(START_BODY);
+    const { replies } = run([frame.slice(0, -1), `${frame.slice(-1)}0121`]);
+    expect(replies).toEqual([{ kind: 'status', body: START_BODY }]);
+  });
+});
 
 describe('ReplyParser: any byte stream', () => {
   it('never throws, yields no status from a failed frame, and parses a valid frame once the stream is over', () => {
@@ -233,7 +247,10 @@ describe('ReplyParser: any byte stream', () => {
           };
           for (const chunk of split(pieces.flatMap((p) => p.bytes), cuts, highBits)) parser.feed(chunk, waits, sink);
           const sent = new Map<string, number>();
-          for (const p of pieces) if (p.body !== undefined) sent.set(p.body, (sent.get(p.body) ?? 0) + 1);
+          for (const p of pieces) {
+            const body = p.body ?? p.mayYield;
+            if (body !== undefined) sent.set(body, (sent.get(body) ?? 0) + 1);
+          }
           const got = new Map<string, number>();
           for (const b of statuses) got.set(b, (got.get(b) ?? 0) + 1);
           for (const [body, count] of got) expect(count).toBeLessThanOrEqual(sent.get(body) ?? 0);

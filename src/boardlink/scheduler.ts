@@ -6,7 +6,16 @@ import type { Logger } from '../base/log';
 export const LOOK_MS = 30;
 /** Looks that may find the flag set; the next one gives up (about 180 ms after the send). */
 export const LOOKS = 6;
+/** The Birchmont status poll. */
 export const REFRESH_MS = 300;
+/**
+ * LED frames go out when the picture changes; the module holds what it was sent and runs the
+ * patterns' time slots itself. The refresh only repairs a frame lost on the air, which a
+ * Birchmont module, answering no acknowledgement, cannot report.
+ */
+export const LED_REFRESH_MS = 2000;
+/** A module that acknowledges its frames shows a lost one at once (the frame is sent again); its refresh can wait longer. */
+export const LED_ACKED_REFRESH_MS = 10_000;
 const SLOT_CLEAR_MS = 100;
 
 /** One timer, repeating or one-shot; starting it again replaces the running one. */
@@ -85,6 +94,9 @@ export class PendingWrites {
   private count = 0;
   private epoch = 0;
 
+  /** `drained` runs each time the last counted write settles. */
+  constructor(private readonly drained: () => void = () => undefined) {}
+
   get pending(): number {
     return this.count;
   }
@@ -98,6 +110,7 @@ export class PendingWrites {
       if (settled || epoch !== this.epoch) return;
       settled = true;
       this.count -= 1;
+      if (this.count === 0) this.drained();
     };
   }
 

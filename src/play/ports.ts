@@ -54,8 +54,6 @@ export interface BoardView {
   removeLegalTargets(): void;
   /** Resolves with the chosen piece, or null when the dialog was cancelled. */
   choosePromotion(square: SquareName, colour: Colour): Promise<PromotionLetter | null>;
-  /** Resolves when the view's own animation of the piece just dropped has finished. */
-  moveAnimationDone(): Promise<void>;
 }
 
 /** A notice that was opened; `close` takes it off the screen if it is still shown. */

@@ -5,7 +5,7 @@ import { SimulatedZephora, type BoardFamily } from './zephora';
 export { SimulatedBleCentral, SERVICE_UUID, RX_CHARACTERISTIC, TX_CHARACTERISTIC } from './simulatedCentral';
 export type { SimulatedCentralOptions } from './simulatedCentral';
 export { SIM_HISTORY_LIMIT, SimulatedZephora } from './zephora';
-export type { BoardFamily, RecordedWrite, RegisterAddress, SimZephoraOptions, ZephoraFault } from './zephora';
+export type { BoardFamily, ReceivedFrame, RecordedWrite, RegisterAddress, SimZephoraOptions, ZephoraFault } from './zephora';
 
 export interface DemoCentral {
   central: SimulatedBleCentral;

@@ -4,6 +4,7 @@
  * and lets tests inject link faults (faults.ts). Radio and timing live in the simulated central.
  */
 import { createLogger } from '../base/log';
+import { systemClock } from '../platform/clock';
 import { litSquares } from './boardGeometry';
 import { answer, DEFAULT_REGISTERS, DEFAULT_VERSION, type AnsweringModule, type BoardFamily, type RegisterAddress } from './answers';
 import { CommandDecoder, LED_CELL_COUNT } from './commandDecoder';
@@ -43,6 +44,14 @@ export interface SimZephoraOptions {
   seed?: number;
   /** How many received frames and writes are kept (oldest dropped): a debugging aid, not a record; default 100. */
   historyLimit?: number;
+  /** The time stamped on each received frame; the system clock's by default. */
+  now?: () => number;
+}
+
+/** A whole frame the module took in, stamped when its last byte arrived. */
+export interface ReceivedFrame {
+  text: string;
+  at: number;
 }
 
 export interface RecordedWrite {
@@ -86,10 +95,11 @@ export class SimulatedZephora {
   readonly replyDelayMs: number;
   private responseMs: number;
   private readonly historyLimit: number;
+  private readonly now: () => number;
 
   private readonly board = new PhysicalBoard();
   private readonly decoder = new CommandDecoder();
-  private readonly frames: string[] = [];
+  private readonly frames: ReceivedFrame[] = [];
   private malformed = 0;
   private readonly writeLog: RecordedWrite[] = [];
   private readonly registerValues: Record<RegisterAddress, number>;
@@ -114,6 +124,7 @@ export class SimulatedZephora {
     this.replyDelayMs = Math.max(0, options.replyDelayMs ?? 5);
     this.responseMs = Math.max(0, options.writeResponseMs ?? 0);
     this.historyLimit = Math.max(1, options.historyLimit ?? SIM_HISTORY_LIMIT);
+    this.now = options.now ?? (() => systemClock.now());
     this.registerValues = { ...DEFAULT_REGISTERS };
     for (const address of [1, 2, 6] as const) {
       const value = options.registers?.[address];
@@ -174,6 +185,11 @@ export class SimulatedZephora {
   // --- what the module received ---
 
   get receivedFrames(): readonly string[] {
+    return this.latest(this.frames).map((frame) => frame.text);
+  }
+
+  /** The received frames with the time each was complete. */
+  get timedFrames(): readonly ReceivedFrame[] {
     return this.latest(this.frames);
   }
 
@@ -337,7 +353,7 @@ export class SimulatedZephora {
         log.warn('ignored command:', item.error);
         continue;
       }
-      this.remember(this.frames, item.value.text);
+      this.remember(this.frames, { text: item.value.text, at: this.now() });
       const text = answer(this.answering, item.value.command);
       if (text === null) continue;
       const spoiled = this.faults.spoil(text);

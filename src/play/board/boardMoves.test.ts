@@ -325,6 +325,21 @@ describe('moves on the screen', () => {
     expect(p.leds.calls).toContainEqual(['moveLeds', SquareCodes.a7, SquareCodes.a8]);
   });
 
+  it.each<[string, string, SquareName, SquareName, string, boolean]>([
+    ['a plain move', '', 'e2', 'e4', 'e2e4', false],
+    ['a capture en passant', 'e2e4 a7a6 e4e5 d7d5', 'e5', 'd6', 'e5d6', true],
+    ['castling', 'e2e4 e7e5 g1f3 b8c6 f1c4 g8f6', 'e1', 'g1', 'e1g1', true],
+  ])('%s dropped on the screen is sent before the board has settled; animated: %s', async (_name, moves, from, to, uci, animated) => {
+    running(moves);
+    p.view.animationMs = 300;
+    p.view.animated.length = 0;
+    const event = { type: 'validateMoveInput', squareFrom: from, squareTo: to } as const;
+    expect(p.play.screenMoves.onScreenMoveInput(event)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts).toEqual([`/api/board/game/g1/move/${uci}`]);
+    expect(p.view.animated).toEqual([animated]);
+  });
+
   it('the king dropped on its own rook castles', async () => {
     running('e2e4 e7e5 g1f3 b8c6 f1c4 g8f6');
     expect(p.play.screenMoves.onScreenMoveInput({ type: 'moveInputCanceled', squareFrom: 'e1', squareTo: 'h1' })).toBe(true);

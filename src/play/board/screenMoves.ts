@@ -56,10 +56,10 @@ export class ScreenMoves {
     const uci = model.uci(m);
     model.move(m);
     this.state.game.gameRevision++;
-    void this.ports.view
-      .moveAnimationDone()
-      .then(() => this.ports.view.setPosition(model.fen, true))
-      .then(() => this.sendScreenMove(m, uci));
+    // The dragged piece stands on its square already; only a castling rook (or the king dropped on it)
+    // and a pawn taken en passant move with the new position. The move is sent without waiting for them.
+    void this.ports.view.setPosition(model.fen, m.isCastling() || m.isEnPassant());
+    this.sendScreenMove(m, uci);
     return true;
   }
 
@@ -74,7 +74,7 @@ export class ScreenMoves {
     }
     this.state.game.gameRevision++;
     const uci = model.uci(m);
-    await this.ports.view.setPosition(model.fen, true);
+    void this.ports.view.setPosition(model.fen, false);
     this.sendScreenMove(m, uci);
     return true;
   }

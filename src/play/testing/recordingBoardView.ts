@@ -13,10 +13,16 @@ export class RecordingBoardView implements BoardView {
   targets: LegalTarget[] = [];
   readonly promotionAnswers: Array<PromotionLetter | null> = [];
   promotionsAsked = 0;
+  /** Whether each position set was to be animated. */
+  readonly animated: boolean[] = [];
+  /** How long an animated position takes to settle, as the widget's animation does; 0 settles at once. */
+  animationMs = 0;
 
-  setPosition(fen: string): Promise<void> {
+  setPosition(fen: string, animated = true): Promise<void> {
     this.fen = fen;
-    return Promise.resolve();
+    this.animated.push(animated);
+    if (!animated || this.animationMs === 0) return Promise.resolve();
+    return new Promise((done) => setTimeout(done, this.animationMs));
   }
 
   setOrientation(colour: Colour): void {
@@ -62,10 +68,6 @@ export class RecordingBoardView implements BoardView {
   choosePromotion(): Promise<PromotionLetter | null> {
     this.promotionsAsked++;
     return Promise.resolve(this.promotionAnswers.shift() ?? null);
-  }
-
-  moveAnimationDone(): Promise<void> {
-    return Promise.resolve();
   }
 
   /** The circled squares, sorted. */

@@ -151,11 +151,6 @@ export class ChessgroundView implements BoardView {
     });
   }
 
-  // A dragged piece lands without an animation of its own.
-  moveAnimationDone(): Promise<void> {
-    return Promise.resolve();
-  }
-
   /** Moves are possible for the owner's colour while it is the owner's turn. */
   private refreshInput(): void {
     const ground = this.ground;
