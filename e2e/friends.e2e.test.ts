@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { de } from '../src/core/catalog/de';
-import { en } from '../src/core/catalog/en';
+import { en } from '../src/core/catalog/testing/english';
 import { control } from '../src/lichess/testing/sandbox';
 import { screenshot, startApp, type AppPage, type RunningApp } from './app';
 

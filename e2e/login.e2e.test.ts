@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { en } from '../src/core/catalog/en';
+import { en } from '../src/core/catalog/testing/english';
 import { storedValues } from './app';
 import { appServerForFile, DESKTOP, PHONE, secondStart, sizedPage, type Viewport } from './appServer';
 import { firstRunPath } from './firstRun';

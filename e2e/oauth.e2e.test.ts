@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { de } from '../src/core/catalog/de';
-import { en } from '../src/core/catalog/en';
+import { en } from '../src/core/catalog/testing/english';
 import { storedValues } from './app';
 import { appServerForFile, phonePage, secondStart } from './appServer';
 import { dragOnScreenBoard, SandboxCalls } from './games/session';

@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { de } from '../src/core/catalog/de';
-import { en } from '../src/core/catalog/en';
+import { en } from '../src/core/catalog/testing/english';
 import { waitForDefaults } from './app';
 import { appServerForFile, DESKTOP, PHONE, sizedPage, type Viewport } from './appServer';
 

@@ -7,11 +7,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { de } from '../src/core/catalog/de';
-import { en } from '../src/core/catalog/en';
+import { en } from '../src/core/catalog/testing/english';
 import { DEFAULT_VOICE } from '../src/core/voiceSettings';
 import { storedValues } from './app';
 import { closeSimPanel, confirmDialog, dragOnSimBoard, gameAgainstAlice, openSession, shot, waitForLedsOff, type GamesSession } from './games/session';
 import { gamesSuite } from './games/suite';
+
 
 const suite = gamesSuite({ sandboxConfig: { engineDelayMs: 600000, practiceEngineMs: -1 } });
 const { tokenOf } = suite;

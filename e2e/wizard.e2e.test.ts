@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { de } from '../src/core/catalog/de';
-import { en } from '../src/core/catalog/en';
+import { en } from '../src/core/catalog/testing/english';
 import { DEFAULT_VOICE } from '../src/core/voiceSettings';
 import { screenshot, startApp, storedValues, type AppPage, type RunningApp } from './app';
 

@@ -4,7 +4,8 @@ import type { FetchFunction } from '../lichess/types';
 import type { AuthBrowser } from '../platform/authBrowser';
 import { webPkceCrypto } from '../platform/pkceCrypto';
 import { sessionSlot } from '../platform/web/sessionSlot';
-import { buildLogin, type PlayStore } from '../play/build';
+import type { PlayStore } from '../play/build';
+import { buildLogin } from '../play/login/buildLogin';
 import type { SessionDatabase } from '../play/contexts';
 import { SIGN_IN_RETURN_PATH, type LichessSignIn } from '../screens/shared/lichessSignIn';
 

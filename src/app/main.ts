@@ -38,7 +38,7 @@ import App from './App.vue';
 import { ROOT_READY } from './rootReady';
 import { announceScreens } from './screenAnnounce';
 import { watchKitLabels } from './kitLabels';
-import { catalog, pickDeviceLanguage } from '../core/catalog';
+import { catalog, loadLateTexts, pickDeviceLanguage } from '../core/catalog';
 import { EventBus } from '../core/eventBus';
 import { LocalDatabase } from '../core/localDatabase';
 import { createLogger, setConsoleLevel } from '../base/log';
@@ -98,14 +98,17 @@ const FIRST_SCREEN_SETTLE_MS = 1000;
 const startedAt = systemClock.now();
 
 app.provide(ROOT_READY, (kit) => {
-  // The voice's words come in the play chunk, after the first screen.
-  void import('../play/voice').then(({ questionAnnouncer }) =>
-    announceScreens(kit, {
-      playSound,
-      announcer: questionAnnouncer({ clock: systemClock, speech: speech ?? undefined, settings: () => store.Voice, language: () => catalog.language }),
-      settings: () => store.Voice,
-    }),
-  );
+  // The voice's words come in the play chunk, fetched with the board link once the first screen is idle.
+  const loadScreenVoice = (): void =>
+    void Promise.all([import('../play/voice'), loadLateTexts()]).then(
+      ([{ questionAnnouncer }]) =>
+        announceScreens(kit, {
+          playSound,
+          announcer: questionAnnouncer({ clock: systemClock, speech: speech ?? undefined, settings: () => store.Voice, language: () => catalog.language }),
+          settings: () => store.Voice,
+        }),
+      (failure: unknown) => log.warn('no spoken screen changes at this start:', failure),
+    );
   watchKitLabels(document, () => catalog.t('app.back'));
   if (!platform.inShell) registerAppServiceWorker(ui, () => catalog.t('lichess.offline'));
   platform.startBackButton(kitBackNavigation(kit));
@@ -157,7 +160,11 @@ app.provide(ROOT_READY, (kit) => {
   ).then(() => {
     signIn.listen((path) => kit.views.main?.router.navigate(path));
     // iOS web views have no idle callback; there the settle time alone must do.
-    const whenIdle = typeof requestIdleCallback === 'function' ? () => requestIdleCallback(loadDriverReported, { timeout: FIRST_SCREEN_SETTLE_MS }) : loadDriverReported;
+    const afterFirstScreen = (): void => {
+      loadDriverReported();
+      loadScreenVoice();
+    };
+    const whenIdle = typeof requestIdleCallback === 'function' ? () => requestIdleCallback(afterFirstScreen, { timeout: FIRST_SCREEN_SETTLE_MS }) : afterFirstScreen;
     setTimeout(whenIdle, FIRST_SCREEN_SETTLE_MS);
   });
 });

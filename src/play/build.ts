@@ -7,10 +7,7 @@ import { createLogger } from '../base/log';
 import { DEFAULT_VOICE, type VoiceSettings } from '../core/voiceSettings';
 import { LichessApi } from '../lichess/LichessApi';
 import type { FetchFunction } from '../lichess/types';
-import type { AuthBrowser } from '../platform/authBrowser';
-import type { PkceCrypto } from '../platform/pkceCrypto';
 import type { Share } from '../platform/share';
-import type { TextSlot } from '../platform/textSlot';
 import type { WakeLock } from '../platform/wakeLock';
 import { GameActions } from './game';
 import { BoardMoves, MoveConfirm, TroubleWatch } from './board';
@@ -23,7 +20,7 @@ import { MyGamesWatch, spokenTimeLeft, type MyGame } from './mygames';
 import { GameStream } from './game';
 import { GameStreamLink } from './game';
 import { LichessErrors } from './game';
-import { AccountLogin, LichessLogin, OAuthLogin } from './login';
+import { LichessLogin, type AccountLogin } from './login';
 import { MakerReport } from './game';
 import { MovePost } from './game';
 import { PlayersStatus } from './game';
@@ -45,41 +42,7 @@ export interface PlayStore extends SessionStore {
   readonly FollowerList: readonly unknown[];
 }
 
-/** What the stored login needs: it is built once for the app, before any play screen, and handed to each. */
-export interface LoginDeps {
-  readonly store: PlayStore;
-  readonly database: SessionDatabase;
-  /** The Lichess server's base address, with the trailing slash. */
-  readonly lichessUrl: string;
-  readonly lichessFetch?: FetchFunction;
-  /** Where Lichess's approval page is shown and its answer comes back. */
-  readonly browser: AuthBrowser;
-  readonly crypto: PkceCrypto;
-  /** Holds a "Log in with Lichess" that waits for its return. */
-  readonly slot: TextSlot;
-  /** The app's name towards Lichess. */
-  readonly clientId: string;
-}
-
-/** The owner's login with its two ways in; the wizard, home, settings and every play screen use this one. */
-export function buildLogin(deps: LoginDeps): AccountLogin {
-  const fetchFn: FetchFunction = deps.lichessFetch ?? ((input, init) => globalThis.fetch(input, init));
-  const oauth = new OAuthLogin({
-    crypto: deps.crypto,
-    slot: deps.slot,
-    fetch: fetchFn,
-    lichessUrl: deps.lichessUrl,
-    clientId: deps.clientId,
-    redirectUri: deps.browser.redirectUri,
-  });
-  return new AccountLogin({
-    store: deps.store,
-    database: deps.database,
-    client: (token) => new LichessApi(token, deps.lichessUrl, fetchFn),
-    oauth,
-    browser: deps.browser,
-  });
-}
+export { buildLogin, type LoginDeps } from './login/buildLogin';
 
 export interface PlayDeps {
   readonly ports: PlayPorts;

@@ -1,7 +1,6 @@
 /** Deutsche Texte der Analyse auf dem Brett. */
 export const analysisDe = {
   'analysis.title': 'Analyse',
-  'analysis.homebutton': 'Auf dem Brett analysieren',
   'analysis.open': 'Analyse öffnen',
   'analysis.paste': 'FEN oder PGN',
   'analysis.pasteph': 'Hier eine FEN oder eine PGN einfügen',

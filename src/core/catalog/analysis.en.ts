@@ -1,7 +1,6 @@
 /** English texts of the analysis on the board. */
 export const analysisEn = {
   'analysis.title': 'Analysis',
-  'analysis.homebutton': 'Analyse on the board',
   'analysis.open': 'Open an analysis',
   'analysis.paste': 'FEN or PGN',
   'analysis.pasteph': 'Paste a FEN or a PGN here',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { effect } from 'vue';
 import { de } from './de';
-import { en } from './en';
+import { en } from './testing/english';
+
 import { MARKUP_KEYS, MessageCatalog, pickDeviceLanguage, placeholdersOf } from './index';
 
 const keys = (table: object): string[] => Object.keys(table).sort();

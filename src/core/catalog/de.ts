@@ -14,6 +14,17 @@ import { fixesDe } from './fixes.de';
 
 /** German texts, key for key the same as the English ones. */
 export const de: Readonly<Record<MessageKey, string>> = {
+  'analysis.homebutton': 'Auf dem Brett analysieren',
+  'lichess.followhome': 'Live-Partie verfolgen',
+  'lichess.mygameshomebutton': 'Meine Partien',
+  'lichess.mygameshomecount': 'Meine Partien ({count})',
+  'lichess.mygamesyourmovein': 'Du bist in {count} Partien am Zug',
+  'lichess.mygamesyourmovein1': 'Du bist in 1 Partie am Zug',
+  'offline.homebutton': 'Am Brett gegen die Engine spielen',
+  'lichess.puzzles': 'Taktikaufgaben',
+  'voice.board': 'Brett verbunden',
+  'voice.connectboard': 'Brett verbinden',
+  'voice.feedback': 'Rückmeldung',
   ...voiceDe,
   ...mygamesDe,
   'zephora.disconnect': 'Verbindung trennen',

@@ -2,7 +2,6 @@ import type { followEn } from './follow.en';
 
 /** German texts of following a live game on the board. */
 export const followDe: Readonly<Record<keyof typeof followEn, string>> = {
-  'lichess.followhome': 'Live-Partie verfolgen',
   'lichess.followtitle': 'Live-Partie verfolgen',
   'lichess.followtv': 'Lichess TV',
   'lichess.followgame': 'Partie',

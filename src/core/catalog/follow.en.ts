@@ -1,6 +1,5 @@
 /** English texts of following a live game on the board. */
 export const followEn = {
-  'lichess.followhome': 'Follow a live game',
   'lichess.followtitle': 'Follow a live game',
   'lichess.followtv': 'Lichess TV',
   'lichess.followgame': 'Game',

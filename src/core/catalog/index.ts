@@ -41,8 +41,27 @@ const log = createLogger('<AP> ');
 /** German comes in a chunk of its own (its feature files with it), fetched when first needed. */
 const loadFromBuild: TableLoader = (language) => (language === 'de' ? import('./de').then((m) => m.de) : Promise.resolve(en));
 
-/** The texts that have arrived, shared by every catalog of the app: the tables never change. */
+/** The texts that have arrived, shared by every catalog of the app: a table only ever grows. */
 const arrived: Partial<Record<Language, MessageTable>> = { en };
+
+let lateEnglish: Promise<void> | undefined;
+
+/**
+ * The English texts of the screens after the first ones (German has all of its texts in one table). The
+ * app fetches them once the first screen is idle and before any later screen or the voice needs them.
+ */
+export function loadLateTexts(): Promise<void> {
+  lateEnglish ??= import('./enLate').then(
+    ({ enLate }) => {
+      arrived.en = { ...arrived.en, ...enLate };
+    },
+    (failure: unknown) => {
+      lateEnglish = undefined;
+      log.warn('the later screens\' English texts not loaded:', failure);
+    },
+  );
+  return lateEnglish;
+}
 
 /**
  * A text in the given language as far as its table has arrived, else English: for words that are

@@ -1,10 +1,6 @@
 /** Deutsche Texte der laufenden Partien: die Liste, die Partiewahl durch das Brett, die nächste Partie. */
 export const mygamesDe = {
   'lichess.mygamestitle': 'Meine Partien',
-  'lichess.mygameshomebutton': 'Meine Partien',
-  'lichess.mygameshomecount': 'Meine Partien ({count})',
-  'lichess.mygamesyourmovein': 'Du bist in {count} Partien am Zug',
-  'lichess.mygamesyourmovein1': 'Du bist in 1 Partie am Zug',
   'lichess.mygamesempty': 'Keine laufenden Partien.',
   'lichess.mygamesloading': 'Deine Partien werden geladen…',
   'lichess.mygamesfailed': 'Deine Partien konnten nicht geladen werden. In einer Minute wird es erneut versucht.',

@@ -1,10 +1,6 @@
 /** English texts of the owner's games in progress: the list, the board picking a game, the next game. */
 export const mygamesEn = {
   'lichess.mygamestitle': 'My games',
-  'lichess.mygameshomebutton': 'My games',
-  'lichess.mygameshomecount': 'My games ({count})',
-  'lichess.mygamesyourmovein': 'Your move in {count} games',
-  'lichess.mygamesyourmovein1': 'Your move in 1 game',
   'lichess.mygamesempty': 'No games in progress.',
   'lichess.mygamesloading': 'Loading your games…',
   'lichess.mygamesfailed': 'Your games could not be loaded. They are loaded again in a minute.',

@@ -1,7 +1,6 @@
 /** Deutsche Texte der Offline-Partie gegen die eingebaute Engine. */
 export const offlineDe = {
   'offline.title': 'Gegen die Engine',
-  'offline.homebutton': 'Am Brett gegen die Engine spielen',
   'offline.colour': 'Deine Farbe',
   'offline.white': 'Weiß',
   'offline.black': 'Schwarz',

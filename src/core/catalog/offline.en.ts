@@ -1,7 +1,6 @@
 /** English texts of the offline game against the built-in engine. */
 export const offlineEn = {
   'offline.title': 'Play the engine',
-  'offline.homebutton': 'Play the engine on the board',
   'offline.colour': 'Your colour',
   'offline.white': 'White',
   'offline.black': 'Black',

@@ -2,7 +2,6 @@ import type { puzzlesEn } from './puzzles.en';
 
 /** German texts of the puzzles on the board. */
 export const puzzlesDe = {
-  'lichess.puzzles': 'Taktikaufgaben',
   'lichess.puzzledaily': 'Aufgabe des Tages',
   'lichess.puzzlenext': 'Nächste Aufgabe',
   'lichess.puzzlebyid': 'Aufgabe nach ID',

@@ -1,6 +1,5 @@
 /** English texts of the puzzles on the board. */
 export const puzzlesEn = {
-  'lichess.puzzles': 'Puzzles',
   'lichess.puzzledaily': 'Daily puzzle',
   'lichess.puzzlenext': 'Next puzzle',
   'lichess.puzzlebyid': 'Puzzle by id',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { de } from './de';
-import { en } from './en';
+import { en } from './testing/english';
+
 
 /** The texts of a catalog whose words match, as "key: text". */
 const matching = (catalog: Readonly<Record<string, string>>, pattern: RegExp): string[] =>

@@ -99,9 +99,6 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.puzzlesolved': 'Aufgabe gelöst',
   'voice.puzzleover': 'Aufgabe beendet',
 
-  'voice.board': 'Brett verbunden',
-  'voice.connectboard': 'Brett verbinden',
-  'voice.feedback': 'Rückmeldung',
   'voice.mygameopen': 'Deine Partie gegen {name}. Noch {left}.',
   'voice.mygamedays': '{days} Tage {hours} Stunden',
   'voice.mygamehours': '{hours} Stunden {minutes} Minuten',

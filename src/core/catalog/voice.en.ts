@@ -97,9 +97,6 @@ export const voiceEn = {
   'voice.puzzlesolved': 'Puzzle solved',
   'voice.puzzleover': 'Puzzle over',
 
-  'voice.board': 'Board connected',
-  'voice.connectboard': 'Connect a board',
-  'voice.feedback': 'Feedback',
   'voice.mygameopen': 'Your game against {name}. {left} left.',
   'voice.mygamedays': '{days} days {hours} hours',
   'voice.mygamehours': '{hours} hours {minutes} minutes',

@@ -1,4 +1,5 @@
 export * from './account';
+export * from './buildLogin';
 export * from './login';
 export * from './oauthLogin';
 export * from './reloginWatch';

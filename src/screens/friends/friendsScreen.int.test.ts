@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../../sandbox/index';
 import { MessageCatalog } from '../../core/catalog';
-import { en } from '../../core/catalog/en';
+import { en } from '../../core/catalog/testing/english';
 import { LichessApi } from '../../lichess/LichessApi';
 import { captureLog, control, SandboxUsers, type SandboxUser } from '../../lichess/testing/sandbox';
 import type { FetchFunction } from '../../lichess/types';
