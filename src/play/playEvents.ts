@@ -23,7 +23,8 @@ export type PlayEvent =
   | ({ type: 'moved'; by: 'owner' | 'opponent' } & PlayedMoves)
   | { type: 'offers'; gameId: string; status: string; moves: string; wdraw?: boolean; bdraw?: boolean; wtakeback?: boolean; btakeback?: boolean }
   | { type: 'ended'; gameId: string; status: string; winner: Winner }
-  | { type: 'opponentGone'; gone: boolean }
+  /** `claimable`: gone long enough that victory or a draw may be claimed. */
+  | { type: 'opponentGone'; gone: boolean; claimable?: boolean }
   | { type: 'moveNotSent'; uci: string; final: boolean }
   /** The owner's first move is due: Lichess aborts the game after `msLeft` without it. */
   | { type: 'firstMoveDue'; gameId: string; msLeft: number };

@@ -73,6 +73,7 @@ export const voiceDe: Readonly<Record<keyof typeof voiceEn, string>> = {
   'voice.takebackdeclined': 'Deine Zugrücknahme wurde abgelehnt',
   'voice.oppgone': 'Dein Gegner hat die Partie verlassen',
   'voice.oppback': 'Dein Gegner ist zurück',
+  'voice.claimable': 'Du kannst den Sieg oder ein Remis beanspruchen',
   'voice.boardgone': 'Brett getrennt',
   'voice.boardback': 'Brett wieder verbunden',
   'voice.notsent': 'Zug noch nicht gesendet',

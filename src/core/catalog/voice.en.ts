@@ -71,6 +71,7 @@ export const voiceEn = {
   'voice.takebackdeclined': 'Your takeback was declined',
   'voice.oppgone': 'Your opponent has left the game',
   'voice.oppback': 'Your opponent is back',
+  'voice.claimable': 'You can claim victory, or a draw',
   'voice.boardgone': 'Board disconnected',
   'voice.boardback': 'Board reconnected',
   'voice.notsent': 'Move not sent yet',

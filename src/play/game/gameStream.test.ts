@@ -201,7 +201,7 @@ describe('opponent gone', () => {
     expect(p.play.state.game.opponentGone).toBe(false);
     expect(p.play.actions.actionEntries()).not.toContain('lichess.claimvictory');
     expect(p.play.actions.actionEntries()).not.toContain('lichess.claimdraw');
-    expect(events.filter((e) => (e as { type?: string }).type === 'opponentGone')).toEqual([{ type: 'opponentGone', gone: true }, { type: 'opponentGone', gone: false }]);
+    expect(events.filter((e) => (e as { type?: string }).type === 'opponentGone')).toEqual([{ type: 'opponentGone', gone: true, claimable: true }, { type: 'opponentGone', gone: false }]);
   });
 
   it('a state that shows only the owner\'s own move leaves the opponent gone', () => {

@@ -326,7 +326,7 @@ export class GameStream {
       return;
     }
     this.state.game.opponentGone = true;
-    emitPlayEvent(this.ports.bus, { type: 'opponentGone', gone: true });
+    emitPlayEvent(this.ports.bus, { type: 'opponentGone', gone: true, claimable: seconds === 0 });
     if (seconds === 0) return;
     const { catalog } = this.ports;
     this.state.game.gameNotice = this.ports.notices.open({

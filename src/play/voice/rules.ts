@@ -27,6 +27,8 @@ export interface VoiceMemory {
   oppDraw: boolean;
   oppTakeback: boolean;
   gone: boolean;
+  /** The claims of victory and of a draw are open (the opponent has been gone long enough). */
+  claimable: boolean;
   board: 'unknown' | 'up' | 'lost';
   ownMs: number | null;
   warned: readonly number[];
@@ -63,6 +65,7 @@ export function freshMemory(): VoiceMemory {
     oppDraw: false,
     oppTakeback: false,
     gone: false,
+    claimable: false,
     board: 'unknown',
     ownMs: null,
     warned: [],
@@ -178,9 +181,13 @@ export function voiceStep(memory: VoiceMemory, input: VoiceInput, ctx: VoiceCont
     case 'ended':
       if (input.gameId !== memory.gameId || memory.ended) return step(memory, [], ctx);
       return step({ ...memory, ended: true }, [{ kind: 'gameEnd', text: endWords(input.status, input.winner, ctx.lang), assertive: true }], ctx);
-    case 'opponentGone':
-      if (input.gone === memory.gone) return step(memory, [], ctx);
-      return step({ ...memory, gone: input.gone }, [say('presence', input.gone ? 'voice.oppgone' : 'voice.oppback', ctx)], ctx);
+    case 'opponentGone': {
+      const claimable = input.gone && input.claimable === true;
+      const said: Said[] = [];
+      if (input.gone !== memory.gone) said.push(say('presence', input.gone ? 'voice.oppgone' : 'voice.oppback', ctx));
+      if (claimable && !memory.claimable) said.push(say('presence', 'voice.claimable', ctx));
+      return step({ ...memory, gone: input.gone, claimable }, said, ctx);
+    }
     case 'moveNotSent':
       return step(memory, [say('notSent', input.final ? 'voice.notsentfinal' : 'voice.notsent', ctx)], ctx);
     case 'ownTime':
