@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../e2e/app';
 import { chromiumPath } from '../e2e/browser';
-import { closeSimPanel, dragOnSimBoard, gameAgainstAlice, openSession, SandboxCalls } from '../e2e/games/session';
+import { closeSimPanel, dragOnScreenBoard, dragOnSimBoard, gameAgainstAlice, openSession, SandboxCalls } from '../e2e/games/session';
 import type { BenchRow } from './types';
 
 const DEBOUNCE_MS = 50;
@@ -64,21 +64,9 @@ function playedMinutes(): number {
 }
 
 /** Drags a piece on the play screen's board; the time just before the drop. */
-async function dragOnScreenBoard(page: Page, from: string, to: string): Promise<number> {
-  const box = await page.locator('.page-current #lc_board_div cg-board').boundingBox();
-  if (box === null) throw new Error('the screen board is not shown');
-  const size = box.width / 8;
-  const point = (square: string): [number, number] => {
-    const file = square.charCodeAt(0) - 'a'.charCodeAt(0);
-    const rank = Number(square[1]);
-    return [box.x + (file + 0.5) * size, box.y + (8 - rank + 0.5) * size];
-  };
-  await page.waitForFunction(([x, y]) => document.elementFromPoint(x, y)?.closest('#lc_board_div') !== null, point(from));
-  await page.mouse.move(...point(from));
-  await page.mouse.down();
-  await page.mouse.move(...point(to), { steps: 6 });
-  const dropped = wallClock();
-  await page.mouse.up();
+async function timedDrag(page: Page, from: string, to: string): Promise<number> {
+  let dropped = 0;
+  await dragOnScreenBoard(page, from, to, () => (dropped = wallClock()));
   return dropped;
 }
 
@@ -127,7 +115,7 @@ async function measure(app: RunningApp): Promise<BenchRow[]> {
       const own = OWN[ply % 4 === 0 ? 0 : 1] ?? '';
       await closeSimPanel(page);
       const before = ownerMoves().length;
-      const dropped = await dragOnScreenBoard(page, own.slice(0, 2), own.slice(2));
+      const dropped = await timedDrag(page, own.slice(0, 2), own.slice(2));
       const arrived = await arrivalAfter(before, own);
       ply++;
       if (i >= WARM_UP_MOVES) screenDrops.push(arrived - dropped);

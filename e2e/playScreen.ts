@@ -8,6 +8,7 @@ import type { GameKeepAlive } from '../sandbox/config';
 import { startSandbox, type RunningSandbox } from '../sandbox/index';
 import { waitForDefaults, writeStoredValues } from './app';
 import { launchBrowser } from './browser';
+import { dragOnScreenBoard as dragOnBoard } from './games/session';
 import { e2eGameKeepAlive } from './serverMode';
 
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -107,22 +108,7 @@ export async function startEngineGame(): Promise<void> {
 }
 
 /** A drag on the play screen's own board, seen from white. */
-export async function dragOnScreenBoard(from: string, to: string): Promise<void> {
-  const box = await page.locator('#lc_board_div cg-board').boundingBox();
-  if (box === null) throw new Error('the screen board is not shown');
-  const size = box.width / 8;
-  const point = (square: string): [number, number] => {
-    const file = square.charCodeAt(0) - 'a'.charCodeAt(0);
-    const rank = Number(square[1]);
-    return [box.x + (file + 0.5) * size, box.y + (8 - rank + 0.5) * size];
-  };
-  // A sheet or popup that just closed still fades out over the board.
-  await page.waitForFunction(([x, y]) => document.elementFromPoint(x, y)?.closest('#lc_board_div') !== null, point(from));
-  await page.mouse.move(...point(from));
-  await page.mouse.down();
-  await page.mouse.move(...point(to), { steps: 10 });
-  await page.mouse.up();
-}
+export const dragOnScreenBoard = (from: string, to: string): Promise<void> => dragOnBoard(page, from, to);
 
 export async function confirmDialog(): Promise<void> {
   const dialog = page.locator('.dialog.modal-in');

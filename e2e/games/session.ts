@@ -82,8 +82,8 @@ export async function confirmDialog(page: Page): Promise<void> {
   await page.waitForFunction((element) => element === null || !element.classList.contains('modal-in'), shown);
 }
 
-/** A drag on the play screen's own board, seen from white. */
-export async function dragOnScreenBoard(page: Page, from: string, to: string): Promise<void> {
+/** A drag on the play screen's own board, seen from white; `beforeDrop` runs just before the piece is let go. */
+export async function dragOnScreenBoard(page: Page, from: string, to: string, beforeDrop?: () => void): Promise<void> {
   const box = await page.locator('#lc_board_div cg-board').boundingBox();
   if (box === null) throw new Error('the screen board is not shown');
   const size = box.width / 8;
@@ -97,6 +97,7 @@ export async function dragOnScreenBoard(page: Page, from: string, to: string): P
   await page.mouse.move(...point(from));
   await page.mouse.down();
   await page.mouse.move(...point(to), { steps: 6 });
+  beforeDrop?.();
   await page.mouse.up();
 }
 
