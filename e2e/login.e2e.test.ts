@@ -69,6 +69,8 @@ async function userTab(): Promise<Locator> {
   await current('zp-home').locator('.zp-settings').click();
   const settings = current('zp-settings-screen');
   await settings.locator('.toolbar a[data-tab="#settings-user"]').click();
+  // The tabs slide: the user tab is where the owner sees it once it stands at the page's left edge.
+  await page.waitForFunction(() => Math.abs(document.querySelector('.page-current #settings-user')?.getBoundingClientRect().left ?? 1) < 1);
   return settings.locator('#settings-user');
 }
 
